@@ -1,0 +1,139 @@
+import type { HttpClient, HttpResponse } from '../platform/http';
+
+export type Method = 'POST' | 'GET';
+export type ApiParameters = Readonly<Record<string, unknown>>;
+/** An accepted answer: the whole envelope (or, for a form call declared as text, the text). */
+export type ApiAnswer = Record<string, unknown>;
+export type FormPart = readonly [name: string, value: string | Blob, fileName?: string];
+
+export const FAILURE_MESSAGE = 'Une erreur est survenue, merci de réessayer plus tard.';
+export const JSON_CALL_TIME_LIMIT_MS = 20_000;
+
+/** The overlays the call layer drives. */
+export interface CallFeedback {
+  displayLoader(): void;
+  removeLoader(): void;
+  removeMiniLoader(): void;
+  displayMessage(message: string): void;
+}
+
+export interface ApiDependencies {
+  http: HttpClient;
+  feedback: CallFeedback;
+  /** The API base URL, ending with "/". */
+  apiUrl: () => string;
+  now?: () => number;
+}
+
+class TransportFailure extends Error {}
+
+/** The address of a GET: the parameters' JSON text unchanged as query, then the anti-cache number. */
+export function getAddress(base: string, parameters: ApiParameters | undefined, antiCache: number): string {
+  return `${base}?${JSON.stringify(parameters ?? {})}&_=${antiCache}`;
+}
+
+function isEnvelope(value: unknown): value is ApiAnswer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readJsonAnswer(response: HttpResponse): ApiAnswer {
+  if (response.status < 200 || response.status > 299) throw new TransportFailure(`HTTP ${response.status}`);
+  let value: unknown;
+  try {
+    value = JSON.parse(response.text);
+  } catch {
+    throw new TransportFailure('answer is not JSON');
+  }
+  // The back office always answers with an object; anything else is as good as no answer.
+  if (!isEnvelope(value)) throw new TransportFailure('answer is not an object');
+  return value;
+}
+
+/** Every exchange with the back office goes through here. */
+export class Api {
+  private lastAntiCache = 0;
+
+  constructor(private readonly deps: ApiDependencies) {}
+
+  apiCall(
+    path: string,
+    parameters: ApiParameters | undefined,
+    method: Method,
+    success: (answer: ApiAnswer) => void,
+    loader = true,
+  ): void {
+    const { feedback } = this.deps;
+    if (loader) feedback.displayLoader();
+    const removeLoader = () => (loader ? feedback.removeLoader() : feedback.removeMiniLoader());
+    const url = this.deps.apiUrl() + path;
+    const request =
+      method === 'GET'
+        ? { url: getAddress(url, parameters, this.antiCacheNumber()), method }
+        : { url, method, body: parameters === undefined ? undefined : JSON.stringify(parameters) };
+
+    this.deps.http
+      .send({
+        ...request,
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: JSON_CALL_TIME_LIMIT_MS,
+      })
+      .then(readJsonAnswer)
+      .then(
+        (answer) => {
+          removeLoader();
+          this.deliver(answer, success);
+        },
+        () => {
+          removeLoader();
+          feedback.displayMessage(FAILURE_MESSAGE);
+        },
+      );
+  }
+
+  apiCallForm(
+    path: string,
+    parts: readonly FormPart[],
+    method: Method,
+    success: (answer: ApiAnswer | string) => void,
+  ): void {
+    const { feedback } = this.deps;
+    feedback.displayLoader();
+    const body = new FormData();
+    for (const [name, value, fileName] of parts) {
+      if (typeof value === 'string') body.append(name, value);
+      else body.append(name, value, fileName);
+    }
+    this.deps.http
+      .send({ url: this.deps.apiUrl() + path, method, body })
+      .then((response) => {
+        if (response.status < 200 || response.status > 299)
+          throw new TransportFailure(`HTTP ${response.status}`);
+        return response.contentType.includes('json') ? readJsonAnswer(response) : response.text;
+      })
+      .then(
+        (answer) => {
+          feedback.removeLoader();
+          this.deliver(answer, success);
+        },
+        () => {
+          feedback.removeLoader();
+          feedback.displayMessage(FAILURE_MESSAGE);
+        },
+      );
+  }
+
+  private deliver<T extends ApiAnswer | string>(answer: T, success: (answer: T) => void): void {
+    if (typeof answer !== 'string' && answer['result'] === 'error') {
+      this.deps.feedback.displayMessage(String(answer['message'] ?? ''));
+      return;
+    }
+    success(answer);
+  }
+
+  /** Derived from the clock, and never the same twice even within one millisecond. */
+  private antiCacheNumber(): number {
+    const now = (this.deps.now ?? Date.now)();
+    this.lastAntiCache = Math.max(now, this.lastAntiCache + 1);
+    return this.lastAntiCache;
+  }
+}

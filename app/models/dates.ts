@@ -1,0 +1,61 @@
+export type DeviceModel = 'iOS' | 'Android' | undefined;
+
+/** "iPhone" is looked for first: an iPhone's user agent never says Android, some others say both. */
+export function deviceModelOf(userAgent: string): DeviceModel {
+  if (userAgent.includes('iPhone')) return 'iOS';
+  if (userAgent.includes('Android')) return 'Android';
+  return undefined;
+}
+
+/** The iPhone's date reader wants year/month/day with slashes. */
+export function dateTextFor(model: DeviceModel, text: string): string {
+  return model === 'iOS' ? text.replaceAll('-', '/') : text;
+}
+
+const DATE_TEXT = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?: (\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/**
+ * Reads "YYYY-MM-DD" with an optional " hh:mm" or " hh:mm:ss" as local time (slashes accepted in
+ * place of hyphens); a text without a time is midnight. Gives null for anything unreadable.
+ */
+export function readDateText(text: string): Date | null {
+  const match = DATE_TEXT.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hours, minutes, seconds] = [1, 3, 4, 5, 6, 7].map((index) =>
+    Number(match[index] ?? 0),
+  ) as [number, number, number, number, number, number];
+  if (month < 1 || month > 12 || hours > 23 || minutes > 59 || seconds > 59) return null;
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, 0);
+  // Day 31 of a 30-day month would roll over into the next month: refuse it instead.
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+export function formatDayMonthYear(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+export function formatIsoDay(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+export function formatHoursMinutes(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export function formatHours(date: Date): string {
+  return two(date.getHours());
+}
+
+export function addMinutesTo(date: Date, minutes: number): Date {
+  return new Date(date.getTime() + minutes * 60_000);
+}
+
+/** True when the date is today (from midnight) or later. */
+export function isTodayOrLater(date: Date | null, now: Date): boolean {
+  if (date === null) return false;
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0);
+  return date.getTime() >= startOfToday.getTime();
+}

@@ -1,0 +1,127 @@
+import type { Device } from '../platform/device';
+import {
+  addMinutesTo,
+  dateTextFor,
+  deviceModelOf,
+  formatDayMonthYear,
+  formatHours,
+  formatHoursMinutes,
+  formatIsoDay,
+  isTodayOrLater,
+  readDateText,
+  type DeviceModel,
+} from './dates';
+import { readQuery } from './query';
+
+export interface ToolDependencies {
+  document: Document;
+  device: Pick<Device, 'userAgent'>;
+  /** The query text of the address the current screen was opened with. */
+  currentQuery: () => string;
+  now: () => Date;
+  loaderPicture: string;
+}
+
+/**
+ * The helpers every screen shares: the overlays, the current screen's query, and the date forms
+ * the screens and the server use.
+ */
+export class Tool {
+  constructor(private readonly deps: ToolDependencies) {}
+
+  private get doc(): Document {
+    return this.deps.document;
+  }
+
+  getTags(): (string | undefined)[] {
+    return readQuery(this.deps.currentQuery()).map((piece) => piece.value);
+  }
+
+  getTagsKey(): string[] {
+    return readQuery(this.deps.currentQuery()).map((piece) => piece.key);
+  }
+
+  displayMessage(message: string): void {
+    const overlay = this.doc.getElementById('message-overlay');
+    const text = this.doc.getElementById('message-text');
+    if (!overlay || !text) return;
+    this.doc.body.classList.add('scroll-locked');
+    text.textContent = message;
+    overlay.hidden = false;
+  }
+
+  closeMessage(): void {
+    const overlay = this.doc.getElementById('message-overlay');
+    const text = this.doc.getElementById('message-text');
+    this.doc.body.classList.remove('scroll-locked');
+    if (text) text.textContent = '';
+    if (overlay) overlay.hidden = true;
+  }
+
+  displayLoader(): void {
+    const layer = this.doc.createElement('div');
+    layer.className = 'loader-layer';
+    const picture = this.doc.createElement('img');
+    picture.className = 'loader-picture';
+    picture.src = this.deps.loaderPicture;
+    picture.alt = 'Chargement';
+    layer.append(picture);
+    this.doc.body.append(layer);
+  }
+
+  removeLoader(): void {
+    for (const layer of this.doc.querySelectorAll('.loader-layer')) layer.remove();
+  }
+
+  miniLoader(list: Element): void {
+    const line = this.doc.createElement('div');
+    line.className = 'mini-loader';
+    const picture = this.doc.createElement('img');
+    picture.src = this.deps.loaderPicture;
+    picture.alt = 'Chargement';
+    line.append(picture);
+    list.append(line);
+  }
+
+  removeMiniLoader(): void {
+    for (const loader of this.doc.querySelectorAll('.mini-loader')) loader.remove();
+  }
+
+  deviceModel(): DeviceModel {
+    return deviceModelOf(this.deps.device.userAgent());
+  }
+
+  /** Reads a server date text as local time; null when unreadable. */
+  newDate(text: string): Date | null {
+    return readDateText(dateTextFor(this.deviceModel(), text));
+  }
+
+  changeFormatDate(text: string): string {
+    const date = this.newDate(text);
+    return date ? formatDayMonthYear(date) : '';
+  }
+
+  htmlFormatDate(text: string): string {
+    const date = this.newDate(text);
+    return date ? formatIsoDay(date) : '';
+  }
+
+  htmlFormatTime(text: string): string {
+    const date = this.newDate(text);
+    return date ? formatHoursMinutes(date) : '';
+  }
+
+  getHours(when: string | Date): string {
+    const date = typeof when === 'string' ? this.newDate(when) : when;
+    return date ? formatHours(date) : '';
+  }
+
+  addMinutes(text: string, minutes: number): Date | null {
+    const date = this.newDate(text);
+    return date ? addMinutesTo(date, minutes) : null;
+  }
+
+  checkValidityDate(text: string): boolean {
+    return isTodayOrLater(this.newDate(text), this.deps.now());
+  }
+}

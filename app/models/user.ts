@@ -1,0 +1,249 @@
+import type { PushClient, PushIdentifiers } from '../platform/push';
+import type { Navigation } from '../shell/router';
+import {
+  appendHouses,
+  chosenHouse,
+  selectHouse,
+  showCurrentPicture,
+  showDescriptionForm,
+} from '../views/onboarding';
+import { showCodeStage } from '../views/signIn';
+import type { Api, ApiAnswer } from './api';
+import { houseOrder, isIndividual, pictureUrl, type CategoriesAnswer, type MemberRecord } from './records';
+import type { SessionStore } from './session';
+import type { Tool } from './tool';
+
+/** How long sign-in waits for the push client's identifiers before going on without them. */
+export const PUSH_IDENTIFIERS_WAIT_MS = 8_000;
+
+export interface UserDependencies {
+  api: Pick<Api, 'apiCall' | 'apiCallForm'>;
+  session: SessionStore;
+  navigation: Navigation;
+  tool: Pick<Tool, 'displayMessage' | 'displayLoader' | 'removeLoader'>;
+  push: Pick<PushClient, 'requestIdentifiers'>;
+  publicUrl: string;
+  /** The screen element shown right now. */
+  currentScreen: () => HTMLElement | null;
+  setTimeout: (callback: () => void, ms: number) => unknown;
+}
+
+const WRONG_CODE = 'Erreur dans la saisie du code, veuillez réesayer.';
+const NO_HOUSE = 'Veuillez choisir votre maison';
+const NO_PICTURE = 'Veuillez choisir une photo.';
+
+function memberOf(answer: ApiAnswer): MemberRecord | null {
+  const user = answer['user'];
+  return typeof user === 'object' && user !== null ? (user as MemberRecord) : null;
+}
+
+/** The sign-in code as text: a number is written in plain decimal. */
+function codeText(code: unknown): string | null {
+  if (typeof code === 'string') return code;
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return null;
+}
+
+/** Sign-in, sign-out, the first-run steps, registration and password reset. */
+export class User {
+  /** The code received for one showing of the sign-in screen; forgotten with that screen. */
+  private signInCode: { screen: HTMLElement; code: string } | null = null;
+
+  constructor(private readonly deps: UserDependencies) {}
+
+  generateCode(email: string): void {
+    const trimmed = email.trim();
+    this.deps.api.apiCall('connection', { email: trimmed }, 'POST', (answer) => {
+      const screen = this.deps.currentScreen();
+      const code = codeText(answer['code']);
+      if (!screen || screen.dataset['screen'] !== 'connection' || code === null) return;
+      this.signInCode = { screen, code };
+      this.deps.session.set('user_email', trimmed);
+      showCodeStage(screen);
+    });
+  }
+
+  connection(typed: string): void {
+    const screen = this.deps.currentScreen();
+    const expected = this.signInCode && this.signInCode.screen === screen ? this.signInCode.code : null;
+    if (expected === null || typed !== expected) {
+      this.deps.tool.displayMessage(WRONG_CODE);
+      return;
+    }
+    this.withPushIdentifiers((identifiers) => {
+      const parameters = {
+        email: this.deps.session.get('user_email'),
+        push_id: identifiers.pushId,
+        push_token: identifiers.pushToken,
+      };
+      this.deps.api.apiCall('user', parameters, 'POST', (answer) => {
+        const member = memberOf(answer);
+        if (!member) return;
+        this.storeMember(member);
+        this.deps.navigation.go('eula');
+      });
+    });
+  }
+
+  logout(): void {
+    this.deps.session.clear();
+    this.deps.navigation.go('index');
+  }
+
+  /** Fetches the member record and pre-selects the member's house on the house choice. */
+  home(): void {
+    this.fetchMember((member) => {
+      const screen = this.deps.currentScreen();
+      if (screen) selectHouse(screen, String(member.cl_entite_pour_le_filtre_communaute ?? ''));
+    });
+  }
+
+  /** Before the house choice shows: the houses, then the member's own. */
+  showHouses(): void {
+    this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
+      const houses = (answer as unknown as CategoriesAnswer).entities ?? {};
+      this.deps.session.setJson('entities', houses);
+      const screen = this.deps.currentScreen();
+      if (screen)
+        appendHouses(
+          screen,
+          houseOrder(houses).map((key) => houses[key]!),
+        );
+      this.home();
+    });
+  }
+
+  validateHouse(): void {
+    const screen = this.deps.currentScreen();
+    const house = screen ? chosenHouse(screen) : null;
+    if (house === null) {
+      this.deps.tool.displayMessage(NO_HOUSE);
+      return;
+    }
+    this.deps.api.apiCall('home', { home: house, user_id: this.deps.session.get('user_id') }, 'POST', () =>
+      this.deps.navigation.go('picture_choice'),
+    );
+  }
+
+  /** Before the picture choice shows: the current picture, by the fetched record's own type. */
+  showCurrentPicture(): void {
+    this.fetchMember((member) => {
+      const path = isIndividual(member.cl_type_compte) ? member.logo : member.cl_logo_personnalise;
+      const screen = this.deps.currentScreen();
+      if (screen) showCurrentPicture(screen, pictureUrl(this.deps.publicUrl, path));
+    });
+  }
+
+  uploadPicture(file: File | null): void {
+    if (file === null) {
+      this.deps.tool.displayMessage(NO_PICTURE);
+      return;
+    }
+    const part = isIndividual(this.deps.session.get('cl_type_compte')) ? 'logo' : 'cl_logo_personnalise';
+    this.deps.api.apiCallForm(
+      'picture',
+      [
+        [part, file, file.name],
+        ['user_id', this.deps.session.get('user_id') ?? ''],
+      ],
+      'POST',
+      () => this.deps.navigation.go('fill_description'),
+    );
+  }
+
+  /** Before the description shows: heading and prefill by the stored account type. */
+  showDescription(): void {
+    this.fetchMember((member) => {
+      const individual = isIndividual(this.deps.session.get('cl_type_compte'));
+      const heading = individual ? 'Mon parcours professionel' : 'La description de mon entreprise';
+      const prefill = (individual ? member.cl_description : member.cl_description_entreprise) ?? '';
+      const screen = this.deps.currentScreen();
+      if (screen) showDescriptionForm(screen, heading, prefill);
+    });
+  }
+
+  saveDescription(description: string): void {
+    const parameters = {
+      user_id: this.deps.session.get('user_id'),
+      type: this.deps.session.get('cl_type_compte'),
+      description,
+    };
+    this.deps.api.apiCall('description', parameters, 'POST', () => this.deps.navigation.go('headline'));
+  }
+
+  register(
+    compagnyname: string,
+    firstName: string,
+    lastName: string,
+    address: string,
+    address2: string,
+    zipcode: string,
+    city: string,
+    phone: string,
+    email: string,
+    password: string,
+  ): void {
+    const parameters = {
+      compagnyname,
+      first_name: firstName,
+      last_name: lastName,
+      address,
+      address2,
+      zipcode,
+      city,
+      phone,
+      email: email.trim(),
+      password,
+    };
+    this.deps.api.apiCall('registration', parameters, 'POST', (answer) => {
+      const member = memberOf(answer);
+      if (!member) return;
+      this.deps.session.set('user_email', parameters.email);
+      this.storeMember(member);
+      this.deps.navigation.go('headline');
+      this.deps.tool.displayMessage('Votre compte a bien été créé, bienvenue à la maison !');
+    });
+  }
+
+  password(email: string): void {
+    this.deps.api.apiCall('password', { email: email.trim() }, 'POST', () => {
+      this.deps.navigation.go('index');
+      this.deps.tool.displayMessage(
+        'Un nouveau mot de passe vous a été envoyé, veuillez vérifier vos e-mails.',
+      );
+    });
+  }
+
+  private fetchMember(then: (member: MemberRecord) => void): void {
+    this.deps.api.apiCall('user', { email: this.deps.session.get('user_email') }, 'POST', (answer) => {
+      const member = memberOf(answer);
+      if (member) then(member);
+    });
+  }
+
+  private storeMember(member: MemberRecord): void {
+    const { session } = this.deps;
+    session.set('user_id', member.id_personne_morale);
+    session.set('cl_type_compte', member.cl_type_compte);
+    session.set('user_name', member.denomination);
+    session.set('user_edition', member.cl_edition_du_site);
+    session.set('notifications', 'on');
+  }
+
+  /**
+   * The push client reports its identifiers later, as an event. The loader shows meanwhile, and
+   * when no report comes in time sign-in goes on without them rather than wait forever.
+   */
+  private withPushIdentifiers(then: (identifiers: PushIdentifiers) => void): void {
+    let settled = false;
+    const settle = (identifiers: PushIdentifiers) => {
+      if (settled) return;
+      settled = true;
+      this.deps.tool.removeLoader();
+      then(identifiers);
+    };
+    this.deps.tool.displayLoader();
+    this.deps.setTimeout(() => settle({ pushId: null, pushToken: null }), PUSH_IDENTIFIERS_WAIT_MS);
+    this.deps.push.requestIdentifiers(settle);
+  }
+}

@@ -1,0 +1,24 @@
+export interface PushNotification {
+  body: string;
+}
+
+export interface PushIdentifiers {
+  pushId: string | null;
+  pushToken: string | null;
+}
+
+export interface PushStartOptions {
+  appId: string;
+  /** A notification that arrived while the app is in front. */
+  onReceived(notification: PushNotification): void;
+  /** A notification the member opened from the device's notification area. */
+  onOpened(notification: PushNotification): void;
+  /** What the client itself shows while the app is in front. */
+  inFocusDisplay: 'none';
+}
+
+export interface PushClient {
+  start(options: PushStartOptions): void;
+  /** Reports the device's identifiers once the client knows them (later, as an event). */
+  requestIdentifiers(report: (identifiers: PushIdentifiers) => void): void;
+}

@@ -1,0 +1,58 @@
+import type { SessionStore } from '../models/session';
+import type { Tool } from '../models/tool';
+import type { Device } from '../platform/device';
+import type { Dialogs } from '../platform/dialogs';
+import type { PushClient } from '../platform/push';
+import type { ScreenId } from '../views/screens';
+
+export function failureText(description: string, source: string, line: number): string {
+  return `erreur => ${description} (${source}, ${line})`;
+}
+
+/** Any failure no handler caught shows a native alert; the app goes on running. */
+export function installFailureAlert(window: Window, dialogs: Dialogs): void {
+  window.addEventListener('error', (event) => {
+    void dialogs.alert(failureText(event.message, event.filename, event.lineno));
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    const description = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+    // A rejected promise carries no source position of its own; the first frame of its stack does.
+    const frame =
+      reason instanceof Error ? /(\S+?):(\d+):\d+\)?\s*$/m.exec(reason.stack?.split('\n')[1] ?? '') : null;
+    void dialogs.alert(failureText(description, frame?.[1] ?? '', Number(frame?.[2] ?? 0)));
+  });
+}
+
+/** A stored member id alone decides: the member is not confirmed with the server. */
+export function firstScreen(session: Pick<SessionStore, 'has'>): ScreenId {
+  return session.has('user_id') ? 'headline' : 'index';
+}
+
+export interface StartUpDependencies {
+  device: Device;
+  push: PushClient;
+  tool: Pick<Tool, 'displayMessage'>;
+  pushAppId: string;
+}
+
+/** The start-up object held by `brivo.app`. */
+export class StartUp {
+  constructor(private readonly deps: StartUpDependencies) {}
+
+  initialize(): void {
+    this.deps.device.onReady(() => this.onDeviceReady());
+  }
+
+  onDeviceReady(): void {
+    const { device, push, tool, pushAppId } = this.deps;
+    device.enableImmediateTaps();
+    device.hideSplash();
+    push.start({
+      appId: pushAppId,
+      inFocusDisplay: 'none',
+      onReceived: (notification) => tool.displayMessage(notification.body),
+      onOpened: (notification) => tool.displayMessage(notification.body),
+    });
+  }
+}

@@ -1,0 +1,87 @@
+import { footerBar } from '../views/footerBar';
+import { isScreenId, type ScreenDefinition, type ScreenId } from '../views/screens';
+import { FOOTERS } from './footer';
+
+export interface CurrentScreen {
+  id: ScreenId;
+  query: string;
+}
+
+/** Where the models and controls go next. */
+export interface Navigation {
+  go(screen: ScreenId, query?: string): void;
+  back(): void;
+  current(): CurrentScreen;
+}
+
+interface HistoryEntry extends CurrentScreen {
+  depth: number;
+}
+
+export interface RouterDependencies {
+  window: Window;
+  container: HTMLElement;
+  screens: (id: ScreenId) => ScreenDefinition;
+  /** Runs once the fresh screen is in place. */
+  beforeShow: (id: ScreenId) => void;
+}
+
+function isEntry(value: unknown): value is HistoryEntry {
+  const entry = value as Partial<HistoryEntry> | null;
+  return typeof entry?.id === 'string' && isScreenId(entry.id) && typeof entry.query === 'string';
+}
+
+export function addressOf(screen: ScreenId, query: string): string {
+  return `#${screen}${query === '' ? '' : `?${query}`}`;
+}
+
+/**
+ * Shows one screen at a time, rebuilt from its definition on every visit, and keeps the back
+ * history in the browser's own, so the device's back action walks it too.
+ */
+export class Router implements Navigation {
+  private shown: HistoryEntry = { id: 'index', query: '', depth: 0 };
+
+  constructor(private readonly deps: RouterDependencies) {
+    deps.window.addEventListener('popstate', (event) => {
+      if (isEntry(event.state)) this.show(event.state);
+    });
+  }
+
+  /** Shows the first screen, replacing whatever the address said. */
+  start(screen: ScreenId): void {
+    const entry = { id: screen, query: '', depth: 0 };
+    this.deps.window.history.replaceState(entry, '', addressOf(screen, ''));
+    this.show(entry);
+  }
+
+  go(screen: ScreenId, query = ''): void {
+    const entry = { id: screen, query, depth: this.shown.depth + 1 };
+    this.deps.window.history.pushState(entry, '', addressOf(screen, query));
+    this.show(entry);
+  }
+
+  back(): void {
+    if (this.shown.depth > 0) this.deps.window.history.back();
+  }
+
+  current(): CurrentScreen {
+    return { id: this.shown.id, query: this.shown.query };
+  }
+
+  private show(entry: HistoryEntry): void {
+    this.shown = entry;
+    const definition = this.deps.screens(entry.id);
+    const screen = definition.build();
+    screen.classList.add('screen');
+    screen.dataset['screen'] = entry.id;
+    const footer = FOOTERS[entry.id];
+    if (footer) {
+      screen.classList.add('with-footer');
+      screen.append(footerBar(footer));
+    }
+    this.deps.container.replaceChildren(screen);
+    this.deps.window.scrollTo(0, 0);
+    this.deps.beforeShow(entry.id);
+  }
+}

@@ -1,0 +1,24 @@
+import { indexScreen } from './index';
+import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
+import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
+import { placeholderScreen } from './placeholder';
+import type { ScreenDefinition, ScreenId } from './screens';
+
+const DEFINITIONS: readonly ScreenDefinition[] = [
+  indexScreen,
+  connectionScreen,
+  registerScreen,
+  passwordForgotScreen,
+  eulaScreen,
+  homeChoiceScreen,
+  pictureChoiceScreen,
+  fillDescriptionScreen,
+];
+
+const byId = new Map<ScreenId, ScreenDefinition>(
+  DEFINITIONS.map((definition) => [definition.id, definition]),
+);
+
+export function screenDefinition(id: ScreenId): ScreenDefinition {
+  return byId.get(id) ?? placeholderScreen(id);
+}

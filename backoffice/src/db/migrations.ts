@@ -1,0 +1,395 @@
+/**
+ * Schema of the back office, one numbered step at a time. `openDatabase` applies, in order, every step
+ * that `schema_migrations` does not list yet. A step, once shipped, is never edited: changes go into a
+ * new step.
+ *
+ * Conventions of the domain tables:
+ * - Dates that the API hands out as date texts are stored as text, 'YYYY-MM-DD HH:MM:SS' (local time of
+ *   the back office) or 'YYYY-MM-DD' for plain days, so that they sort as text and travel unchanged.
+ *   The sign-in and delivery tables of step 2 keep machine times in ms since the epoch instead.
+ * - Columns that map one to one onto an API field carry that field's name (`id_personne_morale`,
+ *   `cl_type_compte`, `id_article`, ...). Texts that the API answers with the empty text when there is
+ *   none are NOT NULL DEFAULT ''.
+ * - Flags are integers 0/1.
+ * - Picture paths of houses, members, news and events are relative to the public site; file names of
+ *   meeting-room pictures, invoices and documents are bare names, never paths.
+ */
+
+const DATE_TIME = (column: string): string =>
+  `${column} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9] [0-2][0-9]:[0-5][0-9]:[0-5][0-9]'`;
+const DAY = (column: string): string => `${column} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'`;
+const FLAG = (column: string): string => `${column} IN (0, 1)`;
+/** A bare file name: no folder part (slash or backslash) and not a dot entry. */
+const FILE_NAME = (column: string): string =>
+  `instr(${column}, '/') = 0 AND instr(${column}, char(92)) = 0 AND ${column} NOT IN ('.', '..')`;
+const NOW = `(strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))`;
+const DATE_TYPES = `('day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h')`;
+
+const domainSchema = `
+-- Houses: the coworking locations of the network.
+CREATE TABLE houses (
+  id_entite INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL CHECK (nom <> ''),
+  ville TEXT NOT NULL CHECK (ville <> ''),
+  adresse TEXT NOT NULL DEFAULT '',
+  code_postal TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')})
+);
+
+-- Members and companies: one record each. 'particulier' is an individual member, 'entreprise' a
+-- company account. A record may belong to a company (company_id): the company's coworkers. A company
+-- itself is an 'entreprise' record that belongs to no company.
+-- email is the sign-in address, kept as typed (trimmed), unique case-insensitively; the API shows it as
+-- ecommerce_login. NULL for a record that cannot sign in.
+CREATE TABLE members (
+  id_personne_morale INTEGER PRIMARY KEY,
+  cl_type_compte TEXT NOT NULL DEFAULT 'particulier' CHECK (cl_type_compte IN ('particulier', 'entreprise')),
+  company_id INTEGER REFERENCES members (id_personne_morale) ON DELETE SET NULL,
+  denomination TEXT NOT NULL CHECK (denomination <> ''),
+  cl_edition_du_site INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('cl_edition_du_site')}),
+  cl_prenom TEXT NOT NULL DEFAULT '',
+  cl_nom TEXT NOT NULL DEFAULT '',
+  cl_profession TEXT NOT NULL DEFAULT '',
+  logo TEXT NOT NULL DEFAULT '',
+  cl_logo_personnalise TEXT NOT NULL DEFAULT '',
+  cl_activite_de_l_enreprise TEXT NOT NULL DEFAULT '',
+  cl_description TEXT,
+  cl_description_entreprise TEXT,
+  cl_entite_pour_le_filtre_communaute INTEGER REFERENCES houses (id_entite) ON DELETE SET NULL,
+  email TEXT CHECK (email IS NULL OR (instr(email, '@') > 1 AND email = trim(email))),
+  telephone_fixe TEXT NOT NULL DEFAULT '',
+  adresse TEXT NOT NULL DEFAULT '',
+  adresse_complement TEXT NOT NULL DEFAULT '',
+  code_postal TEXT NOT NULL DEFAULT '',
+  ville TEXT NOT NULL DEFAULT '',
+  cl_date_de_naissance TEXT CHECK (cl_date_de_naissance IS NULL OR ${DAY('cl_date_de_naissance')}),
+  cl_ville_de_naissance TEXT NOT NULL DEFAULT '',
+  -- The company name a member gave at registration, before any company account exists.
+  declared_company TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  CHECK (company_id IS NULL OR company_id <> id_personne_morale)
+);
+CREATE UNIQUE INDEX members_email_key ON members (lower(email));
+CREATE INDEX members_by_house ON members (cl_entite_pour_le_filtre_communaute);
+CREATE INDEX members_by_company ON members (company_id);
+CREATE INDEX members_directory ON members (cl_type_compte, created_at);
+
+-- company_id names a company: an 'entreprise' record that belongs to no company; and a company that
+-- has coworkers stays such a record.
+CREATE TRIGGER members_company_on_insert BEFORE INSERT ON members
+WHEN NEW.company_id IS NOT NULL
+BEGIN
+  SELECT RAISE(ABORT, 'company_id must name a company record')
+  WHERE NOT EXISTS (
+    SELECT 1 FROM members c
+    WHERE c.id_personne_morale = NEW.company_id AND c.cl_type_compte = 'entreprise' AND c.company_id IS NULL
+  );
+END;
+CREATE TRIGGER members_company_on_update BEFORE UPDATE OF company_id, cl_type_compte ON members
+BEGIN
+  SELECT RAISE(ABORT, 'company_id must name a company record')
+  WHERE NEW.company_id IS NOT NULL AND NOT EXISTS (
+    SELECT 1 FROM members c
+    WHERE c.id_personne_morale = NEW.company_id AND c.cl_type_compte = 'entreprise' AND c.company_id IS NULL
+      AND c.id_personne_morale <> NEW.id_personne_morale
+  );
+  SELECT RAISE(ABORT, 'a company with coworkers must stay a company')
+  WHERE (NEW.company_id IS NOT NULL OR NEW.cl_type_compte <> 'entreprise')
+    AND EXISTS (SELECT 1 FROM members m WHERE m.company_id = NEW.id_personne_morale);
+END;
+
+-- Categories of news ('news') and of events ('events'), offered in position order.
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('news', 'events')),
+  name TEXT NOT NULL CHECK (name <> ''),
+  position INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (kind, name),
+  UNIQUE (id, kind)
+);
+CREATE INDEX categories_offered ON categories (kind, position, id);
+
+-- News items. element_date is the item's date (feed order, shown as its date); entity the house it
+-- was posted for, NULL for the whole network. validated 0 while pending moderation.
+CREATE TABLE news (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  entity INTEGER REFERENCES houses (id_entite) ON DELETE SET NULL,
+  title TEXT NOT NULL CHECK (title <> ''),
+  content TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  element_date TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('element_date')}),
+  updated_at TEXT CHECK (updated_at IS NULL OR ${DATE_TIME('updated_at')}),
+  validated INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('validated')})
+);
+CREATE INDEX news_by_date ON news (element_date DESC);
+CREATE INDEX news_validated_by_date ON news (validated, element_date DESC);
+CREATE INDEX news_by_author ON news (user_id);
+CREATE INDEX news_by_house ON news (entity);
+
+-- The families of a news item: news categories only (the kind column pins the foreign key to them).
+CREATE TABLE news_families (
+  news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'news' CHECK (kind = 'news'),
+  PRIMARY KEY (news_id, category_id),
+  FOREIGN KEY (category_id, kind) REFERENCES categories (id, kind) ON DELETE CASCADE
+) WITHOUT ROWID;
+CREATE INDEX news_families_by_category ON news_families (category_id, kind);
+
+-- Events. date is the start; entity the house where it takes place, NULL for a place outside the
+-- houses (the API answers 0 then, with the free text place). entry is the number of participants
+-- expected, NULL when not given. recurrence 1 when posted as weekly; the copies made for it point to
+-- the original through recurrence_of.
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  entity INTEGER REFERENCES houses (id_entite) ON DELETE SET NULL,
+  place TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL CHECK (title <> ''),
+  content TEXT NOT NULL DEFAULT '',
+  picture TEXT NOT NULL DEFAULT '',
+  date TEXT NOT NULL CHECK (${DATE_TIME('date')}),
+  entry INTEGER CHECK (entry IS NULL OR entry >= 0),
+  recurrence INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('recurrence')}),
+  recurrence_of INTEGER REFERENCES events (id) ON DELETE SET NULL,
+  element_date TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('element_date')}),
+  updated_at TEXT CHECK (updated_at IS NULL OR ${DATE_TIME('updated_at')}),
+  validated INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('validated')})
+);
+CREATE INDEX events_by_date ON events (date);
+CREATE INDEX events_validated_by_date ON events (validated, date);
+CREATE INDEX events_by_author ON events (user_id);
+CREATE INDEX events_by_house ON events (entity, date);
+CREATE INDEX events_by_original ON events (recurrence_of);
+
+CREATE TABLE event_families (
+  event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  category_id INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'events' CHECK (kind = 'events'),
+  PRIMARY KEY (event_id, category_id),
+  FOREIGN KEY (category_id, kind) REFERENCES categories (id, kind) ON DELETE CASCADE
+) WITHOUT ROWID;
+CREATE INDEX event_families_by_category ON event_families (category_id, kind);
+
+-- Comments on news items.
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  comment TEXT NOT NULL CHECK (comment <> ''),
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  updated_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('updated_at')})
+);
+CREATE INDEX comments_by_news ON comments (news_id, created_at);
+CREATE INDEX comments_by_author ON comments (user_id);
+
+CREATE TABLE news_likes (
+  news_id INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  PRIMARY KEY (news_id, member_id)
+) WITHOUT ROWID;
+CREATE INDEX news_likes_by_member ON news_likes (member_id);
+
+CREATE TABLE event_participations (
+  event_id INTEGER NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  PRIMARY KEY (event_id, member_id)
+) WITHOUT ROWID;
+CREATE INDEX event_participations_by_member ON event_participations (member_id);
+
+-- Reports of a news item, an event or a comment (exactly one of them). The app's report requests carry
+-- only the item's id, so reporter_id may stay NULL. handled_at is set once moderation has dealt with it.
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  news_id INTEGER REFERENCES news (id) ON DELETE CASCADE,
+  event_id INTEGER REFERENCES events (id) ON DELETE CASCADE,
+  comment_id INTEGER REFERENCES comments (id) ON DELETE CASCADE,
+  reporter_id INTEGER REFERENCES members (id_personne_morale) ON DELETE SET NULL,
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  handled_at TEXT CHECK (handled_at IS NULL OR ${DATE_TIME('handled_at')}),
+  CHECK ((news_id IS NOT NULL) + (event_id IS NOT NULL) + (comment_id IS NOT NULL) = 1)
+);
+CREATE INDEX reports_by_news ON reports (news_id);
+CREATE INDEX reports_by_event ON reports (event_id);
+CREATE INDEX reports_by_comment ON reports (comment_id);
+CREATE INDEX reports_by_reporter ON reports (reporter_id);
+CREATE INDEX reports_open ON reports (created_at) WHERE handled_at IS NULL;
+
+-- Families of bookable offers. The app knows 607 (meeting room) by number; 610 and 614 get texts of
+-- their own on the bookings list.
+CREATE TABLE booking_families (
+  id_famille INTEGER PRIMARY KEY,
+  nom TEXT NOT NULL CHECK (nom <> '')
+);
+INSERT INTO booking_families (id_famille, nom) VALUES
+  (607, 'Salle de réunion'),
+  (610, 'Abonnement coworking'),
+  (614, 'Bureau privatif');
+
+-- Bookable articles: meeting rooms (family 607) and the other offers. Prices are amounts excluding
+-- tax, by date type: cl_prix_a_la_journee for 'day', tarif_ht for 'am' and 'pm', cl_tarif_pour_2h for
+-- the two-hour slots; a meeting room has all three and a capacity. logo is the picture's file name at
+-- the ERP document endpoint.
+CREATE TABLE booking_articles (
+  id_article INTEGER PRIMARY KEY,
+  id_famille INTEGER NOT NULL REFERENCES booking_families (id_famille),
+  cl_entite INTEGER NOT NULL REFERENCES houses (id_entite) ON DELETE CASCADE,
+  designation TEXT NOT NULL CHECK (designation <> ''),
+  logo TEXT NOT NULL DEFAULT '' CHECK (${FILE_NAME('logo')}),
+  cl_nombre_de_personnes INTEGER CHECK (cl_nombre_de_personnes IS NULL OR cl_nombre_de_personnes > 0),
+  cl_prix_a_la_journee REAL CHECK (cl_prix_a_la_journee IS NULL OR cl_prix_a_la_journee >= 0),
+  tarif_ht REAL CHECK (tarif_ht IS NULL OR tarif_ht >= 0),
+  cl_tarif_pour_2h REAL CHECK (cl_tarif_pour_2h IS NULL OR cl_tarif_pour_2h >= 0),
+  cl_tv_disponible_salle_de_reunion_ INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('cl_tv_disponible_salle_de_reunion_')}),
+  cl_board_disponible_salle_de_reunion_ INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('cl_board_disponible_salle_de_reunion_')}),
+  active INTEGER NOT NULL DEFAULT 1 CHECK (${FLAG('active')}),
+  CHECK (id_famille <> 607 OR (cl_nombre_de_personnes IS NOT NULL AND cl_prix_a_la_journee IS NOT NULL
+    AND tarif_ht IS NOT NULL AND cl_tarif_pour_2h IS NOT NULL))
+);
+CREATE INDEX booking_articles_by_house ON booking_articles (cl_entite, id_famille);
+CREATE INDEX booking_articles_by_family ON booking_articles (id_famille);
+
+-- Weekly recurring bookings ("Stopper" on the bookings list sets inactif). The API answers
+-- id_recurrence "0" for a booking without rule, hence ids from 1.
+CREATE TABLE booking_recurrences (
+  id_recurrence INTEGER PRIMARY KEY CHECK (id_recurrence > 0),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  id_article INTEGER NOT NULL REFERENCES booking_articles (id_article),
+  datetype TEXT CHECK (datetype IS NULL OR datetype IN ${DATE_TYPES}),
+  starts_on TEXT NOT NULL CHECK (${DAY('starts_on')}),
+  ends_on TEXT CHECK (ends_on IS NULL OR ${DAY('ends_on')}),
+  inactif INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('inactif')}),
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  stopped_at TEXT CHECK (stopped_at IS NULL OR ${DATE_TIME('stopped_at')})
+);
+CREATE INDEX booking_recurrences_by_member ON booking_recurrences (member_id);
+CREATE INDEX booking_recurrences_by_article ON booking_recurrences (id_article);
+
+-- Bookings. id_document is the booking's bill id, the key of a cancellation. datetype is set for
+-- meeting rooms (one of the nine date types), NULL for the other families. The house is the article's.
+-- price_ht is the amount for the period; credits_used what was taken from the member's credits.
+CREATE TABLE bookings (
+  id_document INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  id_article INTEGER NOT NULL REFERENCES booking_articles (id_article),
+  id_recurrence INTEGER REFERENCES booking_recurrences (id_recurrence) ON DELETE SET NULL,
+  datetype TEXT CHECK (datetype IS NULL OR datetype IN ${DATE_TYPES}),
+  date_arrivee TEXT NOT NULL CHECK (${DATE_TIME('date_arrivee')}),
+  date_depart TEXT NOT NULL CHECK (${DATE_TIME('date_depart')}),
+  date_max_annulation TEXT NOT NULL CHECK (${DATE_TIME('date_max_annulation')}),
+  price_ht REAL NOT NULL DEFAULT 0 CHECK (price_ht >= 0),
+  credits_used REAL NOT NULL DEFAULT 0 CHECK (credits_used >= 0),
+  status TEXT NOT NULL DEFAULT 'confirmed' CHECK (status IN ('confirmed', 'cancelled')),
+  cancelled_at TEXT CHECK (cancelled_at IS NULL OR ${DATE_TIME('cancelled_at')}),
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  CHECK (date_depart > date_arrivee),
+  CHECK ((status = 'cancelled') = (cancelled_at IS NOT NULL))
+);
+CREATE INDEX bookings_by_member ON bookings (member_id, date_arrivee);
+CREATE INDEX bookings_by_article ON bookings (id_article, date_arrivee);
+CREATE INDEX bookings_by_recurrence ON bookings (id_recurrence);
+-- One confirmed booking per article and start: a second "J'achète !" for the same period is refused.
+CREATE UNIQUE INDEX bookings_one_per_start ON bookings (id_article, date_arrivee) WHERE status = 'confirmed';
+
+-- Credit movements of a member or a company: the balance is the sum of amount. A booking paid with
+-- credits writes a negative movement, its cancellation a positive one.
+CREATE TABLE credit_movements (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  amount REAL NOT NULL CHECK (amount <> 0),
+  label TEXT NOT NULL DEFAULT '',
+  id_document INTEGER REFERENCES bookings (id_document) ON DELETE SET NULL,
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')})
+);
+CREATE INDEX credit_movements_by_member ON credit_movements (member_id, created_at);
+CREATE INDEX credit_movements_by_booking ON credit_movements (id_document);
+
+-- Invoices. id_entite is the issuing house; pdf_file the PDF's file name, '' until it is generated.
+-- An invoice cancelled by a credit note counts as settled.
+CREATE TABLE invoices (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  id_entite INTEGER NOT NULL REFERENCES houses (id_entite),
+  reference_document TEXT NOT NULL UNIQUE CHECK (reference_document <> ''),
+  date_document TEXT NOT NULL CHECK (${DAY('date_document')}),
+  label TEXT NOT NULL DEFAULT '',
+  amount_ht REAL NOT NULL CHECK (amount_ht >= 0),
+  amount_ttc REAL NOT NULL CHECK (amount_ttc >= amount_ht),
+  reglee INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('reglee')}),
+  cl_annulee_par_un_avoir INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('cl_annulee_par_un_avoir')}),
+  pdf_file TEXT NOT NULL DEFAULT '' CHECK (${FILE_NAME('pdf_file')}),
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')}),
+  CHECK (cl_annulee_par_un_avoir = 0 OR reglee = 1)
+);
+CREATE INDEX invoices_by_member ON invoices (member_id, date_document);
+CREATE INDEX invoices_by_house ON invoices (id_entite);
+
+-- Tutorial documents of the network, listed in position order; file_name is the PDF in the document
+-- store's tutorial folder.
+CREATE TABLE documents (
+  id INTEGER PRIMARY KEY,
+  cl_titre TEXT NOT NULL CHECK (cl_titre <> ''),
+  file_name TEXT NOT NULL CHECK (file_name <> '' AND ${FILE_NAME('file_name')}),
+  position INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT ${NOW} CHECK (${DATE_TIME('created_at')})
+);
+CREATE INDEX documents_offered ON documents (position, id);
+`;
+
+const signInAndDelivery = `
+-- One-time sign-in codes. email is lower-cased; client identifies the requesting client for rate limits.
+CREATE TABLE signin_codes (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX signin_codes_by_email ON signin_codes (email, created_at);
+CREATE INDEX signin_codes_by_client ON signin_codes (client, created_at);
+
+-- Mail waiting for or done with delivery; 'mailbox' keeps it here only, 'smtp' sends it.
+CREATE TABLE outgoing_mail (
+  id INTEGER PRIMARY KEY,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body_text TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  transport TEXT NOT NULL CHECK (transport IN ('mailbox', 'smtp')),
+  sent_at INTEGER,
+  error TEXT
+);
+CREATE INDEX outgoing_mail_by_address ON outgoing_mail (to_address, created_at);
+CREATE INDEX outgoing_mail_pending ON outgoing_mail (created_at) WHERE sent_at IS NULL;
+
+-- Devices known to the push service, and the notifications queued for them.
+CREATE TABLE push_clients (
+  push_id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL,
+  member_id INTEGER REFERENCES members (id_personne_morale) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER
+);
+CREATE INDEX push_clients_by_member ON push_clients (member_id);
+
+CREATE TABLE push_notifications (
+  id INTEGER PRIMARY KEY,
+  push_id TEXT NOT NULL REFERENCES push_clients (push_id) ON DELETE CASCADE,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  delivered_at INTEGER
+);
+CREATE INDEX push_notifications_by_client ON push_notifications (push_id, created_at);
+`;
+
+export const migrations: readonly { id: number; name: string; sql: string }[] = [
+  { id: 1, name: 'domain schema', sql: domainSchema },
+  { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
+];

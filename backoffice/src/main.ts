@@ -1,0 +1,28 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { readBackofficeSettings } from '../../config/settings.js';
+import { openDatabase } from './db/database.js';
+import { seedDemoData } from './db/seed.js';
+import { buildServer } from './server.js';
+
+const settings = readBackofficeSettings(process.env);
+if (settings.databaseFile !== ':memory:') mkdirSync(path.dirname(settings.databaseFile), { recursive: true });
+const db = openDatabase(settings.databaseFile);
+seedDemoData(db);
+
+const app = await buildServer({
+  db,
+  settings,
+  demoMediaDir: path.resolve(import.meta.dirname, '../demo-media'),
+  logger: true,
+});
+await app.listen({ host: settings.host, port: settings.port });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+}

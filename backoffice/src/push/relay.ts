@@ -1,0 +1,36 @@
+import type { ServerResponse } from 'node:http';
+
+export type PushEventName = 'notification' | 'opened';
+
+/** The open event streams of the browser push clients, by push user id. */
+export class PushRelay {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+
+  attach(pushId: string, stream: ServerResponse): void {
+    const set = this.streams.get(pushId) ?? new Set();
+    set.add(stream);
+    this.streams.set(pushId, set);
+    stream.on('close', () => {
+      set.delete(stream);
+      if (set.size === 0) this.streams.delete(pushId);
+    });
+  }
+
+  isConnected(pushId: string): boolean {
+    return (this.streams.get(pushId)?.size ?? 0) > 0;
+  }
+
+  /** Writes one event to every open stream of the client; false when none is open. */
+  send(pushId: string, event: PushEventName, body: string): boolean {
+    const set = this.streams.get(pushId);
+    if (!set || set.size === 0) return false;
+    const frame = `event: ${event}\ndata: ${JSON.stringify({ body })}\n\n`;
+    for (const stream of set) stream.write(frame);
+    return true;
+  }
+
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    this.streams.clear();
+  }
+}

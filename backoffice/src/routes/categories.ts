@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { listCategories } from '../data/categories.js';
+import { houseMap } from '../data/houses.js';
+import type { RouteContext } from '../server.js';
+
+/**
+ * The house map written with its houses by name, as the back office lists them: the keys are not
+ * in numeric order, and the app orders them itself.
+ */
+function houseMapJson(db: RouteContext['db']): string {
+  const houses = Object.values(houseMap(db)).sort((a, b) => a.nom.localeCompare(b.nom, 'fr'));
+  return `{${houses.map((house) => `${JSON.stringify(String(house.id_entite))}:${JSON.stringify(house)}`).join(',')}}`;
+}
+
+export function categoryRoutes({ db }: RouteContext): FastifyPluginAsync {
+  return async (api) => {
+    api.get('/community/categories', async (_request, reply) => {
+      const news = JSON.stringify(listCategories(db, 'news'));
+      const events = JSON.stringify(listCategories(db, 'events'));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"news":${news},"events":${events},"entities":${houseMapJson(db)}}`);
+    });
+  };
+}

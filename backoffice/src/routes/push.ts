@@ -1,0 +1,104 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { findMemberByEmail } from '../data/members.js';
+import {
+  clientsOfMember,
+  createPushClient,
+  isPushClient,
+  markDelivered,
+  pendingNotifications,
+  queueNotification,
+  touchPushClient,
+} from '../data/push.js';
+import { refusal } from '../envelope.js';
+import type { PushRelay } from '../push/relay.js';
+import type { RouteContext } from '../server.js';
+import { body, schema } from '../validation.js';
+import { UNKNOWN_ADDRESS } from './signIn.js';
+
+const HEARTBEAT_MS = 25_000;
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The push relay of the browser build, and the operator's endpoint that sends through it. */
+export function pushRoutes({ db, settings, now }: RouteContext, relay: PushRelay): FastifyPluginAsync {
+  return async (push) => {
+    push.post('/clients', { schema: { body: body({ app_id: schema.text(64) }) } }, async (request, reply) => {
+      if ((request.body as { app_id: string }).app_id !== settings.pushAppId) {
+        return reply.code(403).send(refusal('Application inconnue.'));
+      }
+      const { pushId, pushToken } = createPushClient(db, now());
+      return { push_id: pushId, push_token: pushToken };
+    });
+
+    push.get(
+      '/events',
+      {
+        schema: {
+          querystring: body({ push_id: schema.text(64), push_token: schema.text(128) }),
+        },
+      },
+      async (request, reply) => {
+        const { push_id: pushId, push_token: pushToken } = request.query as {
+          push_id: string;
+          push_token: string;
+        };
+        if (!isPushClient(db, pushId, pushToken))
+          return reply.code(403).send(refusal('Identifiants de notification inconnus.'));
+        touchPushClient(db, pushId, now());
+        reply.hijack();
+        const stream = reply.raw;
+        stream.writeHead(200, {
+          'Content-Type': 'text/event-stream; charset=utf-8',
+          'Cache-Control': 'no-store',
+          Connection: 'keep-alive',
+          'X-Accel-Buffering': 'no',
+          ...(request.headers.origin && settings.corsOrigins.includes(request.headers.origin)
+            ? { 'Access-Control-Allow-Origin': request.headers.origin }
+            : {}),
+        });
+        stream.write('retry: 3000\n\n');
+        relay.attach(pushId, stream);
+        // What arrived while the app was closed is shown once it is back in front.
+        const waiting = pendingNotifications(db, pushId);
+        for (const notification of waiting) relay.send(pushId, 'opened', notification.body);
+        markDelivered(
+          db,
+          waiting.map((notification) => notification.id),
+          now(),
+        );
+        const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS);
+        stream.on('close', () => clearInterval(heartbeat));
+      },
+    );
+
+    push.post(
+      '/send',
+      { schema: { body: body({ email: schema.text(320), text: schema.text(2000) }) } },
+      async (request, reply) => {
+        const header = request.headers.authorization ?? '';
+        const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+        if (!sameSecret(given, settings.operatorToken)) return reply.code(401).send(refusal('Accès refusé.'));
+        const { email, text } = request.body as { email: string; text: string };
+        const member = findMemberByEmail(db, email.trim());
+        if (!member) return reply.code(404).send(refusal(UNKNOWN_ADDRESS));
+        let delivered = 0;
+        let queued = 0;
+        for (const pushId of clientsOfMember(db, member.id)) {
+          const id = queueNotification(db, pushId, text, now());
+          if (relay.send(pushId, 'notification', text)) {
+            markDelivered(db, [id], now());
+            delivered += 1;
+          } else {
+            queued += 1;
+          }
+        }
+        return { result: 'success', delivered, queued };
+      },
+    );
+  };
+}

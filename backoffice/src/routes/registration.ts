@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { createMember, findMemberByEmail, memberRecord, setPasswordHash } from '../data/members.js';
+import { Refusal } from '../envelope.js';
+import type { Mailer } from '../mail.js';
+import { hashPassword, randomPassword } from '../passwords.js';
+import type { RouteContext } from '../server.js';
+import { body, isEmailAddress, schema } from '../validation.js';
+import { INVALID_ADDRESS, MAIL_FAILED, UNKNOWN_ADDRESS } from './signIn.js';
+
+export const ADDRESS_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
+export const PASSWORD_TOO_SHORT = 'Le mot de passe doit contenir au moins 8 caractères.';
+export const MIN_PASSWORD_LENGTH = 8;
+
+interface RegistrationFields {
+  compagnyname: string;
+  first_name: string;
+  last_name: string;
+  address: string;
+  address2: string;
+  zipcode: string;
+  city: string;
+  phone: string;
+  email: string;
+  password: string;
+}
+
+const REQUIRED: readonly [keyof RegistrationFields, string][] = [
+  ['first_name', 'Veuillez indiquer votre prénom.'],
+  ['last_name', 'Veuillez indiquer votre nom.'],
+];
+
+const PHONE = /^[+\d][\d .-]{5,24}$/;
+const ZIPCODE = /^[A-Za-z0-9 -]{3,10}$/;
+
+export function registrationRoutes({ db }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+  const text = schema.text(200);
+  return async (api) => {
+    api.post(
+      '/registration',
+      {
+        schema: {
+          body: body({
+            compagnyname: text,
+            first_name: text,
+            last_name: text,
+            address: text,
+            address2: text,
+            zipcode: schema.text(20),
+            city: text,
+            phone: schema.text(30),
+            email: schema.text(320),
+            password: schema.text(200),
+          }),
+        },
+      },
+      async (request) => {
+        const fields = request.body as RegistrationFields;
+        const email = fields.email.trim();
+        for (const [name, message] of REQUIRED) if (fields[name].trim() === '') throw new Refusal(message);
+        if (!isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+        if (fields.zipcode.trim() !== '' && !ZIPCODE.test(fields.zipcode.trim())) {
+          throw new Refusal("Ce code postal n'est pas valide.");
+        }
+        if (fields.phone.trim() !== '' && !PHONE.test(fields.phone.trim())) {
+          throw new Refusal("Ce numéro de téléphone n'est pas valide.");
+        }
+        if (fields.password.length < MIN_PASSWORD_LENGTH) throw new Refusal(PASSWORD_TOO_SHORT);
+        if (findMemberByEmail(db, email)) throw new Refusal(ADDRESS_TAKEN);
+
+        const passwordHash = await hashPassword(fields.password);
+        const id = db.transaction(() => {
+          // Checked again inside the write, so two registrations at once cannot both pass.
+          if (findMemberByEmail(db, email)) throw new Refusal(ADDRESS_TAKEN);
+          return createMember(db, {
+            email,
+            cl_type_compte: 'particulier',
+            cl_prenom: fields.first_name.trim(),
+            cl_nom: fields.last_name.trim(),
+            declared_company: fields.compagnyname.trim(),
+            adresse: fields.address.trim(),
+            adresse_complement: fields.address2.trim(),
+            code_postal: fields.zipcode.trim(),
+            ville: fields.city.trim(),
+            telephone_fixe: fields.phone.trim(),
+            password_hash: passwordHash,
+          });
+        });
+        return { result: 'success', user: memberRecord(db, id) };
+      },
+    );
+
+    api.post('/password', { schema: { body: body({ email: schema.text(320) }) } }, async (request) => {
+      const email = (request.body as { email: string }).email.trim();
+      if (!isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+      const member = findMemberByEmail(db, email);
+      if (!member) throw new Refusal(UNKNOWN_ADDRESS);
+      const password = randomPassword();
+      const previous = member.password_hash;
+      setPasswordHash(db, member.id, await hashPassword(password));
+      try {
+        await mailer.send({
+          to: member.email,
+          subject: 'Votre nouveau mot de passe BRIVO',
+          text: [
+            'Bonjour,',
+            '',
+            `Voici votre nouveau mot de passe : ${password}`,
+            '',
+            "L'équipe Velmora",
+          ].join('\n'),
+        });
+      } catch {
+        // The member never learns a password that was not sent: keep the old one.
+        setPasswordHash(db, member.id, previous);
+        throw new Refusal(MAIL_FAILED);
+      }
+      return { result: 'success' };
+    });
+  };
+}

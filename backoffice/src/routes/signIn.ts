@@ -1,0 +1,94 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { codesSince, forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
+import { findMemberByEmail, memberRecord } from '../data/members.js';
+import { linkPushClient } from '../data/push.js';
+import { Refusal } from '../envelope.js';
+import type { Mailer } from '../mail.js';
+import { randomSignInCode } from '../passwords.js';
+import type { RouteContext } from '../server.js';
+import { body, isEmailAddress, schema } from '../validation.js';
+
+export const UNKNOWN_ADDRESS = "Aucun compte n'est associé à cette adresse e-mail.";
+export const INVALID_ADDRESS = "Cette adresse e-mail n'est pas valide.";
+export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
+export const CODE_EXPIRED = 'Votre code de connexion a expiré, veuillez en demander un nouveau.';
+export const MAIL_FAILED = "L'e-mail n'a pas pu être envoyé, merci de réessayer plus tard.";
+
+function signInMail(code: string, lifetimeMinutes: number) {
+  return {
+    subject: 'Votre code de connexion BRIVO',
+    text: [
+      'Bonjour,',
+      '',
+      `Voici votre code de connexion à l'application BRIVO : ${code}`,
+      `Il est valable ${lifetimeMinutes} minutes.`,
+      '',
+      "Si vous n'avez rien demandé, ignorez simplement ce message.",
+      '',
+      "L'équipe Velmora",
+    ].join('\n'),
+  };
+}
+
+export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+  const lifetimeMs = settings.codeLifetimeMinutes * 60_000;
+  return async (api) => {
+    api.post('/connection', { schema: { body: body({ email: schema.text(320) }) } }, async (request) => {
+      const email = (request.body as { email: string }).email.trim();
+      if (!isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+      const windowStart = now() - lifetimeMs;
+      if (
+        codesSince(db, 'email', email, windowStart) >= settings.codesPerAddressPerWindow ||
+        codesSince(db, 'client', request.ip, windowStart) >= settings.codesPerClientPerWindow
+      ) {
+        throw new Refusal(TOO_MANY_CODES);
+      }
+      const member = findMemberByEmail(db, email);
+      if (!member) throw new Refusal(UNKNOWN_ADDRESS);
+
+      const code = randomSignInCode();
+      const id = recordCode(db, email, code, request.ip, now(), lifetimeMs);
+      try {
+        await mailer.send({ to: member.email, ...signInMail(code, settings.codeLifetimeMinutes) });
+      } catch {
+        forgetCode(db, id);
+        throw new Refusal(MAIL_FAILED);
+      }
+      // The app compares the typed code with this one itself.
+      return { result: 'success', code };
+    });
+
+    api.post(
+      '/user',
+      {
+        schema: {
+          body: body(
+            {
+              email: schema.nullableText(320),
+              push_id: schema.nullableText(100),
+              push_token: schema.nullableText(200),
+            },
+            ['email'],
+          ),
+        },
+      },
+      async (request) => {
+        const fields = request.body as {
+          email: string | null;
+          push_id?: string | null;
+          push_token?: string | null;
+        };
+        const member = fields.email === null ? undefined : findMemberByEmail(db, fields.email.trim());
+        if (!member) throw new Refusal(UNKNOWN_ADDRESS);
+        // The push identifiers come with sign-in only, which must follow a code sent to the address.
+        const signingIn = 'push_id' in fields || 'push_token' in fields;
+        if (signingIn) {
+          if (!hasLiveCode(db, member.email, now())) throw new Refusal(CODE_EXPIRED);
+          if (fields.push_id && fields.push_token)
+            linkPushClient(db, fields.push_id, fields.push_token, member.id, now());
+        }
+        return { result: 'success', user: memberRecord(db, member.id) };
+      },
+    );
+  };
+}

@@ -1,0 +1,36 @@
+import { Refusal } from './envelope.js';
+
+/** JSON schema pieces shared by the routes. */
+export const schema = {
+  text: (maxLength = 500) => ({ type: 'string', maxLength }) as const,
+  nullableText: (maxLength = 500) => ({ type: ['string', 'null'], maxLength }) as const,
+  /** Ids travel as numbers or digit texts; null when the app has none stored. */
+  id: { type: ['string', 'integer', 'null'], maxLength: 20 } as const,
+};
+
+export function body(
+  properties: Record<string, object>,
+  required: readonly string[] = Object.keys(properties),
+) {
+  return { type: 'object', properties, required, additionalProperties: true } as const;
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,63}$/;
+
+export function isEmailAddress(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+/** A positive whole id from a number or a digit text, or null. */
+export function idOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[1-9]\d{0,15}$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+export function requireId(value: unknown, refusal: string): number {
+  const id = idOf(value);
+  if (id === null) throw new Refusal(refusal);
+  return id;
+}

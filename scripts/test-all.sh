@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Every check and test of the project, then one closing line "N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
+  echo "Installing Debian's chromium for the end-to-end tests"
+  apt-get update -qq && apt-get install -y -qq --no-install-recommends chromium >/dev/null || exit 1
+fi
+[ -d node_modules ] || npm ci || exit 1
+
+export NO_COLOR=1 FORCE_COLOR=0
+rm -rf .test-summary
+status=0
+run() {
+  echo "== $*"
+  "$@" || status=1
+}
+run npm run --silent typecheck
+run npm run --silent lint
+run npm run --silent format:check
+run npx vitest run
+run npm run --silent build
+run npx playwright test
+node scripts/test-summary.mjs || status=1
+exit $status

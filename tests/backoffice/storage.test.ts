@@ -1,0 +1,373 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { listCategories } from '../../backoffice/src/data/categories.js';
+import { houseMap } from '../../backoffice/src/data/houses.js';
+import {
+  createMember,
+  findMemberByEmail,
+  houseExists,
+  memberRecord,
+  setDescription,
+  setHouse,
+  setPicture,
+} from '../../backoffice/src/data/members.js';
+import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
+import { migrations } from '../../backoffice/src/db/migrations.js';
+import { seedDemoData } from '../../backoffice/src/db/seed.js';
+
+const MEMBER_RECORD_FIELDS = [
+  'id_personne_morale',
+  'denomination',
+  'cl_type_compte',
+  'cl_edition_du_site',
+  'cl_prenom',
+  'cl_nom',
+  'cl_profession',
+  'logo',
+  'cl_logo_personnalise',
+  'cl_activite_de_l_enreprise',
+  'cl_description',
+  'cl_description_entreprise',
+  'cl_entite_pour_le_filtre_communaute',
+  'ecommerce_login',
+  'telephone_fixe',
+  'adresse',
+  'adresse_complement',
+  'code_postal',
+  'ville',
+  'cl_date_de_naissance',
+  'cl_ville_de_naissance',
+];
+
+function seeded(): Database {
+  const db = openDatabase(':memory:');
+  seedDemoData(db);
+  return db;
+}
+
+function count(db: Database, sql: string): number {
+  return db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`)?.n ?? -1;
+}
+
+function demoMember(db: Database, email: string): number {
+  const member = findMemberByEmail(db, email);
+  if (!member) throw new Error(`no demo member ${email}`);
+  return member.id;
+}
+
+describe('migrations', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('apply every step on a fresh database', () => {
+    const db = openDatabase(':memory:');
+    const applied = db
+      .all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')
+      .map((row) => row.id);
+    expect(applied).toEqual(migrations.map((migration) => migration.id));
+    expect(applied).toEqual([1, 2]);
+    const tables = db
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .map((t) => t.name);
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'members',
+        'houses',
+        'news',
+        'events',
+        'bookings',
+        'signin_codes',
+        'push_notifications',
+      ]),
+    );
+    db.close();
+  });
+
+  it('leave a file database as it is when it is opened again', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'brivo-storage-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'backoffice.sqlite');
+
+    const first = openDatabase(file);
+    seedDemoData(first);
+    const members = count(first, 'members');
+    first.close();
+
+    const second = openDatabase(file);
+    expect(count(second, 'schema_migrations')).toBe(migrations.length);
+    expect(count(second, 'members')).toBe(members);
+    second.close();
+  });
+});
+
+describe('demo data', () => {
+  it('is inserted once: a second run adds nothing', () => {
+    const db = seeded();
+    const tables = [
+      'members',
+      'news',
+      'events',
+      'comments',
+      'news_likes',
+      'bookings',
+      'credit_movements',
+      'invoices',
+    ];
+    const before = tables.map((table) => count(db, table));
+    seedDemoData(db);
+    expect(tables.map((table) => count(db, table))).toEqual(before);
+  });
+
+  it('is the same on every run', () => {
+    const dump = (db: Database) =>
+      ['comments', 'news_likes', 'event_participations', 'bookings'].map((table) =>
+        db.all(`SELECT * FROM ${table} ORDER BY 1, 2`),
+      );
+    expect(dump(seeded())).toEqual(dump(seeded()));
+  });
+
+  it.each([
+    ['houses', 'houses', 4],
+    ['news categories', "categories WHERE kind = 'news'", 5],
+    ['event categories', "categories WHERE kind = 'events'", 5],
+    ['news items', 'news', 30],
+    ['news items pending moderation', 'news WHERE validated = 0', 1],
+    ['events', 'events', 20],
+    ['events already past', "events WHERE date < '2026-12-22'", 3],
+    ['events to come', "events WHERE date >= '2026-12-22'", 3],
+    ['events pending moderation', 'events WHERE validated = 0', 1],
+    ['coworkers', "members WHERE cl_type_compte = 'particulier' OR company_id IS NOT NULL", 25],
+    ['companies', "members WHERE cl_type_compte = 'entreprise' AND company_id IS NULL", 10],
+    ['members without picture', "members WHERE cl_type_compte = 'particulier' AND logo = ''", 2],
+    ['comments', 'comments', 1],
+    ['likes', 'news_likes', 1],
+    ['participations', 'event_participations', 1],
+    ['meeting rooms', 'booking_articles WHERE id_famille = 607', 6],
+    ['cancelled bookings', "bookings WHERE status = 'cancelled'", 1],
+    ['invoices', 'invoices', 6],
+    ['tutorial documents', 'documents', 4],
+  ])('holds enough %s', (_label, from, minimum) => {
+    expect(count(seeded(), from)).toBeGreaterThanOrEqual(minimum);
+  });
+
+  it('gives the demo member bookings past, to come and cancelled, and a credit balance', () => {
+    const db = seeded();
+    const id = demoMember(db, 'membre@brivo.test');
+    const kinds = db.all<{ kind: string }>(
+      `SELECT DISTINCT CASE WHEN status = 'cancelled' THEN 'cancelled'
+         WHEN date_arrivee < '2026-12-22' THEN 'past' ELSE 'future' END AS kind
+       FROM bookings WHERE member_id = ?`,
+      [id],
+    );
+    expect(kinds.map((row) => row.kind).sort()).toEqual(['cancelled', 'future', 'past']);
+    const balance = db.get<{ total: number }>(
+      'SELECT sum(amount) AS total FROM credit_movements WHERE member_id = ?',
+      [id],
+    );
+    expect(balance?.total).toBeGreaterThan(0);
+  });
+});
+
+describe('member records', () => {
+  it('carry exactly the fields of the API record, all texts but the descriptions', () => {
+    const db = seeded();
+    const record = memberRecord(db, demoMember(db, 'entreprise@brivo.test'));
+    expect(Object.keys(record ?? {})).toEqual(MEMBER_RECORD_FIELDS);
+    for (const [field, value] of Object.entries(record ?? {})) {
+      if (field !== 'cl_description' && field !== 'cl_description_entreprise')
+        expect([field, typeof value]).toEqual([field, 'string']);
+    }
+  });
+
+  it.each([
+    [
+      'membre@brivo.test',
+      { cl_type_compte: 'particulier', cl_entite_pour_le_filtre_communaute: '3', cl_edition_du_site: '0' },
+    ],
+    ['entreprise@brivo.test', { cl_type_compte: 'entreprise', cl_edition_du_site: '0' }],
+    ['admin@brivo.test', { cl_edition_du_site: '1' }],
+    ['sans-maison@brivo.test', { cl_entite_pour_le_filtre_communaute: '', cl_date_de_naissance: '' }],
+    ['sans-photo@brivo.test', { cl_type_compte: 'particulier', logo: '' }],
+  ])('of %s read as expected', (email, expected) => {
+    const db = seeded();
+    const record = memberRecord(db, demoMember(db, email));
+    expect(record).toMatchObject({ ...expected, ecommerce_login: email });
+  });
+
+  it('give the demo accounts their pictures and descriptions', () => {
+    const db = seeded();
+    const member = memberRecord(db, demoMember(db, 'membre@brivo.test'));
+    const company = memberRecord(db, demoMember(db, 'entreprise@brivo.test'));
+    expect(member?.logo).toMatch(/^media\/demo\/members\/member-\d\d\.jpg$/);
+    expect(member?.cl_description).toBeTruthy();
+    expect(company?.cl_logo_personnalise).toMatch(/^media\/demo\/companies\/company-\d\d\.png$/);
+    expect(company?.cl_description_entreprise).toBeTruthy();
+  });
+
+  it('are found by e-mail whatever its case, and the address is unique in any case', () => {
+    const db = seeded();
+    const member = findMemberByEmail(db, '  Membre@BRIVO.test ');
+    expect(member).toMatchObject({ email: 'membre@brivo.test', password_hash: null });
+    expect(findMemberByEmail(db, 'personne@brivo.test')).toBeUndefined();
+    expect(() => createMember(db, { email: 'MEMBRE@brivo.test' })).toThrow(/UNIQUE/);
+  });
+
+  it('are created as individuals and changed field by field', () => {
+    const db = seeded();
+    const id = createMember(db, {
+      email: 'Nouveau@Brivo.test',
+      cl_prenom: 'Nina',
+      cl_nom: 'Lopez',
+      password_hash: 'scrypt$x',
+    });
+    expect(findMemberByEmail(db, 'nouveau@brivo.test')).toMatchObject({ id, password_hash: 'scrypt$x' });
+    expect(memberRecord(db, id)).toMatchObject({
+      cl_type_compte: 'particulier',
+      denomination: 'Nina Lopez',
+      ecommerce_login: 'Nouveau@Brivo.test',
+      logo: '',
+      cl_description: null,
+    });
+
+    expect(houseExists(db, 7)).toBe(true);
+    expect(houseExists(db, 8)).toBe(false);
+    setHouse(db, id, 7);
+    setPicture(db, id, 'cl_logo_personnalise', 'media/uploads/a.png');
+    setDescription(db, id, 'particulier', 'Parcours');
+    setDescription(db, id, 'entreprise', 'Société');
+    expect(memberRecord(db, id)).toMatchObject({
+      cl_entite_pour_le_filtre_communaute: '7',
+      logo: '',
+      cl_logo_personnalise: 'media/uploads/a.png',
+      cl_description: 'Parcours',
+      cl_description_entreprise: 'Société',
+    });
+    expect(() => setHouse(db, id, 8)).toThrow(/FOREIGN KEY/);
+  });
+});
+
+describe('houses and categories', () => {
+  it('map the houses by id as text', () => {
+    const map = houseMap(seeded());
+    expect(Object.keys(map).sort()).toEqual(['12', '21', '3', '7']);
+    for (const [key, house] of Object.entries(map)) {
+      expect(Object.keys(house)).toEqual(['id_entite', 'nom', 'ville']);
+      expect(house.id_entite).toBe(key);
+    }
+    expect(map['3']).toEqual({ id_entite: '3', nom: 'Le Comptoir', ville: 'Nantes' });
+  });
+
+  it('list the categories of one kind in their offered order', () => {
+    const db = openDatabase(':memory:');
+    for (const [kind, name, position] of [
+      ['events', 'Atelier', 2],
+      ['news', 'Annonces', 0],
+      ['events', 'Afterwork', 1],
+    ] as const) {
+      db.run('INSERT INTO categories (kind, name, position) VALUES (?, ?, ?)', [kind, name, position]);
+    }
+    expect(listCategories(db, 'events').map((category) => category.name)).toEqual(['Afterwork', 'Atelier']);
+    expect(listCategories(db, 'news')).toEqual([{ id: 2, name: 'Annonces' }]);
+  });
+});
+
+describe('integrity', () => {
+  it.each([
+    [
+      'a member of an unknown house',
+      "INSERT INTO members (denomination, cl_entite_pour_le_filtre_communaute) VALUES ('X', 999)",
+    ],
+    [
+      'a comment on an unknown news item',
+      "INSERT INTO comments (news_id, user_id, comment) VALUES (999, 1, 'Oui')",
+    ],
+    [
+      'a like by an unknown member',
+      'INSERT INTO news_likes (news_id, member_id) SELECT min(id), 999 FROM news',
+    ],
+    [
+      'a booking of an unknown article',
+      "INSERT INTO bookings (member_id, id_article, date_arrivee, date_depart, date_max_annulation) VALUES (1, 999, '2027-01-04 08:00:00', '2027-01-04 09:59:59', '2027-01-02 08:00:00')",
+    ],
+    [
+      'an event category on a news item',
+      "INSERT INTO news_families (news_id, category_id) SELECT min(id), (SELECT min(id) FROM categories WHERE kind = 'events') FROM news",
+    ],
+    [
+      'a notification for an unknown device',
+      "INSERT INTO push_notifications (push_id, body, created_at) VALUES ('nope', 'Bonjour', 0)",
+    ],
+  ])('refuses %s', (_label, sql) => {
+    expect(() => seeded().exec(sql)).toThrow(/FOREIGN KEY/);
+  });
+
+  it.each([
+    [
+      'an unknown account type',
+      "INSERT INTO members (denomination, cl_type_compte) VALUES ('X', 'Particulier')",
+    ],
+    [
+      'an unknown date type',
+      "UPDATE bookings SET datetype = 'night' WHERE id_document = (SELECT min(id_document) FROM bookings)",
+    ],
+    [
+      'a cancelled booking without its date',
+      "UPDATE bookings SET status = 'cancelled', cancelled_at = NULL WHERE status = 'confirmed'",
+    ],
+    [
+      'a date not written as a date text',
+      "UPDATE news SET element_date = '22/12/2026' WHERE id = (SELECT min(id) FROM news)",
+    ],
+    ['a report of nothing', 'INSERT INTO reports (reporter_id) VALUES (1)'],
+    ['an invoice file name with a folder', "UPDATE invoices SET pdf_file = '../secret.pdf'"],
+    [
+      'an invoice cancelled by a credit note but unsettled',
+      'UPDATE invoices SET reglee = 0, cl_annulee_par_un_avoir = 1',
+    ],
+  ])('refuses %s', (_label, sql) => {
+    expect(() => seeded().exec(sql)).toThrow(/CHECK/);
+  });
+
+  it('refuses a second confirmed booking of a room at the same start', () => {
+    const db = seeded();
+    expect(() =>
+      db.exec(
+        `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation)
+         SELECT member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation
+         FROM bookings WHERE status = 'confirmed' LIMIT 1`,
+      ),
+    ).toThrow(/UNIQUE/);
+  });
+
+  it('lets a coworker belong to a company only', () => {
+    const db = seeded();
+    const individual = demoMember(db, 'membre@brivo.test');
+    const company = demoMember(db, 'entreprise@brivo.test');
+    expect(() =>
+      db.run('UPDATE members SET company_id = ? WHERE id_personne_morale = ?', [individual, company]),
+    ).toThrow(/company/);
+    db.run('UPDATE members SET company_id = ? WHERE id_personne_morale = ?', [company, individual]);
+    expect(() =>
+      db.run("UPDATE members SET cl_type_compte = 'particulier' WHERE id_personne_morale = ?", [company]),
+    ).toThrow(/company/);
+  });
+
+  it('cascades what hangs on a news item and forgets a deleted member on its devices', () => {
+    const db = seeded();
+    const news = db.get<{ id: number }>('SELECT news_id AS id FROM comments GROUP BY news_id LIMIT 1');
+    db.run('DELETE FROM news WHERE id = ?', [news?.id]);
+    expect(count(db, `comments WHERE news_id = ${news?.id}`)).toBe(0);
+    expect(count(db, `news_likes WHERE news_id = ${news?.id}`)).toBe(0);
+
+    const member = createMember(db, { email: 'appareil@brivo.test' });
+    db.run("INSERT INTO push_clients (push_id, token_hash, member_id, created_at) VALUES ('p1', 'h', ?, 0)", [
+      member,
+    ]);
+    db.run('DELETE FROM members WHERE id_personne_morale = ?', [member]);
+    expect(db.get('SELECT member_id FROM push_clients')).toEqual({ member_id: null });
+  });
+});

@@ -1,0 +1,130 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { readBackofficeSettings } from '../../config/settings';
+import { openDatabase, type Database } from '../../backoffice/src/db/database';
+import { seedDemoData } from '../../backoffice/src/db/seed';
+import { buildServer } from '../../backoffice/src/server';
+
+export interface Backoffice {
+  url: string;
+  db: Database;
+  /** Moves the back office's clock on. */
+  advance(ms: number): void;
+  /** The text of the last mail sent to an address. */
+  lastMailTo(address: string): string | undefined;
+  /** Sends a push notification as the operator does. */
+  push(email: string, text: string): Promise<unknown>;
+  operatorToken: string;
+}
+
+export const DEMO = {
+  member: 'membre@brivo.test',
+  company: 'entreprise@brivo.test',
+  admin: 'admin@brivo.test',
+  noHouse: 'sans-maison@brivo.test',
+  noPicture: 'sans-photo@brivo.test',
+} as const;
+
+export const FAILURE = 'Une erreur est survenue, merci de réessayer plus tard.';
+
+/** Each test gets its own back office on a free loopback port, with a fresh seeded database. */
+export const test = base.extend<{ backoffice: Backoffice }>({
+  // The page goes first at the end, so its push stream is closed before its back office stops.
+  page: async ({ page, backoffice }, use) => {
+    void backoffice;
+    await use(page);
+  },
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+  backoffice: async ({}, use) => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'brivo-e2e-'));
+    const settings = readBackofficeSettings({
+      BRIVO_DB: path.join(folder, 'brivo.sqlite'),
+      BRIVO_UPLOADS_DIR: path.join(folder, 'uploads'),
+      BRIVO_APP_DIR: 'dist/app',
+      BRIVO_MAX_UPLOAD_BYTES: String(1024 * 1024),
+    });
+    const db = openDatabase(settings.databaseFile);
+    seedDemoData(db);
+    let offset = 0;
+    const app = await buildServer({
+      db,
+      settings,
+      now: () => Date.now() + offset,
+      demoMediaDir: 'backoffice/demo-media',
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+    await use({
+      url,
+      db,
+      operatorToken: settings.operatorToken,
+      advance: (ms) => {
+        offset += ms;
+      },
+      lastMailTo: (address) =>
+        db.get<{ body_text: string }>(
+          'SELECT body_text FROM outgoing_mail WHERE to_address = ? ORDER BY id DESC LIMIT 1',
+          [address],
+        )?.body_text,
+      push: async (email, text) => {
+        const response = await fetch(`${url}push/send`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.operatorToken}` },
+          body: JSON.stringify({ email, text }),
+        });
+        return response.json();
+      },
+    });
+    await app.close();
+    db.close();
+    await rm(folder, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** The message overlay's text, once it shows. */
+export async function expectMessage(page: Page, text: string | RegExp): Promise<void> {
+  const overlay = page.locator('#message-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(page.locator('#message-text')).toHaveText(text);
+}
+
+export async function closeMessage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('#message-overlay')).toBeHidden();
+}
+
+/** What the app keeps in the device's store, key by key. */
+export async function sessionStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index)!;
+      if (key.startsWith('brivo.session.'))
+        entries[key.slice('brivo.session.'.length)] = localStorage.getItem(key)!;
+    }
+    return entries;
+  });
+}
+
+/** Signs in through the sign-in screen with the code the back office e-mailed. */
+export async function signIn(page: Page, backoffice: Backoffice, email: string): Promise<void> {
+  await page.goto(backoffice.url);
+  await page.getByRole('link', { name: 'Je me connecte' }).click();
+  await page.getByPlaceholder('camille.martin@exemple.fr').fill(email);
+  await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+  await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
+  const code = /: (\d{6})/.exec(backoffice.lastMailTo(email) ?? '')?.[1];
+  expect(code, 'a code was mailed').toBeDefined();
+  await page.getByPlaceholder("J'entre mon code").fill(code!);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

@@ -1,0 +1,147 @@
+import { DEMO, expect, expectMessage, screenshot, sessionStore, signIn, test } from './fixtures';
+
+test.describe('Sign-in', () => {
+  test('a member signs in with the mailed code and lands on the terms, identity stored', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await screenshot(page, 'connection-email');
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(`  ${DEMO.member}  `);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
+    await screenshot(page, 'connection-code');
+    expect(await sessionStore(page)).toEqual({ user_email: DEMO.member });
+
+    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+    await page.getByPlaceholder("J'entre mon code").fill(code);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+    await screenshot(page, 'eula');
+
+    const member = backoffice.db.get<{ id: number; denomination: string }>(
+      'SELECT id_personne_morale AS id, denomination FROM members WHERE email = ?',
+      [DEMO.member],
+    )!;
+    expect(await sessionStore(page)).toEqual({
+      user_email: DEMO.member,
+      user_id: String(member.id),
+      cl_type_compte: 'particulier',
+      user_name: member.denomination,
+      user_edition: '0',
+      notifications: 'on',
+    });
+    // The browser's push client registered itself and the sign-in tied it to the member.
+    const linked = backoffice.db.get<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM push_clients WHERE member_id = ?',
+      [member.id],
+    );
+    expect(linked?.count).toBe(1);
+
+    // Signed in from here on: a restart opens the feed.
+    await page.reload();
+    await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
+  });
+
+  test('a wrong code is refused as typed, and the member may try again', async ({ page, backoffice }) => {
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+
+    await page.getByPlaceholder("J'entre mon code").fill(`0${code}`);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expectMessage(page, 'Erreur dans la saisie du code, veuillez réesayer.');
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByPlaceholder("J'entre mon code")).toHaveValue(`0${code}`);
+    expect((await sessionStore(page))['user_id']).toBeUndefined();
+
+    await page.getByPlaceholder("J'entre mon code").fill(code);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+  });
+
+  test('leaving in the code stage forgets the code; an abandoned request still starts on the start screen', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expect(page.getByPlaceholder("J'entre mon code")).toBeVisible();
+    await page.getByRole('link', { name: "Retour à l'accueil" }).click();
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await expect(page.getByRole('button', { name: 'Envoyer votre demande' })).toBeVisible();
+    await expect(page.getByPlaceholder("J'entre mon code")).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+
+  test('an unknown address gets the back office refusal and nothing is stored', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill('personne@brivo.test');
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expectMessage(page, "Aucun compte n'est associé à cette adresse e-mail.");
+    expect(await sessionStore(page)).toEqual({});
+  });
+
+  test('"Refuser" on the terms signs out: empty store, start screen', async ({ page, backoffice }) => {
+    await signIn(page, backoffice, DEMO.member);
+    await page.getByRole('button', { name: 'Refuser' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    expect(await sessionStore(page)).toEqual({});
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+});
+
+test.describe('Push notifications', () => {
+  test('a notification shows in the overlay as text, on the terms and after sign-out on the start screen', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, DEMO.member);
+    await expect
+      .poll(
+        async () =>
+          ((await backoffice.push(DEMO.member, '<b>Atelier</b> à 18h')) as { delivered: number }).delivered,
+      )
+      .toBe(1);
+    await expectMessage(page, '<b>Atelier</b> à 18h');
+    await page.getByRole('button', { name: 'Fermer' }).click();
+
+    await page.getByRole('button', { name: 'Refuser' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    await backoffice.push(DEMO.member, 'Premier message');
+    await backoffice.push(DEMO.member, 'Second message');
+    await expectMessage(page, 'Second message');
+    await screenshot(page, 'push-on-index');
+  });
+
+  test('a notification sent while the app was closed shows when it opens again', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, DEMO.member);
+    const context = page.context();
+    await page.close();
+    // Until the back office sees the stream close, a notification may still go to it.
+    await expect
+      .poll(
+        async () =>
+          ((await backoffice.push(DEMO.member, 'Pendant votre absence')) as { queued: number }).queued,
+      )
+      .toBe(1);
+    const reopened = await context.newPage();
+    await reopened.goto(backoffice.url);
+    await expectMessage(reopened, 'Pendant votre absence');
+  });
+});

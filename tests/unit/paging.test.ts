@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { nextPageFor, type PagingState, type ScrollPosition } from '../../app/shell/paging';
+
+const headline: PagingState = {
+  loading: false,
+  screen: 'headline',
+  headlineMaxPage: false,
+  communityMaxPage: false,
+  communityPageName: 'community',
+};
+// A short list: the whole content is 11 pixels taller than the screen.
+const atBottom = (scrollTop: number): ScrollPosition => ({
+  scrollTop,
+  viewportHeight: 800,
+  contentHeight: 800 + scrollTop,
+});
+
+describe('scroll paging trigger', () => {
+  it.each<[string, PagingState, ScrollPosition, 'headline' | 'community' | null]>([
+    ['headline at the bottom pages', headline, atBottom(11), 'headline'],
+    ['exactly 10 pixels from the top asks nothing', headline, atBottom(10), null],
+    ['not yet at the bottom', headline, { scrollTop: 300, viewportHeight: 800, contentHeight: 1101 }, null],
+    ['a page already asked for', { ...headline, loading: true }, atBottom(500), null],
+    ['headline has no more pages', { ...headline, headlineMaxPage: true }, atBottom(500), null],
+    ['community pages', { ...headline, screen: 'community' }, atBottom(500), 'community'],
+    [
+      'community search never pages',
+      { ...headline, screen: 'community', communityPageName: 'search' },
+      atBottom(500),
+      null,
+    ],
+    [
+      'community has no more pages',
+      { ...headline, screen: 'community', communityMaxPage: true },
+      atBottom(500),
+      null,
+    ],
+    [
+      'the headline flag does not stop community',
+      { ...headline, screen: 'community', headlineMaxPage: true },
+      atBottom(500),
+      'community',
+    ],
+    ['other screens never page', { ...headline, screen: 'account' }, atBottom(500), null],
+  ])('%s', (_case, state, position, expected) => {
+    expect(nextPageFor(state, position)).toBe(expected);
+  });
+});

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __BRIVO_SETTINGS__: 'undefined',
+    __BRIVO_TARGET__: '"browser"',
+  },
+  test: {
+    include: ['tests/unit/**/*.test.ts', 'tests/backoffice/**/*.test.ts'],
+    environment: 'node',
+    reporters: ['default', 'json'],
+    outputFile: { json: '.test-summary/vitest.json' },
+  },
+});
