@@ -11,11 +11,15 @@ let skipped = 0;
 if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
+  // A test file that fails to load runs no test, yet it failed.
+  failed += unit.testResults.filter(
+    (file) => file.status === 'failed' && file.assertionResults.length === 0,
+  ).length;
   skipped += unit.numPendingTests + unit.numTodoTests;
 } else failed += 1;
 if (e2e) {
   passed += e2e.stats.expected + e2e.stats.flaky;
-  failed += e2e.stats.unexpected;
+  failed += e2e.stats.unexpected + (e2e.errors?.length ?? 0);
   skipped += e2e.stats.skipped;
 } else failed += 1;
 

@@ -104,6 +104,34 @@ test.describe('Sign-in', () => {
 });
 
 test.describe('Push notifications', () => {
+  test('when the push client never reports, sign-in goes on without identifiers after a wait', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.clock.install();
+    await page.route('**/push/clients', () => {
+      // The relay never answers.
+    });
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expect(page.getByPlaceholder("J'entre mon code")).toBeVisible();
+    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+    await page.getByPlaceholder("J'entre mon code").fill(code);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    // The member sees that something is under way meanwhile.
+    await expect(page.locator('.loader-layer')).not.toHaveCount(0);
+    const userRequest = page.waitForRequest('**/api/user');
+    await page.clock.fastForward(8_000);
+    expect((await userRequest).postDataJSON()).toEqual({
+      email: DEMO.member,
+      push_id: null,
+      push_token: null,
+    });
+    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+  });
+
   test('a notification shows in the overlay as text, on the terms and after sign-out on the start screen', async ({
     page,
     backoffice,

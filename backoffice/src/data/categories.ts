@@ -1,0 +1,15 @@
+import type { Database } from '../db/database.js';
+
+export type CategoryKind = 'news' | 'events';
+
+export interface CategoryRecord {
+  id: number;
+  name: string;
+}
+
+/** The categories of news items or of events, in the order they are offered. */
+export function listCategories(db: Database, kind: CategoryKind): CategoryRecord[] {
+  return db.all<CategoryRecord>('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [
+    kind,
+  ]);
+}
