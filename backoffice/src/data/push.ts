@@ -21,7 +21,9 @@ export function createPushClient(db: Database, now: number): { pushId: string; p
 }
 
 export function isPushClient(db: Database, pushId: string, pushToken: string): boolean {
-  const row = db.get<{ token_hash: string }>('SELECT token_hash FROM push_clients WHERE push_id = ?', [pushId]);
+  const row = db.get<{ token_hash: string }>('SELECT token_hash FROM push_clients WHERE push_id = ?', [
+    pushId,
+  ]);
   if (!row) return false;
   const expected = Buffer.from(row.token_hash, 'hex');
   const actual = digest(pushToken);
@@ -29,21 +31,36 @@ export function isPushClient(db: Database, pushId: string, pushToken: string): b
 }
 
 /** Ties a device to the member who signed in on it; unknown identifiers are left alone. */
-export function linkPushClient(db: Database, pushId: string, pushToken: string, memberId: number, now: number) {
+export function linkPushClient(
+  db: Database,
+  pushId: string,
+  pushToken: string,
+  memberId: number,
+  now: number,
+) {
   if (!isPushClient(db, pushId, pushToken)) return false;
-  db.run('UPDATE push_clients SET member_id = ?, last_seen_at = ? WHERE push_id = ?', [memberId, now, pushId]);
+  db.run('UPDATE push_clients SET member_id = ?, last_seen_at = ? WHERE push_id = ?', [
+    memberId,
+    now,
+    pushId,
+  ]);
   return true;
 }
 
 export function clientsOfMember(db: Database, memberId: number): string[] {
   return db
-    .all<{ push_id: string }>('SELECT push_id FROM push_clients WHERE member_id = ? ORDER BY created_at', [memberId])
+    .all<{ push_id: string }>('SELECT push_id FROM push_clients WHERE member_id = ? ORDER BY created_at', [
+      memberId,
+    ])
     .map((row) => row.push_id);
 }
 
 export function queueNotification(db: Database, pushId: string, body: string, now: number): number {
-  return db.run('INSERT INTO push_notifications (push_id, body, created_at) VALUES (?, ?, ?)', [pushId, body, now])
-    .lastInsertRowid;
+  return db.run('INSERT INTO push_notifications (push_id, body, created_at) VALUES (?, ?, ?)', [
+    pushId,
+    body,
+    now,
+  ]).lastInsertRowid;
 }
 
 export function pendingNotifications(db: Database, pushId: string): PendingNotification[] {

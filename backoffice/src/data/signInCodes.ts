@@ -3,7 +3,14 @@ import type { Database } from '../db/database.js';
 
 const digest = (code: string) => createHash('sha256').update(code).digest('hex');
 
-export function recordCode(db: Database, email: string, code: string, client: string, now: number, lifetimeMs: number) {
+export function recordCode(
+  db: Database,
+  email: string,
+  code: string,
+  client: string,
+  now: number,
+  lifetimeMs: number,
+) {
   return db.run(
     'INSERT INTO signin_codes (email, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     [email.toLowerCase(), digest(code), client, now, now + lifetimeMs],
@@ -17,10 +24,10 @@ export function forgetCode(db: Database, id: number): void {
 export function codesSince(db: Database, by: 'email' | 'client', value: string, since: number): number {
   const column = by === 'email' ? 'email' : 'client';
   const key = by === 'email' ? value.toLowerCase() : value;
-  return db.get<{ count: number }>(`SELECT COUNT(*) AS count FROM signin_codes WHERE ${column} = ? AND created_at > ?`, [
-    key,
-    since,
-  ])!.count;
+  return db.get<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM signin_codes WHERE ${column} = ? AND created_at > ?`,
+    [key, since],
+  )!.count;
 }
 
 /**
