@@ -40,7 +40,19 @@ const JSON_BODY_LIMIT = 256 * 1024;
 export async function buildServer(deps: ServerDependencies): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
-    logger: deps.logger ? { level: 'info', redact: ['req.query', 'req.body'] } : false,
+    logger: deps.logger
+      ? {
+          level: 'info',
+          // A query may carry a push token: log the path alone.
+          serializers: {
+            req: (request: { method: string; url: string; ip?: string }) => ({
+              method: request.method,
+              path: request.url.split('?')[0],
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Open push streams and their reconnections must not hold a shutdown up.
     forceCloseConnections: true,

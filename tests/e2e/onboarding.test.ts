@@ -1,6 +1,7 @@
 import path from 'node:path';
 import {
   DEMO,
+  FAILURE,
   expect,
   expectMessage,
   screenshot,
@@ -134,6 +135,43 @@ test.describe('First-run onboarding', () => {
     await page.getByRole('link', { name: 'Garder cette photo' }).click();
     await expect(page.getByRole('heading', { name: 'Mon parcours professionel' })).toBeVisible();
     expect(memberRow(backoffice, DEMO.member).logo).toBe(before.logo);
+  });
+
+  test('without the houses nothing else is asked, and the choice stays empty', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, DEMO.member);
+    await page.route('**/api/community/categories*', (route) => route.fulfill({ status: 503, body: '' }));
+    let askedForMember = false;
+    await page.route('**/api/user', (route) => {
+      askedForMember = true;
+      return route.continue();
+    });
+    await page.getByRole('button', { name: 'Accepter' }).click();
+    await expectMessage(page, FAILURE);
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByRole('combobox', { name: 'Maison' }).locator('option')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Valider sa maison' }).click();
+    await expectMessage(page, 'Veuillez choisir votre maison');
+    expect(askedForMember).toBe(false);
+  });
+
+  test('when the member record cannot be had, the description screen shows only its title', async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, DEMO.member);
+    await page.getByRole('button', { name: 'Accepter' }).click();
+    await page.getByRole('button', { name: 'Valider sa maison' }).click();
+    await page.route('**/api/user', (route) =>
+      route.fulfill({ json: { result: 'error', message: 'Compte suspendu.' } }),
+    );
+    await page.getByRole('link', { name: 'Garder cette photo' }).click();
+    await expectMessage(page, 'Compte suspendu.');
+    await expect(page.getByRole('heading', { name: 'Je remplis ma description:' })).toBeVisible();
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Enregistrer !' })).toHaveCount(0);
   });
 
   test('a form answer declared as text still counts as accepted', async ({ page, backoffice }) => {

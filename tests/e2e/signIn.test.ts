@@ -1,4 +1,4 @@
-import { DEMO, expect, expectMessage, screenshot, sessionStore, signIn, test } from './fixtures';
+import { DEMO, expect, expectMessage, FAILURE, screenshot, sessionStore, signIn, test } from './fixtures';
 
 test.describe('Sign-in', () => {
   test('a member signs in with the mailed code and lands on the terms, identity stored', async ({
@@ -15,6 +15,14 @@ test.describe('Sign-in', () => {
     expect(await sessionStore(page)).toEqual({ user_email: DEMO.member });
 
     const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+    // The demo setup's mailbox shows the same mail.
+    const mailbox = await page.context().newPage();
+    await mailbox.goto(`${backoffice.url}dev/mailbox`);
+    await expect(mailbox.getByRole('article').first()).toContainText(
+      `Voici votre code de connexion à l'application BRIVO : ${code}`,
+    );
+    await mailbox.close();
+
     await page.getByPlaceholder("J'entre mon code").fill(code);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
@@ -79,6 +87,30 @@ test.describe('Sign-in', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+
+  test('a failed member request stores nothing and leaves the code stage to try again', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expect(page.getByPlaceholder("J'entre mon code")).toBeVisible();
+    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+    await page.route('**/api/user', (route) =>
+      route.fulfill({ status: 500, json: { result: 'error', message: 'interne' } }),
+    );
+    await page.getByPlaceholder("J'entre mon code").fill(code);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expectMessage(page, FAILURE);
+    expect(await sessionStore(page)).toEqual({ user_email: DEMO.member });
+    await page.getByRole('button', { name: 'Fermer' }).click();
+
+    await page.unroute('**/api/user');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
   });
 
   test('an unknown address gets the back office refusal and nothing is stored', async ({
