@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import secureJson from 'secure-json-parse';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -57,10 +58,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     // Open push streams and their reconnections must not hold a shutdown up.
     forceCloseConnections: true,
     // Ids travel as numbers or digit texts: schemas name both.
-    ajv: { customOptions: { allowUnionTypes: true } },
-    // Accept what the app sends and nothing more: no prototype tricks in bodies.
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   });
   const context: RouteContext = { db: deps.db, settings, now: deps.now ?? Date.now };
   const mailer = deps.mailer ?? mailerFor(deps.db, settings, context.now);
@@ -73,7 +71,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
-      const value: unknown = JSON.parse(text);
+      // Accept what the app sends and nothing more: no prototype tricks in bodies.
+      const value: unknown = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
       done(null, value);
     } catch {
       const error = new Error('malformed JSON') as FastifyError;

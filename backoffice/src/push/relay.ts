@@ -16,10 +16,6 @@ export class PushRelay {
     });
   }
 
-  isConnected(pushId: string): boolean {
-    return (this.streams.get(pushId)?.size ?? 0) > 0;
-  }
-
   /** Writes one event to every open stream of the client; false when none is open. */
   send(pushId: string, event: PushEventName, body: string): boolean {
     const set = this.streams.get(pushId);

@@ -23,6 +23,13 @@ export const DESCRIPTION_LIMIT = 5000;
 
 const PICTURE_FIELDS: readonly PictureField[] = ['logo', 'cl_logo_personnalise'];
 
+/** A size as a member reads it: "5 Mo", "1,5 Mo", "512 Ko". */
+export function sizeText(bytes: number): string {
+  const megabytes = bytes / (1024 * 1024);
+  if (megabytes >= 1) return `${megabytes.toLocaleString('fr-FR', { maximumFractionDigits: 1 })} Mo`;
+  return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
+}
+
 function knownMember(db: RouteContext['db'], value: unknown): number {
   const id = requireId(value, UNKNOWN_MEMBER);
   if (!memberRecord(db, id)) throw new Refusal(UNKNOWN_MEMBER);
@@ -30,7 +37,7 @@ function knownMember(db: RouteContext['db'], value: unknown): number {
 }
 
 export function onboardingRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
-  const tooLarge = `La photo est trop volumineuse (${Math.floor(settings.maxUploadBytes / (1024 * 1024))} Mo au plus).`;
+  const tooLarge = `La photo est trop volumineuse (${sizeText(settings.maxUploadBytes)} au plus).`;
   return async (api) => {
     api.post(
       '/home',
