@@ -72,7 +72,10 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     if (text.trim() === '') return done(null, undefined);
     try {
       // Accept what the app sends and nothing more: no prototype tricks in bodies.
-      const value: unknown = secureJson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
+      const value: unknown = secureJson.parse(text, undefined, {
+        protoAction: 'error',
+        constructorAction: 'error',
+      });
       done(null, value);
     } catch {
       const error = new Error('malformed JSON') as FastifyError;
