@@ -164,6 +164,7 @@ test.describe('First-run onboarding', () => {
     await signIn(page, backoffice, DEMO.member);
     await page.getByRole('button', { name: 'Accepter' }).click();
     await page.getByRole('button', { name: 'Valider sa maison' }).click();
+    await expect(page.getByRole('link', { name: 'Garder cette photo' })).toBeVisible();
     await page.route('**/api/user', (route) =>
       route.fulfill({ json: { result: 'error', message: 'Compte suspendu.' } }),
     );
