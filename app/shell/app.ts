@@ -177,40 +177,18 @@ export function registerControls(shell: Shell, { modelUser, navigation, tool }: 
       tool.displayMessage('Attention, les mots de passe sont différents !');
       return;
     }
-    const [companyName, firstName, lastName, address, address2, zipcode, city, phone, email, password] = [
-      'compagnyname',
-      'first_name',
-      'last_name',
-      'address',
-      'address2',
-      'zipcode',
-      'city',
-      'phone',
-      'email',
-      'password',
-    ].map((name) => fieldValue(form, name)) as [
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
+    const field = (name: string) => fieldValue(form, name);
     modelUser.register(
-      companyName,
-      firstName,
-      lastName,
-      address,
-      address2,
-      zipcode,
-      city,
-      phone,
-      email,
-      password,
+      field('compagnyname'),
+      field('first_name'),
+      field('last_name'),
+      field('address'),
+      field('address2'),
+      field('zipcode'),
+      field('city'),
+      field('phone'),
+      field('email'),
+      field('password'),
     );
   });
   shell.onSubmit('password-form', (form) => modelUser.password(fieldValue(form, 'email')));

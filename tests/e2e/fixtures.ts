@@ -111,8 +111,8 @@ export async function sessionStore(page: Page): Promise<Record<string, string>> 
   });
 }
 
-/** Signs in through the sign-in screen with the code the back office e-mailed. */
-export async function signIn(page: Page, backoffice: Backoffice, email: string): Promise<void> {
+/** From the start screen, asks for a sign-in code; gives the code the back office mailed. */
+export async function requestCode(page: Page, backoffice: Backoffice, email: string): Promise<string> {
   await page.goto(backoffice.url);
   await page.getByRole('link', { name: 'Je me connecte' }).click();
   await page.getByPlaceholder('camille.martin@exemple.fr').fill(email);
@@ -120,7 +120,13 @@ export async function signIn(page: Page, backoffice: Backoffice, email: string):
   await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
   const code = /: (\d{6})/.exec(backoffice.lastMailTo(email) ?? '')?.[1];
   expect(code, 'a code was mailed').toBeDefined();
-  await page.getByPlaceholder("J'entre mon code").fill(code!);
+  return code!;
+}
+
+/** Signs in through the sign-in screen with the code the back office e-mailed. */
+export async function signIn(page: Page, backoffice: Backoffice, email: string): Promise<void> {
+  const code = await requestCode(page, backoffice, email);
+  await page.getByPlaceholder("J'entre mon code").fill(code);
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
 }

@@ -1,4 +1,14 @@
-import { DEMO, expect, expectMessage, FAILURE, screenshot, sessionStore, signIn, test } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectMessage,
+  FAILURE,
+  requestCode,
+  screenshot,
+  sessionStore,
+  signIn,
+  test,
+} from './fixtures';
 
 test.describe('Sign-in', () => {
   test('a member signs in with the mailed code and lands on the terms, identity stored', async ({
@@ -53,11 +63,7 @@ test.describe('Sign-in', () => {
   });
 
   test('a wrong code is refused as typed, and the member may try again', async ({ page, backoffice }) => {
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
-    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+    const code = await requestCode(page, backoffice, DEMO.member);
 
     await page.getByPlaceholder("J'entre mon code").fill(`0${code}`);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -75,11 +81,7 @@ test.describe('Sign-in', () => {
     page,
     backoffice,
   }) => {
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
-    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-    await expect(page.getByPlaceholder("J'entre mon code")).toBeVisible();
+    await requestCode(page, backoffice, DEMO.member);
     await page.getByRole('link', { name: "Retour à l'accueil" }).click();
     await page.getByRole('link', { name: 'Je me connecte' }).click();
     await expect(page.getByRole('button', { name: 'Envoyer votre demande' })).toBeVisible();
@@ -93,12 +95,7 @@ test.describe('Sign-in', () => {
     page,
     backoffice,
   }) => {
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
-    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-    await expect(page.getByPlaceholder("J'entre mon code")).toBeVisible();
-    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+    const code = await requestCode(page, backoffice, DEMO.member);
     await page.route('**/api/user', (route) =>
       route.fulfill({ status: 500, json: { result: 'error', message: 'interne' } }),
     );
@@ -144,12 +141,7 @@ test.describe('Push notifications', () => {
     await page.route('**/push/clients', () => {
       // The relay never answers.
     });
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
-    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-    await expect(page.getByPlaceholder("J'entre mon code")).toBeVisible();
-    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')![1]!;
+    const code = await requestCode(page, backoffice, DEMO.member);
     await page.getByPlaceholder("J'entre mon code").fill(code);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     // The member sees that something is under way meanwhile.
