@@ -18,10 +18,13 @@ export class PushRelay {
 
   /** Writes one event to every open stream of the client; false when none is open. */
   send(pushId: string, event: PushEventName, body: string): boolean {
-    const set = this.streams.get(pushId);
-    if (!set || set.size === 0) return false;
+    // A stream whose socket is already gone counts as closed: the notification stays queued.
+    const open = [...(this.streams.get(pushId) ?? [])].filter(
+      (stream) => !stream.destroyed && !stream.writableEnded,
+    );
+    if (open.length === 0) return false;
     const frame = `event: ${event}\ndata: ${JSON.stringify({ body })}\n\n`;
-    for (const stream of set) stream.write(frame);
+    for (const stream of open) stream.write(frame);
     return true;
   }
 
