@@ -9,4 +9,9 @@ export class BrowserDialogs implements Dialogs {
   confirm(message: string): Promise<boolean> {
     return Promise.resolve(window.confirm(message));
   }
+
+  choose(options: { message: string; title: string; buttons: readonly string[] }): Promise<number> {
+    // The browser's confirm has two fixed buttons: accepting stands for the first one.
+    return Promise.resolve(window.confirm(`${options.title}\n\n${options.message}`) ? 1 : 2);
+  }
 }

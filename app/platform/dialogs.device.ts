@@ -18,4 +18,12 @@ export class DeviceDialogs implements Dialogs {
       plugin.confirm(message, (button) => resolve(button === 1), TITLE, ['OK', 'Annuler']),
     );
   }
+
+  choose(options: { message: string; title: string; buttons: readonly string[] }): Promise<number> {
+    const plugin = navigator.notification;
+    if (!plugin) return Promise.reject(new PlatformUnavailable('native confirm'));
+    return new Promise((resolve) =>
+      plugin.confirm(options.message, (button) => resolve(button), options.title, [...options.buttons]),
+    );
+  }
 }

@@ -10,6 +10,12 @@ import type { PushClient } from './push';
 import { BrowserPushClient } from './push.browser';
 import { DevicePushClient } from './push.device';
 import type { KeyValueStore } from './storage';
+import type { CalendarService } from './calendar';
+import type { FileService } from './files';
+import type { InAppBrowser } from './inAppBrowser';
+import type { ExternalLinks } from './links';
+import type { ProgressDialogs } from './progress';
+import { missingCalendar, missingFiles, missingInAppBrowser, missingLinks, missingProgress } from './missing';
 import { BrowserKeyValueStore } from './storage.browser';
 
 export interface Platform {
@@ -18,6 +24,11 @@ export interface Platform {
   dialogs: Dialogs;
   device: Device;
   push: PushClient;
+  files: FileService;
+  inAppBrowser: InAppBrowser;
+  links: ExternalLinks;
+  calendar: CalendarService;
+  progress: ProgressDialogs;
 }
 
 /** The one place that picks the browser or the phone side of each capability. */
@@ -33,6 +44,11 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
       dialogs: new DeviceDialogs(),
       device: new PhoneDevice(),
       push: new DevicePushClient(),
+      files: missingFiles,
+      inAppBrowser: missingInAppBrowser,
+      links: missingLinks,
+      calendar: missingCalendar,
+      progress: missingProgress,
     };
   }
   return {
@@ -46,5 +62,10 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
       relayUrl: pushRelayUrl,
       window,
     }),
+    files: missingFiles,
+    inAppBrowser: missingInAppBrowser,
+    links: missingLinks,
+    calendar: missingCalendar,
+    progress: missingProgress,
   };
 }
