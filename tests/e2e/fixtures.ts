@@ -134,3 +134,37 @@ export async function signIn(page: Page, backoffice: Backoffice, email: string):
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/**
+ * Opens the app as a member already signed in and onboarded: the session store holds what sign-in
+ * and the house choice write, so the app starts on `headline`.
+ */
+export async function openAsMember(page: Page, backoffice: Backoffice, email: string): Promise<void> {
+  const member = backoffice.db.get<{
+    id_personne_morale: number;
+    denomination: string;
+    cl_edition_du_site: number;
+    cl_type_compte: string;
+  }>(
+    'SELECT id_personne_morale, denomination, cl_edition_du_site, cl_type_compte FROM members WHERE email = ?',
+    [email],
+  );
+  expect(member, `a member ${email}`).toBeDefined();
+  const categories = (await (await fetch(`${backoffice.url}api/community/categories`)).json()) as {
+    entities?: unknown;
+  };
+  const entries: Record<string, string> = {
+    user_id: String(member!.id_personne_morale),
+    user_email: email,
+    user_name: member!.denomination,
+    user_edition: String(member!.cl_edition_du_site),
+    cl_type_compte: member!.cl_type_compte,
+    notifications: 'on',
+    entities: JSON.stringify(categories.entities ?? {}),
+  };
+  await page.goto(backoffice.url);
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`brivo.session.${key}`, value);
+  }, entries);
+  await page.goto(backoffice.url);
+}
