@@ -24,9 +24,14 @@ export function dateArrayOf(dateTime: string): DateArray {
 /** The booking as a calendar entry (.ics text) a phone calendar can add. */
 export function bookingCalendarEntry(booking: CalendarBooking): string {
   // The stored end falls one second before the hour; the calendar shows the round hour.
-  const end = new Date(
-    Date.UTC(...(dateArrayOf(booking.end) as [number, number, number, number, number])) + 60_000,
-  );
+  const [year, month, date, hours, minutes] = dateArrayOf(booking.end) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const end = new Date(Date.UTC(year, month - 1, date, hours, minutes) + 60_000);
   const { error, value } = createEvent({
     uid: `booking-${booking.id_document}@brivo`,
     productId: 'brivo/booking',
