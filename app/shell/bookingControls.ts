@@ -21,10 +21,15 @@ export function registerBookingControls(shell: Shell, { booking, document }: Boo
   shell.onClick('booking-choose', (control) => booking.chooseArticle(control.dataset['id'] ?? ''));
   shell.onClick('booking-buy', () => booking.booking());
 
-  // The two lists act only when their entry changes, which is when the browser reports a change.
+  // The two lists act only when their entry changes: a change event for the entry already shown
+  // (some pickers send one) does nothing.
   document.addEventListener('change', (event) => {
     const list = event.target instanceof HTMLSelectElement ? event.target : null;
-    if (list?.dataset['role'] === 'booking-daypart') booking.dayPartChanged(list.value);
-    else if (list?.dataset['role'] === 'booking-slot') booking.slotChanged(list.value);
+    const role = list?.dataset['role'];
+    if (!list || (role !== 'booking-daypart' && role !== 'booking-slot')) return;
+    if (list.value === list.dataset['shown']) return;
+    list.dataset['shown'] = list.value;
+    if (role === 'booking-daypart') booking.dayPartChanged(list.value);
+    else booking.slotChanged(list.value);
   });
 }

@@ -66,7 +66,13 @@ export const bookingDateScreen: ScreenDefinition = {
           el('label', { class: 'booking-hidden-label', for: 'booking-daypart' }, 'Partie de la journée'),
           el(
             'select',
-            { class: 'slot-choice', id: 'booking-daypart', name: 'daypart', 'data-role': 'booking-daypart' },
+            {
+              class: 'slot-choice',
+              id: 'booking-daypart',
+              name: 'daypart',
+              'data-role': 'booking-daypart',
+              'data-shown': 'day',
+            },
             option('day', 'Jour entier', true),
             option('am', 'Le matin'),
             option('pm', "L'après-midi"),
@@ -82,7 +88,13 @@ export const bookingDateScreen: ScreenDefinition = {
           el('label', { class: 'booking-hidden-label', for: 'booking-slot' }, 'Créneau de deux heures'),
           el(
             'select',
-            { class: 'slot-choice', id: 'booking-slot', name: 'slot', 'data-role': 'booking-slot' },
+            {
+              class: 'slot-choice',
+              id: 'booking-slot',
+              name: 'slot',
+              'data-role': 'booking-slot',
+              'data-shown': '8h',
+            },
             option('8h', '8h à 10h', true),
             option('10h', '10h à 12h'),
             option('12h', '12h à 14h'),
