@@ -1,3 +1,4 @@
+import { Booking } from './models/Account/booking';
 import { Api } from './models/api';
 import { Content } from './models/content';
 import { PageManager } from './models/pageManager';
@@ -9,6 +10,7 @@ import { registerControls, Shell, type Paging } from './shell/app';
 import { User } from './models/user';
 import { StartUp } from './shell/initialize';
 import { Router } from './shell/router';
+import { registerBookingControls } from './shell/bookingControls';
 import { screenDefinition } from './views/registry';
 
 export interface Brivo {
@@ -22,6 +24,7 @@ export interface Brivo {
   modelUser: User;
   shell: Shell;
   paging: Paging;
+  booking: Booking;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -60,6 +63,17 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
   registerControls(shell, { modelUser, navigation: router, tool });
+  const booking = new Booking({
+    api,
+    session,
+    navigation: router,
+    tool,
+    calendar: platform.calendar,
+    erp: settings,
+    currentScreen: () => container.querySelector<HTMLElement>(':scope > .screen'),
+    now: () => new Date(),
+  });
+  registerBookingControls(shell, { booking, document });
 
   const app = new StartUp({
     device: platform.device,
@@ -67,5 +81,5 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     tool,
     pushAppId: settings.pushAppId,
   });
-  return { app, api, tool, pageManager, content, session, router, shell, paging, modelUser };
+  return { app, api, tool, pageManager, content, session, router, shell, paging, modelUser, booking };
 }

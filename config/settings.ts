@@ -22,6 +22,8 @@ export interface BackofficeSettings {
   port: number;
   databaseFile: string;
   uploadsDir: string;
+  /** The ERP document endpoint's uploads folder: meeting-room pictures. */
+  erpUploadsDir: string;
   appDir: string;
   corsOrigins: readonly string[];
   production: boolean;
@@ -114,6 +116,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     port: whole(env, 'PORT', 8080),
     databaseFile: text(env, 'BRIVO_DB', 'data/brivo.sqlite'),
     uploadsDir: text(env, 'BRIVO_UPLOADS_DIR', 'data/uploads'),
+    erpUploadsDir: text(env, 'BRIVO_ERP_UPLOADS_DIR', 'backoffice/demo-media/rooms'),
     appDir: text(env, 'BRIVO_APP_DIR', 'dist/app'),
     corsOrigins: text(
       env,

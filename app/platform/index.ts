@@ -11,11 +11,12 @@ import { BrowserPushClient } from './push.browser';
 import { DevicePushClient } from './push.device';
 import type { KeyValueStore } from './storage';
 import type { CalendarService } from './calendar';
+import { BrowserCalendar } from './calendar.browser';
 import type { FileService } from './files';
 import type { InAppBrowser } from './inAppBrowser';
 import type { ExternalLinks } from './links';
 import type { ProgressDialogs } from './progress';
-import { missingCalendar, missingFiles, missingInAppBrowser, missingLinks, missingProgress } from './missing';
+import { missingFiles, missingInAppBrowser, missingLinks, missingProgress } from './missing';
 import { BrowserKeyValueStore } from './storage.browser';
 
 export interface Platform {
@@ -47,7 +48,7 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
       files: missingFiles,
       inAppBrowser: missingInAppBrowser,
       links: missingLinks,
-      calendar: missingCalendar,
+      calendar: new BrowserCalendar(),
       progress: missingProgress,
     };
   }
@@ -65,7 +66,7 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
     files: missingFiles,
     inAppBrowser: missingInAppBrowser,
     links: missingLinks,
-    calendar: missingCalendar,
+    calendar: new BrowserCalendar(),
     progress: missingProgress,
   };
 }

@@ -1,3 +1,9 @@
+import {
+  bookingArticlesScreen,
+  bookingDateScreen,
+  bookingSuccessScreen,
+  bookingSummaryScreen,
+} from './booking';
 import { indexScreen } from './index';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
@@ -13,6 +19,10 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   homeChoiceScreen,
   pictureChoiceScreen,
   fillDescriptionScreen,
+  bookingDateScreen,
+  bookingArticlesScreen,
+  bookingSummaryScreen,
+  bookingSuccessScreen,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(

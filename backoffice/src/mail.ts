@@ -2,10 +2,18 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type { BackofficeSettings } from '../../config/settings.js';
 import type { Database } from './db/database.js';
 
+export interface MailAttachment {
+  filename: string;
+  contentType: string;
+  /** The file's text (calendar entries are text). */
+  content: string;
+}
+
 export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
+  attachments?: readonly MailAttachment[];
 }
 
 /** Sends one e-mail; rejects when it could not be handed over. */
@@ -29,10 +37,18 @@ export class MailboxMailer implements Mailer {
   ) {}
 
   send(mail: OutgoingMail): Promise<void> {
-    this.db.run(
-      "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport, sent_at) VALUES (?, ?, ?, ?, 'mailbox', ?)",
-      [mail.to, mail.subject, mail.text, this.now(), this.now()],
-    );
+    this.db.transaction(() => {
+      const row = this.db.run(
+        "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport, sent_at) VALUES (?, ?, ?, ?, 'mailbox', ?)",
+        [mail.to, mail.subject, mail.text, this.now(), this.now()],
+      );
+      for (const file of mail.attachments ?? []) {
+        this.db.run(
+          'INSERT INTO outgoing_mail_attachments (mail_id, filename, content_type, content) VALUES (?, ?, ?, ?)',
+          [row.lastInsertRowid, file.filename, file.contentType, file.content],
+        );
+      }
+    });
     return Promise.resolve();
   }
 }
@@ -56,7 +72,13 @@ export class SmtpMailer implements Mailer {
       [mail.to, mail.subject, this.now()],
     );
     try {
-      await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+      await this.transport.sendMail({
+        from: this.from,
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+        attachments: (mail.attachments ?? []).map((file) => ({ ...file })),
+      });
       this.db.run('UPDATE outgoing_mail SET sent_at = ? WHERE id = ?', [this.now(), row.lastInsertRowid]);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);

@@ -11,8 +11,10 @@ import { INVALID_REQUEST, Refusal, SERVER_FAILURE, TOO_LARGE, refusal } from './
 import multipart from '@fastify/multipart';
 import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
+import { bookingRoutes } from './routes/booking.js';
 import { categoryRoutes } from './routes/categories.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
+import { erpRoutes } from './routes/erp.js';
 import { onboardingRoutes } from './routes/onboarding.js';
 import { pushRoutes } from './routes/push.js';
 import { registrationRoutes } from './routes/registration.js';
@@ -116,10 +118,12 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));
       await api.register(registrationRoutes(context, mailer));
+      await api.register(bookingRoutes(context, mailer));
     },
     { prefix: '/api' },
   );
   await app.register(pushRoutes(context, relay), { prefix: '/push' });
+  await app.register(erpRoutes(context), { prefix: '/erp' });
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
   await mkdir(settings.uploadsDir, { recursive: true });

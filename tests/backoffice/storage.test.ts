@@ -69,7 +69,7 @@ describe('migrations', () => {
       .all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')
       .map((row) => row.id);
     expect(applied).toEqual(migrations.map((migration) => migration.id));
-    expect(applied).toEqual([1, 2]);
+    expect(applied).toEqual([1, 2, 60, 61]);
     const tables = db
       .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .map((t) => t.name);
@@ -340,7 +340,7 @@ describe('integrity', () => {
          SELECT member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation
          FROM bookings WHERE status = 'confirmed' LIMIT 1`,
       ),
-    ).toThrow(/UNIQUE/);
+    ).toThrow(/UNIQUE|overlaps/);
   });
 
   it('lets a coworker belong to a company only', () => {

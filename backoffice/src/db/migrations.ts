@@ -389,7 +389,46 @@ CREATE TABLE push_notifications (
 CREATE INDEX push_notifications_by_client ON push_notifications (push_id, created_at);
 `;
 
+// Two confirmed bookings of one article may not overlap in time, whoever makes them and however
+// close together: the check runs inside the inserting statement, under the database's write lock.
+const bookingOverlap = `
+CREATE TRIGGER bookings_no_overlap_on_insert BEFORE INSERT ON bookings
+WHEN NEW.status = 'confirmed'
+BEGIN
+  SELECT RAISE(ABORT, 'booking overlaps a confirmed booking of the same article')
+  WHERE EXISTS (
+    SELECT 1 FROM bookings b
+    WHERE b.id_article = NEW.id_article AND b.status = 'confirmed'
+      AND b.date_arrivee < NEW.date_depart AND NEW.date_arrivee < b.date_depart
+  );
+END;
+CREATE TRIGGER bookings_no_overlap_on_update BEFORE UPDATE OF status, date_arrivee, date_depart, id_article ON bookings
+WHEN NEW.status = 'confirmed'
+BEGIN
+  SELECT RAISE(ABORT, 'booking overlaps a confirmed booking of the same article')
+  WHERE EXISTS (
+    SELECT 1 FROM bookings b
+    WHERE b.id_article = NEW.id_article AND b.status = 'confirmed' AND b.id_document <> NEW.id_document
+      AND b.date_arrivee < NEW.date_depart AND NEW.date_arrivee < b.date_depart
+  );
+END;
+`;
+
+// Files that travel with a mail (a booking's calendar entry), kept with the mailbox's copy.
+const mailAttachments = `
+CREATE TABLE outgoing_mail_attachments (
+  id INTEGER PRIMARY KEY,
+  mail_id INTEGER NOT NULL REFERENCES outgoing_mail (id) ON DELETE CASCADE,
+  filename TEXT NOT NULL CHECK (filename <> ''),
+  content_type TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+CREATE INDEX outgoing_mail_attachments_by_mail ON outgoing_mail_attachments (mail_id);
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
+  { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
+  { id: 61, name: 'mail attachments', sql: mailAttachments },
 ];

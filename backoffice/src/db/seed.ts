@@ -981,7 +981,7 @@ const COMMENTS = [
 ];
 
 // ---------------------------------------------------------------------------------------------------
-// Booking articles: six meeting rooms, and offers of the other families.
+// Booking articles: eight meeting rooms, two in every house, and offers of the other families.
 
 interface ArticleSeed {
   id: number;
@@ -1058,6 +1058,27 @@ const ARTICLES: ArticleSeed[] = [
     tv: 1,
     board: 1,
   },
+  {
+    id: 107,
+    famille: 607,
+    house: 12,
+    designation: 'Salle Beffroi',
+    logo: 'room-07.jpg',
+    persons: 5,
+    prices: [75, 40, 18],
+    tv: 1,
+  },
+  {
+    id: 108,
+    famille: 607,
+    house: 21,
+    designation: 'Salle de l’Étage',
+    // A name beyond plain ASCII: the picture address carries its ISO-8859-1 bytes.
+    logo: 'room-08-étage.jpg',
+    persons: 8,
+    prices: [100, 55, 22],
+    board: 1,
+  },
   { id: 201, famille: 614, house: 3, designation: 'Bureau privatif 2 postes' },
   { id: 202, famille: 610, house: 3, designation: 'Abonnement résident – poste fixe' },
   { id: 203, famille: 614, house: 7, designation: 'Bureau privatif 4 postes' },
@@ -1119,6 +1140,15 @@ const ROOM_BOOKINGS: RoomBookingSeed[] = [
   { by: 'nicolas', room: 104, day: '2027-01-05', datetype: '14h' },
   { by: 'sarah', room: 106, day: '2026-12-28', datetype: 'am' },
   { by: 'lucas', room: 105, day: '2026-12-22', datetype: '16h' },
+  // Every day of the bookable window (today and the next three days) has rooms taken and rooms free.
+  { by: 'thomas', room: 103, day: addDays(DEMO_TODAY, 0), datetype: 'day' },
+  { by: 'sarah', room: 104, day: addDays(DEMO_TODAY, 0), datetype: 'am' },
+  { by: 'sarah', room: 107, day: addDays(DEMO_TODAY, 1), datetype: 'day' },
+  { by: 'nicolas', room: 102, day: addDays(DEMO_TODAY, 1), datetype: '10h' },
+  { by: 'nicolas', room: 106, day: addDays(DEMO_TODAY, 2), datetype: 'day' },
+  { by: 'lucas', room: 101, day: addDays(DEMO_TODAY, 2), datetype: 'pm' },
+  { by: 'thomas', room: 108, day: addDays(DEMO_TODAY, 3), datetype: 'day' },
+  { by: 'lucas', room: 105, day: addDays(DEMO_TODAY, 3), datetype: '14h' },
 ];
 
 const CREDIT_PACKS: { by: string; amount: number; label: string; at: string }[] = [

@@ -1,0 +1,186 @@
+import type { Database } from '../db/database.js';
+
+export const DATE_TYPES = ['day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h'] as const;
+export type DateType = (typeof DATE_TYPES)[number];
+
+export const MEETING_ROOM = 607;
+
+/** Start and end of each date type; an end falls one second before its hour, as the bookings list reads it. */
+const PERIODS: Readonly<Record<DateType, readonly [start: string, end: string]>> = {
+  day: ['08:00:00', '17:59:59'],
+  am: ['08:00:00', '11:59:59'],
+  pm: ['14:00:00', '17:59:59'],
+  '8h': ['08:00:00', '09:59:59'],
+  '10h': ['10:00:00', '11:59:59'],
+  '12h': ['12:00:00', '13:59:59'],
+  '14h': ['14:00:00', '15:59:59'],
+  '16h': ['16:00:00', '17:59:59'],
+  '18h': ['18:00:00', '19:59:59'],
+};
+
+export function isDateType(value: unknown): value is DateType {
+  return typeof value === 'string' && (DATE_TYPES as readonly string[]).includes(value);
+}
+
+/** The date-time texts a period of one day covers. */
+export function periodOf(day: string, datetype: DateType): { start: string; end: string } {
+  const [start, end] = PERIODS[datetype];
+  return { start: `${day} ${start}`, end: `${day} ${end}` };
+}
+
+export interface RoomRecord {
+  id_article: number;
+  designation: string;
+  logo: string;
+  cl_entite: number;
+  cl_nombre_de_personnes: number;
+  cl_prix_a_la_journee: number;
+  tarif_ht: number;
+  cl_tarif_pour_2h: number;
+  cl_tv_disponible_salle_de_reunion_: number;
+  cl_board_disponible_salle_de_reunion_: number;
+}
+
+/** The price of a room for a period, excluding tax. */
+export function priceFor(
+  room: Pick<RoomRecord, 'cl_prix_a_la_journee' | 'tarif_ht' | 'cl_tarif_pour_2h'>,
+  datetype: DateType,
+): number {
+  if (datetype === 'day') return room.cl_prix_a_la_journee;
+  if (datetype === 'am' || datetype === 'pm') return room.tarif_ht;
+  return room.cl_tarif_pour_2h;
+}
+
+const ROOM_COLUMNS = `a.id_article, a.designation, a.logo, a.cl_entite, a.cl_nombre_de_personnes,
+  a.cl_prix_a_la_journee, a.tarif_ht, a.cl_tarif_pour_2h, a.cl_tv_disponible_salle_de_reunion_,
+  a.cl_board_disponible_salle_de_reunion_`;
+
+/** Meeting rooms with no confirmed booking overlapping the period, by house then id. */
+export function freeRooms(db: Database, start: string, end: string): RoomRecord[] {
+  return db.all<RoomRecord>(
+    `SELECT ${ROOM_COLUMNS} FROM booking_articles a
+     WHERE a.id_famille = ${MEETING_ROOM} AND a.active = 1
+       AND NOT EXISTS (
+         SELECT 1 FROM bookings b
+         WHERE b.id_article = a.id_article AND b.status = 'confirmed'
+           AND b.date_arrivee < ? AND ? < b.date_depart
+       )
+     ORDER BY a.cl_entite, a.id_article`,
+    [end, start],
+  );
+}
+
+export function meetingRoom(db: Database, id: number): RoomRecord | undefined {
+  return db.get<RoomRecord>(
+    `SELECT ${ROOM_COLUMNS} FROM booking_articles a
+     WHERE a.id_article = ? AND a.id_famille = ${MEETING_ROOM} AND a.active = 1`,
+    [id],
+  );
+}
+
+/** The sum of a member's credit movements. */
+export function creditBalance(db: Database, memberId: number): number {
+  return db.get<{ total: number }>(
+    'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
+    [memberId],
+  )!.total;
+}
+
+export interface HousePlace {
+  nom: string;
+  ville: string;
+  adresse: string;
+  code_postal: string;
+}
+
+export function housePlace(db: Database, houseId: number): HousePlace | undefined {
+  return db.get<HousePlace>('SELECT nom, ville, adresse, code_postal FROM houses WHERE id_entite = ?', [
+    houseId,
+  ]);
+}
+
+export interface NewBooking {
+  memberId: number;
+  room: RoomRecord;
+  datetype: DateType;
+  start: string;
+  end: string;
+  /** Two days before the start: the last moment to cancel. */
+  cancelBy: string;
+  price: number;
+  /** Date-time text of now, on the back office's clock. */
+  at: string;
+  /** The invoice's day and label when the credits do not cover the price. */
+  invoiceDay: string;
+  label: string;
+}
+
+export type BookingOutcome =
+  | { booked: true; id_document: number; paidWith: 'credits' | 'invoice' | 'nothing'; reference?: string }
+  | { booked: false };
+
+/** VAT on meeting rooms, for the invoice of a booking the credits do not cover. */
+const VAT_RATE = 0.2;
+
+const cents = (amount: number): number => Math.round(amount * 100) / 100;
+
+function isOverlapRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_TRIGGER' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Books a room in one transaction. The booking row goes in first: its insert takes the write lock
+ * and the overlap trigger refuses a period already taken, so the balance read after it is the one
+ * the movement applies to, even when two requests race.
+ */
+export function bookRoom(db: Database, booking: NewBooking): BookingOutcome {
+  try {
+    return db.transaction((): BookingOutcome => {
+      const id = db.run(
+        `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation,
+           price_ht, credits_used, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'confirmed', ?)`,
+        [
+          booking.memberId,
+          booking.room.id_article,
+          booking.datetype,
+          booking.start,
+          booking.end,
+          booking.cancelBy,
+          booking.price,
+          booking.at,
+        ],
+      ).lastInsertRowid;
+      if (booking.price <= 0) return { booked: true, id_document: id, paidWith: 'nothing' };
+      if (creditBalance(db, booking.memberId) >= booking.price) {
+        db.run(
+          'INSERT INTO credit_movements (member_id, amount, label, id_document, created_at) VALUES (?, ?, ?, ?, ?)',
+          [booking.memberId, -booking.price, `Réservation ${booking.room.designation}`, id, booking.at],
+        );
+        db.run('UPDATE bookings SET credits_used = ? WHERE id_document = ?', [booking.price, id]);
+        return { booked: true, id_document: id, paidWith: 'credits' };
+      }
+      const reference = `RS${booking.invoiceDay.slice(0, 4)}-${String(id).padStart(5, '0')}`;
+      db.run(
+        `INSERT INTO invoices (member_id, id_entite, reference_document, date_document, label, amount_ht, amount_ttc,
+           reglee, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        [
+          booking.memberId,
+          booking.room.cl_entite,
+          reference,
+          booking.invoiceDay,
+          booking.label,
+          cents(booking.price),
+          cents(booking.price * (1 + VAT_RATE)),
+          booking.at,
+        ],
+      );
+      return { booked: true, id_document: id, paidWith: 'invoice', reference };
+    });
+  } catch (error) {
+    if (isOverlapRefusal(error)) return { booked: false };
+    throw error;
+  }
+}

@@ -1,0 +1,251 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readBackofficeSettings } from '../../config/settings.js';
+import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
+import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { addDays, localDay, readBookingDay } from '../../backoffice/src/routes/booking.js';
+import { decodeDocumentPath, insideUploads } from '../../backoffice/src/routes/erp.js';
+import { buildServer } from '../../backoffice/src/server.js';
+
+const TOKEN = '5f2a9c3e8b1d4f7a6c0e9b2d3a4f5e61';
+const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+
+let folder: string;
+let db: Database;
+let app: FastifyInstance;
+let member: number;
+
+beforeEach(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'brivo-booking-'));
+  const settings = readBackofficeSettings({
+    BRIVO_DB: path.join(folder, 'brivo.sqlite'),
+    BRIVO_UPLOADS_DIR: path.join(folder, 'uploads'),
+    BRIVO_APP_DIR: path.join(folder, 'none'),
+  });
+  db = openDatabase(settings.databaseFile);
+  seedDemoData(db);
+  app = await buildServer({ db, settings });
+  member = db.get<{ id: number }>(
+    "SELECT id_personne_morale AS id FROM members WHERE email = 'membre@brivo.test'",
+  )!.id;
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const post = async (url: string, payload: unknown) =>
+  (await app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object })).json() as Record<
+    string,
+    unknown
+  >;
+
+const balance = () =>
+  db.get<{ total: number }>(
+    'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
+    [member],
+  )!.total;
+
+const dayText = (day: string) => day.split('-').reverse().join('/');
+
+describe('booking', () => {
+  it('two concurrent bookings of one room and period: exactly one succeeds and the credits move once', async () => {
+    const before = balance();
+    const date = dayText(addDays(localDay(Date.now()), 1));
+    const request = { id_user: String(member), date, datetype: '18h', id_article: '101' };
+    const answers = await Promise.all([
+      post('booking', request),
+      post('booking', request),
+      post('booking', request),
+    ]);
+    expect(answers.filter((answer) => answer['result'] === 'success')).toHaveLength(1);
+    expect(
+      answers.filter((answer) => answer['result'] === 'error').map((answer) => answer['message']),
+    ).toEqual([
+      'Cette salle est déjà réservée sur cette plage horaire.',
+      'Cette salle est déjà réservée sur cette plage horaire.',
+    ]);
+    expect(balance()).toBe(before - 20);
+    expect(
+      db.get<{ n: number }>(
+        "SELECT count(*) AS n FROM bookings WHERE id_article = 101 AND datetype = '18h' AND date_arrivee LIKE ?",
+        [`${addDays(localDay(Date.now()), 1)}%`],
+      )!.n,
+    ).toBe(1);
+  });
+
+  it('refuses a whole day over a slot already booked, and books the next slot', async () => {
+    const date = dayText(addDays(localDay(Date.now()), 2));
+    expect(
+      await post('booking', { id_user: member, date, datetype: '16h', id_article: '102' }),
+    ).toMatchObject({ result: 'success' });
+    expect(
+      await post('booking', { id_user: member, date, datetype: 'day', id_article: '102' }),
+    ).toMatchObject({ result: 'error' });
+    expect(
+      await post('booking', { id_user: member, date, datetype: '18h', id_article: '102' }),
+    ).toMatchObject({ result: 'success' });
+  });
+
+  it('records an invoice to pay when the credits do not cover the price', async () => {
+    db.run('INSERT INTO credit_movements (member_id, amount, label) VALUES (?, ?, ?)', [
+      member,
+      -balance() + 10,
+      'test',
+    ]);
+    const date = dayText(addDays(localDay(Date.now()), 1));
+    expect(
+      await post('booking', { id_user: member, date, datetype: '18h', id_article: '106' }),
+    ).toMatchObject({ result: 'success' });
+    expect(balance()).toBe(10);
+    expect(
+      db.get(
+        'SELECT amount_ht, amount_ttc, reglee FROM invoices WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+        [member],
+      ),
+    ).toEqual({
+      amount_ht: 40,
+      amount_ttc: 48,
+      reglee: 0,
+    });
+  });
+
+  it.each([
+    [
+      'a day in the past',
+      { date: dayText(addDays(localDay(Date.now()), -1)) },
+      /comprise entre aujourd'hui et le/,
+    ],
+    [
+      'a day after the window',
+      { date: dayText(addDays(localDay(Date.now()), 4)) },
+      /comprise entre aujourd'hui et le/,
+    ],
+    ['no real day', { date: '31/02/2027' }, /date de réservation est invalide/],
+    ['an unknown period', { datetype: 'night' }, /plage horaire choisie est invalide/],
+    ['an unknown member', { id_user: '999999' }, /Membre inconnu/],
+    ['a member id that is no id', { id_user: '1 OR 1=1' }, /Membre inconnu/],
+  ])('articles refuses %s', async (_case, change, message) => {
+    const answer = await post('booking/articles', {
+      id_user: String(member),
+      date: dayText(addDays(localDay(Date.now()), 1)),
+      datetype: '18h',
+      ...change,
+    });
+    expect(answer['result']).toBe('error');
+    expect(answer['message']).toMatch(message);
+  });
+
+  it('lists the member house apart and prices the summary by date type', async () => {
+    const answer = await post('booking/articles', {
+      id_user: String(member),
+      date: dayText(addDays(localDay(Date.now()), 3)),
+      datetype: '18h',
+    });
+    const houses = (list: unknown) => (list as { cl_entite: number }[]).map((room) => room.cl_entite);
+    expect(new Set(houses(answer['articles_entity']))).toEqual(new Set([3]));
+    expect(houses(answer['articles'])).not.toContain(3);
+    expect(Object.keys(answer['entities'] as object).sort()).toEqual(['12', '21', '3', '7']);
+    for (const [datetype, price] of [
+      ['day', 90],
+      ['pm', 50],
+      ['10h', 20],
+    ] as const) {
+      expect(await post('booking/summary', { id_user: member, datetype, id_article: 101 })).toMatchObject({
+        price,
+        credits: balance(),
+      });
+    }
+  });
+
+  it('gives the server date', async () => {
+    const today = new Date();
+    expect(await post('booking/calendar', undefined)).toMatchObject({
+      year: today.getFullYear(),
+      month: today.getMonth() + 1,
+      day: today.getDate(),
+    });
+  });
+});
+
+describe('ERP document endpoint', () => {
+  const get = (query: string) => app.inject({ method: 'GET', url: `/erp/documentaws.php?${query}` });
+
+  it('serves a room picture with its content type for the right token', async () => {
+    const response = await get(`fichier=${b64('uploads/room-01.jpg')}&ids=0427&idsv=${TOKEN}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(response.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('reads an ISO-8859-1 name', async () => {
+    const response = await get(`fichier=${b64('uploads/room-08-étage.jpg')}&ids=0427&idsv=${TOKEN}`);
+    expect(response.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong token', `ids=0427&idsv=${'0'.repeat(32)}`],
+    ['a wrong tenant', `ids=0428&idsv=${TOKEN}`],
+    ['no token', 'ids=0427'],
+  ])('refuses %s', async (_case, credentials) => {
+    const response = await get(`fichier=${b64('uploads/room-01.jpg')}&${credentials}`);
+    expect(response.statusCode).toBe(403);
+    expect(response.headers['content-type']).not.toContain('image');
+  });
+
+  it.each([
+    ['uploads/../../../../etc/passwd'],
+    ['uploads/../../../config/settings.ts'],
+    ['uploads//etc/passwd'],
+    ['/etc/passwd'],
+    ['uploads/..\\..\\settings.ts'],
+    ['other/room-01.jpg'],
+  ])('refuses %s, which leaves the folder', async (decoded) => {
+    const response = await get(`fichier=${b64(decoded)}&ids=0427&idsv=${TOKEN}`);
+    expect([403, 404]).toContain(response.statusCode);
+    expect(response.body).not.toContain('root:');
+  });
+
+  it('keeps a path inside the folder and refuses the rest', () => {
+    expect(insideUploads('/srv/erp', 'uploads/a.jpg')).toBe('/srv/erp/a.jpg');
+    expect(insideUploads('/srv/erp', 'uploads/../a.jpg')).toBeNull();
+    expect(insideUploads('/srv/erp', 'uploads/')).toBeNull();
+  });
+
+  it('does not follow a link out of the folder', async () => {
+    const erp = path.join(folder, 'erp');
+    rmSync(erp, { recursive: true, force: true });
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(erp);
+    writeFileSync(path.join(folder, 'secret.txt'), 'secret');
+    symlinkSync(path.join(folder, 'secret.txt'), path.join(erp, 'link.jpg'));
+    await app.close();
+    app = await buildServer({
+      db,
+      settings: {
+        ...readBackofficeSettings({ BRIVO_UPLOADS_DIR: path.join(folder, 'uploads') }),
+        erpUploadsDir: erp,
+      },
+    });
+    const response = await get(`fichier=${b64('uploads/link.jpg')}&ids=0427&idsv=${TOKEN}`);
+    expect(response.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['dXBsb2Fkcy9waG90by5qcGc=', 'uploads/photo.jpg'],
+    ['not base64!', null],
+    ['', null],
+  ])('decodes %j', (fichier, decoded) => {
+    expect(decodeDocumentPath(fichier)).toBe(decoded);
+  });
+
+  it('reads the app day form strictly', () => {
+    expect(readBookingDay('05/01/2027')).toBe('2027-01-05');
+    expect(readBookingDay('2027-01-05')).toBeNull();
+  });
+});

@@ -1,0 +1,74 @@
+import { expect, type Page } from '@playwright/test';
+import { addDays, localDay } from '../../backoffice/src/routes/booking';
+import type { Backoffice } from './fixtures';
+
+const MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+const DAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+
+/** The back office's today moved by some days, 'YYYY-MM-DD'. */
+export function serverDay(offset: number): string {
+  return addDays(localDay(Date.now()), offset);
+}
+
+/** 'YYYY-MM-DD' as the date holder writes it. */
+export function holderText(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}/${month}/${year}`;
+}
+
+/** The accessible name of a calendar day: "mardi 22 décembre 2026". */
+export function calendarDayName(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const weekday = new Date(Date.UTC(year, month - 1, date)).getUTCDay();
+  return `${DAYS[weekday]} ${date} ${MONTHS[month - 1]} ${year}`;
+}
+
+/** Opens `booking-date` from the footer bar and waits for its calendar. */
+export async function openBooking(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Réservation' }).click();
+  await expect(page.getByRole('heading', { name: 'Dates de réservation' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Calendrier de réservation' })).toBeVisible();
+}
+
+/** Clicks a day of the calendar, moving to the next month when it lies there. */
+export async function chooseDay(page: Page, day: string): Promise<void> {
+  const cell = page.getByRole('button', { name: calendarDayName(day), exact: true });
+  if ((await cell.count()) === 0) await page.getByRole('button', { name: 'Mois suivant' }).click();
+  await cell.click();
+}
+
+/** Meeting rooms free on a day and period, as the back office stores them. */
+export function freeRoomCount(backoffice: Backoffice, start: string, end: string): number {
+  return backoffice.db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM booking_articles a WHERE a.id_famille = 607 AND a.active = 1
+       AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.id_article = a.id_article AND b.status = 'confirmed'
+         AND b.date_arrivee < ? AND ? < b.date_depart)`,
+    [end, start],
+  )!.n;
+}
+
+export function memberId(backoffice: Backoffice, email: string): number {
+  return backoffice.db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [
+    email,
+  ])!.id;
+}
+
+export function balanceOf(backoffice: Backoffice, member: number): number {
+  return backoffice.db.get<{ total: number }>(
+    'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
+    [member],
+  )!.total;
+}
