@@ -7,6 +7,9 @@ import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type Paging } from './shell/app';
 import { User } from './models/user';
+import { EventForm } from './models/Headline/eventForm';
+import { NewsForm } from './models/Headline/newsForm';
+import { registerHeadlineFormControls } from './shell/headlineFormControls';
 import { StartUp } from './shell/initialize';
 import { Router } from './shell/router';
 import { screenDefinition } from './views/registry';
@@ -22,6 +25,8 @@ export interface Brivo {
   modelUser: User;
   shell: Shell;
   paging: Paging;
+  newsForm: NewsForm;
+  eventForm: EventForm;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -60,6 +65,11 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
   registerControls(shell, { modelUser, navigation: router, tool });
+  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
+  const formDeps = { api, session, tool, navigation: router, currentScreen };
+  const newsForm = new NewsForm(formDeps);
+  const eventForm = new EventForm(formDeps);
+  registerHeadlineFormControls(shell, { newsForm, eventForm, pageManager, document });
 
   const app = new StartUp({
     device: platform.device,
@@ -67,5 +77,18 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     tool,
     pushAppId: settings.pushAppId,
   });
-  return { app, api, tool, pageManager, content, session, router, shell, paging, modelUser };
+  return {
+    app,
+    api,
+    tool,
+    pageManager,
+    content,
+    session,
+    router,
+    shell,
+    paging,
+    modelUser,
+    newsForm,
+    eventForm,
+  };
 }

@@ -2,6 +2,8 @@ import { indexScreen } from './index';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
 import { placeholderScreen } from './placeholder';
+import { newsFormScreen } from './newsForm';
+import { eventFormScreen } from './eventForm';
 import type { ScreenDefinition, ScreenId } from './screens';
 
 const DEFINITIONS: readonly ScreenDefinition[] = [
@@ -13,6 +15,8 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   homeChoiceScreen,
   pictureChoiceScreen,
   fillDescriptionScreen,
+  newsFormScreen,
+  eventFormScreen,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(
