@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
 import { categoryRoutes } from './routes/categories.js';
+import { headlineApi } from './headlineApi.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { headlineFormRoutes } from './routes/headlineForms.js';
 import { onboardingRoutes } from './routes/onboarding.js';
@@ -118,6 +119,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(onboardingRoutes(context));
       await api.register(registrationRoutes(context, mailer));
       await api.register(headlineFormRoutes(context));
+      await api.register(headlineApi(context));
     },
     { prefix: '/api' },
   );

@@ -389,7 +389,18 @@ CREATE TABLE push_notifications (
 CREATE INDEX push_notifications_by_client ON push_notifications (push_id, created_at);
 `;
 
+// A member's second report of the same item, event or comment counts once.
+const reportsOncePerMember = `
+CREATE UNIQUE INDEX reports_once_news ON reports (news_id, reporter_id)
+  WHERE news_id IS NOT NULL AND reporter_id IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_event ON reports (event_id, reporter_id)
+  WHERE event_id IS NOT NULL AND reporter_id IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
+  WHERE comment_id IS NOT NULL AND reporter_id IS NOT NULL;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
+  { id: 20, name: 'reports once per member', sql: reportsOncePerMember },
 ];
