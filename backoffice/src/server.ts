@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../config/settings.js';
 import type { Database } from './db/database.js';
 import { INVALID_REQUEST, Refusal, SERVER_FAILURE, TOO_LARGE, refusal } from './envelope.js';
@@ -17,6 +18,7 @@ import { onboardingRoutes } from './routes/onboarding.js';
 import { pushRoutes } from './routes/push.js';
 import { registrationRoutes } from './routes/registration.js';
 import { signInRoutes } from './routes/signIn.js';
+import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
 
 export interface ServerDependencies {
   db: Database;
@@ -26,6 +28,8 @@ export interface ServerDependencies {
   /** Folder of the demo pictures served under media/demo/. */
   demoMediaDir?: string;
   logger?: boolean;
+  /** Where the log records go instead of the standard output (tests read them). */
+  logStream?: Writable;
   /** Where e-mails go; by default the transport the settings name. */
   mailer?: Mailer;
 }
@@ -41,19 +45,21 @@ const JSON_BODY_LIMIT = 256 * 1024;
 export async function buildServer(deps: ServerDependencies): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
-    logger: deps.logger
-      ? {
-          level: 'info',
-          // A query may carry a push token: log the path alone.
-          serializers: {
-            req: (request: { method: string; url: string; ip?: string }) => ({
-              method: request.method,
-              path: request.url.split('?')[0],
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
+    logger:
+      deps.logger || deps.logStream
+        ? {
+            level: 'info',
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            // A query may carry a push token: log the path alone.
+            serializers: {
+              req: (request: { method: string; url: string; ip?: string }) => ({
+                method: request.method,
+                path: request.url.split('?')[0],
+                remoteAddress: request.ip,
+              }),
+            },
+          }
+        : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Open push streams and their reconnections must not hold a shutdown up.
     forceCloseConnections: true,
@@ -107,6 +113,19 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
 
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, parts: 6 },
+  });
+  const multipartLimit = multipartBodyLimit(settings.maxUploadBytes);
+  app.addHook('onRequest', async (request, reply) => {
+    // A form declared larger than one picture and its fields is refused before a byte is read.
+    const declared = Number(request.headers['content-length'] ?? 0);
+    const type = request.headers['content-type'] ?? '';
+    if (/^\s*multipart\//i.test(type) && declared > multipartLimit) {
+      closeAfterAnswer(request);
+      return reply.code(200).send(refusal(tooLargeText(settings.maxUploadBytes)));
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (mustCloseAfterAnswer(request)) reply.header('connection', 'close');
   });
 
   await app.register(

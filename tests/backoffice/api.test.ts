@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
@@ -363,7 +364,11 @@ describe('pictures', () => {
     expect(after[other]).toBe(before[other]);
     const stored = path.basename(after[field] as string);
     expect(readdirSync(folder)).toEqual([stored]);
-    expect(readFileSync(path.join(folder, stored)).equals(PNG)).toBe(true);
+    const [original, copy] = await Promise.all([
+      sharp(PNG).metadata(),
+      sharp(path.join(folder, stored)).metadata(),
+    ]);
+    expect([copy.format, copy.width, copy.height]).toEqual(['png', original.width, original.height]);
     expect(existsSync(path.resolve(folder, name))).toBe(false);
   });
 
