@@ -8,7 +8,17 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../config/settings.js';
 import type { Database } from './db/database.js';
-import { INVALID_REQUEST, Refusal, SERVER_FAILURE, TOO_LARGE, refusal } from './envelope.js';
+import {
+  BAD_ADDRESS,
+  INVALID_REQUEST,
+  MALFORMED_JSON,
+  Refusal,
+  SERVER_FAILURE,
+  TOO_LARGE,
+  refusal,
+  schemaRefusalText,
+  type SchemaIssue,
+} from './envelope.js';
 import multipart from '@fastify/multipart';
 import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
@@ -41,6 +51,9 @@ export interface RouteContext {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
+
+const unreadableText = (error: FastifyError) =>
+  error.message === 'malformed JSON' ? MALFORMED_JSON : INVALID_REQUEST;
 
 export async function buildServer(deps: ServerDependencies): Promise<FastifyInstance> {
   const { settings } = deps;
@@ -93,13 +106,16 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.message));
     if (error.statusCode === 413) return reply.code(413).send(refusal(TOO_LARGE));
-    if (
-      error.validation ||
-      (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
-    ) {
-      return reply.code(error.statusCode ?? 400).send(refusal(INVALID_REQUEST));
+    if (error.validation) {
+      return reply.code(200).send(refusal(schemaRefusalText(error.validation[0] as SchemaIssue)));
     }
-    request.log.error(error);
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      // A request the server cannot read: refused like any other input, never with internals.
+      request.log.info({ code: error.code }, 'request refused');
+      const message = error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : unreadableText(error);
+      return reply.code(200).send(refusal(message));
+    }
+    request.log.error({ code: error.code, name: error.name, message: error.message }, 'request failed');
     return reply.code(500).send(refusal(SERVER_FAILURE));
   });
 
