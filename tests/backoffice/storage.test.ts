@@ -70,6 +70,7 @@ describe('migrations', () => {
       .map((row) => row.id);
     expect(applied).toEqual(migrations.map((migration) => migration.id));
     expect(applied.slice(0, 2)).toEqual([1, 2]);
+    expect(new Set(applied).size).toBe(applied.length);
     const tables = db
       .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .map((t) => t.name);

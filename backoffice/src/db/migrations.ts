@@ -402,5 +402,20 @@ CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
+  {
+    id: 10,
+    name: 'mail attachments and password requests',
+    sql: `
+ALTER TABLE outgoing_mail ADD COLUMN attachments TEXT NOT NULL DEFAULT '[]';
+CREATE TABLE password_requests (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX password_requests_by_email ON password_requests (email, created_at);
+CREATE INDEX password_requests_by_client ON password_requests (client, created_at);
+`,
+  },
   { id: 20, name: 'reports once per member', sql: reportsOncePerMember },
 ];
