@@ -45,8 +45,11 @@ export interface StoredItem {
   hasCopies: boolean;
 }
 
-export function newsAuthor(db: Database, newsId: number): number | undefined {
-  return db.get<{ user_id: number }>('SELECT user_id FROM news WHERE id = ?', [newsId])?.user_id;
+export function storedNews(db: Database, newsId: number): { author: number; picture: string } | undefined {
+  const row = db.get<{ user_id: number; picture: string }>('SELECT user_id, picture FROM news WHERE id = ?', [
+    newsId,
+  ]);
+  return row && { author: row.user_id, picture: row.picture };
 }
 
 export function storedEvent(db: Database, eventId: number): StoredItem | undefined {

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import {
   insertEvent,
   insertNews,
   isCategoryOf,
-  newsAuthor,
   posterOf,
   storedEvent,
+  storedNews,
   updateEvent,
   updateNews,
   type EventFields,
@@ -17,10 +14,10 @@ import {
 } from '../data/headlineForms.js';
 import { houseExists } from '../data/members.js';
 import { Refusal } from '../envelope.js';
-import { sniffImage } from '../images.js';
 import type { RouteContext } from '../server.js';
+import { readMultipartForm, storeUploadedPicture } from '../uploads.js';
 import { idOf } from '../validation.js';
-import { NOT_AN_IMAGE, NO_PICTURE, UNKNOWN_MEMBER, sizeText } from './onboarding.js';
+import { NO_PICTURE, UNKNOWN_MEMBER } from './onboarding.js';
 
 /** How many weekly copies a recurrent event gets: the four following weeks. */
 export const RECURRENCE_COPIES = 4;
@@ -91,39 +88,13 @@ interface SentForm {
   picture: Buffer | null;
 }
 
-const FIELD_LIMITS = { files: 1, fields: 16, parts: 17, fieldSize: 64 * 1024 } as const;
+/** The parts the forms carry beside the picture, with room for a few more. */
+const FIELD_COUNT = 16;
 
-/** Reads every part of the form; a field sent twice keeps its first value. */
-async function readForm(
-  request: FastifyRequest,
-  maxUploadBytes: number,
-  tooLarge: string,
-): Promise<SentForm> {
-  if (!request.isMultipart()) throw new Refusal(TEXTS.badForm);
-  const fields = new Map<string, string>();
-  let picture: Buffer | null = null;
-  try {
-    for await (const part of request.parts({ limits: { ...FIELD_LIMITS, fileSize: maxUploadBytes } })) {
-      if (part.type === 'file') {
-        // Read every file part whole, so the stream moves on to the next part.
-        const data = await part.toBuffer();
-        if (part.fieldname === 'picture' && data.length > 0) picture = data;
-      } else {
-        if (part.valueTruncated) throw new Refusal(TEXTS.contentTooLong);
-        if (!fields.has(part.fieldname) && typeof part.value === 'string')
-          fields.set(part.fieldname, part.value);
-      }
-    }
-  } catch (error) {
-    if (error instanceof Refusal) throw error;
-    const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLarge);
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw new Refusal(TEXTS.badForm);
-    }
-    throw error;
-  }
-  return { fields, picture };
+async function readForm(request: FastifyRequest, context: RouteContext): Promise<SentForm> {
+  const { files, fields } = await readMultipartForm(request, context, { files: 1, fields: FIELD_COUNT });
+  const picture = files.get('picture');
+  return { fields, picture: picture && picture.length > 0 ? picture : null };
 }
 
 function text(form: SentForm, name: string): string {
@@ -175,27 +146,27 @@ function mayChange(member: Poster, author: number): boolean {
   return member.admin || member.id === author;
 }
 
-export function headlineFormRoutes({ db, settings, now }: RouteContext): FastifyPluginAsync {
-  const tooLarge = `La photo est trop volumineuse (${sizeText(settings.maxUploadBytes)} au plus).`;
-  const read = (request: FastifyRequest) => readForm(request, settings.maxUploadBytes, tooLarge);
+export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
+  const { db, now } = context;
+  const read = (request: FastifyRequest) => readForm(request, context);
   const stamp = () => storedDateTime(new Date(now()));
 
-  /** Checks the picture by its content and stores it under a name of ours alone. */
-  async function storePicture(data: Buffer): Promise<string> {
-    const kind = sniffImage(data);
-    if (!kind) throw new Refusal(NOT_AN_IMAGE);
-    const name = `${randomUUID()}.${kind.extension}`;
-    await writeFile(path.join(settings.uploadsDir, name), data, { flag: 'wx' });
-    return `media/uploads/${name}`;
-  }
-
-  /** Create mode needs a picture; update mode keeps the stored one when none is sent. */
-  async function picture(form: SentForm, required: boolean): Promise<string | undefined> {
+  /**
+   * Runs `save` with the picture's stored path: the picture is decoded, re-encoded and written
+   * under a name of ours first, and goes again when `save` fails. Without a picture `save` gets
+   * undefined, which create mode refuses.
+   */
+  async function withPicture<T>(
+    form: SentForm,
+    required: boolean,
+    save: (picture: string | undefined) => T,
+    previous?: string,
+  ): Promise<T> {
     if (form.picture === null) {
       if (required) throw new Refusal(NO_PICTURE);
-      return undefined;
+      return save(undefined);
     }
-    return storePicture(form.picture);
+    return storeUploadedPicture(context, form.picture, save, previous);
   }
 
   return async (api) => {
@@ -203,8 +174,9 @@ export function headlineFormRoutes({ db, settings, now }: RouteContext): Fastify
       const form = await read(request);
       const author = poster(db, form);
       const fields = newsFields(db, form, 'news');
-      const stored = (await picture(form, true))!;
-      insertNews(db, author, { ...fields, picture: stored }, stamp());
+      await withPicture(form, true, (picture) =>
+        insertNews(db, author, { ...fields, picture: picture! }, stamp()),
+      );
       return { result: 'success', message: author.admin ? TEXTS.newsPublished : TEXTS.newsPending };
     });
 
@@ -212,12 +184,17 @@ export function headlineFormRoutes({ db, settings, now }: RouteContext): Fastify
       const form = await read(request);
       const id = itemId(form, TEXTS.unknownNews);
       const member = poster(db, form);
-      const author = newsAuthor(db, id);
-      if (author === undefined) throw new Refusal(TEXTS.unknownNews);
-      if (!mayChange(member, author)) throw new Refusal(TEXTS.notYourNews);
+      const item = storedNews(db, id);
+      if (item === undefined) throw new Refusal(TEXTS.unknownNews);
+      if (!mayChange(member, item.author)) throw new Refusal(TEXTS.notYourNews);
       const fields = newsFields(db, form, 'news');
-      const stored = await picture(form, false);
-      updateNews(db, id, { ...fields, picture: stored }, stamp());
+      // The item's former picture is its own: it goes once the new one is recorded.
+      await withPicture(
+        form,
+        false,
+        (picture) => updateNews(db, id, { ...fields, picture }, stamp()),
+        item.picture,
+      );
       return { result: 'success', message: TEXTS.newsUpdated };
     });
 
@@ -225,9 +202,10 @@ export function headlineFormRoutes({ db, settings, now }: RouteContext): Fastify
       const form = await read(request);
       const author = poster(db, form);
       const fields = eventFields(db, form);
-      const stored = (await picture(form, true))!;
       const copies = fields.recurrence ? weeklyCopies(fields.date) : [];
-      insertEvent(db, author, { ...fields, picture: stored }, copies, stamp());
+      await withPicture(form, true, (picture) =>
+        insertEvent(db, author, { ...fields, picture: picture! }, copies, stamp()),
+      );
       const message = author.admin ? TEXTS.eventPublished : TEXTS.eventPending;
       return { result: 'success', message: copies.length > 0 ? message + TEXTS.copiesMade : message };
     });
@@ -243,8 +221,10 @@ export function headlineFormRoutes({ db, settings, now }: RouteContext): Fastify
       // A copy belongs to its original's series; an original's series is made once.
       const fields = { ...sent, recurrence: sent.recurrence && event.recurrenceOf === null };
       const copies = fields.recurrence && !event.hasCopies ? weeklyCopies(fields.date) : [];
-      const stored = await picture(form, false);
-      updateEvent(db, id, { ...fields, picture: stored }, copies, stamp());
+      // The former picture stays: the weekly copies of a series share it.
+      await withPicture(form, false, (picture) =>
+        updateEvent(db, id, { ...fields, picture }, copies, stamp()),
+      );
       return {
         result: 'success',
         message: copies.length > 0 ? TEXTS.eventUpdated + TEXTS.copiesMade : TEXTS.eventUpdated,
