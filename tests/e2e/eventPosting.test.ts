@@ -54,7 +54,10 @@ test.describe('Posting an event', () => {
     await page.getByPlaceholder('Quelque chose à raconter ?').fill('Cinq kilomètres le long de la Garonne.');
     await page.getByLabel('Récurrence hebdomadaire *').check();
     const before = count(backoffice, 'events');
-    await page.getByRole('button', { name: 'Enregistrer !' }).dblclick();
+    // Enter twice in the title: the keyboard is not stopped by the loader, the form itself must be.
+    const title = page.getByPlaceholder('Ceci est un titre !');
+    await title.press('Enter');
+    await title.press('Enter');
 
     await expectMessage(
       page,

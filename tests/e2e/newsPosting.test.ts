@@ -1,5 +1,14 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, closeMessage, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  FAILURE,
+  closeMessage,
+  expect,
+  expectMessage,
+  openAsMember,
+  screenshot,
+  test,
+} from './fixtures';
 import { NEWS_PICTURE, count, holdAnswers, memberId, openScreen } from './postingForms';
 
 const HOSTILE_TITLE = '<img src=x onerror="window.__hostile = 1">Atelier <b>vélo</b>';
@@ -97,6 +106,38 @@ test.describe('Posting a news item', () => {
     await expect(page.getByPlaceholder('Ceci est un titre !')).toHaveValue('Sans catégorie');
     expect(count(backoffice, 'news')).toBe(before);
   });
+});
+
+test.describe('A send that fails', () => {
+  for (const [fault, answer] of [
+    [
+      'an HTTP error',
+      { status: 500, contentType: 'application/json', body: '{"result":"error","message":"x"}' },
+    ],
+    ['no answer at all', null],
+  ] as const) {
+    test(`${fault} leaves the form filled, and it can be sent again`, async ({ page, backoffice }) => {
+      await openAsMember(page, backoffice, DEMO.admin);
+      await openScreen(page, 'news-form');
+      await page.getByPlaceholder('Ceci est un titre !').fill('Deuxième essai');
+      await page.getByRole('combobox', { name: 'Catégorie' }).selectOption({ label: 'Annonces' });
+      await page.getByLabel('Parcourir').setInputFiles(NEWS_PICTURE);
+      await page.route('**/api/community/addnews', (route) =>
+        answer === null ? route.abort('connectionfailed') : route.fulfill(answer),
+      );
+      const before = count(backoffice, 'news');
+      await page.getByRole('button', { name: 'Enregistrer !' }).click();
+      await expectMessage(page, FAILURE);
+      await closeMessage(page);
+      await expect(page.getByPlaceholder('Ceci est un titre !')).toHaveValue('Deuxième essai');
+      expect(count(backoffice, 'news')).toBe(before);
+
+      await page.unroute('**/api/community/addnews');
+      await page.getByRole('button', { name: 'Enregistrer !' }).click();
+      await expectMessage(page, 'Votre actualité a bien été publiée !');
+      expect(count(backoffice, 'news')).toBe(before + 1);
+    });
+  }
 });
 
 test.describe('Changing a news item', () => {
