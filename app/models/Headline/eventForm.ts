@@ -15,13 +15,13 @@ import {
 import type { ApiAnswer, FormPart } from '../api';
 import { houseOrder, type HouseMap } from '../records';
 import {
-  answerMessage,
   applyWanted,
   categoryList,
   familyIds,
   FormShowing,
   identityParts,
   picturePart,
+  sendForm,
   updateTarget,
   type PostingFormDependencies,
 } from './postingForm';
@@ -192,19 +192,6 @@ export class EventForm {
   }
 
   private send(path: string, parts: FormPart[]): void {
-    const showing = this.showing;
-    if (showing) showing.sending = true;
-    this.deps.api.apiCallForm(
-      path,
-      parts,
-      'POST',
-      (answer) => {
-        this.deps.navigation.go('headline');
-        this.deps.tool.displayMessage(answerMessage(answer));
-      },
-      () => {
-        if (showing) showing.sending = false;
-      },
-    );
+    sendForm(this.deps, this.showing, path, parts);
   }
 }

@@ -8,13 +8,13 @@ import {
 } from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import {
-  answerMessage,
   applyWanted,
   categoryList,
   familyIds,
   FormShowing,
   identityParts,
   picturePart,
+  sendForm,
   updateTarget,
   type PostingFormDependencies,
 } from './postingForm';
@@ -133,19 +133,6 @@ export class NewsForm {
   }
 
   private send(path: string, parts: FormPart[]): void {
-    const showing = this.showing;
-    if (showing) showing.sending = true;
-    this.deps.api.apiCallForm(
-      path,
-      parts,
-      'POST',
-      (answer) => {
-        this.deps.navigation.go('headline');
-        this.deps.tool.displayMessage(answerMessage(answer));
-      },
-      () => {
-        if (showing) showing.sending = false;
-      },
-    );
+    sendForm(this.deps, this.showing, path, parts);
   }
 }

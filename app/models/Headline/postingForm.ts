@@ -87,3 +87,28 @@ export function applyWanted(showing: FormShowing): void {
     }
   }
 }
+
+/**
+ * Sends a form; on success goes to the feed with the answer's text. While the send is on its way
+ * the showing refuses another one, and takes sends again once the answer, whatever it was, is handled.
+ */
+export function sendForm(
+  deps: Pick<PostingFormDependencies, 'api' | 'navigation' | 'tool'>,
+  showing: FormShowing | null,
+  path: string,
+  parts: FormPart[],
+): void {
+  if (showing) showing.sending = true;
+  deps.api.apiCallForm(
+    path,
+    parts,
+    'POST',
+    (answer) => {
+      deps.navigation.go('headline');
+      deps.tool.displayMessage(answerMessage(answer));
+    },
+    () => {
+      if (showing) showing.sending = false;
+    },
+  );
+}
