@@ -8,6 +8,9 @@ import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type Paging } from './shell/app';
 import { User } from './models/user';
+import { EventForm } from './models/Headline/eventForm';
+import { NewsForm } from './models/Headline/newsForm';
+import { registerHeadlineFormControls } from './shell/headlineFormControls';
 import { StartUp } from './shell/initialize';
 import { Router } from './shell/router';
 import { registerBookingControls } from './shell/bookingControls';
@@ -25,6 +28,8 @@ export interface Brivo {
   shell: Shell;
   paging: Paging;
   booking: Booking;
+  newsForm: NewsForm;
+  eventForm: EventForm;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -74,6 +79,11 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     now: () => new Date(),
   });
   registerBookingControls(shell, { booking, document });
+  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
+  const formDeps = { api, session, tool, navigation: router, currentScreen };
+  const newsForm = new NewsForm(formDeps);
+  const eventForm = new EventForm(formDeps);
+  registerHeadlineFormControls(shell, { newsForm, eventForm, pageManager, document });
 
   const app = new StartUp({
     device: platform.device,
@@ -81,5 +91,19 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     tool,
     pushAppId: settings.pushAppId,
   });
-  return { app, api, tool, pageManager, content, session, router, shell, paging, modelUser, booking };
+  return {
+    app,
+    api,
+    tool,
+    pageManager,
+    content,
+    session,
+    router,
+    shell,
+    paging,
+    modelUser,
+    booking,
+    newsForm,
+    eventForm,
+  };
 }

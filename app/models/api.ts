@@ -95,6 +95,8 @@ export class Api {
     parts: readonly FormPart[],
     method: Method,
     success: (answer: ApiAnswer | string) => void,
+    /** Runs once the answer, whatever it was, has been handled. */
+    settled?: () => void,
   ): void {
     const { feedback } = this.deps;
     feedback.displayLoader();
@@ -119,7 +121,8 @@ export class Api {
           feedback.removeLoader();
           feedback.displayMessage(FAILURE_MESSAGE);
         },
-      );
+      )
+      .finally(settled);
   }
 
   private deliver<T extends ApiAnswer | string>(answer: T, success: (answer: T) => void): void {

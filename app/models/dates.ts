@@ -25,20 +25,24 @@ export function readDateText(text: string): Date | null {
     Number(match[index] ?? 0),
   ) as [number, number, number, number, number, number];
   if (month < 1 || month > 12 || hours > 23 || minutes > 59 || seconds > 59) return null;
-  const date = new Date(year, month - 1, day, hours, minutes, seconds, 0);
+  const date = new Date(2000, month - 1, day, hours, minutes, seconds, 0);
+  // The Date constructor reads years 0 to 99 as 1900 to 1999; the full year is set on its own.
+  date.setFullYear(year, month - 1, day);
   // Day 31 of a 30-day month would roll over into the next month: refuse it instead.
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date;
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
+/** The year in full, on four digits: year 99 is "0099", never "99" or "1999". */
+const fullYear = (date: Date) => String(date.getFullYear()).padStart(4, '0');
 
 export function formatDayMonthYear(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${fullYear(date)}`;
 }
 
 export function formatIsoDay(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${fullYear(date)}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 export function formatHoursMinutes(date: Date): string {
@@ -56,6 +60,7 @@ export function addMinutesTo(date: Date, minutes: number): Date {
 /** True when the date is today (from midnight) or later. */
 export function isTodayOrLater(date: Date | null, now: Date): boolean {
   if (date === null) return false;
-  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 0, 0);
+  const startOfToday = new Date(now.getTime());
+  startOfToday.setHours(0, 0, 0, 0);
   return date.getTime() >= startOfToday.getTime();
 }

@@ -29,6 +29,7 @@ export interface UserDependencies {
 }
 
 const WRONG_CODE = 'Erreur dans la saisie du code, veuillez réesayer.';
+const NO_CODE = 'Une erreur est survenue, merci de réessayer plus tard.';
 const NO_HOUSE = 'Veuillez choisir votre maison';
 const NO_PICTURE = 'Veuillez choisir une photo.';
 
@@ -47,19 +48,24 @@ function codeText(code: unknown): string | null {
 /** Sign-in, sign-out, the first-run steps, registration and password reset. */
 export class User {
   /** The code received for one showing of the sign-in screen; forgotten with that screen. */
-  private signInCode: { screen: HTMLElement; code: string } | null = null;
+  private signInCode: { screen: HTMLElement | null; code: string } | null = null;
 
   constructor(private readonly deps: UserDependencies) {}
 
   generateCode(email: string): void {
     const trimmed = email.trim();
     this.deps.api.apiCall('connection', { email: trimmed }, 'POST', (answer) => {
-      const screen = this.deps.currentScreen();
       const code = codeText(answer['code']);
-      if (!screen || screen.dataset['screen'] !== 'connection' || code === null) return;
+      if (code === null) {
+        // An accepted answer without a code leaves the member nothing to type: say so.
+        this.deps.tool.displayMessage(NO_CODE);
+        return;
+      }
+      const screen = this.deps.currentScreen();
       this.signInCode = { screen, code };
       this.deps.session.set('user_email', trimmed);
-      showCodeStage(screen);
+      // The answer may arrive once another screen is shown: the code stage waits for no screen.
+      if (screen?.dataset['screen'] === 'connection') showCodeStage(screen);
     });
   }
 

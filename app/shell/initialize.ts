@@ -9,10 +9,49 @@ export function failureText(description: string, source: string, line: number): 
   return `erreur => ${description} (${source}, ${line})`;
 }
 
-/** Any failure no handler caught shows a native alert; the app goes on running. */
-export function installFailureAlert(window: Window, dialogs: Dialogs): void {
+/**
+ * Any failure no handler caught shows a native alert; the app goes on running. A failure of the
+ * alert itself (the device dialog missing, its promise rejected) must not raise a new alert: while
+ * one is being shown, further failures are dropped, and a failed native alert falls back once to
+ * the browser's own.
+ */
+export function installFailureAlert(
+  window: Window,
+  dialogs: Dialogs,
+  browserAlert: (text: string) => void = (text) => window.alert(text),
+): void {
+  let showing = false;
+  let fellBack = false;
+  const show = (text: string) => {
+    if (showing) return;
+    showing = true;
+    const fallBack = () => {
+      if (fellBack) return;
+      fellBack = true;
+      try {
+        browserAlert(text);
+      } catch {
+        // Nothing is left to tell the member with.
+      }
+    };
+    let shown: Promise<unknown>;
+    try {
+      shown = Promise.resolve(dialogs.alert(text));
+    } catch {
+      shown = Promise.reject(new Error('alert failed'));
+    }
+    shown.then(
+      () => {
+        showing = false;
+      },
+      () => {
+        fallBack();
+        showing = false;
+      },
+    );
+  };
   window.addEventListener('error', (event) => {
-    void dialogs.alert(failureText(event.message, event.filename, event.lineno));
+    show(failureText(event.message, event.filename, event.lineno));
   });
   window.addEventListener('unhandledrejection', (event) => {
     const reason: unknown = event.reason;
@@ -20,7 +59,7 @@ export function installFailureAlert(window: Window, dialogs: Dialogs): void {
     // A rejected promise carries no source position of its own; the first frame of its stack does.
     const frame =
       reason instanceof Error ? /(\S+?):(\d+):\d+\)?\s*$/m.exec(reason.stack?.split('\n')[1] ?? '') : null;
-    void dialogs.alert(failureText(description, frame?.[1] ?? '', Number(frame?.[2] ?? 0)));
+    show(failureText(description, frame?.[1] ?? '', Number(frame?.[2] ?? 0)));
   });
 }
 

@@ -8,6 +8,8 @@ import { indexScreen } from './index';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
 import { placeholderScreen } from './placeholder';
+import { newsFormScreen } from './newsForm';
+import { eventFormScreen } from './eventForm';
 import type { ScreenDefinition, ScreenId } from './screens';
 
 const DEFINITIONS: readonly ScreenDefinition[] = [
@@ -23,6 +25,8 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   bookingArticlesScreen,
   bookingSummaryScreen,
   bookingSuccessScreen,
+  newsFormScreen,
+  eventFormScreen,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(

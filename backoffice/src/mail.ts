@@ -2,11 +2,12 @@ import nodemailer, { type Transporter } from 'nodemailer';
 import type { BackofficeSettings } from '../../config/settings.js';
 import type { Database } from './db/database.js';
 
+/** A file sent along with a mail, such as a calendar entry. */
 export interface MailAttachment {
   filename: string;
+  /** For instance "text/calendar; method=REQUEST; charset=utf-8". */
   contentType: string;
-  /** The file's text (calendar entries are text). */
-  content: string;
+  content: string | Buffer;
 }
 
 export interface OutgoingMail {
@@ -21,12 +22,36 @@ export interface Mailer {
   send(mail: OutgoingMail): Promise<void>;
 }
 
+/** An attachment as the development mailbox keeps it: its content in base64. */
+export interface StoredAttachment {
+  filename: string;
+  contentType: string;
+  content: string;
+}
+
 export interface StoredMail {
   id: number;
   to_address: string;
   subject: string;
   body_text: string;
   created_at: number;
+  attachments: StoredAttachment[];
+}
+
+/**
+ * A header value on one line: a line break in an address, a name, a subject or a file name would
+ * otherwise start a header of the sender's choosing.
+ */
+export function oneLine(value: string): string {
+  return value.replace(/[\r\n\u2028\u2029\u0085]+/g, ' ').trim();
+}
+
+function safeAttachments(mail: OutgoingMail) {
+  return (mail.attachments ?? []).map((attachment) => ({
+    filename: oneLine(attachment.filename).replace(/[\\/"]/g, '_'),
+    contentType: oneLine(attachment.contentType),
+    content: attachment.content,
+  }));
 }
 
 /** The development mailbox: mails are kept in the database and read on the mailbox page. */
@@ -37,18 +62,21 @@ export class MailboxMailer implements Mailer {
   ) {}
 
   send(mail: OutgoingMail): Promise<void> {
-    this.db.transaction(() => {
-      const row = this.db.run(
-        "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport, sent_at) VALUES (?, ?, ?, ?, 'mailbox', ?)",
-        [mail.to, mail.subject, mail.text, this.now(), this.now()],
-      );
-      for (const file of mail.attachments ?? []) {
-        this.db.run(
-          'INSERT INTO outgoing_mail_attachments (mail_id, filename, content_type, content) VALUES (?, ?, ?, ?)',
-          [row.lastInsertRowid, file.filename, file.contentType, file.content],
-        );
-      }
-    });
+    const attachments: StoredAttachment[] = safeAttachments(mail).map((attachment) => ({
+      ...attachment,
+      content: Buffer.from(attachment.content).toString('base64'),
+    }));
+    this.db.run(
+      "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport, sent_at, attachments) VALUES (?, ?, ?, ?, 'mailbox', ?, ?)",
+      [
+        oneLine(mail.to),
+        oneLine(mail.subject),
+        mail.text,
+        this.now(),
+        this.now(),
+        JSON.stringify(attachments),
+      ],
+    );
     return Promise.resolve();
   }
 }
@@ -67,17 +95,21 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(mail: OutgoingMail): Promise<void> {
+    const to = oneLine(mail.to);
+    const subject = oneLine(mail.subject);
     const row = this.db.run(
       "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport) VALUES (?, ?, '', ?, 'smtp')",
-      [mail.to, mail.subject, this.now()],
+      [to, subject, this.now()],
     );
     try {
       await this.transport.sendMail({
-        from: this.from,
-        to: mail.to,
-        subject: mail.subject,
+        from: oneLine(this.from),
+        to,
+        subject,
         text: mail.text,
-        attachments: (mail.attachments ?? []).map((file) => ({ ...file })),
+        attachments: safeAttachments(mail),
+        // Addresses go to the server as given, never split at commas or re-read as name lists.
+        envelope: { from: envelopeAddress(this.from), to: [to] },
       });
       this.db.run('UPDATE outgoing_mail SET sent_at = ? WHERE id = ?', [this.now(), row.lastInsertRowid]);
     } catch (error) {
@@ -88,6 +120,12 @@ export class SmtpMailer implements Mailer {
   }
 }
 
+/** The bare address of a "Name <address>" text. */
+export function envelopeAddress(from: string): string {
+  const match = /<([^<>]+)>\s*$/.exec(from);
+  return oneLine(match ? match[1]! : from);
+}
+
 export function mailerFor(db: Database, settings: BackofficeSettings, now: () => number): Mailer {
   return settings.mailTransport === 'smtp'
     ? new SmtpMailer(db, now, settings.smtpUrl, settings.mailFrom)
@@ -95,8 +133,10 @@ export function mailerFor(db: Database, settings: BackofficeSettings, now: () =>
 }
 
 export function mailboxContents(db: Database, limit = 100): StoredMail[] {
-  return db.all<StoredMail>(
-    "SELECT id, to_address, subject, body_text, created_at FROM outgoing_mail WHERE transport = 'mailbox' ORDER BY id DESC LIMIT ?",
-    [limit],
-  );
+  return db
+    .all<Omit<StoredMail, 'attachments'> & { attachments: string }>(
+      "SELECT id, to_address, subject, body_text, created_at, attachments FROM outgoing_mail WHERE transport = 'mailbox' ORDER BY id DESC LIMIT ?",
+      [limit],
+    )
+    .map((mail) => ({ ...mail, attachments: JSON.parse(mail.attachments) as StoredAttachment[] }));
 }

@@ -5,20 +5,34 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../config/settings.js';
 import type { Database } from './db/database.js';
-import { INVALID_REQUEST, Refusal, SERVER_FAILURE, TOO_LARGE, refusal } from './envelope.js';
+import {
+  BAD_ADDRESS,
+  INVALID_REQUEST,
+  MALFORMED_JSON,
+  Refusal,
+  SERVER_FAILURE,
+  TOO_LARGE,
+  refusal,
+  schemaRefusalText,
+  type SchemaIssue,
+} from './envelope.js';
 import multipart from '@fastify/multipart';
 import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
 import { bookingRoutes } from './routes/booking.js';
 import { categoryRoutes } from './routes/categories.js';
+import { headlineApi } from './headlineApi.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { erpRoutes } from './routes/erp.js';
+import { headlineFormRoutes } from './routes/headlineForms.js';
 import { onboardingRoutes } from './routes/onboarding.js';
 import { pushRoutes } from './routes/push.js';
 import { registrationRoutes } from './routes/registration.js';
 import { signInRoutes } from './routes/signIn.js';
+import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
 
 export interface ServerDependencies {
   db: Database;
@@ -28,6 +42,8 @@ export interface ServerDependencies {
   /** Folder of the demo pictures served under media/demo/. */
   demoMediaDir?: string;
   logger?: boolean;
+  /** Where the log records go instead of the standard output (tests read them). */
+  logStream?: Writable;
   /** Where e-mails go; by default the transport the settings name. */
   mailer?: Mailer;
 }
@@ -40,22 +56,27 @@ export interface RouteContext {
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
+const unreadableText = (error: FastifyError) =>
+  error.message === 'malformed JSON' ? MALFORMED_JSON : INVALID_REQUEST;
+
 export async function buildServer(deps: ServerDependencies): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
-    logger: deps.logger
-      ? {
-          level: 'info',
-          // A query may carry a push token: log the path alone.
-          serializers: {
-            req: (request: { method: string; url: string; ip?: string }) => ({
-              method: request.method,
-              path: request.url.split('?')[0],
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
+    logger:
+      deps.logger || deps.logStream
+        ? {
+            level: 'info',
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            // A query may carry a push token: log the path alone.
+            serializers: {
+              req: (request: { method: string; url: string; ip?: string }) => ({
+                method: request.method,
+                path: request.url.split('?')[0],
+                remoteAddress: request.ip,
+              }),
+            },
+          }
+        : false,
     bodyLimit: JSON_BODY_LIMIT,
     // Open push streams and their reconnections must not hold a shutdown up.
     forceCloseConnections: true,
@@ -89,13 +110,16 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.message));
     if (error.statusCode === 413) return reply.code(413).send(refusal(TOO_LARGE));
-    if (
-      error.validation ||
-      (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
-    ) {
-      return reply.code(error.statusCode ?? 400).send(refusal(INVALID_REQUEST));
+    if (error.validation) {
+      return reply.code(200).send(refusal(schemaRefusalText(error.validation[0] as SchemaIssue)));
     }
-    request.log.error(error);
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      // A request the server cannot read: refused like any other input, never with internals.
+      request.log.info({ code: error.code }, 'request refused');
+      const message = error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : unreadableText(error);
+      return reply.code(200).send(refusal(message));
+    }
+    request.log.error({ code: error.code, name: error.name, message: error.message }, 'request failed');
     return reply.code(500).send(refusal(SERVER_FAILURE));
   });
 
@@ -110,6 +134,19 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, parts: 6 },
   });
+  const multipartLimit = multipartBodyLimit(settings.maxUploadBytes);
+  app.addHook('onRequest', async (request, reply) => {
+    // A form declared larger than one picture and its fields is refused before a byte is read.
+    const declared = Number(request.headers['content-length'] ?? 0);
+    const type = request.headers['content-type'] ?? '';
+    if (/^\s*multipart\//i.test(type) && declared > multipartLimit) {
+      closeAfterAnswer(request);
+      return reply.code(200).send(refusal(tooLargeText(settings.maxUploadBytes)));
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (mustCloseAfterAnswer(request)) reply.header('connection', 'close');
+  });
 
   await app.register(
     async (api) => {
@@ -119,6 +156,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(onboardingRoutes(context));
       await api.register(registrationRoutes(context, mailer));
       await api.register(bookingRoutes(context, mailer));
+      await api.register(headlineFormRoutes(context));
+      await api.register(headlineApi(context));
     },
     { prefix: '/api' },
   );

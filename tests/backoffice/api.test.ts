@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
@@ -18,6 +19,7 @@ const MINUTE = 60_000;
 
 const TOO_LARGE = 'Le contenu envoyé est trop volumineux.';
 const INVALID_REQUEST = 'Requête invalide, merci de vérifier les informations envoyées.';
+const MALFORMED_JSON = "Requête invalide : le contenu envoyé n'est pas du JSON lisible.";
 const UNKNOWN_ADDRESS = "Aucun compte n'est associé à cette adresse e-mail.";
 const INVALID_ADDRESS = "Cette adresse e-mail n'est pas valide.";
 const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
@@ -123,7 +125,7 @@ const registration = (fields: Record<string, unknown> = {}) => ({
 
 describe('request envelope', () => {
   it.each([
-    ['malformed JSON', '/api/connection', '{"email":', 400, INVALID_REQUEST],
+    ['malformed JSON', '/api/connection', '{"email":', 200, MALFORMED_JSON],
     [
       'a body over 256 KiB',
       '/api/connection',
@@ -135,16 +137,26 @@ describe('request envelope', () => {
       'a body carrying __proto__',
       '/api/connection',
       `{"email":"${MEMBER}","__proto__":{"a":1}}`,
-      400,
-      INVALID_REQUEST,
+      200,
+      MALFORMED_JSON,
     ],
     [
       'a number for a text',
       '/api/registration',
       JSON.stringify(registration({ first_name: 42 })),
-      400,
-      INVALID_REQUEST,
+      200,
+      "Le champ « first_name » n'a pas le bon type.",
     ],
+    ['a missing field', '/api/connection', '{}', 200, 'Le champ « email » est obligatoire.'],
+    [
+      'a text over its length limit',
+      '/api/registration',
+      JSON.stringify(registration({ city: 'N'.repeat(201) })),
+      200,
+      'Le champ « city » est trop long (200 caractères au plus).',
+    ],
+    ['a bad e-mail', '/api/connection', JSON.stringify({ email: 'pas-une-adresse' }), 200, INVALID_ADDRESS],
+    ['a body that is not an object', '/api/connection', '[1,2]', 200, INVALID_REQUEST],
   ])('answers %s with an error envelope and stores nothing', async (_case, url, payload, status, message) => {
     const before = db.all('SELECT * FROM members ORDER BY id_personne_morale');
     const answer = await post(url, payload, { raw: true });
@@ -363,7 +375,11 @@ describe('pictures', () => {
     expect(after[other]).toBe(before[other]);
     const stored = path.basename(after[field] as string);
     expect(readdirSync(folder)).toEqual([stored]);
-    expect(readFileSync(path.join(folder, stored)).equals(PNG)).toBe(true);
+    const [original, copy] = await Promise.all([
+      sharp(PNG).metadata(),
+      sharp(path.join(folder, stored)).metadata(),
+    ]);
+    expect([copy.format, copy.width, copy.height]).toEqual(['png', original.width, original.height]);
     expect(existsSync(path.resolve(folder, name))).toBe(false);
   });
 

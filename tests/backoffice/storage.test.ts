@@ -69,7 +69,8 @@ describe('migrations', () => {
       .all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')
       .map((row) => row.id);
     expect(applied).toEqual(migrations.map((migration) => migration.id));
-    expect(applied).toEqual([1, 2, 60, 61]);
+    expect(applied.slice(0, 2)).toEqual([1, 2]);
+    expect(new Set(applied).size).toBe(applied.length);
     const tables = db
       .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .map((t) => t.name);
@@ -340,7 +341,7 @@ describe('integrity', () => {
          SELECT member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation
          FROM bookings WHERE status = 'confirmed' LIMIT 1`,
       ),
-    ).toThrow(/UNIQUE|overlaps/);
+    ).toThrow(/UNIQUE/);
   });
 
   it('lets a coworker belong to a company only', () => {

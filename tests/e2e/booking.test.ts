@@ -74,11 +74,20 @@ test.describe('Booking a meeting room', () => {
     expect(booking).toMatchObject({ date_depart: `${day} 19:59:59`, credits_used: 20 });
     expect(balanceOf(backoffice, member)).toBe(before - 20);
 
-    const attachment = backoffice.db.get<{ filename: string; content_type: string; content: string }>(
-      `SELECT a.filename, a.content_type, a.content FROM outgoing_mail_attachments a
-       JOIN outgoing_mail m ON m.id = a.mail_id WHERE m.to_address = ? ORDER BY a.id DESC LIMIT 1`,
+    const mail = backoffice.db.get<{ attachments: string }>(
+      'SELECT attachments FROM outgoing_mail WHERE to_address = ? ORDER BY id DESC LIMIT 1',
       [DEMO.member],
     );
+    const mailed = JSON.parse(mail?.attachments ?? '[]') as {
+      filename: string;
+      contentType: string;
+      content: string;
+    }[];
+    const attachment = mailed[0] && {
+      filename: mailed[0].filename,
+      content_type: mailed[0].contentType,
+      content: Buffer.from(mailed[0].content, 'base64').toString('utf8'),
+    };
     expect(attachment?.filename).toMatch(/\.ics$/);
     expect(attachment?.content_type).toContain('text/calendar');
     const event = new ICAL.Event(

@@ -139,4 +139,21 @@ describe('date forms', () => {
       expect(tool.getHours(text)).toBe('');
     },
   );
+
+  it.each([
+    ['year 99', '0099-03-04 10:30', '04/03/0099', '0099-03-04', 99],
+    ['year 1', '0001-01-01', '01/01/0001', '0001-01-01', 1],
+    ['year 0 on an iPhone', '0000-12-31 23:59', '31/12/0000', '0000-12-31', 0],
+    ['year 100', '0100-02-28', '28/02/0100', '0100-02-28', 100],
+  ])('keeps %s as written, never in the 1900s', (_case, text, shown, field, year) => {
+    const tool = makeTool(_case.includes('iPhone') ? IPHONE : ANDROID);
+    expect(tool.newDate(text)?.getFullYear()).toBe(year);
+    expect(tool.changeFormatDate(text)).toBe(shown);
+    expect(tool.htmlFormatDate(text)).toBe(field);
+  });
+
+  it('reads 29 February by the calendar of the year as written', () => {
+    expect(makeTool().changeFormatDate('0000-02-29')).toBe('29/02/0000');
+    expect(makeTool().changeFormatDate('0001-02-29')).toBe('');
+  });
 });

@@ -414,21 +414,34 @@ BEGIN
 END;
 `;
 
-// Files that travel with a mail (a booking's calendar entry), kept with the mailbox's copy.
-const mailAttachments = `
-CREATE TABLE outgoing_mail_attachments (
-  id INTEGER PRIMARY KEY,
-  mail_id INTEGER NOT NULL REFERENCES outgoing_mail (id) ON DELETE CASCADE,
-  filename TEXT NOT NULL CHECK (filename <> ''),
-  content_type TEXT NOT NULL,
-  content TEXT NOT NULL
-);
-CREATE INDEX outgoing_mail_attachments_by_mail ON outgoing_mail_attachments (mail_id);
+// A member's second report of the same item, event or comment counts once.
+const reportsOncePerMember = `
+CREATE UNIQUE INDEX reports_once_news ON reports (news_id, reporter_id)
+  WHERE news_id IS NOT NULL AND reporter_id IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_event ON reports (event_id, reporter_id)
+  WHERE event_id IS NOT NULL AND reporter_id IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
+  WHERE comment_id IS NOT NULL AND reporter_id IS NOT NULL;
 `;
 
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
+  {
+    id: 10,
+    name: 'mail attachments and password requests',
+    sql: `
+ALTER TABLE outgoing_mail ADD COLUMN attachments TEXT NOT NULL DEFAULT '[]';
+CREATE TABLE password_requests (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX password_requests_by_email ON password_requests (email, created_at);
+CREATE INDEX password_requests_by_client ON password_requests (client, created_at);
+`,
+  },
+  { id: 20, name: 'reports once per member', sql: reportsOncePerMember },
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
-  { id: 61, name: 'mail attachments', sql: mailAttachments },
 ];

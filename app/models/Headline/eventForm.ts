@@ -1,0 +1,197 @@
+import {
+  checkRecurrence,
+  placeText,
+  recurrenceChecked,
+  removePlaceField,
+  showPlaceField,
+} from '../../views/eventForm';
+import {
+  appendChoices,
+  chosenFile,
+  fieldValue,
+  setFieldValue,
+  showKeepPhotoHint,
+} from '../../views/postingForm';
+import type { ApiAnswer, FormPart } from '../api';
+import { houseOrder, type HouseMap } from '../records';
+import {
+  applyWanted,
+  categoryList,
+  familyIds,
+  FormShowing,
+  identityParts,
+  picturePart,
+  sendForm,
+  updateTarget,
+  type PostingFormDependencies,
+} from './postingForm';
+
+export const EVENT_NOT_LOADED =
+  "L'événement à modifier n'est pas encore chargé : patientez, ou rouvrez-le depuis son écran.";
+/** The place choice's value for a place outside the houses. */
+export const OTHER_PLACE = '0';
+
+export interface EventFormFields {
+  title: string;
+  content: string;
+  families: string;
+  /** DD/MM/YYYY */
+  date: string;
+  /** HH:MM */
+  time: string;
+  entity: string;
+  /** The extra place field's text; undefined while the field is not shown. */
+  place: string | undefined;
+  entry: string;
+  file: File | null;
+  recurrence: boolean;
+}
+
+/** The parts of an event send, in the order the back office reads them. */
+export function eventParts(fields: EventFormFields, identity: readonly FormPart[], id?: string): FormPart[] {
+  const parts: FormPart[] = id === undefined ? [] : [['id', id]];
+  parts.push(
+    ['title', fields.title],
+    ['content', fields.content],
+    ['families', fields.families],
+    ['date', fields.date],
+    ['time', fields.time],
+    ['entity', fields.entity],
+  );
+  if (fields.place !== undefined) parts.push(['place', fields.place]);
+  parts.push(['entry', fields.entry], ...picturePart(fields.file, id !== undefined));
+  if (fields.recurrence) parts.push(['recurrence', 'true']);
+  return [...parts, ...identity];
+}
+
+/** The houses of a map as place entries, in listing order, then the place outside the houses. */
+export function placeEntries(houses: HouseMap): { value: string; label: string }[] {
+  return [
+    ...houseOrder(houses).map((key) => ({ value: String(houses[key]!.id_entite), label: houses[key]!.nom })),
+    { value: OTHER_PLACE, label: 'Autre (précisez)' },
+  ];
+}
+
+/** An event's `entry` as the participants field shows it. */
+export function entryText(entry: unknown): string {
+  return entry === null || entry === undefined ? '' : String(entry);
+}
+
+/** The event form: its choices, its filling from an event, the extra place field and the sends. */
+export class EventForm {
+  private showing: FormShowing | null = null;
+
+  constructor(private readonly deps: PostingFormDependencies) {}
+
+  /** Runs each time `event-form` is about to show. */
+  open(): void {
+    const screen = this.deps.currentScreen();
+    if (!screen) return;
+    this.showing = new FormShowing(screen);
+    this.fillAddForm();
+    const id = updateTarget(this.deps.tool.getTags());
+    if (id !== null) this.updateEvent(id);
+  }
+
+  fillAddForm(): void {
+    const showing = this.showing;
+    this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
+      if (!showing?.shown) return;
+      const categories = categoryList(answer, 'events');
+      appendChoices(
+        showing.screen,
+        'families',
+        categories.map((category) => ({ value: String(category.id), label: category.name })),
+      );
+      const houses = answer['entities'];
+      appendChoices(
+        showing.screen,
+        'entity',
+        placeEntries(typeof houses === 'object' && houses !== null ? (houses as HouseMap) : {}),
+      );
+      applyWanted(showing);
+    });
+  }
+
+  /** Asks for the event to change; until it comes, the form sends nothing. */
+  updateEvent(id: string): void {
+    const showing = this.showing;
+    if (!showing) return;
+    showing.mode = { kind: 'awaiting' };
+    const parameters = {
+      cl_edition_du_site: this.deps.session.get('user_edition'),
+      id,
+      user_id: this.deps.session.get('user_id'),
+    };
+    this.deps.api.apiCall('community/singleevent', parameters, 'POST', (answer) => {
+      if (showing === this.showing && showing.shown) this.updateForm(answer);
+    });
+  }
+
+  updateForm(answer: ApiAnswer): void {
+    const showing = this.showing;
+    const record = answer['event'] as Record<string, unknown> | null | undefined;
+    if (!showing || !record || typeof record !== 'object') return;
+    const { screen } = showing;
+    const { tool } = this.deps;
+    setFieldValue(screen, 'title', String(record['title'] ?? ''));
+    setFieldValue(screen, 'content', String(record['content'] ?? ''));
+    showing.wanted.set('families', familyIds(record['families']));
+    const date = String(record['date'] ?? '');
+    setFieldValue(screen, 'date', tool.htmlFormatDate(date));
+    setFieldValue(screen, 'time', tool.htmlFormatTime(date));
+    const entity = record['entity'];
+    showing.wanted.set('entity', [String(entity)]);
+    if (entity === 0) showPlaceField(screen, String(record['place'] ?? ''));
+    setFieldValue(screen, 'entry', entryText(record['entry']));
+    showKeepPhotoHint(screen);
+    checkRecurrence(screen, record['recurrence'] === 1);
+    applyWanted(showing);
+    showing.mode = { kind: 'update', id: String(record['id']) };
+  }
+
+  /** On every change of the place choice: the extra place field only for "Autre (précisez)". */
+  otherPlace(): void {
+    const screen = this.showing?.shown ? this.showing.screen : null;
+    if (!screen) return;
+    if (fieldValue(screen, 'entity') === OTHER_PLACE) showPlaceField(screen);
+    else removePlaceField(screen);
+  }
+
+  /** The tap on "Enregistrer !". */
+  submit(): void {
+    const showing = this.showing;
+    if (!showing?.shown || showing.sending) return;
+    const { screen, mode } = showing;
+    if (mode.kind === 'awaiting') {
+      this.deps.tool.displayMessage(EVENT_NOT_LOADED);
+      return;
+    }
+    const fields: EventFormFields = {
+      title: fieldValue(screen, 'title'),
+      content: fieldValue(screen, 'content'),
+      families: fieldValue(screen, 'families'),
+      date: this.deps.tool.changeFormatDate(fieldValue(screen, 'date')),
+      time: fieldValue(screen, 'time'),
+      entity: fieldValue(screen, 'entity'),
+      place: placeText(screen),
+      entry: fieldValue(screen, 'entry'),
+      file: chosenFile(screen),
+      recurrence: recurrenceChecked(screen),
+    };
+    if (mode.kind === 'update') this.update(mode.id, fields);
+    else this.addEvent(fields);
+  }
+
+  addEvent(fields: EventFormFields): void {
+    this.send('community/addevent', eventParts(fields, identityParts(this.deps.session)));
+  }
+
+  update(id: string, fields: EventFormFields): void {
+    this.send('community/updateevent', eventParts(fields, identityParts(this.deps.session), id));
+  }
+
+  private send(path: string, parts: FormPart[]): void {
+    sendForm(this.deps, this.showing, path, parts);
+  }
+}

@@ -1,0 +1,138 @@
+import {
+  appendChoices,
+  chosenFile,
+  fieldValue,
+  plainText,
+  setFieldValue,
+  showKeepPhotoHint,
+} from '../../views/postingForm';
+import type { ApiAnswer, FormPart } from '../api';
+import {
+  applyWanted,
+  categoryList,
+  familyIds,
+  FormShowing,
+  identityParts,
+  picturePart,
+  sendForm,
+  updateTarget,
+  type PostingFormDependencies,
+} from './postingForm';
+
+export const NEWS_NOT_LOADED =
+  "L'actualité à modifier n'est pas encore chargée : patientez, ou rouvrez-la depuis son écran.";
+
+export interface NewsFormFields {
+  title: string;
+  content: string;
+  families: string;
+  file: File | null;
+}
+
+/** The parts of a news send, in the order the back office reads them. */
+export function newsParts(fields: NewsFormFields, identity: readonly FormPart[], id?: string): FormPart[] {
+  return [
+    ...(id === undefined ? [] : ([['id', id]] as FormPart[])),
+    ['title', fields.title],
+    ['content', fields.content],
+    ['families', fields.families],
+    ...picturePart(fields.file, id !== undefined),
+    ...identity,
+  ];
+}
+
+/** The news form: its choices, its filling from an item, and the sends. */
+export class NewsForm {
+  private showing: FormShowing | null = null;
+
+  constructor(private readonly deps: PostingFormDependencies) {}
+
+  /** Runs each time `news-form` is about to show. */
+  open(): void {
+    const screen = this.deps.currentScreen();
+    if (!screen) return;
+    this.showing = new FormShowing(screen);
+    this.fillAddForm();
+    const id = updateTarget(this.deps.tool.getTags());
+    if (id !== null) this.updateNews(id);
+  }
+
+  fillAddForm(): void {
+    const showing = this.showing;
+    this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
+      if (!showing?.shown) return;
+      appendChoices(
+        showing.screen,
+        'families',
+        categoryList(answer, 'news').map((category) => ({
+          value: String(category.id),
+          label: category.name,
+        })),
+      );
+      applyWanted(showing);
+    });
+  }
+
+  /** Asks for the item to change; until it comes, the form sends nothing. */
+  updateNews(id: string): void {
+    const showing = this.showing;
+    if (!showing) return;
+    showing.mode = { kind: 'awaiting' };
+    const parameters = {
+      cl_edition_du_site: this.deps.session.get('user_edition'),
+      id,
+      user_id: this.deps.session.get('user_id'),
+    };
+    this.deps.api.apiCall('community/singlenews', parameters, 'POST', (answer) => {
+      if (showing === this.showing && showing.shown) this.updateForm(answer);
+    });
+  }
+
+  updateForm(answer: ApiAnswer): void {
+    const showing = this.showing;
+    const record = answer['news'] as Record<string, unknown> | null | undefined;
+    if (!showing || !record || typeof record !== 'object') return;
+    const { screen } = showing;
+    setFieldValue(screen, 'title', String(record['title'] ?? ''));
+    setFieldValue(screen, 'content', plainText(String(record['content'] ?? '')));
+    showing.wanted.set('families', familyIds(record['families']));
+    applyWanted(showing);
+    showKeepPhotoHint(screen);
+    showing.mode = { kind: 'update', id: String(record['id']) };
+  }
+
+  /** The tap on "Enregistrer !". */
+  submit(): void {
+    const showing = this.showing;
+    if (!showing?.shown || showing.sending) return;
+    const { screen, mode } = showing;
+    if (mode.kind === 'awaiting') {
+      this.deps.tool.displayMessage(NEWS_NOT_LOADED);
+      return;
+    }
+    const title = fieldValue(screen, 'title');
+    const content = fieldValue(screen, 'content');
+    const families = fieldValue(screen, 'families');
+    const file = chosenFile(screen);
+    if (mode.kind === 'update') this.update(mode.id, title, content, families, file);
+    else this.addNews(title, content, families, file);
+  }
+
+  addNews(title: string, content: string, families: string, file: File | null): void {
+    this.send(
+      'community/addnews',
+      newsParts({ title, content, families, file }, identityParts(this.deps.session)),
+    );
+  }
+
+  update(id: string, title: string, content: string, families: string, file: File | null): void {
+    this.send(
+      'community/updatenews',
+      newsParts({ title, content, families, file }, identityParts(this.deps.session), id),
+    );
+  }
+
+  private send(path: string, parts: FormPart[]): void {
+    sendForm(this.deps, this.showing, path, parts);
+  }
+}

@@ -1,0 +1,134 @@
+import { el } from './dom';
+import {
+  choiceField,
+  contentField,
+  pictureField,
+  postingHeading,
+  postingLinks,
+  postingSearchBar,
+  saveButton,
+  titleField,
+} from './postingForm';
+import type { ScreenDefinition } from './screens';
+
+/** The day and time the event form opens with: a fixed day, not today. */
+export const INITIAL_DATE = '2018-01-01';
+export const INITIAL_TIME = '18:00';
+
+function labelled(id: string, label: string, field: HTMLElement): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.append(el('label', { class: 'posting-hidden-label', for: id }, label), field);
+  return fragment;
+}
+
+export const eventFormScreen: ScreenDefinition = {
+  id: 'event-form',
+  build: () =>
+    el(
+      'div',
+      { class: 'page posting' },
+      postingSearchBar('event-form'),
+      postingHeading('Un événement !'),
+      el(
+        'form',
+        { class: 'form', 'data-role': 'event-form', novalidate: true },
+        titleField('event-form'),
+        choiceField('event-form', 'entity', 'Lieu', 'Choisir un lieu'),
+        choiceField('event-form', 'families', 'Catégorie', 'Choisir la catégorie'),
+        labelled(
+          'event-form-date',
+          'Date',
+          el('input', {
+            class: 'field',
+            id: 'event-form-date',
+            name: 'date',
+            type: 'date',
+            value: INITIAL_DATE,
+            placeholder: 'dd/mm/yyyy',
+          }),
+        ),
+        labelled(
+          'event-form-time',
+          'Heure',
+          el('input', {
+            class: 'field',
+            id: 'event-form-time',
+            name: 'time',
+            type: 'time',
+            value: INITIAL_TIME,
+            placeholder: 'hh:mm',
+          }),
+        ),
+        labelled(
+          'event-form-entry',
+          'Nombre de participants',
+          el('input', {
+            class: 'field',
+            id: 'event-form-entry',
+            name: 'entry',
+            type: 'number',
+            min: '0',
+            inputmode: 'numeric',
+            placeholder: 'Combien de participants ?',
+          }),
+        ),
+        pictureField('event-form'),
+        contentField('event-form'),
+        el(
+          'div',
+          { class: 'posting-check' },
+          el('input', { type: 'checkbox', id: 'event-form-recurrence', name: 'recurrence' }),
+          el('label', { for: 'event-form-recurrence' }, 'Récurrence hebdomadaire *'),
+        ),
+        el(
+          'small',
+          { class: 'posting-note' },
+          "* Une copie de l'évènement sera créée chaque jour de la semaine correspondant à la date séléctionnée",
+        ),
+        saveButton(),
+      ),
+      postingLinks(["Une idée d'actualité ?", 'news-form'], ['Retour aux événements !', 'list=events']),
+    ),
+};
+
+const PLACE_FIELD_ID = 'event-form-place';
+
+/** The extra place field, directly after the place choice; present once at most. */
+export function showPlaceField(screen: ParentNode, text = ''): void {
+  if (screen.querySelector('[name="place"]')) return;
+  const choice = screen.querySelector('select[name="entity"]');
+  const input = el('input', {
+    class: 'field',
+    id: PLACE_FIELD_ID,
+    name: 'place',
+    type: 'text',
+    placeholder: 'Place du marché',
+  });
+  input.value = text;
+  choice?.after(
+    el(
+      'div',
+      { class: 'posting-place', 'data-block': 'place' },
+      el('label', { class: 'posting-hidden-label', for: PLACE_FIELD_ID }, 'Lieu (précisez)'),
+      input,
+    ),
+  );
+}
+
+export function removePlaceField(screen: ParentNode): void {
+  screen.querySelector('[data-block="place"]')?.remove();
+}
+
+/** The extra place field's text, or undefined when it is not shown. */
+export function placeText(screen: ParentNode): string | undefined {
+  return screen.querySelector<HTMLInputElement>('[name="place"]')?.value;
+}
+
+export function recurrenceChecked(screen: ParentNode): boolean {
+  return screen.querySelector<HTMLInputElement>('[name="recurrence"]')?.checked ?? false;
+}
+
+export function checkRecurrence(screen: ParentNode, checked: boolean): void {
+  const box = screen.querySelector<HTMLInputElement>('[name="recurrence"]');
+  if (box) box.checked = checked;
+}

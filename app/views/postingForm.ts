@@ -1,0 +1,169 @@
+import '../styles/headlineForms.css';
+import { el, picto, screenLink } from './dom';
+
+/** The parts the news and event forms share. */
+
+const hiddenLabel = (target: string, text: string) =>
+  el('label', { class: 'posting-hidden-label', for: target }, text);
+
+/** The search bar over both forms; it searches nothing. */
+export function postingSearchBar(formName: string): HTMLElement {
+  const id = `${formName}-search`;
+  return el(
+    'div',
+    { class: 'posting-search' },
+    hiddenLabel(id, 'Rechercher dans la maison'),
+    picto(24, 'posting-search-picto'),
+    el('input', {
+      class: 'posting-search-field',
+      id,
+      type: 'search',
+      name: 'search',
+      placeholder: 'Rechercher dans la maison',
+    }),
+  );
+}
+
+export function postingHeading(line: string): HTMLElement {
+  return el(
+    'h1',
+    { class: 'posting-heading' },
+    'Je veux poster',
+    el('span', { class: 'posting-heading-line' }, line),
+  );
+}
+
+export function titleField(formName: string): DocumentFragment {
+  const id = `${formName}-title`;
+  const fragment = document.createDocumentFragment();
+  fragment.append(
+    hiddenLabel(id, 'Titre'),
+    el('input', { class: 'field', id, name: 'title', type: 'text', placeholder: 'Ceci est un titre !' }),
+  );
+  return fragment;
+}
+
+/** A single choice whose first entry shows at start and cannot be chosen. */
+export function choiceField(formName: string, name: string, label: string, first: string): DocumentFragment {
+  const id = `${formName}-${name}`;
+  const fragment = document.createDocumentFragment();
+  fragment.append(
+    hiddenLabel(id, label),
+    el(
+      'select',
+      { class: 'field', id, name },
+      el('option', { value: '', selected: true, disabled: true }, first),
+    ),
+  );
+  return fragment;
+}
+
+/** The hidden file picker and the label that opens it; the hint goes between them in update mode. */
+export function pictureField(formName: string): HTMLElement {
+  const id = `${formName}-picture`;
+  return el(
+    'div',
+    { class: 'posting-picture' },
+    el('label', { class: 'picture-label', for: id }, 'Parcourir'),
+    el('input', {
+      class: 'picture-input',
+      type: 'file',
+      id,
+      name: 'picture',
+      accept: 'image/*',
+      'data-role': 'picture-field',
+    }),
+  );
+}
+
+export function contentField(formName: string): DocumentFragment {
+  const id = `${formName}-content`;
+  const fragment = document.createDocumentFragment();
+  fragment.append(
+    hiddenLabel(id, 'Texte'),
+    el('textarea', {
+      class: 'field',
+      id,
+      name: 'content',
+      rows: '3',
+      placeholder: 'Quelque chose à raconter ?',
+    }),
+  );
+  return fragment;
+}
+
+export function saveButton(): HTMLElement {
+  return el('button', { class: 'button', type: 'submit' }, 'Enregistrer !');
+}
+
+export function postingLinks(other: [string, string], back: [string, string]): HTMLElement {
+  return el(
+    'nav',
+    { class: 'posting-links', 'aria-label': 'Autres formulaires' },
+    screenLink(other[0], other[1]),
+    screenLink(back[0], 'headline', back[1]),
+  );
+}
+
+export const KEEP_PHOTO_HINT = '(laisser vide pour ne pas modifier la photo)';
+
+/** Update mode: the hint goes directly after the hidden picker, beside its label. */
+export function showKeepPhotoHint(screen: ParentNode): void {
+  const picker = screen.querySelector('input[data-role="picture-field"]');
+  if (!picker || screen.querySelector('.keep-photo-hint')) return;
+  picker.after(el('span', { class: 'keep-photo-hint' }, KEEP_PHOTO_HINT));
+}
+
+export interface ChoiceEntry {
+  value: string;
+  label: string;
+}
+
+/** Appends entries to a choice list of the screen, after the ones it has. */
+export function appendChoices(screen: ParentNode, name: string, entries: readonly ChoiceEntry[]): void {
+  const choice = screen.querySelector(`select[name="${name}"]`);
+  for (const entry of entries) choice?.append(el('option', { value: entry.value }, entry.label));
+}
+
+/** True while the choice list still shows its first entry, which cannot be chosen. */
+export function nothingChosen(screen: ParentNode, name: string): boolean {
+  const choice = screen.querySelector<HTMLSelectElement>(`select[name="${name}"]`);
+  return !choice || choice.selectedIndex <= 0;
+}
+
+/** Chooses the first of the values that the list offers; gives whether one was. */
+export function chooseEntry(screen: ParentNode, name: string, values: readonly string[]): boolean {
+  const choice = screen.querySelector<HTMLSelectElement>(`select[name="${name}"]`);
+  if (!choice) return false;
+  const offered = [...choice.options].filter((option) => !option.disabled);
+  for (const value of values) {
+    const entry = offered.find((option) => option.value === value);
+    if (entry) {
+      entry.selected = true;
+      return true;
+    }
+  }
+  return false;
+}
+
+export function fieldValue(screen: ParentNode, name: string): string {
+  return (
+    screen.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)
+      ?.value ?? ''
+  );
+}
+
+export function setFieldValue(screen: ParentNode, name: string, value: string): void {
+  const field = screen.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+  if (field) field.value = value;
+}
+
+export function chosenFile(screen: ParentNode): File | null {
+  return screen.querySelector<HTMLInputElement>('input[data-role="picture-field"]')?.files?.[0] ?? null;
+}
+
+/** The text of a body that may carry markup: tags dropped, character references decoded. */
+export function plainText(markup: string): string {
+  // A parsed document of its own is inert: nothing in it loads or runs.
+  return new DOMParser().parseFromString(markup, 'text/html').documentElement.textContent ?? '';
+}

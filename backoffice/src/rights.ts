@@ -1,0 +1,47 @@
+import type { Database } from './db/database.js';
+import { Refusal } from './envelope.js';
+import { idOf } from './validation.js';
+
+export const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
+export const NOT_ALLOWED = "Vous n'avez pas les droits pour cette action.";
+
+/** The member a request names, as stored: rights are decided from here, never from the request. */
+export interface StoredMember {
+  id: number;
+  denomination: string;
+  administrator: boolean;
+}
+
+export function storedMember(db: Database, value: unknown): StoredMember {
+  const id = idOf(value);
+  const row =
+    id === null
+      ? undefined
+      : db.get<{ denomination: string; cl_edition_du_site: number }>(
+          'SELECT denomination, cl_edition_du_site FROM members WHERE id_personne_morale = ?',
+          [id],
+        );
+  if (id === null || !row) throw new Refusal(UNKNOWN_MEMBER);
+  return { id, denomination: row.denomination, administrator: row.cl_edition_du_site === 1 };
+}
+
+/** The author of a piece, or a site administrator, may change or remove it. */
+export function requireAuthorOrAdministrator(member: StoredMember, authorId: number): void {
+  if (member.id !== authorId && !member.administrator) throw new Refusal(NOT_ALLOWED);
+}
+
+/** The feed names no member: the flag it carries only widens it to the pending items. */
+export function asksForEverything(edition: unknown): boolean {
+  return edition === 1 || edition === '1';
+}
+
+/** A member id when the request carries a usable one, else null (for optional fields). */
+export function optionalMember(db: Database, value: unknown): StoredMember | null {
+  if (value === undefined || value === null || value === '') return null;
+  return storedMember(db, value);
+}
+
+/** A pending item or event shows only to its author and to site administrators. */
+export function maySee(item: { validated: number; user_id: number }, member: StoredMember | null): boolean {
+  return item.validated === 1 || member?.administrator === true || member?.id === item.user_id;
+}

@@ -1,0 +1,89 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { dateTimeText, startOfDayText } from '../clockText.js';
+import {
+  deleteEvent,
+  eventFamilies,
+  eventItem,
+  takesPart,
+  toggleParticipation,
+  validateEvent,
+  type EventItem,
+} from '../data/events.js';
+import { houseMap } from '../data/houses.js';
+import { recordReport } from '../data/reports.js';
+import type { Database } from '../db/database.js';
+import { Refusal } from '../envelope.js';
+import { bodyFields } from '../requestFields.js';
+import {
+  NOT_ALLOWED,
+  maySee,
+  optionalMember,
+  requireAuthorOrAdministrator,
+  storedMember,
+  type StoredMember,
+} from '../rights.js';
+import type { RouteContext } from '../server.js';
+import { requireId } from '../validation.js';
+
+export const UNKNOWN_EVENT = "Cet événement n'existe pas ou a été supprimé.";
+export const EVENT_PAST = 'Cet événement est déjà passé.';
+export const EVENT_VALIDATED = "L'événement a bien été validé !";
+
+function visibleEvent(db: Database, value: unknown, member: StoredMember | null): EventItem {
+  const item = eventItem(db, requireId(value, UNKNOWN_EVENT));
+  if (!item || !maySee(item, member)) throw new Refusal(UNKNOWN_EVENT);
+  return item;
+}
+
+export function eventRoutes({ db, now }: RouteContext): FastifyPluginAsync {
+  const at = () => dateTimeText(now());
+  return async (api) => {
+    api.post('/community/singleevent', async (request) => {
+      const fields = bodyFields(request.body);
+      const member = storedMember(db, fields['user_id']);
+      const item = visibleEvent(db, fields['id'], member);
+      return {
+        event: { ...item, families: eventFamilies(db, item.id) },
+        entities: houseMap(db),
+        entry: takesPart(db, item.id, member.id),
+      };
+    });
+
+    api.post('/community/entryevent', async (request) => {
+      const fields = bodyFields(request.body);
+      const member = storedMember(db, fields['user_id']);
+      const item = visibleEvent(db, fields['id'], member);
+      // Leaving a past event stays possible; joining one is not.
+      if (item.date < startOfDayText(now()) && !takesPart(db, item.id, member.id)) {
+        throw new Refusal(EVENT_PAST);
+      }
+      return { entry: toggleParticipation(db, item.id, member.id, at()) };
+    });
+
+    api.post('/community/deleteevent', async (request) => {
+      const fields = bodyFields(request.body);
+      const member = storedMember(db, fields['user_id']);
+      const item = visibleEvent(db, fields['id'], member);
+      requireAuthorOrAdministrator(member, item.user_id);
+      deleteEvent(db, item.id);
+      return { result: 'success' };
+    });
+
+    api.post('/community/validationevent', async (request) => {
+      const fields = bodyFields(request.body);
+      const member = storedMember(db, fields['user_id']);
+      if (!member.administrator) throw new Refusal(NOT_ALLOWED);
+      const item = visibleEvent(db, fields['id'], member);
+      validateEvent(db, item.id);
+      return { result: 'success', message: EVENT_VALIDATED };
+    });
+
+    api.post('/community/report/event', async (request) => {
+      const fields = bodyFields(request.body);
+      const reporter = optionalMember(db, fields['user_id']);
+      const item = visibleEvent(db, fields['id'], reporter);
+      recordReport(db, 'event', item.id, reporter?.id ?? null, at());
+      return { result: 'success' };
+    });
+  };
+}

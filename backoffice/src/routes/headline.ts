@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { startOfDayText } from '../clockText.js';
+import { eventsPage } from '../data/events.js';
+import { newsPage } from '../data/news.js';
+import { bodyFields, pageNumber } from '../requestFields.js';
+import { asksForEverything } from '../rights.js';
+import type { RouteContext } from '../server.js';
+
+/** Tiles per page of each list; a page past the last holds neither. */
+export const NEWS_PAGE_SIZE = 10;
+export const EVENTS_PAGE_SIZE = 10;
+
+export function headlineRoutes({ db, now }: RouteContext): FastifyPluginAsync {
+  return async (api) => {
+    api.post('/community/headline', async (request) => {
+      const fields = bodyFields(request.body);
+      const page = pageNumber(fields['page']);
+      const everything = asksForEverything(fields['cl_edition_du_site']);
+      return {
+        news: newsPage(db, { everything, limit: NEWS_PAGE_SIZE, offset: (page - 1) * NEWS_PAGE_SIZE }),
+        events: eventsPage(db, {
+          everything,
+          today: startOfDayText(now()),
+          limit: EVENTS_PAGE_SIZE,
+          offset: (page - 1) * EVENTS_PAGE_SIZE,
+        }),
+      };
+    });
+  };
+}

@@ -1,0 +1,234 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  insertEvent,
+  insertNews,
+  isCategoryOf,
+  posterOf,
+  storedEvent,
+  storedNews,
+  updateEvent,
+  updateNews,
+  type EventFields,
+  type NewsFields,
+  type Poster,
+} from '../data/headlineForms.js';
+import { houseExists } from '../data/members.js';
+import { Refusal } from '../envelope.js';
+import type { RouteContext } from '../server.js';
+import { readMultipartForm, storeUploadedPicture } from '../uploads.js';
+import { idOf } from '../validation.js';
+import { NO_PICTURE, UNKNOWN_MEMBER } from './onboarding.js';
+
+/** How many weekly copies a recurrent event gets: the four following weeks. */
+export const RECURRENCE_COPIES = 4;
+export const TITLE_LIMIT = 150;
+export const CONTENT_LIMIT = 10_000;
+export const PLACE_LIMIT = 200;
+export const ENTRY_LIMIT = 100_000;
+
+export const TEXTS = {
+  noTitle: 'Veuillez saisir un titre.',
+  titleTooLong: `Le titre ne doit pas dépasser ${TITLE_LIMIT} caractères.`,
+  contentTooLong: `Le texte ne doit pas dépasser ${CONTENT_LIMIT.toLocaleString('fr-FR')} caractères.`,
+  noCategory: 'Veuillez choisir une catégorie.',
+  noPlace: 'Veuillez choisir un lieu.',
+  placeTooLong: `Le lieu ne doit pas dépasser ${PLACE_LIMIT} caractères.`,
+  badDate: "Veuillez indiquer la date de l'événement (jj/mm/aaaa).",
+  badTime: "Veuillez indiquer l'heure de l'événement (hh:mm).",
+  badEntry: 'Le nombre de participants doit être un nombre entier.',
+  unknownNews: "Cette actualité n'existe plus.",
+  unknownEvent: "Cet événement n'existe plus.",
+  notYourNews: "Seul l'auteur de cette actualité ou un administrateur du site peut la modifier.",
+  notYourEvent: "Seul l'auteur de cet événement ou un administrateur du site peut le modifier.",
+  badForm: 'Le formulaire envoyé est incomplet, merci de réessayer.',
+  newsPublished: 'Votre actualité a bien été publiée !',
+  newsPending: "Merci ! Votre actualité sera publiée dès sa validation par l'équipe.",
+  newsUpdated: 'Votre actualité a bien été modifiée !',
+  eventPublished: 'Votre événement a bien été publié !',
+  eventPending: "Merci ! Votre événement sera publié dès sa validation par l'équipe.",
+  eventUpdated: 'Votre événement a bien été modifié !',
+  copiesMade: ` Il se répétera chaque semaine pendant les ${RECURRENCE_COPIES} semaines suivantes.`,
+} as const;
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A moment as the tables keep it: 'YYYY-MM-DD HH:MM:SS', the back office's local time. */
+export function storedDateTime(moment: Date): string {
+  return (
+    `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
+    `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+  );
+}
+
+/** The form's "DD/MM/YYYY" and "HH:MM" as one stored start, or null when either is no real date. */
+export function eventStart(day: string, time: string): string | null {
+  const date = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(day.trim());
+  const clock = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
+  if (!date || !clock) return null;
+  const [d, m, y] = [Number(date[1]), Number(date[2]), Number(date[3])];
+  const [h, min] = [Number(clock[1]), Number(clock[2])];
+  if (y < 1000 || h > 23 || min > 59) return null;
+  const check = new Date(Date.UTC(y, m - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return null;
+  return `${y}-${two(m)}-${two(d)} ${two(h)}:${two(min)}:00`;
+}
+
+/** The starts of the weekly copies: the same weekday and time, one to `count` weeks later. */
+export function weeklyCopies(start: string, count = RECURRENCE_COPIES): string[] {
+  const [y, m, d] = start.slice(0, 10).split('-').map(Number) as [number, number, number];
+  return Array.from({ length: count }, (_, index) => {
+    const day = new Date(Date.UTC(y, m - 1, d + 7 * (index + 1)));
+    return `${day.getUTCFullYear()}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}${start.slice(10)}`;
+  });
+}
+
+interface SentForm {
+  fields: Map<string, string>;
+  /** The `picture` part; an empty one counts as none. */
+  picture: Buffer | null;
+}
+
+/** The parts the forms carry beside the picture, with room for a few more. */
+const FIELD_COUNT = 16;
+
+async function readForm(request: FastifyRequest, context: RouteContext): Promise<SentForm> {
+  const { files, fields } = await readMultipartForm(request, context, { files: 1, fields: FIELD_COUNT });
+  const picture = files.get('picture');
+  return { fields, picture: picture && picture.length > 0 ? picture : null };
+}
+
+function text(form: SentForm, name: string): string {
+  return form.fields.get(name) ?? '';
+}
+
+function poster(db: RouteContext['db'], form: SentForm): Poster {
+  const id = idOf(text(form, 'user_id'));
+  const found = id === null ? undefined : posterOf(db, id);
+  if (!found) throw new Refusal(UNKNOWN_MEMBER);
+  return found;
+}
+
+function newsFields(db: RouteContext['db'], form: SentForm, kind: 'news' | 'events'): NewsFields {
+  const title = text(form, 'title').trim();
+  if (title === '') throw new Refusal(TEXTS.noTitle);
+  if (title.length > TITLE_LIMIT) throw new Refusal(TEXTS.titleTooLong);
+  const content = text(form, 'content');
+  if (content.length > CONTENT_LIMIT) throw new Refusal(TEXTS.contentTooLong);
+  const category = idOf(text(form, 'families'));
+  if (category === null || !isCategoryOf(db, category, kind)) throw new Refusal(TEXTS.noCategory);
+  return { title, content, category };
+}
+
+function eventFields(db: RouteContext['db'], form: SentForm): EventFields {
+  const common = newsFields(db, form, 'events');
+  const date = eventStart(text(form, 'date'), text(form, 'time'));
+  if (date === null) {
+    throw new Refusal(eventStart(text(form, 'date'), '00:00') === null ? TEXTS.badDate : TEXTS.badTime);
+  }
+  const entityText = text(form, 'entity').trim();
+  const house = entityText === '0' ? null : idOf(entityText);
+  if (entityText !== '0' && (house === null || !houseExists(db, house))) throw new Refusal(TEXTS.noPlace);
+  const place = house === null ? text(form, 'place').trim() : '';
+  if (place.length > PLACE_LIMIT) throw new Refusal(TEXTS.placeTooLong);
+  const entryText = text(form, 'entry').trim();
+  const entry = entryText === '' ? null : /^\d{1,6}$/.test(entryText) ? Number(entryText) : NaN;
+  if (entry !== null && (Number.isNaN(entry) || entry > ENTRY_LIMIT)) throw new Refusal(TEXTS.badEntry);
+  return { ...common, date, house, place, entry, recurrence: text(form, 'recurrence') === 'true' };
+}
+
+function itemId(form: SentForm, unknown: string): number {
+  const id = idOf(text(form, 'id'));
+  if (id === null) throw new Refusal(unknown);
+  return id;
+}
+
+function mayChange(member: Poster, author: number): boolean {
+  return member.admin || member.id === author;
+}
+
+export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
+  const { db, now } = context;
+  const read = (request: FastifyRequest) => readForm(request, context);
+  const stamp = () => storedDateTime(new Date(now()));
+
+  /**
+   * Runs `save` with the picture's stored path: the picture is decoded, re-encoded and written
+   * under a name of ours first, and goes again when `save` fails. Without a picture `save` gets
+   * undefined, which create mode refuses.
+   */
+  async function withPicture<T>(
+    form: SentForm,
+    required: boolean,
+    save: (picture: string | undefined) => T,
+    previous?: string,
+  ): Promise<T> {
+    if (form.picture === null) {
+      if (required) throw new Refusal(NO_PICTURE);
+      return save(undefined);
+    }
+    return storeUploadedPicture(context, form.picture, save, previous);
+  }
+
+  return async (api) => {
+    api.post('/community/addnews', async (request) => {
+      const form = await read(request);
+      const author = poster(db, form);
+      const fields = newsFields(db, form, 'news');
+      await withPicture(form, true, (picture) =>
+        insertNews(db, author, { ...fields, picture: picture! }, stamp()),
+      );
+      return { result: 'success', message: author.admin ? TEXTS.newsPublished : TEXTS.newsPending };
+    });
+
+    api.post('/community/updatenews', async (request) => {
+      const form = await read(request);
+      const id = itemId(form, TEXTS.unknownNews);
+      const member = poster(db, form);
+      const item = storedNews(db, id);
+      if (item === undefined) throw new Refusal(TEXTS.unknownNews);
+      if (!mayChange(member, item.author)) throw new Refusal(TEXTS.notYourNews);
+      const fields = newsFields(db, form, 'news');
+      // The item's former picture is its own: it goes once the new one is recorded.
+      await withPicture(
+        form,
+        false,
+        (picture) => updateNews(db, id, { ...fields, picture }, stamp()),
+        item.picture,
+      );
+      return { result: 'success', message: TEXTS.newsUpdated };
+    });
+
+    api.post('/community/addevent', async (request) => {
+      const form = await read(request);
+      const author = poster(db, form);
+      const fields = eventFields(db, form);
+      const copies = fields.recurrence ? weeklyCopies(fields.date) : [];
+      await withPicture(form, true, (picture) =>
+        insertEvent(db, author, { ...fields, picture: picture! }, copies, stamp()),
+      );
+      const message = author.admin ? TEXTS.eventPublished : TEXTS.eventPending;
+      return { result: 'success', message: copies.length > 0 ? message + TEXTS.copiesMade : message };
+    });
+
+    api.post('/community/updateevent', async (request) => {
+      const form = await read(request);
+      const id = itemId(form, TEXTS.unknownEvent);
+      const member = poster(db, form);
+      const event = storedEvent(db, id);
+      if (event === undefined) throw new Refusal(TEXTS.unknownEvent);
+      if (!mayChange(member, event.author)) throw new Refusal(TEXTS.notYourEvent);
+      const sent = eventFields(db, form);
+      // A copy belongs to its original's series; an original's series is made once.
+      const fields = { ...sent, recurrence: sent.recurrence && event.recurrenceOf === null };
+      const copies = fields.recurrence && !event.hasCopies ? weeklyCopies(fields.date) : [];
+      // The former picture stays: the weekly copies of a series share it.
+      await withPicture(form, false, (picture) =>
+        updateEvent(db, id, { ...fields, picture }, copies, stamp()),
+      );
+      return {
+        result: 'success',
+        message: copies.length > 0 ? TEXTS.eventUpdated + TEXTS.copiesMade : TEXTS.eventUpdated,
+      };
+    });
+  };
+}

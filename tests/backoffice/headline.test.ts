@@ -1,0 +1,340 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readBackofficeSettings } from '../../config/settings.js';
+import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
+import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { buildServer } from '../../backoffice/src/server.js';
+import { EVENTS_PAGE_SIZE, NEWS_PAGE_SIZE } from '../../backoffice/src/routes/headline.js';
+
+const NOT_ALLOWED = "Vous n'avez pas les droits pour cette action.";
+const UNKNOWN_NEWS = "Cette actualité n'existe pas ou a été supprimée.";
+const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
+
+let folder: string;
+let db: Database;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'brivo-headline-'));
+  const settings = readBackofficeSettings({ BRIVO_UPLOADS_DIR: folder, BRIVO_APP_DIR: '/nonexistent' });
+  db = openDatabase(':memory:');
+  seedDemoData(db);
+  app = await buildServer({ db, settings });
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+type Body = Record<string, unknown>;
+
+async function post(url: string, payload: unknown): Promise<{ status: number; body: Body }> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
+
+const idOf = (email: string): number =>
+  db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+const member = () => idOf('membre@brivo.test');
+const admin = () => idOf('admin@brivo.test');
+const refused = (message: string) => ({ result: 'error', message });
+
+/** An item of the given state written by someone other than the demo member. */
+function newsBy(validated: 0 | 1, notBy = member()): { id: number; user_id: number } {
+  return db.get<{ id: number; user_id: number }>(
+    'SELECT id, user_id FROM news WHERE validated = ? AND user_id <> ? ORDER BY id LIMIT 1',
+    [validated, notBy],
+  )!;
+}
+
+async function allPages(edition: unknown): Promise<{ news: Body[]; events: Body[]; pages: Body[][] }> {
+  const news: Body[] = [];
+  const events: Body[] = [];
+  const pages: Body[][] = [];
+  for (let page = 1; page < 50; page += 1) {
+    const { status, body } = await post('community/headline', { cl_edition_du_site: edition, page });
+    expect(status).toBe(200);
+    const pageNews = body['news'] as Body[];
+    const pageEvents = body['events'] as Body[];
+    expect(pageNews.length).toBeLessThanOrEqual(NEWS_PAGE_SIZE);
+    expect(pageEvents.length).toBeLessThanOrEqual(EVENTS_PAGE_SIZE);
+    pages.push([...pageNews, ...pageEvents]);
+    if (pageNews.length === 0 && pageEvents.length === 0) break;
+    news.push(...pageNews);
+    events.push(...pageEvents);
+  }
+  return { news, events, pages };
+}
+
+describe('community/headline', () => {
+  it.each([
+    ['an ordinary member', '0', 'validated = 1'],
+    ['no flag at all', null, 'validated = 1'],
+    ['a site administrator', '1', '1 = 1'],
+    ['a site administrator, flag as a number', 1, '1 = 1'],
+  ])('pages through every visible item once for %s, then an empty page', async (_case, edition, where) => {
+    const { news, events, pages } = await allPages(edition);
+    const stored = (table: string) =>
+      db.all<{ id: number }>(`SELECT id FROM ${table} WHERE ${where}`).map((row) => row.id);
+    expect(news.map((item) => item['id']).sort()).toEqual(stored('news').sort());
+    expect(events.map((item) => item['id']).sort()).toEqual(stored('events').sort());
+    expect(pages.length).toBeGreaterThan(2);
+    expect(pages.at(-1)).toEqual([]);
+    // Newest first across pages; pending ones say so.
+    const dates = news.map((item) => String(item['element_date']));
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(news.some((item) => item['validated'] === 0)).toBe(where === '1 = 1');
+  });
+
+  it('lists coming events soonest first, then past ones', async () => {
+    const { events } = await allPages('0');
+    const dates = events.map((item) => String(item['date']));
+    const firstPast = dates.findIndex((date, index) => index > 0 && date < dates[index - 1]!);
+    expect(firstPast).toBeGreaterThan(0);
+    expect(dates.slice(0, firstPast)).toEqual([...dates.slice(0, firstPast)].sort());
+    expect(dates.slice(firstPast)).toEqual([...dates.slice(firstPast)].sort().reverse());
+  });
+
+  it.each([['abc'], [0], [-1], [null], ['1; DROP TABLE news']])('refuses the page %j', async (page) => {
+    const { status, body } = await post('community/headline', { cl_edition_du_site: '0', page });
+    expect(status).toBe(200);
+    expect(body).toEqual(refused("Le numéro de page (page) n'est pas valide."));
+  });
+});
+
+describe('community/singlenews', () => {
+  it('answers the item with its families, comments and like, ids as digit text too', async () => {
+    const item = newsBy(1);
+    const { body } = await post('community/singlenews', {
+      cl_edition_du_site: '0',
+      id: String(item.id),
+      user_id: String(member()),
+    });
+    const news = body['news'] as Body;
+    expect(news).toMatchObject({ id: item.id, user_id: item.user_id, validated: 1 });
+    expect(typeof news['created_at']).toBe('string');
+    expect(Array.isArray(news['families'])).toBe(true);
+    expect(Array.isArray(body['comments'])).toBe(true);
+    expect(body['like']).toBe(false);
+  });
+
+  it.each([
+    ['an ordinary member, even claiming the flag', () => member(), '1', false],
+    ['a site administrator', () => admin(), '0', true],
+    ['its author', (item: { user_id: number }) => item.user_id, '0', true],
+  ])('shows a pending item to %s: %s', async (_case, who, edition, shown) => {
+    const item = newsBy(0);
+    const { body } = await post('community/singlenews', {
+      cl_edition_du_site: edition,
+      id: item.id,
+      user_id: who(item),
+    });
+    if (shown) expect((body['news'] as Body)['id']).toBe(item.id);
+    else expect(body).toEqual(refused(UNKNOWN_NEWS));
+  });
+
+  it.each([['x'], [null], [999999]])('refuses the id %j', async (id) => {
+    const { body } = await post('community/singlenews', { id, user_id: member() });
+    expect(body).toEqual(refused(UNKNOWN_NEWS));
+  });
+});
+
+describe('toggles', () => {
+  it('likes and unlikes, answering the stored state', async () => {
+    const item = newsBy(1);
+    const like = async () =>
+      (await post('community/likenews', { id: item.id, user_id: member(), user_name: 'x' })).body;
+    const liked = () =>
+      db.get('SELECT 1 FROM news_likes WHERE news_id = ? AND member_id = ?', [item.id, member()]);
+    if (liked()) await like();
+    expect(await like()).toEqual({ like: true });
+    expect(liked()).toBeDefined();
+    expect(await like()).toEqual({ like: false });
+    expect(liked()).toBeUndefined();
+  });
+
+  it('takes part and stops, refuses to join a past event', async () => {
+    const today = db.get<{ d: string }>("SELECT strftime('%Y-%m-%d 00:00:00', 'now', 'localtime') AS d")!.d;
+    const coming = db.get<{ id: number }>('SELECT id FROM events WHERE validated = 1 AND date >= ? LIMIT 1', [
+      today,
+    ])!;
+    const past = db.get<{ id: number }>(
+      `SELECT id FROM events WHERE validated = 1 AND date < ? AND id NOT IN
+         (SELECT event_id FROM event_participations WHERE member_id = ?) LIMIT 1`,
+      [today, member()],
+    )!;
+    const entry = async (id: number) =>
+      (await post('community/entryevent', { id: String(id), user_id: String(member()) })).body;
+    db.run('DELETE FROM event_participations WHERE event_id = ? AND member_id = ?', [coming.id, member()]);
+    expect(await entry(coming.id)).toEqual({ entry: true });
+    expect(await entry(coming.id)).toEqual({ entry: false });
+    expect(await entry(past.id)).toEqual(refused('Cet événement est déjà passé.'));
+  });
+});
+
+describe('reports', () => {
+  it.each([
+    ['news', 'community/report/news', () => newsBy(1).id, 'news_id'],
+    [
+      'event',
+      'community/report/event',
+      () => db.get<{ id: number }>('SELECT id FROM events WHERE validated = 1 LIMIT 1')!.id,
+      'event_id',
+    ],
+    [
+      'comment',
+      'community/report/comment',
+      () => db.get<{ id: number }>('SELECT id FROM comments LIMIT 1')!.id,
+      'comment_id',
+    ],
+  ])('counts a second report of a %s by the same member once', async (_kind, url, target, column) => {
+    const id = target();
+    const reports = () =>
+      db.get<{ n: number }>(`SELECT count(*) AS n FROM reports WHERE ${column} = ?`, [id])!.n;
+    const before = reports();
+    expect((await post(url, { id, user_id: member() })).body).toEqual({ result: 'success' });
+    expect((await post(url, { id: String(id), user_id: String(member()) })).body).toEqual({
+      result: 'success',
+    });
+    expect(reports()).toBe(before + 1);
+    const row = db.get<{ reporter_id: number; created_at: string }>(
+      `SELECT reporter_id, created_at FROM reports WHERE ${column} = ? ORDER BY id DESC LIMIT 1`,
+      [id],
+    )!;
+    expect(row.reporter_id).toBe(member());
+  });
+});
+
+describe('rights', () => {
+  const other = () => idOf('thomas.bernard@brivo.test');
+
+  it.each([
+    ['another member claiming the flag', () => other(), '1', NOT_ALLOWED],
+    ['an unknown member', () => 999999, '1', UNKNOWN_MEMBER],
+    ['the author', (author: number) => author, '0', null],
+    ['a site administrator', () => admin(), '1', null],
+  ])('deletenews by %s', async (_case, who, edition, refusal) => {
+    const item = newsBy(1, other());
+    const { body } = await post('community/deletenews', {
+      id: item.id,
+      user_id: who(item.user_id),
+      user_name: 'x',
+      cl_edition_du_site: edition,
+    });
+    const left = db.get('SELECT 1 FROM news WHERE id = ?', [item.id]);
+    if (refusal) {
+      expect(body).toEqual(refused(refusal));
+      expect(left).toBeDefined();
+    } else {
+      expect(body).toEqual({ result: 'success' });
+      expect(left).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['news', 'community/validationnews', 'news', "L'actualité a bien été validée !"],
+    ['event', 'community/validationevent', 'events', "L'événement a bien été validé !"],
+  ])('validates a pending %s only for a stored site administrator', async (_kind, url, table, message) => {
+    const pending = db.get<{ id: number }>(`SELECT id FROM ${table} WHERE validated = 0 LIMIT 1`)!;
+    const state = () =>
+      db.get<{ v: number }>(`SELECT validated AS v FROM ${table} WHERE id = ?`, [pending.id])!.v;
+    expect((await post(url, { id: pending.id, cl_edition_du_site: '1', user_id: member() })).body).toEqual(
+      refused(NOT_ALLOWED),
+    );
+    expect((await post(url, { id: pending.id, cl_edition_du_site: '1' })).body).toEqual(
+      refused(UNKNOWN_MEMBER),
+    );
+    expect(state()).toBe(0);
+    expect((await post(url, { id: pending.id, cl_edition_du_site: '1', user_id: admin() })).body).toEqual({
+      result: 'success',
+      message,
+    });
+    expect(state()).toBe(1);
+  });
+
+  it('deletes a comment for its writer or an administrator only', async () => {
+    const item = newsBy(1);
+    await post('community/commentnews', {
+      id: item.id,
+      comment: 'Bonjour à tous',
+      user_id: member(),
+      user_name: 'x',
+    });
+    const comment = db.get<{ id: number }>('SELECT id FROM comments WHERE news_id = ? AND user_id = ?', [
+      item.id,
+      member(),
+    ])!;
+    expect(
+      (await post('community/deletecomment', { id: comment.id, user_id: other(), cl_edition_du_site: '1' }))
+        .body,
+    ).toEqual(refused(NOT_ALLOWED));
+    expect(
+      (await post('community/deletecomment', { id: comment.id, user_id: member(), cl_edition_du_site: '0' }))
+        .body,
+    ).toEqual({ result: 'success' });
+    expect(db.get('SELECT 1 FROM comments WHERE id = ?', [comment.id])).toBeUndefined();
+  });
+
+  it('deletes an event for its author only', async () => {
+    const event = db.get<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM events WHERE user_id <> ? LIMIT 1',
+      [member()],
+    )!;
+    expect(
+      (await post('community/deleteevent', { id: event.id, user_id: member(), cl_edition_du_site: '1' }))
+        .body,
+    ).toEqual(refused(NOT_ALLOWED));
+    expect(
+      (await post('community/deleteevent', { id: event.id, user_id: event.user_id, cl_edition_du_site: '0' }))
+        .body,
+    ).toEqual({ result: 'success' });
+    expect(db.get('SELECT 1 FROM events WHERE id = ?', [event.id])).toBeUndefined();
+  });
+});
+
+describe('community/commentnews', () => {
+  it.each([
+    ['empty', '', 'Veuillez ajouter votre commentaire.'],
+    ['missing', undefined, 'Veuillez ajouter votre commentaire.'],
+    ['too long', 'a'.repeat(2001), 'Le commentaire est trop long (2000 caractères au plus).'],
+  ])('refuses a comment %s', async (_case, comment, message) => {
+    const { status, body } = await post('community/commentnews', {
+      id: newsBy(1).id,
+      comment,
+      user_id: member(),
+    });
+    expect(status).toBe(200);
+    expect(body).toEqual(refused(message));
+  });
+
+  it('stores the text as typed, markup included, under the stored name', async () => {
+    const item = newsBy(1);
+    const text = '<img src=x onerror="alert(1)"> très bien';
+    expect(
+      (
+        await post('community/commentnews', {
+          id: item.id,
+          comment: text,
+          user_id: member(),
+          user_name: 'Quelqu’un d’autre',
+        })
+      ).body,
+    ).toEqual({
+      result: 'success',
+      message: 'Votre commentaire a bien été ajouté !',
+    });
+    const { body } = await post('community/singlenews', { id: item.id, user_id: member() });
+    const last = (body['comments'] as Body[]).at(-1)!;
+    expect(last).toMatchObject({ comment: text, user_id: member(), author: 'Camille Martin' });
+  });
+});

@@ -1,0 +1,369 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readBackofficeSettings } from '../../config/settings.js';
+import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
+import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { buildServer } from '../../backoffice/src/server.js';
+import {
+  RECURRENCE_COPIES,
+  TEXTS,
+  eventStart,
+  weeklyCopies,
+} from '../../backoffice/src/routes/headlineForms.js';
+
+const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
+const PNG = readFileSync('backoffice/demo-media/companies/company-01.png');
+const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
+const NO_PICTURE = 'Veuillez choisir une photo.';
+const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, GIF ou WebP).";
+
+let folder: string;
+let db: Database;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'brivo-forms-'));
+  const settings = readBackofficeSettings({
+    BRIVO_UPLOADS_DIR: folder,
+    BRIVO_APP_DIR: '/nonexistent',
+    BRIVO_MAX_UPLOAD_BYTES: String(256 * 1024),
+  });
+  db = openDatabase(':memory:');
+  seedDemoData(db);
+  app = await buildServer({ db, settings, now: () => new Date(2026, 11, 22, 9, 30, 0).getTime() });
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+type Part = readonly [name: string, value: string | Buffer];
+
+async function send(endpoint: string, parts: readonly Part[]) {
+  const form = new FormData();
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value)]), 'photo.jpg');
+  }
+  const request = new Response(form);
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/community/${endpoint}`,
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+const memberId = (email: string) =>
+  db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+const categoryId = (kind: string, name: string) =>
+  db.get<{ id: number }>('SELECT id FROM categories WHERE kind = ? AND name = ?', [kind, name])!.id;
+const count = (table: string) => db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
+const identity = (email: string, edition = '0'): Part[] => [
+  ['user_id', String(memberId(email))],
+  ['user_name', 'Nom envoyé'],
+  ['cl_edition_du_site', edition],
+];
+
+function newsParts(email: string, overrides: Record<string, string | Buffer | null> = {}): Part[] {
+  const parts: Record<string, string | Buffer | null> = {
+    title: 'Nouveau four à pizza',
+    content: 'Il chauffe à 400 degrés.',
+    families: String(categoryId('news', 'Vie de la maison')),
+    picture: JPEG,
+    ...overrides,
+  };
+  return [
+    ...Object.entries(parts).filter((entry): entry is [string, string | Buffer] => entry[1] !== null),
+    ...identity(email),
+  ];
+}
+
+function eventParts(email: string, overrides: Record<string, string | Buffer | null> = {}): Part[] {
+  const parts: Record<string, string | Buffer | null> = {
+    title: 'Apéro du jeudi',
+    content: '<p>Chips et jus de pomme</p>',
+    families: String(categoryId('events', 'Afterwork')),
+    date: '07/01/2027',
+    time: '18:30',
+    entity: '0',
+    place: 'Place du marché',
+    entry: '25',
+    picture: PNG,
+    recurrence: null,
+    ...overrides,
+  };
+  return [
+    ...Object.entries(parts).filter((entry): entry is [string, string | Buffer] => entry[1] !== null),
+    ...identity(email),
+  ];
+}
+
+const lastNews = () =>
+  db.get<Record<string, unknown>>(
+    `SELECT n.*, group_concat(f.category_id) AS families FROM news n
+     LEFT JOIN news_families f ON f.news_id = n.id WHERE n.id = (SELECT max(id) FROM news) GROUP BY n.id`,
+  )!;
+
+describe('pure rules', () => {
+  it.each([
+    ['07/01/2027', '18:30', '2027-01-07 18:30:00'],
+    ['1/2/2027', '9:05', '2027-02-01 09:05:00'],
+    ['29/02/2028', '00:00', '2028-02-29 00:00:00'],
+    ['29/02/2027', '10:00', null],
+    ['31/04/2027', '10:00', null],
+    ['', '18:00', null],
+    ['2027-01-07', '18:00', null],
+    ['07/01/2027', '24:00', null],
+    ['07/01/2027', '', null],
+  ])('eventStart(%j, %j) is %j', (day, time, expected) => {
+    expect(eventStart(day, time)).toBe(expected);
+  });
+
+  it.each([
+    ['2027-01-07 18:30:00', ['2027-01-14', '2027-01-21', '2027-01-28', '2027-02-04']],
+    ['2026-12-29 12:30:00', ['2027-01-05', '2027-01-12', '2027-01-19', '2027-01-26']],
+    // Across the change to summer time the copies keep their weekday and time.
+    ['2027-03-22 09:00:00', ['2027-03-29', '2027-04-05', '2027-04-12', '2027-04-19']],
+  ])('weekly copies of %s', (start, days) => {
+    expect(weeklyCopies(start)).toEqual(days.map((day) => `${day}${start.slice(10)}`));
+  });
+});
+
+describe('community/addnews', () => {
+  it.each([
+    ['membre@brivo.test', 0, TEXTS.newsPending],
+    ['admin@brivo.test', 1, TEXTS.newsPublished],
+  ])(
+    'stores what %s sends, validated %i, with the picture under a name of its own',
+    async (email, validated, message) => {
+      const answer = await send('addnews', newsParts(email));
+      expect(answer).toEqual({ status: 200, body: { result: 'success', message } });
+      const stored = lastNews();
+      expect(stored).toMatchObject({
+        user_id: memberId(email),
+        title: 'Nouveau four à pizza',
+        content: 'Il chauffe à 400 degrés.',
+        element_date: '2026-12-22 09:30:00',
+        validated,
+        families: String(categoryId('news', 'Vie de la maison')),
+      });
+      expect(stored['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}\.jpg$/);
+      expect(readdirSync(folder)).toEqual([path.basename(stored['picture'] as string)]);
+    },
+  );
+
+  it('keeps markup in the title as typed', async () => {
+    await send('addnews', newsParts('membre@brivo.test', { title: '<img src=x onerror=alert(1)>' }));
+    expect(lastNews()['title']).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it.each([
+    ['no title', { title: '   ' }, TEXTS.noTitle],
+    ['a title too long', { title: 'a'.repeat(151) }, TEXTS.titleTooLong],
+    ['no category', { families: '' }, TEXTS.noCategory],
+    ['an event category', { families: '6' }, TEXTS.noCategory],
+    ['no picture part', { picture: null }, NO_PICTURE],
+    ['an empty picture', { picture: Buffer.alloc(0) }, NO_PICTURE],
+    ['a text as picture', { picture: Buffer.from('<svg onload=alert(1)>') }, NOT_AN_IMAGE],
+    [
+      'a picture over the limit',
+      { picture: Buffer.alloc(300 * 1024, 0xff) },
+      'La photo est trop volumineuse (256 Ko au plus).',
+    ],
+    ['an unknown member', { user_id: '999999' }, UNKNOWN_MEMBER],
+  ])('refuses %s and stores nothing', async (_case, overrides, message) => {
+    const before = count('news');
+    const parts = newsParts('membre@brivo.test', overrides).filter(
+      ([name], index, all) => all.findIndex(([other]) => other === name) === index,
+    );
+    const answer = await send('addnews', parts);
+    expect(answer).toEqual({ status: 200, body: { result: 'error', message } });
+    expect(count('news')).toBe(before);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('community/updatenews', () => {
+  const newsOf = (email: string) =>
+    db.get<{ id: number; picture: string }>('SELECT id, picture FROM news WHERE user_id = ? LIMIT 1', [
+      memberId(email),
+    ])!;
+
+  it.each([
+    ['its author', 'membre@brivo.test'],
+    ['a site administrator', 'admin@brivo.test'],
+  ])('lets %s change the item and keeps the picture when none is sent', async (_who, email) => {
+    const item = newsOf('membre@brivo.test');
+    const answer = await send('updatenews', [
+      ['id', String(item.id)],
+      ...newsParts(email, {
+        title: 'Titre corrigé',
+        picture: null,
+        families: String(categoryId('news', 'Annonces')),
+      }),
+    ]);
+    expect(answer.body).toEqual({ result: 'success', message: TEXTS.newsUpdated });
+    const stored = db.get<Record<string, unknown>>('SELECT * FROM news WHERE id = ?', [item.id])!;
+    expect(stored).toMatchObject({
+      title: 'Titre corrigé',
+      picture: item.picture,
+      user_id: memberId('membre@brivo.test'),
+    });
+    expect(db.all('SELECT category_id FROM news_families WHERE news_id = ?', [item.id])).toEqual([
+      { category_id: categoryId('news', 'Annonces') },
+    ]);
+  });
+
+  it('refuses another member, even one whose request claims the site administration', async () => {
+    const item = newsOf('membre@brivo.test');
+    const before = db.get('SELECT * FROM news WHERE id = ?', [item.id]);
+    const parts: Part[] = [
+      ['id', String(item.id)],
+      ...newsParts('entreprise@brivo.test', { title: 'Piraté' }).filter(
+        ([name]) => name !== 'cl_edition_du_site',
+      ),
+      ['cl_edition_du_site', '1'],
+    ];
+    expect((await send('updatenews', parts)).body).toEqual({ result: 'error', message: TEXTS.notYourNews });
+    expect(db.get('SELECT * FROM news WHERE id = ?', [item.id])).toEqual(before);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it.each([['999999'], ['abc'], ['']])('refuses the unknown item %j', async (id) => {
+    const answer = await send('updatenews', [['id', id], ...newsParts('admin@brivo.test')]);
+    expect(answer.body).toEqual({ result: 'error', message: TEXTS.unknownNews });
+  });
+});
+
+describe('community/addevent', () => {
+  const eventsTitled = (title: string) =>
+    db.all<Record<string, unknown>>('SELECT * FROM events WHERE title = ? ORDER BY date', [title]);
+
+  it('stores a place outside the houses, the participants and the start', async () => {
+    const answer = await send('addevent', eventParts('membre@brivo.test'));
+    expect(answer.body).toEqual({ result: 'success', message: TEXTS.eventPending });
+    const [stored, ...others] = eventsTitled('Apéro du jeudi');
+    expect(others).toEqual([]);
+    expect(stored).toMatchObject({
+      entity: null,
+      place: 'Place du marché',
+      date: '2027-01-07 18:30:00',
+      entry: 25,
+      recurrence: 0,
+      validated: 0,
+      content: '<p>Chips et jus de pomme</p>',
+    });
+    expect(stored!['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}\.png$/);
+  });
+
+  it(`makes ${RECURRENCE_COPIES} weekly copies of a recurrent event`, async () => {
+    const answer = await send(
+      'addevent',
+      eventParts('admin@brivo.test', { entity: '7', place: null, entry: '', recurrence: 'true' }),
+    );
+    expect(answer.body).toEqual({ result: 'success', message: TEXTS.eventPublished + TEXTS.copiesMade });
+    const series = eventsTitled('Apéro du jeudi');
+    expect(series.map((event) => event['date'])).toEqual([
+      '2027-01-07 18:30:00',
+      '2027-01-14 18:30:00',
+      '2027-01-21 18:30:00',
+      '2027-01-28 18:30:00',
+      '2027-02-04 18:30:00',
+    ]);
+    const [original, ...copies] = series;
+    expect(original).toMatchObject({
+      recurrence: 1,
+      recurrence_of: null,
+      entity: 7,
+      entry: null,
+      validated: 1,
+    });
+    for (const copy of copies) {
+      expect(copy).toMatchObject({
+        recurrence: 0,
+        recurrence_of: original!['id'],
+        picture: original!['picture'],
+      });
+    }
+    expect(
+      db.get<{ n: number }>(
+        'SELECT count(*) AS n FROM event_families WHERE event_id IN (SELECT id FROM events WHERE title = ?)',
+        ['Apéro du jeudi'],
+      )!.n,
+    ).toBe(5);
+  });
+
+  it.each([
+    ['no date', { date: '' }, TEXTS.badDate],
+    ['a date that does not exist', { date: '31/02/2027' }, TEXTS.badDate],
+    ['no time', { time: '' }, TEXTS.badTime],
+    ['no place', { entity: '' }, TEXTS.noPlace],
+    ['an unknown house', { entity: '999' }, TEXTS.noPlace],
+    ['a news category', { families: '1' }, TEXTS.noCategory],
+    ['participants in letters', { entry: 'vingt' }, TEXTS.badEntry],
+    ['negative participants', { entry: '-3' }, TEXTS.badEntry],
+    ['no picture', { picture: null }, NO_PICTURE],
+  ])('refuses %s and stores nothing', async (_case, overrides, message) => {
+    const before = count('events');
+    expect((await send('addevent', eventParts('membre@brivo.test', overrides))).body).toEqual({
+      result: 'error',
+      message,
+    });
+    expect(count('events')).toBe(before);
+  });
+});
+
+describe('community/updateevent', () => {
+  const eventOf = (email: string) =>
+    db.get<{ id: number; picture: string }>(
+      'SELECT id, picture FROM events WHERE user_id = ? AND recurrence_of IS NULL LIMIT 1',
+      [memberId(email)],
+    )!;
+
+  it('lets the author move the event to a house, keeping its picture, and makes the copies once', async () => {
+    const event = eventOf('membre@brivo.test');
+    const parts = (): Part[] => [
+      ['id', String(event.id)],
+      ...eventParts('membre@brivo.test', { entity: '12', place: null, picture: null, recurrence: 'true' }),
+    ];
+    expect((await send('updateevent', parts())).body).toEqual({
+      result: 'success',
+      message: TEXTS.eventUpdated + TEXTS.copiesMade,
+    });
+    expect((await send('updateevent', parts())).body).toEqual({
+      result: 'success',
+      message: TEXTS.eventUpdated,
+    });
+    const stored = db.get<Record<string, unknown>>('SELECT * FROM events WHERE id = ?', [event.id])!;
+    expect(stored).toMatchObject({
+      entity: 12,
+      place: '',
+      picture: event.picture,
+      recurrence: 1,
+      date: '2027-01-07 18:30:00',
+    });
+    expect(
+      db.get<{ n: number }>('SELECT count(*) AS n FROM events WHERE recurrence_of = ?', [event.id])!.n,
+    ).toBe(RECURRENCE_COPIES);
+  });
+
+  it.each([
+    ['an ordinary member', 'entreprise@brivo.test', { result: 'error', message: TEXTS.notYourEvent }],
+    ['a site administrator', 'admin@brivo.test', { result: 'success', message: TEXTS.eventUpdated }],
+  ])('answers %s as the stored record says', async (_who, email, expected) => {
+    const event = eventOf('membre@brivo.test');
+    const answer = await send('updateevent', [
+      ['id', String(event.id)],
+      ...eventParts(email, { picture: null }).filter(([name]) => name !== 'cl_edition_du_site'),
+      ['cl_edition_du_site', '1'],
+    ]);
+    expect(answer.body).toEqual(expected);
+  });
+});

@@ -1,0 +1,98 @@
+import { expectAccessible } from './accessibility';
+import { DEMO, expect, expectMessage, FAILURE, sessionStore, test } from './fixtures';
+
+test.describe('Sign-in answers that arrive late or without a code', () => {
+  test('an answer that arrives once the member has left the screen still keeps the address', async ({
+    page,
+    backoffice,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/connection', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    // The loader takes every tap; the member goes back with the browser's own control.
+    await page.goBack();
+    release();
+    await expect.poll(() => sessionStore(page)).toEqual({ user_email: DEMO.member });
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+
+  test('an accepted answer with no code shows the failure text and stays on the e-mail stage', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.route('**/api/connection', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 'success' }) }),
+    );
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expectMessage(page, FAILURE);
+    await expectAccessible(page);
+    await expect(page.getByRole('button', { name: 'Envoyer votre demande' })).toBeAttached();
+    expect(await sessionStore(page)).toEqual({});
+  });
+
+  test('a refusal of the server names the field in French instead of the failure text', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(`${'a'.repeat(330)}@brivo.test`);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expectMessage(page, 'Le champ « email » est trop long (320 caractères au plus).');
+  });
+});
+
+test.describe('Overlays', () => {
+  test('the full-screen loader is darker than the message overlay it covers', async ({
+    page,
+    backoffice,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    await page.route('**/api/connection', async (route) => {
+      calls += 1;
+      if (calls === 2) await held;
+      await route.continue();
+    });
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill('inconnu@brivo.test');
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
+    await expectMessage(page, "Aucun compte n'est associé à cette adresse e-mail.");
+    // A second request while the message shows: its loader goes above the overlay.
+    await page.evaluate(() => (document.querySelector('form button') as HTMLButtonElement).click());
+    await expect(page.locator('.loader-layer')).toBeVisible();
+    const alpha = (selector: string) =>
+      page.$eval(selector, (element) => {
+        const colour = getComputedStyle(element).backgroundColor;
+        const parts = /rgba?\(([^)]+)\)/
+          .exec(colour)![1]!
+          .split(/[ ,/]+/)
+          .filter(Boolean);
+        return parts.length > 3
+          ? Number(parts[3]!.replace('%', '')) / (parts[3]!.endsWith('%') ? 100 : 1)
+          : 1;
+      });
+    const [loader, overlay] = [await alpha('.loader-layer'), await alpha('#message-overlay')];
+    expect(loader).toBeGreaterThan(overlay);
+    const [loaderLayer, overlayLayer] = await page.evaluate(() =>
+      ['.loader-layer', '#message-overlay'].map((s) =>
+        Number(getComputedStyle(document.querySelector(s)!).zIndex),
+      ),
+    );
+    expect(loaderLayer).toBeGreaterThan(overlayLayer!);
+    release();
+    await expect(page.locator('.loader-layer')).toHaveCount(0);
+  });
+});
