@@ -11,7 +11,10 @@ import { INVALID_REQUEST, Refusal, SERVER_FAILURE, TOO_LARGE, refusal } from './
 import multipart from '@fastify/multipart';
 import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
+import { accountRoutes } from './routes/account.js';
+import { bookingCancelRoutes } from './routes/bookingCancel.js';
 import { categoryRoutes } from './routes/categories.js';
+import { documentRoutes } from './routes/documents.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { onboardingRoutes } from './routes/onboarding.js';
 import { pushRoutes } from './routes/push.js';
@@ -116,10 +119,13 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));
       await api.register(registrationRoutes(context, mailer));
+      await api.register(accountRoutes(context));
+      await api.register(bookingCancelRoutes(context));
     },
     { prefix: '/api' },
   );
   await app.register(pushRoutes(context, relay), { prefix: '/push' });
+  await app.register(documentRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
   await mkdir(settings.uploadsDir, { recursive: true });

@@ -389,7 +389,15 @@ CREATE TABLE push_notifications (
 CREATE INDEX push_notifications_by_client ON push_notifications (push_id, created_at);
 `;
 
+// The secret part of an invoice's address: the protocol has no session, so the address itself is what
+// keeps one member's invoice from another. Made when the invoice is first listed.
+const invoiceLinks = `
+ALTER TABLE invoices ADD COLUMN link_token TEXT;
+CREATE UNIQUE INDEX invoices_by_link_token ON invoices (link_token);
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
+  { id: 50, name: 'invoice links', sql: invoiceLinks },
 ];
