@@ -1,3 +1,5 @@
+import { Account } from './models/Account/account';
+import { BookingCancel } from './models/Account/bookingCancel';
 import { Api } from './models/api';
 import { Content } from './models/content';
 import { PageManager } from './models/pageManager';
@@ -7,6 +9,7 @@ import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type Paging } from './shell/app';
 import { User } from './models/user';
+import { registerAccountControls } from './shell/accountControls';
 import { StartUp } from './shell/initialize';
 import { Router } from './shell/router';
 import { screenDefinition } from './views/registry';
@@ -22,6 +25,8 @@ export interface Brivo {
   modelUser: User;
   shell: Shell;
   paging: Paging;
+  account: Account;
+  bookingCancel: BookingCancel;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -60,6 +65,22 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
   registerControls(shell, { modelUser, navigation: router, tool });
+  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
+  const account = new Account({
+    api,
+    session,
+    navigation: router,
+    tool,
+    files: platform.files,
+    inAppBrowser: platform.inAppBrowser,
+    progress: platform.progress,
+    dialogs: platform.dialogs,
+    settings,
+    currentScreen,
+  });
+  account.registerFillers(content);
+  const bookingCancel = new BookingCancel({ api, session, content, currentScreen });
+  registerAccountControls(shell, { account, bookingCancel, dialogs: platform.dialogs });
 
   const app = new StartUp({
     device: platform.device,
@@ -67,5 +88,18 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     tool,
     pushAppId: settings.pushAppId,
   });
-  return { app, api, tool, pageManager, content, session, router, shell, paging, modelUser };
+  return {
+    app,
+    api,
+    tool,
+    pageManager,
+    content,
+    session,
+    router,
+    shell,
+    paging,
+    modelUser,
+    account,
+    bookingCancel,
+  };
 }

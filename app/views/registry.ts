@@ -1,3 +1,4 @@
+import { ACCOUNT_SCREENS } from './account';
 import { indexScreen } from './index';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
@@ -13,6 +14,7 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   homeChoiceScreen,
   pictureChoiceScreen,
   fillDescriptionScreen,
+  ...ACCOUNT_SCREENS,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(

@@ -41,6 +41,11 @@ export interface InvoiceDocument {
   ville: string;
 }
 
+/** The file part of an invoice's address: the reference with only address-safe characters. */
+export function invoiceFileName(reference: string): string {
+  return `${reference.replace(/[^A-Za-z0-9._-]/g, '-')}.pdf`;
+}
+
 const newToken = (): string => randomBytes(18).toString('base64url');
 
 /**

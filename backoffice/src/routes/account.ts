@@ -7,7 +7,7 @@ import {
   updateProfile,
 } from '../data/account.js';
 import { houseMap } from '../data/houses.js';
-import { memberInvoices } from '../data/invoices.js';
+import { invoiceFileName, memberInvoices } from '../data/invoices.js';
 import { findMemberByEmail, memberRecord } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import { hashPassword } from '../passwords.js';
@@ -120,7 +120,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
           reglee: invoice.reglee,
           cl_annulee_par_un_avoir: invoice.cl_annulee_par_un_avoir,
           reference_document_txt: invoice.reference,
-          lien_vers_pdf: `${base}invoices/${invoice.linkToken}/${encodeURIComponent(invoice.reference)}.pdf`,
+          lien_vers_pdf: `${base}invoices/${invoice.linkToken}/${invoiceFileName(invoice.reference)}`,
         })),
         booking: bookingEntries(db, login.id),
         categories: bookingFamilies(db),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { TUTORIAL_FOLDER, tutorialByFileName } from '../data/account.js';
-import { invoiceByToken } from '../data/invoices.js';
+import { invoiceByToken, invoiceFileName } from '../data/invoices.js';
 import { invoicePdf } from '../pdf/invoice.js';
 import { tutorialPdf } from '../pdf/tutorial.js';
 import type { RouteContext } from '../server.js';
@@ -22,12 +22,12 @@ export function documentRoutes({ db }: RouteContext): FastifyPluginAsync {
       const { token, name } = request.params;
       if (!TOKEN.test(token)) return notFound(reply);
       const invoice = invoiceByToken(db, token);
-      if (!invoice || name !== `${invoice.reference_document}.pdf`) return notFound(reply);
+      if (!invoice || name !== invoiceFileName(invoice.reference_document)) return notFound(reply);
       const pdf = await invoicePdf(invoice);
       return reply
         .type('application/pdf')
         .header('Cache-Control', 'private, no-store')
-        .header('Content-Disposition', `inline; filename="${invoice.reference_document}.pdf"`)
+        .header('Content-Disposition', `inline; filename="${invoiceFileName(invoice.reference_document)}"`)
         .send(pdf);
     });
 
