@@ -39,7 +39,7 @@ export function creditBalance(credits: unknown): number {
 export function balanceText(balance: number): string {
   const text = String(Object.is(balance, -0) ? 0 : balance);
   if (!/e/i.test(text)) return text;
-  return balance.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
+  return balance.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
 /** The date forms of the bookings list, as `Tool` gives them. */
