@@ -1,4 +1,6 @@
 import { Booking } from './models/Account/booking';
+import { Account } from './models/Account/account';
+import { BookingCancel } from './models/Account/bookingCancel';
 import { Api } from './models/api';
 import { Content } from './models/content';
 import { PageManager } from './models/pageManager';
@@ -11,6 +13,7 @@ import { User } from './models/user';
 import { EventForm } from './models/Headline/eventForm';
 import { NewsForm } from './models/Headline/newsForm';
 import { registerHeadlineFormControls } from './shell/headlineFormControls';
+import { registerAccountControls } from './shell/accountControls';
 import { StartUp } from './shell/initialize';
 import { Router } from './shell/router';
 import { registerBookingControls } from './shell/bookingControls';
@@ -30,6 +33,8 @@ export interface Brivo {
   booking: Booking;
   newsForm: NewsForm;
   eventForm: EventForm;
+  account: Account;
+  bookingCancel: BookingCancel;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -68,6 +73,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
   registerControls(shell, { modelUser, navigation: router, tool });
+  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
   const booking = new Booking({
     api,
     session,
@@ -75,15 +81,29 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     tool,
     calendar: platform.calendar,
     erp: settings,
-    currentScreen: () => container.querySelector<HTMLElement>(':scope > .screen'),
+    currentScreen,
     now: () => new Date(),
   });
   registerBookingControls(shell, { booking, document });
-  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
   const formDeps = { api, session, tool, navigation: router, currentScreen };
   const newsForm = new NewsForm(formDeps);
   const eventForm = new EventForm(formDeps);
   registerHeadlineFormControls(shell, { newsForm, eventForm, pageManager, document });
+  const account = new Account({
+    api,
+    session,
+    navigation: router,
+    tool,
+    files: platform.files,
+    inAppBrowser: platform.inAppBrowser,
+    progress: platform.progress,
+    dialogs: platform.dialogs,
+    settings,
+    currentScreen,
+  });
+  account.registerFillers(content);
+  const bookingCancel = new BookingCancel({ api, session, content, currentScreen });
+  registerAccountControls(shell, { account, bookingCancel, dialogs: platform.dialogs });
 
   const app = new StartUp({
     device: platform.device,
@@ -105,5 +125,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     booking,
     newsForm,
     eventForm,
+    account,
+    bookingCancel,
   };
 }

@@ -3,6 +3,9 @@ import { BrowserDevice } from './device.browser';
 import { PhoneDevice } from './device.device';
 import type { Dialogs } from './dialogs';
 import { BrowserDialogs } from './dialogs.browser';
+import { BrowserFileService } from './files.browser';
+import { BrowserInAppBrowser } from './inAppBrowser.browser';
+import { BrowserProgressDialogs } from './progress.browser';
 import { DeviceDialogs } from './dialogs.device';
 import type { HttpClient } from './http';
 import { BrowserHttpClient } from './http.browser';
@@ -63,10 +66,10 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
       relayUrl: pushRelayUrl,
       window,
     }),
-    files: missingFiles,
-    inAppBrowser: missingInAppBrowser,
+    files: new BrowserFileService(window),
+    inAppBrowser: new BrowserInAppBrowser(window),
     links: missingLinks,
     calendar: new BrowserCalendar(),
-    progress: missingProgress,
+    progress: new BrowserProgressDialogs(document),
   };
 }

@@ -4,6 +4,7 @@ import {
   bookingSuccessScreen,
   bookingSummaryScreen,
 } from './booking';
+import { ACCOUNT_SCREENS } from './account';
 import { indexScreen } from './index';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
@@ -27,6 +28,7 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   bookingSuccessScreen,
   newsFormScreen,
   eventFormScreen,
+  ...ACCOUNT_SCREENS,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(

@@ -23,8 +23,11 @@ import multipart from '@fastify/multipart';
 import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
 import { bookingRoutes } from './routes/booking.js';
-import { categoryRoutes } from './routes/categories.js';
 import { headlineApi } from './headlineApi.js';
+import { accountRoutes } from './routes/account.js';
+import { bookingCancelRoutes } from './routes/bookingCancel.js';
+import { categoryRoutes } from './routes/categories.js';
+import { documentRoutes } from './routes/documents.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { erpRoutes } from './routes/erp.js';
 import { headlineFormRoutes } from './routes/headlineForms.js';
@@ -158,11 +161,14 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(bookingRoutes(context, mailer));
       await api.register(headlineFormRoutes(context));
       await api.register(headlineApi(context));
+      await api.register(accountRoutes(context));
+      await api.register(bookingCancelRoutes(context));
     },
     { prefix: '/api' },
   );
   await app.register(pushRoutes(context, relay), { prefix: '/push' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
+  await app.register(documentRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
   await mkdir(settings.uploadsDir, { recursive: true });

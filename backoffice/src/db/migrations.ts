@@ -424,6 +424,13 @@ CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
   WHERE comment_id IS NOT NULL AND reporter_id IS NOT NULL;
 `;
 
+// The secret part of an invoice's address: the protocol has no session, so the address itself is what
+// keeps one member's invoice from another. Made when the invoice is first listed.
+const invoiceLinks = `
+ALTER TABLE invoices ADD COLUMN link_token TEXT;
+CREATE UNIQUE INDEX invoices_by_link_token ON invoices (link_token);
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -443,5 +450,6 @@ CREATE INDEX password_requests_by_client ON password_requests (client, created_a
 `,
   },
   { id: 20, name: 'reports once per member', sql: reportsOncePerMember },
+  { id: 50, name: 'invoice links', sql: invoiceLinks },
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
 ];

@@ -1156,6 +1156,9 @@ const CREDIT_PACKS: { by: string; amount: number; label: string; at: string }[] 
   { by: 'membre', amount: 2.5, label: 'Geste commercial', at: '2026-10-14 15:20:00' },
   { by: 'lumen', amount: 300, label: 'Pack 300 crédits', at: '2026-09-30 11:00:00' },
   { by: 'admin', amount: 100, label: 'Pack 100 crédits', at: '2026-10-15 09:00:00' },
+  // A small balance with decimals, on an account without bookings or invoices.
+  { by: 'sans-photo', amount: 10, label: 'Crédits de bienvenue', at: '2026-11-02 09:00:00' },
+  { by: 'sans-photo', amount: 2.5, label: 'Geste commercial', at: '2026-11-20 17:30:00' },
 ];
 
 const INVOICES: {

@@ -1,0 +1,303 @@
+import type { Dialogs } from '../../platform/dialogs';
+import type { FileService } from '../../platform/files';
+import type { InAppBrowser } from '../../platform/inAppBrowser';
+import type { ProgressDialogs } from '../../platform/progress';
+import type { Navigation } from '../../shell/router';
+import {
+  appendBookings,
+  appendDocuments,
+  appendInvoices,
+  fillHeader,
+  fillProfileForm,
+  setNotificationsBox,
+  type ProfileValues,
+} from '../../views/account';
+import type { Api, ApiAnswer } from '../api';
+import type { Content } from '../content';
+import {
+  memberSubtitle,
+  pictureUrl,
+  type BookingFamilyRecord,
+  type HouseMap,
+  type MemberRecord,
+} from '../records';
+import type { SessionStore } from '../session';
+import type { Tool } from '../tool';
+import {
+  balanceText,
+  bookingItem,
+  collectionItems,
+  creditBalance,
+  documentLink,
+  downloadFileName,
+  downloadPercent,
+  encodeWholeAddress,
+  invoiceStatus,
+  type BookingEntry,
+} from './accountRules';
+
+export const PROFILE_SAVED = 'Vos informations de compte ont bien été mise à jour !';
+export const PARAMETERS_SAVED = 'Les paramètres ont biené été mis à jour !';
+export const DOWNLOADING = 'Téléchargement en cours...';
+
+export interface AccountDependencies {
+  api: Pick<Api, 'apiCall'>;
+  session: SessionStore;
+  navigation: Pick<Navigation, 'go'>;
+  tool: Pick<
+    Tool,
+    | 'displayMessage'
+    | 'deviceModel'
+    | 'changeFormatDate'
+    | 'htmlFormatDate'
+    | 'getHours'
+    | 'addMinutes'
+    | 'checkValidityDate'
+  >;
+  files: FileService;
+  inAppBrowser: InAppBrowser;
+  progress: ProgressDialogs;
+  dialogs: Pick<Dialogs, 'choose'>;
+  settings: { publicUrl: string; documentAWS: string; tenantNumber: string };
+  /** The screen element shown right now. */
+  currentScreen: () => HTMLElement | null;
+}
+
+const recordOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The account area: its header, bookings, invoices, documents, profile and parameters. */
+export class Account {
+  constructor(private readonly deps: AccountDependencies) {}
+
+  /** Hands each account screen to its filler. */
+  registerFillers(content: Pick<Content, 'register'>): void {
+    content.register('account', () => this.accountPage());
+    content.register('account-booking', () => this.accountBooking());
+    content.register('account-invoices', () => this.accountInvoices());
+    content.register('account-documents', () => this.accountDocuments());
+    content.register('account-profile', () => this.accountProfile());
+    content.register('account-parameters', () => this.accountParameters());
+  }
+
+  accountPage(): void {
+    this.withAccount(() => undefined);
+  }
+
+  accountFillHeader(user: unknown, credits: unknown): void {
+    const screen = this.deps.currentScreen();
+    if (!screen) return;
+    const member = recordOf(user) as Partial<MemberRecord>;
+    fillHeader(screen, {
+      picture: pictureUrl(this.deps.settings.publicUrl, typeof member.logo === 'string' ? member.logo : ''),
+      name: textOf(member.denomination),
+      subtitle: memberSubtitle({
+        cl_type_compte: member.cl_type_compte ?? null,
+        cl_profession: textOf(member.cl_profession),
+        denomination: textOf(member.denomination),
+      }),
+      balance: balanceText(creditBalance(credits)),
+    });
+  }
+
+  accountBooking(): void {
+    this.withAccount((answer, screen) => {
+      const categories = collectionItems(answer['categories']) as BookingFamilyRecord[];
+      const entities = recordOf(answer['entities']) as HouseMap;
+      const items = collectionItems(answer['booking']).map((entry) =>
+        bookingItem(recordOf(entry) as BookingEntry, categories, entities, this.deps.tool),
+      );
+      appendBookings(screen, items);
+    });
+  }
+
+  accountInvoices(): void {
+    this.withAccount((answer, screen) => {
+      const rows = collectionItems(answer['bills']).map((value) => {
+        const bill = recordOf(value);
+        const reference = textOf(bill['reference_document_txt']);
+        return {
+          house: textOf(bill['id_entite_txt']),
+          date: textOf(bill['date_txt']),
+          status: invoiceStatus(bill['reglee'], bill['cl_annulee_par_un_avoir']),
+          reference,
+          url: textOf(bill['lien_vers_pdf']),
+          fileName: `${reference}.pdf`,
+        };
+      });
+      appendInvoices(screen, rows);
+    });
+  }
+
+  accountDocuments(): void {
+    const { documentAWS, tenantNumber } = this.deps.settings;
+    this.withAccount((answer, screen) => {
+      const rows = collectionItems(answer['documents']).map((value) => {
+        const document = recordOf(value);
+        const title = textOf(document['cl_titre']);
+        return {
+          title,
+          url: documentLink(documentAWS, tenantNumber, textOf(document['cl_document'])),
+          fileName: `${title}.pdf`,
+        };
+      });
+      appendDocuments(screen, rows);
+    });
+  }
+
+  accountProfile(): void {
+    this.withAccount((answer) => this.fillProfile(answer['user']));
+  }
+
+  fillProfile(user: unknown): void {
+    const screen = this.deps.currentScreen();
+    if (!screen) return;
+    const member = recordOf(user);
+    const text = (field: string) => textOf(member[field]);
+    const birth = text('cl_date_de_naissance');
+    fillProfileForm(screen, {
+      firstname: text('cl_prenom'),
+      lastname: text('cl_nom'),
+      password: '',
+      date: birth === '' ? '' : this.deps.tool.htmlFormatDate(birth),
+      birthplace: text('cl_ville_de_naissance'),
+      phone: text('telephone_fixe'),
+      address: text('adresse'),
+      address2: text('adresse_complement'),
+      zipcode: text('code_postal'),
+      city: text('ville'),
+      job: text('cl_profession'),
+      cl_description: text('cl_description'),
+    });
+  }
+
+  /** The profile form's tap: the birth date goes as DD/MM/YYYY, the empty text when none. */
+  sendProfile(values: ProfileValues): void {
+    this.profileUpdate(
+      values.firstname,
+      values.lastname,
+      values.password,
+      values.date === '' ? '' : this.deps.tool.changeFormatDate(values.date),
+      values.birthplace,
+      values.phone,
+      values.address,
+      values.address2,
+      values.zipcode,
+      values.city,
+      values.job,
+      values.cl_description,
+    );
+  }
+
+  profileUpdate(
+    firstname: string,
+    lastname: string,
+    password: string,
+    birthday: string,
+    birthplace: string,
+    phone: string,
+    address: string,
+    address2: string,
+    zipcode: string,
+    city: string,
+    job: string,
+    description: string,
+  ): void {
+    const { session } = this.deps;
+    const parameters = {
+      user_id: session.get('user_id'),
+      cl_type_compte: session.get('cl_type_compte'),
+      firstname,
+      lastname,
+      password,
+      birthday,
+      birthplace,
+      phone,
+      address,
+      address2,
+      zipcode,
+      city,
+      job,
+      cl_description: description,
+    };
+    this.deps.api.apiCall('account/update', parameters, 'POST', (answer) => {
+      this.fillProfile(answer['user']);
+      this.deps.tool.displayMessage(PROFILE_SAVED);
+      this.deps.navigation.go('account');
+    });
+  }
+
+  accountParameters(): void {
+    this.withAccount((_answer, screen) =>
+      setNotificationsBox(screen, this.deps.session.get('notifications') === 'on'),
+    );
+  }
+
+  parametersForm(ticked: boolean): void {
+    this.deps.session.set('notifications', ticked ? 'on' : 'off');
+    this.deps.navigation.go('account');
+    this.deps.tool.displayMessage(PARAMETERS_SAVED);
+  }
+
+  /** Fetches a file: the in-app browser on iOS, elsewhere a download with progress and an offer to open it. */
+  downloadFile(address: string, fileName: string): void {
+    const { tool, files, progress, dialogs } = this.deps;
+    if (tool.deviceModel() === 'iOS') {
+      this.deps.inAppBrowser
+        .open({ url: address, closeButtonText: 'Fermer', showUrl: true, showZoomControls: false })
+        .catch(() => undefined);
+      return;
+    }
+    this.checkPermissions();
+    const source = encodeWholeAddress(address);
+    if (source === null) return;
+    const dialog = progress.show({ message: DOWNLOADING });
+    files
+      .download({
+        url: source,
+        fileName: downloadFileName(fileName),
+        onProgress: ({ received, total }) => {
+          const percent = downloadPercent(received, total);
+          if (percent !== null) dialog.setProgress(percent);
+        },
+      })
+      .then(
+        (stored) => {
+          dialog.close();
+          return dialogs
+            .choose({
+              message: 'Voulez vous ouvrir le fichier',
+              title: 'Téléchargement terminé',
+              buttons: ['Ok', 'Exit'],
+            })
+            .then((button) => this.onConfirm(button, stored.path));
+        },
+        () => dialog.close(),
+      )
+      .catch(() => undefined);
+  }
+
+  /** Asks for the storage permission when it is not held; the download does not wait for it. */
+  checkPermissions(): void {
+    this.deps.files.checkStoragePermission().catch(() => false);
+  }
+
+  onConfirm(button: number, path: string): void {
+    if (button !== 1) return;
+    this.deps.files.open({ path, mimeType: 'application/pdf' }).catch(() => undefined);
+  }
+
+  /** One `account` request; the header first, then the screen's own content. */
+  private withAccount(fill: (answer: ApiAnswer, screen: HTMLElement) => void): void {
+    this.deps.api.apiCall('account', { email: this.deps.session.get('user_email') }, 'POST', (answer) => {
+      this.accountFillHeader(answer['user'], answer['credits']);
+      const screen = this.deps.currentScreen();
+      if (screen) fill(answer, screen);
+    });
+  }
+}

@@ -1,0 +1,32 @@
+import type { Account } from '../models/Account/account';
+import { cancelBooking, type BookingCancel, type CancelAction } from '../models/Account/bookingCancel';
+import type { Dialogs } from '../platform/dialogs';
+import { notificationsBoxTicked, readProfileForm } from '../views/account';
+import type { Shell } from './app';
+
+export interface AccountControlModels {
+  account: Account;
+  bookingCancel: Pick<BookingCancel, 'cancel'>;
+  dialogs: Pick<Dialogs, 'confirm'>;
+}
+
+/** The account screens' controls: cancel and stop, downloads, the profile and parameters forms. */
+export function registerAccountControls(
+  shell: Shell,
+  { account, bookingCancel, dialogs }: AccountControlModels,
+): void {
+  const cancelWith = (action: CancelAction) => (control: HTMLElement) =>
+    cancelBooking(
+      { dialogs, booking: bookingCancel },
+      control.dataset['key'] ?? '',
+      control.dataset['category'] ?? '',
+      action,
+    );
+  shell.onClick('booking-stop', cancelWith('stop'));
+  shell.onClick('booking-cancel', cancelWith('cancel'));
+  shell.onClick('download', (control) =>
+    account.downloadFile(control.dataset['url'] ?? '', control.dataset['name'] ?? ''),
+  );
+  shell.onSubmit('profile-form', (form) => account.sendProfile(readProfileForm(form)));
+  shell.onSubmit('parameters-form', (form) => account.parametersForm(notificationsBoxTicked(form)));
+}

@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import type { Database } from '../db/database.js';
+
+interface InvoiceRow {
+  id: number;
+  house: string;
+  reference_document: string;
+  date_document: string;
+  reglee: number;
+  cl_annulee_par_un_avoir: number;
+  link_token: string | null;
+}
+
+/** An invoice of the invoices list, before its address is known. */
+export interface InvoiceListEntry {
+  house: string;
+  reference: string;
+  date: string;
+  reglee: string;
+  cl_annulee_par_un_avoir: string;
+  linkToken: string;
+}
+
+/** What the PDF of an invoice shows. */
+export interface InvoiceDocument {
+  reference_document: string;
+  date_document: string;
+  label: string;
+  amount_ht: number;
+  amount_ttc: number;
+  reglee: number;
+  cl_annulee_par_un_avoir: number;
+  house_nom: string;
+  house_adresse: string;
+  house_code_postal: string;
+  house_ville: string;
+  denomination: string;
+  adresse: string;
+  adresse_complement: string;
+  code_postal: string;
+  ville: string;
+}
+
+/** The file part of an invoice's address: the reference with only address-safe characters. */
+export function invoiceFileName(reference: string): string {
+  return `${reference.replace(/[^A-Za-z0-9._-]/g, '-')}.pdf`;
+}
+
+const newToken = (): string => randomBytes(18).toString('base64url');
+
+/**
+ * The member's invoices, oldest first. Each gets the secret part of its address the first time it is
+ * listed, so that only the member it was listed to can fetch it.
+ */
+export function memberInvoices(db: Database, memberId: number): InvoiceListEntry[] {
+  return db.transaction(() => {
+    const rows = db.all<InvoiceRow>(
+      `SELECT i.id, h.nom AS house, i.reference_document, i.date_document, i.reglee, i.cl_annulee_par_un_avoir,
+         i.link_token
+       FROM invoices i JOIN houses h ON h.id_entite = i.id_entite
+       WHERE i.member_id = ? ORDER BY i.date_document, i.id`,
+      [memberId],
+    );
+    return rows.map((row) => {
+      let token = row.link_token;
+      if (token === null) {
+        token = newToken();
+        db.run('UPDATE invoices SET link_token = ? WHERE id = ?', [token, row.id]);
+      }
+      return {
+        house: row.house,
+        reference: row.reference_document,
+        date: row.date_document,
+        reglee: String(row.reglee),
+        cl_annulee_par_un_avoir: String(row.cl_annulee_par_un_avoir),
+        linkToken: token,
+      };
+    });
+  });
+}
+
+export function invoiceByToken(db: Database, token: string): InvoiceDocument | undefined {
+  return db.get<InvoiceDocument>(
+    `SELECT i.reference_document, i.date_document, i.label, i.amount_ht, i.amount_ttc, i.reglee,
+       i.cl_annulee_par_un_avoir, h.nom AS house_nom, h.adresse AS house_adresse,
+       h.code_postal AS house_code_postal, h.ville AS house_ville, m.denomination, m.adresse,
+       m.adresse_complement, m.code_postal, m.ville
+     FROM invoices i JOIN houses h ON h.id_entite = i.id_entite
+     JOIN members m ON m.id_personne_morale = i.member_id
+     WHERE i.link_token = ?`,
+    [token],
+  );
+}

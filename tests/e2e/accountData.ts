@@ -1,0 +1,61 @@
+import type { Database } from '../../backoffice/src/db/database';
+
+const DAY = 86_400_000;
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A stored date-time some days from now, at the given time of day (the back office's local time). */
+export function dayFromNow(days: number, time: string): string {
+  const date = new Date(Date.now() + days * DAY);
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${time}`;
+}
+
+export function memberId(db: Database, email: string): number {
+  return db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+}
+
+/** A confirmed room booking paid with credits, as the booking step stores it. */
+export function addRoomBooking(
+  db: Database,
+  fields: {
+    member: number;
+    article: number;
+    days: number;
+    deadlineDays: number;
+    credits: number;
+    recurrence?: number;
+  },
+): number {
+  const id = db.run(
+    `INSERT INTO bookings (member_id, id_article, id_recurrence, datetype, date_arrivee, date_depart, date_max_annulation,
+       price_ht, credits_used)
+     VALUES (?, ?, ?, '10h', ?, ?, ?, ?, ?)`,
+    [
+      fields.member,
+      fields.article,
+      fields.recurrence ?? null,
+      dayFromNow(fields.days, '10:00:00'),
+      dayFromNow(fields.days, '11:59:59'),
+      dayFromNow(fields.deadlineDays, '10:00:00'),
+      fields.credits,
+      fields.credits,
+    ],
+  ).lastInsertRowid;
+  db.run('INSERT INTO credit_movements (member_id, amount, label, id_document) VALUES (?, ?, ?, ?)', [
+    fields.member,
+    -fields.credits,
+    'Réservation',
+    id,
+  ]);
+  return id;
+}
+
+export function balanceOf(db: Database, member: number): number {
+  return db.get<{ total: number }>(
+    'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
+    [member],
+  )!.total;
+}
+
+export function bookingStatus(db: Database, id: number): string {
+  return db.get<{ status: string }>('SELECT status FROM bookings WHERE id_document = ?', [id])!.status;
+}
