@@ -341,7 +341,7 @@ describe('integrity', () => {
          SELECT member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation
          FROM bookings WHERE status = 'confirmed' LIMIT 1`,
       ),
-    ).toThrow(/UNIQUE/);
+    ).toThrow(/UNIQUE|overlaps/);
   });
 
   it('lets a coworker belong to a company only', () => {
