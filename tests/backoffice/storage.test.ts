@@ -69,7 +69,7 @@ describe('migrations', () => {
       .all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')
       .map((row) => row.id);
     expect(applied).toEqual(migrations.map((migration) => migration.id));
-    expect(applied).toEqual([1, 2]);
+    expect(applied.slice(0, 2)).toEqual([1, 2]);
     const tables = db
       .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .map((t) => t.name);
