@@ -14,6 +14,7 @@ import type { CalendarService } from './calendar';
 import type { FileService } from './files';
 import type { InAppBrowser } from './inAppBrowser';
 import type { ExternalLinks } from './links';
+import { BrowserExternalLinks } from './links.browser';
 import type { ProgressDialogs } from './progress';
 import { missingCalendar, missingFiles, missingInAppBrowser, missingLinks, missingProgress } from './missing';
 import { BrowserKeyValueStore } from './storage.browser';
@@ -64,7 +65,7 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
     }),
     files: missingFiles,
     inAppBrowser: missingInAppBrowser,
-    links: missingLinks,
+    links: new BrowserExternalLinks(document),
     calendar: missingCalendar,
     progress: missingProgress,
   };

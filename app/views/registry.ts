@@ -1,3 +1,4 @@
+import { communityScreen, companyScreen, coworkerScreen } from './community';
 import { indexScreen } from './index';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
@@ -13,6 +14,9 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   homeChoiceScreen,
   pictureChoiceScreen,
   fillDescriptionScreen,
+  communityScreen,
+  coworkerScreen,
+  companyScreen,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(
