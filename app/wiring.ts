@@ -2,13 +2,17 @@ import { Booking } from './models/Account/booking';
 import { Account } from './models/Account/account';
 import { BookingCancel } from './models/Account/bookingCancel';
 import { Api } from './models/api';
+import { Community } from './models/Community/community';
+import { Company } from './models/Community/company';
+import { Coworker } from './models/Community/coworker';
 import { Content } from './models/content';
 import { PageManager } from './models/pageManager';
 import { SessionStore } from './models/session';
 import { Tool } from './models/tool';
 import type { Platform } from './platform';
 import type { AppSettings } from './settings';
-import { registerControls, Shell, type Paging } from './shell/app';
+import { registerControls, Shell, type PagedList, type Paging } from './shell/app';
+import { registerCommunityControls } from './shell/communityControls';
 import { User } from './models/user';
 import { EventForm } from './models/Headline/eventForm';
 import { NewsForm } from './models/Headline/newsForm';
@@ -35,6 +39,9 @@ export interface Brivo {
   eventForm: EventForm;
   account: Account;
   bookingCancel: BookingCancel;
+  community: Community;
+  coworker: Coworker;
+  company: Company;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -61,7 +68,9 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     loaderPicture: 'img/loader.svg',
   });
   const api = new Api({ http: platform.http, feedback: tool, apiUrl: () => settings.apiUrl });
-  const shell = new Shell({ document, window, navigation: router, tool, pageManager, paging, lists: {} });
+  const lists: { headline?: PagedList; community?: PagedList } = {};
+  const shell = new Shell({ document, window, navigation: router, tool, pageManager, paging, lists });
+  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
   const modelUser = new User({
     api,
     session,
@@ -69,11 +78,10 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     tool,
     push: platform.push,
     publicUrl: settings.publicUrl,
-    currentScreen: () => container.querySelector<HTMLElement>(':scope > .screen'),
+    currentScreen,
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
   registerControls(shell, { modelUser, navigation: router, tool });
-  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
   const booking = new Booking({
     api,
     session,
@@ -105,6 +113,22 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   const bookingCancel = new BookingCancel({ api, session, content, currentScreen });
   registerAccountControls(shell, { account, bookingCancel, dialogs: platform.dialogs });
 
+  const coworker = new Coworker({ publicUrl: settings.publicUrl, session });
+  const company = new Company({ publicUrl: settings.publicUrl });
+  const community = new Community({
+    api,
+    tool,
+    pageManager,
+    paging,
+    session,
+    navigation: router,
+    coworker,
+    company,
+    currentScreen,
+  });
+  lists.community = community;
+  registerCommunityControls(shell, { community, pageManager, links: platform.links, document });
+
   const app = new StartUp({
     device: platform.device,
     push: platform.push,
@@ -127,5 +151,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     eventForm,
     account,
     bookingCancel,
+    community,
+    coworker,
+    company,
   };
 }

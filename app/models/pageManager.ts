@@ -29,9 +29,9 @@ export class PageManager {
 
   communityPage = 1;
   communityMaxPage = false;
-  communityPageName = 'community';
+  communityPageName = '';
   communityQuery = '';
-  communityContent: unknown[] = [];
+  communityContent = 'community';
 
   private readonly fillers: Partial<Record<Filler, ScreenFiller>> = {};
 

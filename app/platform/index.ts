@@ -18,6 +18,7 @@ import { BrowserCalendar } from './calendar.browser';
 import type { FileService } from './files';
 import type { InAppBrowser } from './inAppBrowser';
 import type { ExternalLinks } from './links';
+import { BrowserExternalLinks } from './links.browser';
 import type { ProgressDialogs } from './progress';
 import { missingFiles, missingInAppBrowser, missingLinks, missingProgress } from './missing';
 import { BrowserKeyValueStore } from './storage.browser';
@@ -68,7 +69,7 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
     }),
     files: new BrowserFileService(window),
     inAppBrowser: new BrowserInAppBrowser(window),
-    links: missingLinks,
+    links: new BrowserExternalLinks(document),
     calendar: new BrowserCalendar(),
     progress: new BrowserProgressDialogs(document),
   };

@@ -5,6 +5,7 @@ import {
   bookingSummaryScreen,
 } from './booking';
 import { ACCOUNT_SCREENS } from './account';
+import { communityScreen, companyScreen, coworkerScreen } from './community';
 import { indexScreen } from './index';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
@@ -29,6 +30,9 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   newsFormScreen,
   eventFormScreen,
   ...ACCOUNT_SCREENS,
+  communityScreen,
+  coworkerScreen,
+  companyScreen,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(

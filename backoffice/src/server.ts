@@ -28,12 +28,14 @@ import { accountRoutes } from './routes/account.js';
 import { bookingCancelRoutes } from './routes/bookingCancel.js';
 import { categoryRoutes } from './routes/categories.js';
 import { documentRoutes } from './routes/documents.js';
+import { communityRoutes } from './routes/community.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { erpRoutes } from './routes/erp.js';
 import { headlineFormRoutes } from './routes/headlineForms.js';
 import { onboardingRoutes } from './routes/onboarding.js';
 import { pushRoutes } from './routes/push.js';
 import { registrationRoutes } from './routes/registration.js';
+import { searchRoutes } from './routes/search.js';
 import { signInRoutes } from './routes/signIn.js';
 import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
 
@@ -163,6 +165,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(headlineApi(context));
       await api.register(accountRoutes(context));
       await api.register(bookingCancelRoutes(context));
+      await api.register(searchRoutes(context));
+      await api.register(communityRoutes(context));
     },
     { prefix: '/api' },
   );

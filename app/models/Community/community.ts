@@ -1,0 +1,156 @@
+import type { Navigation } from '../../shell/router';
+import { appendCards, communityList, highlightTab, replaceSearchField } from '../../views/community';
+import type { Api, ApiAnswer } from '../api';
+import type { PageManager } from '../pageManager';
+import type { MemberRecord } from '../records';
+import type { SessionStore } from '../session';
+import type { Tool } from '../tool';
+import type { Company } from './company';
+import type { Coworker } from './coworker';
+import {
+  cardFor,
+  mergedEntries,
+  newestFirst,
+  routeState,
+  searchRoute,
+  type DirectoryState,
+} from './directory';
+import { queryValue } from '../query';
+
+export interface CommunityDependencies {
+  api: Pick<Api, 'apiCall'>;
+  tool: Pick<Tool, 'getTags' | 'getTagsKey' | 'newDate' | 'removeMiniLoader'>;
+  pageManager: PageManager;
+  paging: { loading: boolean };
+  session: Pick<SessionStore, 'get' | 'getJson'>;
+  navigation: Pick<Navigation, 'go'>;
+  coworker: Coworker;
+  company: Company;
+  /** The screen element shown right now. */
+  currentScreen: () => HTMLElement | null;
+}
+
+function recordOf(value: unknown): MemberRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as MemberRecord)
+    : null;
+}
+
+/** The directory: its list and search, and the requests of the two profile screens. */
+export class Community {
+  constructor(private readonly deps: CommunityDependencies) {}
+
+  /** Before `community` shows: the state its route asks for, then page 1. */
+  show(): void {
+    const { pageManager, tool } = this.deps;
+    Object.assign(pageManager, routeState(tool.getTags(), this.state()));
+    const screen = this.screenShown('community');
+    if (screen) highlightTab(screen, pageManager.communityContent);
+    this.requestManager(true);
+  }
+
+  /** The search field's text was committed. */
+  search(text: string): void {
+    this.deps.pageManager.communityQuery = text;
+    this.deps.navigation.go('community', searchRoute(text));
+  }
+
+  requestManager(loader = true): void {
+    const { api, pageManager, paging, session, tool } = this.deps;
+    // The answer belongs to the screen it was asked for; a later showing starts its own list.
+    const screen = this.screenShown('community');
+    const edition = session.get('user_edition');
+    if (pageManager.communityPageName === 'search') {
+      const parameters = {
+        q: pageManager.communityQuery,
+        cl_edition_du_site: edition,
+        page: pageManager.communityPage,
+      };
+      api.apiCall(
+        'community/search',
+        parameters,
+        'POST',
+        (answer) => {
+          const shown = this.screenShown('community');
+          if (shown && shown === screen) replaceSearchField(shown, pageManager.communityQuery);
+          this.mainPage(answer, shown === screen ? shown : null);
+          paging.loading = false;
+          tool.removeMiniLoader();
+        },
+        loader,
+      );
+      return;
+    }
+    api.apiCall(
+      'community',
+      { cl_edition_du_site: edition, page: pageManager.communityPage },
+      'POST',
+      (answer) => {
+        paging.loading = false;
+        const shown = this.screenShown('community');
+        this.mainPage(answer, shown === screen ? shown : null);
+        tool.removeMiniLoader();
+      },
+      loader,
+    );
+  }
+
+  /** Merges, sorts, filters and appends one page's cards; `screen` null shows nothing. */
+  mainPage(answer: ApiAnswer, screen: HTMLElement | null = this.screenShown('community')): void {
+    const { pageManager, tool, coworker, company } = this.deps;
+    const merged = mergedEntries(answer);
+    if (merged.length === 0) pageManager.communityMaxPage = true;
+    const list = screen ? communityList(screen) : null;
+    if (!list) return;
+    const cards: HTMLElement[] = [];
+    for (const entry of newestFirst(merged, (text) => tool.newDate(text))) {
+      const kind = cardFor(entry, pageManager.communityContent);
+      if (kind === 'coworker') cards.push(coworker.communityCoworkers(entry));
+      else if (kind === 'company') cards.push(company.communityCompanies(entry));
+    }
+    appendCards(list, cards);
+  }
+
+  singleCoworker(id: string | undefined): void {
+    const parameters = { cl_edition_du_site: this.deps.session.get('user_edition'), id };
+    this.deps.api.apiCall('community/singlecoworker', parameters, 'POST', (answer) => {
+      const user = recordOf(answer['user']);
+      const screen = this.screenShown('coworker');
+      if (user && screen) this.deps.coworker.singleCoworker(user, recordOf(answer['company']), screen);
+    });
+  }
+
+  singleCompany(id: string | undefined): void {
+    this.deps.api.apiCall('community/singlecompany', { id }, 'POST', (answer) => {
+      const user = recordOf(answer['user']);
+      const users = recordOf(answer['users']) as Record<string, MemberRecord> | null;
+      const screen = this.screenShown('company');
+      if (user && screen) this.deps.company.singleCompany(user, users ?? {}, screen);
+    });
+  }
+
+  /** Before `coworker` shows. */
+  showCoworker(): void {
+    this.singleCoworker(this.routeId());
+  }
+
+  /** Before `company` shows. */
+  showCompany(): void {
+    this.singleCompany(this.routeId());
+  }
+
+  private routeId(): string | undefined {
+    return queryValue(this.deps.tool.getTagsKey(), this.deps.tool.getTags(), 'id');
+  }
+
+  private state(): DirectoryState {
+    const { communityPage, communityMaxPage, communityPageName, communityQuery, communityContent } =
+      this.deps.pageManager;
+    return { communityPage, communityMaxPage, communityPageName, communityQuery, communityContent };
+  }
+
+  private screenShown(id: string): HTMLElement | null {
+    const screen = this.deps.currentScreen();
+    return screen?.dataset['screen'] === id ? screen : null;
+  }
+}
