@@ -51,7 +51,7 @@ test.describe('Start-up', () => {
 
     await page.getByRole('link', { name: 'Mon compte' }).click();
     await expect(page.locator('.footer-tab.active')).toHaveText('Mon compte');
-    await page.getByRole('link', { name: 'Réservation' }).click();
+    await page.getByRole('link', { name: 'Réservation', exact: true }).click();
     await expect(page.locator('.footer-tab.active')).toHaveText('Réservation');
   });
 
