@@ -7,6 +7,10 @@ import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type Paging } from './shell/app';
 import { User } from './models/user';
+import { Event } from './models/Headline/event';
+import { Headline, routeId } from './models/Headline/headline';
+import { News } from './models/Headline/news';
+import { registerHeadlineControls } from './shell/headlineControls';
 import { StartUp } from './shell/initialize';
 import { Router } from './shell/router';
 import { screenDefinition } from './views/registry';
@@ -22,6 +26,9 @@ export interface Brivo {
   modelUser: User;
   shell: Shell;
   paging: Paging;
+  headline: Headline;
+  news: News;
+  event: Event;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -48,7 +55,30 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     loaderPicture: 'img/loader.svg',
   });
   const api = new Api({ http: platform.http, feedback: tool, apiUrl: () => settings.apiUrl });
-  const shell = new Shell({ document, window, navigation: router, tool, pageManager, paging, lists: {} });
+  const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
+  const headlineDeps = {
+    api,
+    session,
+    tool,
+    navigation: router,
+    publicUrl: settings.publicUrl,
+    currentScreen,
+  };
+  const news = new News({ ...headlineDeps, refill: (id) => headline.singleNews(id) });
+  const event = new Event({ ...headlineDeps, refill: (id) => headline.singleEvent(id) });
+  const headline = new Headline({ ...headlineDeps, pageManager, paging, news, event });
+  pageManager.provide('headline', () => headline.arrive());
+  pageManager.provide('news', () => headline.singleNews(routeId(tool)));
+  pageManager.provide('event', () => headline.singleEvent(routeId(tool)));
+  const shell = new Shell({
+    document,
+    window,
+    navigation: router,
+    tool,
+    pageManager,
+    paging,
+    lists: { headline },
+  });
   const modelUser = new User({
     api,
     session,
@@ -60,6 +90,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
   registerControls(shell, { modelUser, navigation: router, tool });
+  registerHeadlineControls(shell, { headline, news, event, dialogs: platform.dialogs, document });
 
   const app = new StartUp({
     device: platform.device,
@@ -67,5 +98,19 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     tool,
     pushAppId: settings.pushAppId,
   });
-  return { app, api, tool, pageManager, content, session, router, shell, paging, modelUser };
+  return {
+    app,
+    api,
+    tool,
+    pageManager,
+    content,
+    session,
+    router,
+    shell,
+    paging,
+    modelUser,
+    headline,
+    news,
+    event,
+  };
 }

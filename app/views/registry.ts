@@ -1,4 +1,7 @@
+import { eventScreen } from './event';
+import { headlineScreen } from './headline';
 import { indexScreen } from './index';
+import { newsScreen } from './news';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
 import { placeholderScreen } from './placeholder';
@@ -13,6 +16,9 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   homeChoiceScreen,
   pictureChoiceScreen,
   fillDescriptionScreen,
+  headlineScreen,
+  newsScreen,
+  eventScreen,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(
