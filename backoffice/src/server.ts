@@ -13,10 +13,12 @@ import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
 import { categoryRoutes } from './routes/categories.js';
 import { headlineApi } from './headlineApi.js';
+import { communityRoutes } from './routes/community.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { onboardingRoutes } from './routes/onboarding.js';
 import { pushRoutes } from './routes/push.js';
 import { registrationRoutes } from './routes/registration.js';
+import { searchRoutes } from './routes/search.js';
 import { signInRoutes } from './routes/signIn.js';
 
 export interface ServerDependencies {
@@ -118,6 +120,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(onboardingRoutes(context));
       await api.register(registrationRoutes(context, mailer));
       await api.register(headlineApi(context));
+      await api.register(searchRoutes(context));
+      await api.register(communityRoutes(context));
     },
     { prefix: '/api' },
   );

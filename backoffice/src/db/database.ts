@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { FOLD_FUNCTION, foldSqlValue } from './folding.js';
 import { migrations } from './migrations.js';
 
 export type SqlParams = readonly unknown[] | Record<string, unknown>;
@@ -29,6 +30,7 @@ export function openDatabase(file: string): Database {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  raw.function(FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
 
   const db: Database = {
     all: <T>(sql: string, params?: SqlParams) => raw.prepare(sql).all(...bind(params)) as T[],

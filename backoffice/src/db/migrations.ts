@@ -399,8 +399,18 @@ CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
   WHERE comment_id IS NOT NULL AND reporter_id IS NOT NULL;
 `;
 
+// A member may hide themself from the directory; the operator may deactivate an account. Either way
+// the member is listed nowhere in the directory, its search and its profiles.
+const directoryVisibility = `
+ALTER TABLE members ADD COLUMN directory_hidden INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('directory_hidden')});
+ALTER TABLE members ADD COLUMN deactivated INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('deactivated')});
+CREATE INDEX members_directory_by_date ON members (created_at DESC, id_personne_morale DESC)
+  WHERE directory_hidden = 0 AND deactivated = 0;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
   { id: 20, name: 'reports once per member', sql: reportsOncePerMember },
+  { id: 40, name: 'directory visibility', sql: directoryVisibility },
 ];

@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { insertDirectoryExtras } from './seed/community.js';
 
 /**
  * Demo data of the network: houses, categories, members and companies, news and events with their
@@ -1607,4 +1608,6 @@ function insertDemoData(db: Database): void {
       '2026-06-01 09:00:00',
     ]);
   });
+
+  insertDirectoryExtras(db);
 }

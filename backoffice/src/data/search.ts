@@ -1,0 +1,94 @@
+import type { Database } from '../db/database.js';
+import { foldText } from '../db/folding.js';
+import { directoryEntryColumns, IS_COMPANY, IS_LISTED, type DirectoryEntry } from './community.js';
+
+/** Results per page of each of the four lists. */
+export const SEARCH_PAGE_SIZE = 20;
+/** More words than this are not looked for: the rest of the text is ignored. */
+export const SEARCH_MAX_WORDS = 8;
+
+export interface NewsHit {
+  id: number;
+  title: string;
+  picture: string;
+  element_date: string;
+  validated: string;
+}
+
+export interface EventHit extends NewsHit {
+  date: string;
+}
+
+export interface SearchResults {
+  news: NewsHit[];
+  events: EventHit[];
+  coworkers: DirectoryEntry[];
+  companies: DirectoryEntry[];
+}
+
+export interface SearchRequest {
+  text: string;
+  page: number;
+  /** Items still waiting for validation are found too. */
+  withPending: boolean;
+}
+
+/**
+ * The folded words of a search text, each looked for on its own. Nothing of the text reaches the SQL
+ * but as bound values, and `instr` compares plainly: "%" and "_" match themselves.
+ */
+export function searchWords(text: string): string[] {
+  return foldText(text)
+    .split(/\s+/u)
+    .filter((word) => word !== '')
+    .slice(0, SEARCH_MAX_WORDS);
+}
+
+/** What a member is found by: names, job, activity, and the name of the company they belong to. */
+const MEMBER_COLUMNS = [
+  'm.cl_prenom',
+  'm.cl_nom',
+  'm.denomination',
+  'm.cl_profession',
+  'm.cl_activite_de_l_enreprise',
+  'c.denomination',
+];
+
+/** Every word somewhere in the folded concatenation of the columns. */
+function matchesAll(columns: readonly string[], words: readonly string[]): string {
+  const haystack = `fold(${columns.map((column) => `COALESCE(${column}, '')`).join(" || ' ' || ")})`;
+  return words.map(() => `instr(${haystack}, ?) > 0`).join(' AND ');
+}
+
+/** One page of each list; no words, no results. */
+export function search(db: Database, { text, page, withPending }: SearchRequest): SearchResults {
+  const words = searchWords(text);
+  if (words.length === 0) return { news: [], events: [], coworkers: [], companies: [] };
+  const paging = [SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE];
+  const pending = withPending ? '' : 'AND validated = 1';
+
+  return db.transaction(() => {
+    const news = db.all<NewsHit>(
+      `SELECT id, title, picture, element_date, CAST(validated AS TEXT) AS validated FROM news
+       WHERE ${matchesAll(['title', 'content'], words)} ${pending}
+       ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`,
+      [...words, ...paging],
+    );
+    const events = db.all<EventHit>(
+      `SELECT id, title, picture, date, element_date, CAST(validated AS TEXT) AS validated FROM events
+       WHERE ${matchesAll(['title', 'place', 'content'], words)} ${pending}
+       ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
+      [...words, ...paging],
+    );
+    const members = (kind: 'coworker' | 'company'): DirectoryEntry[] =>
+      db.all<DirectoryEntry>(
+        `SELECT ${directoryEntryColumns('m')} FROM members m
+         LEFT JOIN members c ON c.id_personne_morale = m.company_id
+         WHERE ${IS_LISTED('m')} AND ${kind === 'company' ? '' : 'NOT '}${IS_COMPANY('m')}
+           AND ${matchesAll(MEMBER_COLUMNS, words)}
+         ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?`,
+        [...words, ...paging],
+      );
+    return { news, events, coworkers: members('coworker'), companies: members('company') };
+  });
+}

@@ -1,0 +1,20 @@
+/**
+ * Text as a French reader compares it when searching: case, accents and the œ/æ ligatures do not
+ * count, so "evenement" finds "Événement" and "oeuvre" finds "Œuvre".
+ */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae')
+    .replace(/ß/g, 'ss');
+}
+
+/** The SQL function `fold(text)` that the search queries call on the stored columns. */
+export const FOLD_FUNCTION = 'fold';
+
+export function foldSqlValue(value: unknown): unknown {
+  return typeof value === 'string' ? foldText(value) : value;
+}
