@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { daysBetween, shiftDemoDates } from './seed/dateShift.js';
 import { insertDirectoryExtras } from './seed/community.js';
 
 /**
@@ -1213,12 +1214,28 @@ const DOCUMENTS: [titre: string, file: string][] = [
 
 // ---------------------------------------------------------------------------------------------------
 
-/** Inserts the demo data, once: nothing happens when the members table holds a row already. */
-export function seedDemoData(db: Database): void {
+/** The local day of a moment, 'YYYY-MM-DD'. */
+function localDay(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface SeedOptions {
+  /** The day the demo is lived on ('YYYY-MM-DD'); by default the day the database is created. */
+  today?: string | null;
+}
+
+/**
+ * Inserts the demo data, once: nothing happens when the members table holds a row already. The
+ * data are written around DEMO_TODAY, then every date moves by as many days as separate it from
+ * the demo's day, so a newcomer always finds recent news and coming events.
+ */
+export function seedDemoData(db: Database, options: SeedOptions = {}): void {
   db.transaction(() => {
     const members = db.get<{ n: number }>('SELECT count(*) AS n FROM members');
     if ((members?.n ?? 0) > 0) return;
     insertDemoData(db);
+    shiftDemoDates(db, daysBetween(DEMO_TODAY, options.today ?? localDay(Date.now())));
   });
 }
 
