@@ -53,7 +53,9 @@ function earliest(a: string, b: string): string {
 }
 
 function picture(folder: string, n: number, extension = 'jpg'): string {
-  return `media/demo/${folder}/${folder === 'companies' ? 'company' : folder.slice(0, -1)}-${pad(n)}.${extension}`;
+  // Files are named by the folder's singular: company-01.png, event-01.jpg; news keeps its s.
+  const stem = folder === 'companies' ? 'company' : folder === 'news' ? 'news' : folder.slice(0, -1);
+  return `media/demo/${folder}/${stem}-${pad(n)}.${extension}`;
 }
 
 // ---------------------------------------------------------------------------------------------------
