@@ -738,7 +738,8 @@ const NEWS: NewsSeed[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------------
-// Events, in date order. house null: outside the houses, at `place` (empty: not given).
+// Events, in date order but for the last few. house null: outside the houses, at `place` (empty: not
+// given).
 
 interface EventSeed {
   title: string;
@@ -958,6 +959,44 @@ const EVENTS: EventSeed[] = [
     categories: ['Sport & bien-être'],
     body: '<p>Une journée en raquettes, départ en covoiturage depuis Lyon. Lieu de rendez-vous à préciser.</p>',
     pending: true,
+  },
+  // Added later, so that the coming weeks hold more: kept at the end, the rows above stay as they were.
+  {
+    title: 'Café des nouveaux projets',
+    by: 'jade',
+    house: 3,
+    date: '2026-12-30 09:00:00',
+    entry: 20,
+    categories: ['Petit-déjeuner'],
+    body: "<p>Vous lancez quelque chose en 2027 ? Venez le raconter autour d'un café.</p><ul><li>Deux minutes par projet</li><li>Des retours bienveillants</li><li>Viennoiseries offertes par la maison</li></ul>",
+  },
+  {
+    title: 'Atelier : écrire une newsletter qui se lit',
+    by: 'editions',
+    house: 12,
+    date: '2027-01-12 14:00:00',
+    entry: 12,
+    categories: ['Atelier'],
+    body: '<p>Objet, accroche, rythme : les <strong>recettes simples</strong> des Éditions du Quai pour une lettre que vos clients ouvrent vraiment.</p><p>Exemples à retrouver sur <a href="https://brivo.test/ateliers/newsletter">la page de l\'atelier</a>.</p>',
+  },
+  {
+    title: 'Randonnée du dimanche au Mont-Saint-Michel',
+    by: 'thomas',
+    house: null,
+    place: 'Parking de la Caserne, Mont-Saint-Michel',
+    date: '2027-01-17 09:30:00',
+    entry: 25,
+    categories: ['Sport & bien-être'],
+    body: "<p>Traversée de la baie avec un guide, environ 3 h de marche. Prévoir des chaussures qu'on peut mouiller !</p>",
+  },
+  {
+    title: 'Conférence : trouver ses premiers clients',
+    by: 'kerlann',
+    house: 21,
+    date: '2027-01-28 18:30:00',
+    entry: 50,
+    categories: ['Conférence'],
+    body: '<p>Trois indépendants racontent comment ils ont signé leurs <strong>dix premiers contrats</strong>.</p><ol><li>Le réseau proche</li><li>Les plateformes</li><li>La recommandation</li></ol>',
   },
 ];
 
