@@ -18,6 +18,10 @@ import { EventForm } from './models/Headline/eventForm';
 import { NewsForm } from './models/Headline/newsForm';
 import { registerHeadlineFormControls } from './shell/headlineFormControls';
 import { registerAccountControls } from './shell/accountControls';
+import { Event } from './models/Headline/event';
+import { Headline, routeId } from './models/Headline/headline';
+import { News } from './models/Headline/news';
+import { registerHeadlineControls } from './shell/headlineControls';
 import { StartUp } from './shell/initialize';
 import { Router } from './shell/router';
 import { registerBookingControls } from './shell/bookingControls';
@@ -42,6 +46,9 @@ export interface Brivo {
   community: Community;
   coworker: Coworker;
   company: Company;
+  headline: Headline;
+  news: News;
+  event: Event;
 }
 
 /** Makes the app's shared instances and hands each the platform services it uses. */
@@ -68,9 +75,23 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     loaderPicture: 'img/loader.svg',
   });
   const api = new Api({ http: platform.http, feedback: tool, apiUrl: () => settings.apiUrl });
-  const lists: { headline?: PagedList; community?: PagedList } = {};
-  const shell = new Shell({ document, window, navigation: router, tool, pageManager, paging, lists });
   const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
+  const headlineDeps = {
+    api,
+    session,
+    tool,
+    navigation: router,
+    publicUrl: settings.publicUrl,
+    currentScreen,
+  };
+  const news = new News({ ...headlineDeps, refill: (id) => headline.singleNews(id) });
+  const event = new Event({ ...headlineDeps, refill: (id) => headline.singleEvent(id) });
+  const headline = new Headline({ ...headlineDeps, pageManager, paging, news, event });
+  pageManager.provide('headline', () => headline.arrive());
+  pageManager.provide('news', () => headline.singleNews(routeId(tool)));
+  pageManager.provide('event', () => headline.singleEvent(routeId(tool)));
+  const lists: { headline?: PagedList; community?: PagedList } = { headline };
+  const shell = new Shell({ document, window, navigation: router, tool, pageManager, paging, lists });
   const modelUser = new User({
     api,
     session,
@@ -128,6 +149,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   });
   lists.community = community;
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });
+  registerHeadlineControls(shell, { headline, news, event, dialogs: platform.dialogs, document });
 
   const app = new StartUp({
     device: platform.device,
@@ -154,5 +176,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     community,
     coworker,
     company,
+    headline,
+    news,
+    event,
   };
 }

@@ -39,6 +39,8 @@ export interface BackofficeSettings {
   codesPerAddressPerWindow: number;
   codesPerClientPerWindow: number;
   maxUploadBytes: number;
+  /** The day the demo data are moved to ('YYYY-MM-DD'); null: the day the database is created. */
+  demoToday: string | null;
 }
 
 // Demo values of the reference back office; a real deployment sets its own.
@@ -72,6 +74,17 @@ function checkToken(name: string, value: string, pattern: RegExp, form: string):
 const HEX32 = /^[0-9a-f]{32}$/i;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const TENANT = /^\d{4}$/;
+
+function demoDay(env: Env): string | null {
+  const value = text(env, 'BRIVO_DEMO_TODAY', '');
+  if (value === '') return null;
+  const [year, month, day] = value.split('-').map(Number);
+  const date = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || date.toISOString().slice(0, 10) !== value) {
+    throw new Error(`BRIVO_DEMO_TODAY must be a day YYYY-MM-DD, got "${value}"`);
+  }
+  return value;
+}
 
 export function readAppBuildSettings(env: Env): AppBuildSettings {
   const publicUrl = withSlash(text(env, 'BRIVO_PUBLIC_URL', ''));
@@ -149,5 +162,6 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     codesPerAddressPerWindow: whole(env, 'BRIVO_CODES_PER_ADDRESS', 5),
     codesPerClientPerWindow: whole(env, 'BRIVO_CODES_PER_CLIENT', 30),
     maxUploadBytes: whole(env, 'BRIVO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
+    demoToday: demoDay(env),
   };
 }

@@ -83,10 +83,11 @@ const settings = readBackofficeSettings({
   BRIVO_UPLOADS_DIR: path.join(folder, 'uploads'),
   BRIVO_CODES_PER_ADDRESS: String(REQUESTS * 2),
   BRIVO_CODES_PER_CLIENT: String(REQUESTS * 2),
+  BRIVO_DEMO_TODAY: process.env['BRIVO_DEMO_TODAY'],
 });
 const db = openDatabase(settings.databaseFile);
 const seedStart = performance.now();
-seedDemoData(db);
+seedDemoData(db, { today: settings.demoToday });
 const seedMs = performance.now() - seedStart;
 const app = await buildServer({ db, settings });
 await app.listen({ host: '127.0.0.1', port: 0 });

@@ -23,9 +23,11 @@ export type ScreenFiller = () => void;
 export class PageManager {
   headlinePage = 1;
   headlineMaxPage = false;
-  headlinePageName = 'news';
+  /** "search" in search mode; anything else is the feed. */
+  headlinePageName = '';
   headlineQuery = '';
-  headlineContent: unknown[] = [];
+  /** The tab listed: "news" or "events". */
+  headlineContent = 'news';
 
   communityPage = 1;
   communityMaxPage = false;

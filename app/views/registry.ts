@@ -6,7 +6,10 @@ import {
 } from './booking';
 import { ACCOUNT_SCREENS } from './account';
 import { communityScreen, companyScreen, coworkerScreen } from './community';
+import { eventScreen } from './event';
+import { headlineScreen } from './headline';
 import { indexScreen } from './index';
+import { newsScreen } from './news';
 import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
 import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
 import { placeholderScreen } from './placeholder';
@@ -33,6 +36,9 @@ const DEFINITIONS: readonly ScreenDefinition[] = [
   communityScreen,
   coworkerScreen,
   companyScreen,
+  headlineScreen,
+  newsScreen,
+  eventScreen,
 ];
 
 const byId = new Map<ScreenId, ScreenDefinition>(

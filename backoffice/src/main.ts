@@ -8,7 +8,7 @@ import { buildServer } from './server.js';
 const settings = readBackofficeSettings(process.env);
 if (settings.databaseFile !== ':memory:') mkdirSync(path.dirname(settings.databaseFile), { recursive: true });
 const db = openDatabase(settings.databaseFile);
-seedDemoData(db);
+seedDemoData(db, { today: settings.demoToday });
 
 const app = await buildServer({
   db,

@@ -30,11 +30,6 @@ export function requireAuthorOrAdministrator(member: StoredMember, authorId: num
   if (member.id !== authorId && !member.administrator) throw new Refusal(NOT_ALLOWED);
 }
 
-/** The feed names no member: the flag it carries only widens it to the pending items. */
-export function asksForEverything(edition: unknown): boolean {
-  return edition === 1 || edition === '1';
-}
-
 /** A member id when the request carries a usable one, else null (for optional fields). */
 export function optionalMember(db: Database, value: unknown): StoredMember | null {
   if (value === undefined || value === null || value === '') return null;

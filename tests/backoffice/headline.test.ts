@@ -105,10 +105,10 @@ describe('community/headline', () => {
     expect(dates.slice(firstPast)).toEqual([...dates.slice(firstPast)].sort().reverse());
   });
 
-  it.each([['abc'], [0], [-1], [null], ['1; DROP TABLE news']])('refuses the page %j', async (page) => {
+  it.each([['abc'], [0], [-1], [1.5], ['1; DROP TABLE news']])('refuses the page %j', async (page) => {
     const { status, body } = await post('community/headline', { cl_edition_du_site: '0', page });
     expect(status).toBe(200);
-    expect(body).toEqual(refused("Le numéro de page (page) n'est pas valide."));
+    expect(body).toEqual(refused('Le numéro de page (page) doit être un nombre entier à partir de 1.'));
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { daysBetween, shiftDemoDates } from './seed/dateShift.js';
 import { insertDirectoryExtras } from './seed/community.js';
 
 /**
@@ -52,7 +53,9 @@ function earliest(a: string, b: string): string {
 }
 
 function picture(folder: string, n: number, extension = 'jpg'): string {
-  return `media/demo/${folder}/${folder === 'companies' ? 'company' : folder.slice(0, -1)}-${pad(n)}.${extension}`;
+  // Files are named by the folder's singular: company-01.png, event-01.jpg; news keeps its s.
+  const stem = folder === 'companies' ? 'company' : folder === 'news' ? 'news' : folder.slice(0, -1);
+  return `media/demo/${folder}/${stem}-${pad(n)}.${extension}`;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -735,7 +738,8 @@ const NEWS: NewsSeed[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------------
-// Events, in date order. house null: outside the houses, at `place` (empty: not given).
+// Events, in date order but for the last few. house null: outside the houses, at `place` (empty: not
+// given).
 
 interface EventSeed {
   title: string;
@@ -955,6 +959,44 @@ const EVENTS: EventSeed[] = [
     categories: ['Sport & bien-être'],
     body: '<p>Une journée en raquettes, départ en covoiturage depuis Lyon. Lieu de rendez-vous à préciser.</p>',
     pending: true,
+  },
+  // Added later, so that the coming weeks hold more: kept at the end, the rows above stay as they were.
+  {
+    title: 'Café des nouveaux projets',
+    by: 'jade',
+    house: 3,
+    date: '2026-12-30 09:00:00',
+    entry: 20,
+    categories: ['Petit-déjeuner'],
+    body: "<p>Vous lancez quelque chose en 2027 ? Venez le raconter autour d'un café.</p><ul><li>Deux minutes par projet</li><li>Des retours bienveillants</li><li>Viennoiseries offertes par la maison</li></ul>",
+  },
+  {
+    title: 'Atelier : écrire une newsletter qui se lit',
+    by: 'editions',
+    house: 12,
+    date: '2027-01-12 14:00:00',
+    entry: 12,
+    categories: ['Atelier'],
+    body: '<p>Objet, accroche, rythme : les <strong>recettes simples</strong> des Éditions du Quai pour une lettre que vos clients ouvrent vraiment.</p><p>Exemples à retrouver sur <a href="https://brivo.test/ateliers/newsletter">la page de l\'atelier</a>.</p>',
+  },
+  {
+    title: 'Randonnée du dimanche au Mont-Saint-Michel',
+    by: 'thomas',
+    house: null,
+    place: 'Parking de la Caserne, Mont-Saint-Michel',
+    date: '2027-01-17 09:30:00',
+    entry: 25,
+    categories: ['Sport & bien-être'],
+    body: "<p>Traversée de la baie avec un guide, environ 3 h de marche. Prévoir des chaussures qu'on peut mouiller !</p>",
+  },
+  {
+    title: 'Conférence : trouver ses premiers clients',
+    by: 'kerlann',
+    house: 21,
+    date: '2027-01-28 18:30:00',
+    entry: 50,
+    categories: ['Conférence'],
+    body: '<p>Trois indépendants racontent comment ils ont signé leurs <strong>dix premiers contrats</strong>.</p><ol><li>Le réseau proche</li><li>Les plateformes</li><li>La recommandation</li></ol>',
   },
 ];
 
@@ -1246,12 +1288,28 @@ const DOCUMENTS: [titre: string, file: string][] = [
 
 // ---------------------------------------------------------------------------------------------------
 
-/** Inserts the demo data, once: nothing happens when the members table holds a row already. */
-export function seedDemoData(db: Database): void {
+/** The local day of a moment, 'YYYY-MM-DD'. */
+function localDay(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export interface SeedOptions {
+  /** The day the demo is lived on ('YYYY-MM-DD'); by default the day the database is created. */
+  today?: string | null;
+}
+
+/**
+ * Inserts the demo data, once: nothing happens when the members table holds a row already. The
+ * data are written around DEMO_TODAY, then every date moves by as many days as separate it from
+ * the demo's day, so a newcomer always finds recent news and coming events.
+ */
+export function seedDemoData(db: Database, options: SeedOptions = {}): void {
   db.transaction(() => {
     const members = db.get<{ n: number }>('SELECT count(*) AS n FROM members');
     if ((members?.n ?? 0) > 0) return;
     insertDemoData(db);
+    shiftDemoDates(db, daysBetween(DEMO_TODAY, options.today ?? localDay(Date.now())));
   });
 }
 

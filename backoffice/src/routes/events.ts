@@ -13,7 +13,7 @@ import { houseMap } from '../data/houses.js';
 import { recordReport } from '../data/reports.js';
 import type { Database } from '../db/database.js';
 import { Refusal } from '../envelope.js';
-import { bodyFields } from '../requestFields.js';
+import { bodyFields } from '../listRequests.js';
 import {
   NOT_ALLOWED,
   maySee,

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { startOfDayText } from '../clockText.js';
 import { eventsPage } from '../data/events.js';
 import { newsPage } from '../data/news.js';
-import { bodyFields, pageNumber } from '../requestFields.js';
-import { asksForEverything } from '../rights.js';
+import { bodyFields, claimsSiteAdministrator, pageOf } from '../listRequests.js';
 import type { RouteContext } from '../server.js';
 
 /** Tiles per page of each list; a page past the last holds neither. */
@@ -14,8 +13,8 @@ export function headlineRoutes({ db, now }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/headline', async (request) => {
       const fields = bodyFields(request.body);
-      const page = pageNumber(fields['page']);
-      const everything = asksForEverything(fields['cl_edition_du_site']);
+      const page = pageOf(fields['page']);
+      const everything = claimsSiteAdministrator(fields['cl_edition_du_site']);
       return {
         news: newsPage(db, { everything, limit: NEWS_PAGE_SIZE, offset: (page - 1) * NEWS_PAGE_SIZE }),
         events: eventsPage(db, {

@@ -13,7 +13,8 @@ import {
 import { recordReport } from '../data/reports.js';
 import type { Database } from '../db/database.js';
 import { Refusal } from '../envelope.js';
-import { bodyFields, textField } from '../requestFields.js';
+import { bodyFields } from '../listRequests.js';
+import { textField } from '../requestFields.js';
 import {
   NOT_ALLOWED,
   maySee,

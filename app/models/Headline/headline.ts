@@ -1,0 +1,217 @@
+import type { Paging } from '../../shell/app';
+import type { Navigation } from '../../shell/router';
+import { appendTiles, markTab, replaceSearchField, tileCount, type FeedTab } from '../../views/headline';
+import type { Api, ApiAnswer } from '../api';
+import { queryValue } from '../query';
+import type { PageManager } from '../pageManager';
+import type { SessionStore } from '../session';
+import type { Tool } from '../tool';
+import type { Event, EventTileRecord } from './event';
+import type { News, NewsTileRecord } from './news';
+
+/** The longest title a tile shows whole, in UTF-16 code units. */
+export const TILE_TITLE_LENGTH = 30;
+/** Tiles from this position on are below the fold of a phone: their pictures load lazily. */
+const EAGER_TILES = 4;
+
+/** A tile's title: the first 30 code units and "..." when longer. */
+export function shortTitle(title: string): string {
+  return title.length > TILE_TITLE_LENGTH ? `${title.slice(0, TILE_TITLE_LENGTH)}...` : title;
+}
+
+export interface FeedState {
+  pageName: string;
+  query: string;
+  content: string;
+}
+
+/**
+ * The mode and tab of an arrival on the feed, from every value of the route's query whatever its
+ * key: "search" enters search mode, else "reset" clears the search; "news" or "events" picks the
+ * tab. Anything else keeps what was there.
+ */
+export function arrivalState(values: readonly (string | undefined)[], state: FeedState): FeedState {
+  const next = { ...state };
+  if (values.includes('search')) next.pageName = 'search';
+  else if (values.includes('reset')) {
+    next.query = '';
+    next.pageName = 'headline';
+  }
+  if (values.includes('news')) next.content = 'news';
+  else if (values.includes('events')) next.content = 'events';
+  return next;
+}
+
+/** Where the search field leads: a search for a text with something besides blanks, else the reset feed. */
+export function searchRoute(text: string): { screen: 'headline'; query: string } {
+  return text.trim() === ''
+    ? { screen: 'headline', query: 'list=news&type=reset' }
+    : { screen: 'headline', query: `page=search&q=${text}` };
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** A page with neither news nor events is the end of the list. */
+export function isLastPage(answer: ApiAnswer): boolean {
+  return listOf(answer['news']).length === 0 && listOf(answer['events']).length === 0;
+}
+
+/** Newest first by the date read; unreadable dates go last, and equal ones keep their order. */
+export function newestFirst<T>(records: readonly T[], dateOf: (record: T) => Date | null): T[] {
+  const time = (record: T) => dateOf(record)?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...records].sort((a, b) => time(b) - time(a));
+}
+
+/** The value of the route's key `id`, as it stands; none when the route has no such key. */
+export function routeId(tool: Pick<Tool, 'getTags' | 'getTagsKey'>): string | undefined {
+  return queryValue(tool.getTagsKey(), tool.getTags(), 'id');
+}
+
+export interface HeadlineDependencies {
+  api: Pick<Api, 'apiCall'>;
+  session: SessionStore;
+  pageManager: PageManager;
+  paging: Paging;
+  tool: Pick<Tool, 'getTags' | 'newDate' | 'removeMiniLoader'>;
+  navigation: Navigation;
+  /** The screen element shown right now. */
+  currentScreen: () => HTMLElement | null;
+  news: Pick<News, 'headlineNews' | 'singleNews'>;
+  event: Pick<Event, 'headlineEvent' | 'singleEvent' | 'participate'>;
+}
+
+/** The feed's server traffic and list, and the requests of the two detail screens. */
+export class Headline {
+  constructor(private readonly deps: HeadlineDependencies) {}
+
+  /** Each arrival on `headline`: page 1, then the mode and tab the route asks for. */
+  arrive(): void {
+    const { pageManager, tool } = this.deps;
+    pageManager.headlinePage = 1;
+    pageManager.headlineMaxPage = false;
+    const next = arrivalState(tool.getTags(), {
+      pageName: pageManager.headlinePageName,
+      query: pageManager.headlineQuery,
+      content: pageManager.headlineContent,
+    });
+    pageManager.headlinePageName = next.pageName;
+    pageManager.headlineQuery = next.query;
+    pageManager.headlineContent = next.content;
+    const screen = this.feedScreen();
+    // The marked tab is the one listed, also when the route names none.
+    if (screen) markTab(screen, this.tab());
+    this.requestManager(true);
+  }
+
+  requestManager(loader = true): void {
+    const { api, pageManager, paging, tool } = this.deps;
+    // Tiles go to the screen they were asked for, never to a later one.
+    const screen = this.feedScreen();
+    const edition = this.deps.session.get('user_edition');
+    const searching = pageManager.headlinePageName === 'search';
+    const done = (answer: ApiAnswer) => {
+      if (screen?.isConnected) {
+        if (searching) replaceSearchField(screen, pageManager.headlineQuery);
+        this.mainPage(answer, screen);
+      } else if (isLastPage(answer)) {
+        pageManager.headlineMaxPage = true;
+      }
+      paging.loading = false;
+      tool.removeMiniLoader();
+    };
+    if (searching) {
+      api.apiCall(
+        'community/search',
+        { q: pageManager.headlineQuery, cl_edition_du_site: edition, page: pageManager.headlinePage },
+        'POST',
+        done,
+        loader,
+      );
+    } else {
+      api.apiCall(
+        'community/headline',
+        { cl_edition_du_site: edition, page: pageManager.headlinePage },
+        'POST',
+        done,
+        loader,
+      );
+    }
+  }
+
+  /** Appends one page's tiles of the tab shown. */
+  mainPage(answer: ApiAnswer, screen: HTMLElement | null = this.feedScreen()): void {
+    const { pageManager, tool, news, event } = this.deps;
+    if (isLastPage(answer)) pageManager.headlineMaxPage = true;
+    if (!screen) return;
+    const first = tileCount(screen);
+    const lazy = (index: number) => first + index >= EAGER_TILES;
+    const tiles =
+      this.tab() === 'news'
+        ? newestFirst(listOf<NewsTileRecord>(answer['news']), (record) =>
+            tool.newDate(String(record.element_date ?? '')),
+          ).map((record, index) => news.headlineNews(record, lazy(index)))
+        : listOf<EventTileRecord>(answer['events']).map((record, index) =>
+            event.headlineEvent(record, lazy(index)),
+          );
+    appendTiles(screen, tiles);
+  }
+
+  /** The search field's text, confirmed or left. */
+  searchChanged(text: string): void {
+    this.deps.pageManager.headlineQuery = text;
+    const route = searchRoute(text);
+    this.deps.navigation.go(route.screen, route.query);
+  }
+
+  singleNews(id: string | number | undefined): void {
+    const { session } = this.deps;
+    const screen = this.shown('news');
+    this.deps.api.apiCall(
+      'community/singlenews',
+      { cl_edition_du_site: session.get('user_edition'), id, user_id: session.get('user_id') },
+      'POST',
+      (answer) => {
+        if (screen?.isConnected) this.deps.news.singleNews(answer, screen);
+      },
+    );
+  }
+
+  singleEvent(id: string | number | undefined): void {
+    const { session } = this.deps;
+    const screen = this.shown('event');
+    this.deps.api.apiCall(
+      'community/singleevent',
+      { cl_edition_du_site: session.get('user_edition'), id, user_id: session.get('user_id') },
+      'POST',
+      (answer) => {
+        if (screen?.isConnected) this.deps.event.singleEvent(answer, screen);
+      },
+    );
+  }
+
+  participate(id: string | number): void {
+    const { session } = this.deps;
+    const screen = this.shown('event');
+    this.deps.api.apiCall(
+      'community/entryevent',
+      { id, user_id: session.get('user_id'), user_name: session.get('user_name') },
+      'POST',
+      (answer) => {
+        if (screen?.isConnected) this.deps.event.participate(answer['entry'], screen);
+      },
+    );
+  }
+
+  private tab(): FeedTab {
+    return this.deps.pageManager.headlineContent === 'events' ? 'events' : 'news';
+  }
+
+  private feedScreen(): HTMLElement | null {
+    return this.shown('headline');
+  }
+
+  private shown(id: string): HTMLElement | null {
+    const screen = this.deps.currentScreen();
+    return screen?.dataset['screen'] === id ? screen : null;
+  }
+}

@@ -1,0 +1,246 @@
+import type { Navigation } from '../../shell/router';
+import { tile } from '../../views/headline';
+import {
+  clearDetail,
+  hasDetail,
+  newsDetail,
+  removeValidateControl,
+  replaceLikeControl,
+  type NewsDetailView,
+} from '../../views/news';
+import type { Api, ApiAnswer } from '../api';
+import { month, shortMonth } from '../content';
+import { isSiteAdministrator, pictureUrl, type CategoryRecord } from '../records';
+import type { SessionStore } from '../session';
+import type { Tool } from '../tool';
+import { shortTitle } from './headline';
+
+export interface NewsTileRecord {
+  id: string | number;
+  title?: string;
+  picture?: string | null;
+  element_date?: string;
+}
+
+export interface NewsRecord extends NewsTileRecord {
+  content?: string | null;
+  created_at?: string;
+  families?: CategoryRecord[] | null;
+  user_name?: string;
+  user_id?: string | number;
+  validated?: string | number;
+}
+
+export interface CommentRecord {
+  id: string | number;
+  comment?: string;
+  author?: string;
+  updated_at?: string;
+  user_id?: string | number;
+}
+
+export const LIKE = "J'aime";
+export const UNLIKE = "Je n'aime plus";
+export const EMPTY_COMMENT = 'Veuillez ajouter votre commentaire.';
+export const COMMENT_REPORTED = 'Le commentaire a bien été signalé !';
+export const NEWS_REPORTED = "L'actualité a bien été signalée !";
+export const NEWS_DELETED = "L'actualité a bien été suprimée !";
+
+/** "J'aime" while the member does not like the item. */
+export function likeText(like: unknown): string {
+  return like === false ? LIKE : UNLIKE;
+}
+
+/** The names of the item's categories, in the answer's order. */
+export function categoriesLine(families: unknown): string {
+  if (!Array.isArray(families)) return '';
+  return families.map((family: Partial<CategoryRecord> | null) => String(family?.name ?? '')).join(', ');
+}
+
+/** "Par Camille Martin le 1 Avril 2018". */
+export function byline(name: string, date: Date | null): string {
+  if (!date) return `Par ${name}`;
+  return `Par ${name} le ${date.getDate()} ${month[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** The author of a piece, compared as text, or a site administrator may change it. */
+export function mayChange(sessionUserId: string | null, authorId: unknown, edition: string | null): boolean {
+  if (isSiteAdministrator(edition)) return true;
+  return (
+    sessionUserId !== null &&
+    authorId !== undefined &&
+    authorId !== null &&
+    String(authorId) === sessionUserId
+  );
+}
+
+export interface NewsDependencies {
+  api: Pick<Api, 'apiCall'>;
+  session: SessionStore;
+  tool: Pick<Tool, 'newDate' | 'displayMessage'>;
+  navigation: Navigation;
+  publicUrl: string;
+  currentScreen: () => HTMLElement | null;
+  /** Asks the item again and builds the screen anew (`singleNews` of `Headline`). */
+  refill: (id: string | number) => void;
+}
+
+/** The news tiles of the feed, the news screen and its actions. */
+export class News {
+  constructor(private readonly deps: NewsDependencies) {}
+
+  headlineNews(record: NewsTileRecord, lazy = false): HTMLElement {
+    return tile({
+      screen: 'news',
+      id: String(record.id),
+      title: shortTitle(String(record.title ?? '')),
+      picture: pictureUrl(this.deps.publicUrl, record.picture),
+      lazy,
+    });
+  }
+
+  singleNews(answer: ApiAnswer, screen: HTMLElement | null = this.newsScreen()): void {
+    const record = answer['news'] as NewsRecord | undefined;
+    if (!screen || typeof record !== 'object' || record === null) return;
+    newsDetail(screen, this.detailView(record, answer));
+  }
+
+  like(id: string | number): void {
+    const { session } = this.deps;
+    const screen = this.newsScreen();
+    this.deps.api.apiCall(
+      'community/likenews',
+      { id, user_id: session.get('user_id'), user_name: session.get('user_name') },
+      'POST',
+      (answer) => {
+        if (screen?.isConnected) replaceLikeControl(screen, id, likeText(answer['like']));
+      },
+    );
+  }
+
+  comment(id: string | number, text: string): void {
+    if (text === '') {
+      this.deps.tool.displayMessage(EMPTY_COMMENT);
+      return;
+    }
+    const { session } = this.deps;
+    this.deps.api.apiCall(
+      'community/commentnews',
+      { id, comment: text, user_id: session.get('user_id'), user_name: session.get('user_name') },
+      'POST',
+      (answer) => {
+        this.refill(id);
+        this.deps.tool.displayMessage(String(answer['message'] ?? ''));
+      },
+    );
+  }
+
+  commentDelete(commentId: string | number, newsId: string | number): void {
+    const { session } = this.deps;
+    this.deps.api.apiCall(
+      'community/deletecomment',
+      { id: commentId, user_id: session.get('user_id'), cl_edition_du_site: session.get('user_edition') },
+      'POST',
+      () => this.refill(newsId),
+    );
+  }
+
+  commentReport(commentId: string | number, newsId: string | number): void {
+    this.deps.api.apiCall(
+      'community/report/comment',
+      // Who reports, so that a second report of the same member counts once.
+      { id: commentId, user_id: this.deps.session.get('user_id') },
+      'POST',
+      () => {
+        this.refill(newsId);
+        this.deps.tool.displayMessage(COMMENT_REPORTED);
+      },
+    );
+  }
+
+  newsReport(id: string | number): void {
+    this.deps.api.apiCall(
+      'community/report/news',
+      { id, user_id: this.deps.session.get('user_id') },
+      'POST',
+      () => {
+        this.refill(id);
+        this.deps.tool.displayMessage(NEWS_REPORTED);
+      },
+    );
+  }
+
+  delete(id: string | number): void {
+    const { session } = this.deps;
+    this.deps.api.apiCall(
+      'community/deletenews',
+      {
+        id,
+        user_id: session.get('user_id'),
+        user_name: session.get('user_name'),
+        cl_edition_du_site: session.get('user_edition'),
+      },
+      'POST',
+      () => {
+        this.deps.navigation.go('headline');
+        this.deps.tool.displayMessage(NEWS_DELETED);
+      },
+    );
+  }
+
+  validation(id: string | number): void {
+    const { session } = this.deps;
+    const screen = this.newsScreen();
+    this.deps.api.apiCall(
+      'community/validationnews',
+      // The member's id lets the back office check the right on its own record.
+      { id, cl_edition_du_site: session.get('user_edition'), user_id: session.get('user_id') },
+      'POST',
+      (answer) => {
+        this.deps.tool.displayMessage(String(answer['message'] ?? ''));
+        if (screen?.isConnected) removeValidateControl(screen);
+      },
+    );
+  }
+
+  /** The content is cleared, the footer bar stays, and the item is asked again. */
+  private refill(id: string | number): void {
+    const screen = this.newsScreen();
+    if (screen && hasDetail(screen)) clearDetail(screen);
+    this.deps.refill(id);
+  }
+
+  private newsScreen(): HTMLElement | null {
+    const screen = this.deps.currentScreen();
+    return screen?.dataset['screen'] === 'news' ? screen : null;
+  }
+
+  private detailView(record: NewsRecord, answer: ApiAnswer): NewsDetailView {
+    const { session, tool } = this.deps;
+    const userId = session.get('user_id');
+    const edition = session.get('user_edition');
+    const date = tool.newDate(String(record.created_at ?? ''));
+    const comments = Array.isArray(answer['comments']) ? (answer['comments'] as CommentRecord[]) : null;
+    const mayEdit = mayChange(userId, record.user_id, edition);
+    return {
+      id: String(record.id),
+      picture: pictureUrl(this.deps.publicUrl, record.picture),
+      day: date ? String(date.getDate()) : '',
+      month: date ? (shortMonth[date.getMonth()] ?? '') : '',
+      categories: categoriesLine(record.families),
+      title: String(record.title ?? ''),
+      byline: byline(String(record.user_name ?? ''), date),
+      body: String(record.content ?? ''),
+      likeText: likeText(answer['like']),
+      mayEdit,
+      mayValidate: isSiteAdministrator(edition) && String(record.validated) === '0',
+      comments:
+        comments?.map((comment) => ({
+          id: String(comment.id),
+          text: String(comment.comment ?? ''),
+          byline: `${String(comment.author ?? '')} le ${String(comment.updated_at ?? '')}`,
+          mayDelete: mayChange(userId, comment.user_id, edition),
+        })) ?? null,
+    };
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * Bodies of news items and events carry markup from the server. They are cleaned by DOMPurify,
+ * loaded with the first screen that needs it: no script, event handler, `javascript:` address,
+ * frame or form survives, and links open outside the app.
+ */
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'a',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'h2',
+  'h3',
+  'h4',
+  'span',
+];
+
+export async function cleanBody(markup: string): Promise<DocumentFragment> {
+  const { default: DOMPurify } = await import('dompurify');
+  const purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  const fragment = purifier.sanitize(markup, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR: ['href', 'title'],
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
+    RETURN_DOM_FRAGMENT: true,
+  });
+  return fragment ?? document.createDocumentFragment();
+}
+
+/** Fills the element with the cleaned body once the cleaner is loaded. */
+export function showBody(element: HTMLElement, markup: string): void {
+  void cleanBody(markup).then(
+    (fragment) => element.replaceChildren(fragment),
+    () => {
+      // Without the cleaner the body is shown as text, never as markup.
+      element.textContent = markup;
+    },
+  );
+}
