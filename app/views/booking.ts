@@ -26,13 +26,13 @@ function option(value: string, label: string, selected = false): HTMLOptionEleme
 
 function tileLines(tile: HTMLElement, text: TileText): void {
   tile.replaceChildren(
-    el('span', { class: text.large === 'top' ? 'tile-large' : 'tile-small' }, text.top),
-    el('span', { class: text.large === 'bottom' ? 'tile-large' : 'tile-small' }, text.bottom),
+    el('span', { class: text.large === 'top' ? 'booking-tile-large' : 'booking-tile-small' }, text.top),
+    el('span', { class: text.large === 'bottom' ? 'booking-tile-large' : 'booking-tile-small' }, text.bottom),
   );
 }
 
 function hourTile(hour: string, block: string): HTMLElement {
-  const tile = el('div', { class: 'tile', 'data-block': block, 'aria-hidden': 'true' });
+  const tile = el('div', { class: 'booking-tile', 'data-block': block, 'aria-hidden': 'true' });
   tileLines(tile, { top: hour, bottom: 'heures', large: 'top' });
   return tile;
 }
@@ -41,7 +41,7 @@ export const bookingDateScreen: ScreenDefinition = {
   id: 'booking-date',
   build: () => {
     const dayPartTileElement = el('div', {
-      class: 'tile is-highlighted',
+      class: 'booking-tile is-highlighted',
       'data-block': 'daypart-tile',
       'aria-hidden': 'true',
     });
@@ -135,7 +135,8 @@ export function showDayPart(screen: ParentNode, value: string, text: TileText): 
     tileLines(tile, text);
     tile.classList.add('is-highlighted');
   }
-  for (const hour of screen.querySelectorAll('.slot-hours .tile')) hour.classList.remove('is-highlighted');
+  for (const hour of screen.querySelectorAll('.slot-hours .booking-tile'))
+    hour.classList.remove('is-highlighted');
 }
 
 /** A slot chosen: its value held, both hour tiles highlighted with its hours. */

@@ -178,7 +178,7 @@ function profileScreen(id: 'coworker' | 'company'): ScreenDefinition {
         { class: 'profile' },
         el(
           'button',
-          { class: 'back-control', type: 'button', 'data-back': true, 'aria-label': 'Retour' },
+          { class: 'profile-back', type: 'button', 'data-back': true, 'aria-label': 'Retour' },
           picto(31, 'back-picto'),
         ),
         el('div', { class: 'profile-body' }),

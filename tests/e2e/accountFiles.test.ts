@@ -37,7 +37,13 @@ test.describe('Invoices', () => {
       'Annulée par un avoir',
       'Attente de paiement',
     ]);
-    await expect(invoice(page, 'FC2026-1201')).toContainText('Facture du 01/12/2026');
+    // The demo dates move with the day the database is made: read the stored one.
+    const [year, month, day] = backoffice.db
+      .get<{ date_document: string }>('SELECT date_document FROM invoices WHERE reference_document = ?', [
+        'FC2026-1201',
+      ])!
+      .date_document.split('-');
+    await expect(invoice(page, 'FC2026-1201')).toContainText(`Facture du ${day}/${month}/${year}`);
     await expect(invoice(page, 'FC2026-1201').getByRole('heading', { level: 2 })).toHaveText('Le Comptoir');
     await expectAccessible(page);
     await screenshot(page, 'account-invoices');

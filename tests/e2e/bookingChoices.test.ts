@@ -56,7 +56,7 @@ test.describe('Choosing the day and the period', () => {
     await openAsMember(page, backoffice, DEMO.member);
     await openBooking(page);
     const dayPart = page.locator('[data-block="daypart-tile"]');
-    const hours = page.locator('.slot-hours .tile');
+    const hours = page.locator('.slot-hours .booking-tile');
     const datetype = page.locator('input[name="datetype"]');
 
     await page.getByLabel('Créneau de deux heures').selectOption('10h');

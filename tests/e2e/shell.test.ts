@@ -51,6 +51,8 @@ test.describe('Start-up', () => {
 
     await page.getByRole('link', { name: 'Mon compte' }).click();
     await expect(page.locator('.footer-tab.active')).toHaveText('Mon compte');
+    // The made-up id is refused by the account request.
+    await closeMessage(page);
     await page.getByRole('link', { name: 'Réservation', exact: true }).click();
     await expect(page.locator('.footer-tab.active')).toHaveText('Réservation');
   });
