@@ -37,6 +37,13 @@ export interface BackofficeSettings {
   codesPerAddressPerWindow: number;
   codesPerClientPerWindow: number;
   maxUploadBytes: number;
+  passwordWindowMinutes: number;
+  passwordsPerAddressPerWindow: number;
+  passwordsPerClientPerWindow: number;
+  pushClientsPerClientPerHour: number;
+  pushClientLifetimeHours: number;
+  /** The app's addresses, which the page's content policy lets it reach. */
+  app: AppBuildSettings;
 }
 
 // Demo values of the reference back office; a real deployment sets its own.
@@ -146,5 +153,11 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     codesPerAddressPerWindow: whole(env, 'BRIVO_CODES_PER_ADDRESS', 5),
     codesPerClientPerWindow: whole(env, 'BRIVO_CODES_PER_CLIENT', 30),
     maxUploadBytes: whole(env, 'BRIVO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
+    passwordWindowMinutes: whole(env, 'BRIVO_PASSWORD_WINDOW_MINUTES', 60),
+    passwordsPerAddressPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_ADDRESS', 3),
+    passwordsPerClientPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_CLIENT', 10),
+    pushClientsPerClientPerHour: whole(env, 'BRIVO_PUSH_CLIENTS_PER_CLIENT', 20),
+    pushClientLifetimeHours: whole(env, 'BRIVO_PUSH_CLIENT_LIFETIME_HOURS', 24),
+    app: readAppBuildSettings(env),
   };
 }
