@@ -6,7 +6,8 @@
 
 /** Format and control characters, and the line and paragraph separators: nothing a reader sees. */
 // Also the Hangul fillers, the combining grapheme joiner and the variation selectors, which show nothing.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]|\u034F|[\u180B-\u180D]|[\uFE00-\uFE0F]/u;
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]|\u034F|[\u180B-\u180D]|[\uFE00-\uFE0F]/u;
 
 export function hasInvisibleCharacters(text: string): boolean {
   return INVISIBLE.test(text);
