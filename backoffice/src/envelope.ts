@@ -63,3 +63,6 @@ export function schemaRefusalText(issue: SchemaIssue | undefined): string {
       return `Le champ « ${field} » n'est pas valide.`;
   }
 }
+
+export const STORAGE_UNAVAILABLE =
+  "Le service est momentanément indisponible, rien n'a été enregistré : merci de réessayer dans un instant.";

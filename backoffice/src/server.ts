@@ -15,6 +15,7 @@ import {
   MALFORMED_JSON,
   Refusal,
   SERVER_FAILURE,
+  STORAGE_UNAVAILABLE,
   TOO_LARGE,
   refusal,
   schemaRefusalText,
@@ -80,6 +81,12 @@ export interface RouteContext {
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
+
+/** A database that is busy, locked or full: a passing condition, not a fault of the request. */
+function isStorageUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|FULL|IOERR)/.test(code);
+}
 
 const unreadableText = (error: FastifyError) =>
   error.message === 'malformed JSON' ? MALFORMED_JSON : INVALID_REQUEST;
@@ -163,6 +170,11 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       // A service refuses what it cannot read like any other input; a file is answered as missing.
       if (!request.url.startsWith('/api/')) return reply.code(error.statusCode).send(refusal(UNKNOWN_PAGE));
       return reply.code(200).send(refusal(unreadableText(error)));
+    }
+    if (isStorageUnavailable(error)) {
+      // The write was rolled back with its transaction; the member may simply try again.
+      request.log.warn({ code: (error as { code?: string }).code }, 'storage unavailable');
+      return reply.code(200).send(refusal(STORAGE_UNAVAILABLE));
     }
     request.log.error({ code: error.code, name: error.name, message: error.message }, 'request failed');
     return reply.code(500).send(refusal(SERVER_FAILURE));
