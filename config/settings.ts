@@ -41,6 +41,13 @@ export interface BackofficeSettings {
   maxUploadBytes: number;
   /** The day the demo data are moved to ('YYYY-MM-DD'); null: the day the database is created. */
   demoToday: string | null;
+  passwordWindowMinutes: number;
+  passwordsPerAddressPerWindow: number;
+  passwordsPerClientPerWindow: number;
+  pushClientsPerClientPerHour: number;
+  pushClientLifetimeHours: number;
+  /** The app's addresses, which the page's content policy lets it reach. */
+  app: AppBuildSettings;
 }
 
 // Demo values of the reference back office; a real deployment sets its own.
@@ -163,5 +170,11 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     codesPerClientPerWindow: whole(env, 'BRIVO_CODES_PER_CLIENT', 30),
     maxUploadBytes: whole(env, 'BRIVO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     demoToday: demoDay(env),
+    passwordWindowMinutes: whole(env, 'BRIVO_PASSWORD_WINDOW_MINUTES', 60),
+    passwordsPerAddressPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_ADDRESS', 3),
+    passwordsPerClientPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_CLIENT', 10),
+    pushClientsPerClientPerHour: whole(env, 'BRIVO_PUSH_CLIENTS_PER_CLIENT', 20),
+    pushClientLifetimeHours: whole(env, 'BRIVO_PUSH_CLIENT_LIFETIME_HOURS', 24),
+    app: readAppBuildSettings(env),
   };
 }

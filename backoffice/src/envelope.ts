@@ -20,7 +20,7 @@ export const TOO_LARGE = 'Le contenu envoyé est trop volumineux.';
 export const SERVER_FAILURE = 'Une erreur est survenue sur le serveur, merci de réessayer plus tard.';
 export const MALFORMED_JSON = "Requête invalide : le contenu envoyé n'est pas du JSON lisible.";
 export const UNKNOWN_SERVICE = 'Service inconnu.';
-export const UNKNOWN_ADDRESS_PAGE = 'Page introuvable.';
+export const UNKNOWN_PAGE = 'Page introuvable.';
 export const BAD_ADDRESS = 'Adresse de la requête invalide.';
 
 /** One failed check of a JSON schema, as the validator reports it. */
@@ -63,3 +63,6 @@ export function schemaRefusalText(issue: SchemaIssue | undefined): string {
       return `Le champ « ${field} » n'est pas valide.`;
   }
 }
+
+export const STORAGE_UNAVAILABLE =
+  "Le service est momentanément indisponible, rien n'a été enregistré : merci de réessayer dans un instant.";

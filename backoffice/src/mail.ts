@@ -46,6 +46,15 @@ export function oneLine(value: string): string {
   return value.replace(/[\r\n\u2028\u2029\u0085]+/g, ' ').trim();
 }
 
+/** One bare address, nothing that could name a second recipient or a header. */
+const SINGLE_ADDRESS = /^[^\s@<>,;:"()[\]\\]+@[^\s@<>,;:"()[\]\\]+$/u;
+
+export function recipientOf(to: string): string {
+  const address = to.trim();
+  if (!SINGLE_ADDRESS.test(address)) throw new Error('the recipient is not one plain address');
+  return address;
+}
+
 function safeAttachments(mail: OutgoingMail) {
   return (mail.attachments ?? []).map((attachment) => ({
     filename: oneLine(attachment.filename).replace(/[\\/"]/g, '_'),
@@ -61,23 +70,16 @@ export class MailboxMailer implements Mailer {
     private readonly now: () => number,
   ) {}
 
-  send(mail: OutgoingMail): Promise<void> {
+  async send(mail: OutgoingMail): Promise<void> {
+    const to = recipientOf(mail.to);
     const attachments: StoredAttachment[] = safeAttachments(mail).map((attachment) => ({
       ...attachment,
       content: Buffer.from(attachment.content).toString('base64'),
     }));
     this.db.run(
       "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport, sent_at, attachments) VALUES (?, ?, ?, ?, 'mailbox', ?, ?)",
-      [
-        oneLine(mail.to),
-        oneLine(mail.subject),
-        mail.text,
-        this.now(),
-        this.now(),
-        JSON.stringify(attachments),
-      ],
+      [to, oneLine(mail.subject), mail.text, this.now(), this.now(), JSON.stringify(attachments)],
     );
-    return Promise.resolve();
   }
 }
 
@@ -95,7 +97,7 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(mail: OutgoingMail): Promise<void> {
-    const to = oneLine(mail.to);
+    const to = recipientOf(mail.to);
     const subject = oneLine(mail.subject);
     const row = this.db.run(
       "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport) VALUES (?, ?, '', ?, 'smtp')",

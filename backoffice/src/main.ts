@@ -4,6 +4,7 @@ import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
 import { buildServer } from './server.js';
+import { welcomeText } from './welcome.js';
 
 const settings = readBackofficeSettings(process.env);
 if (settings.databaseFile !== ':memory:') mkdirSync(path.dirname(settings.databaseFile), { recursive: true });
@@ -17,6 +18,7 @@ const app = await buildServer({
   logger: true,
 });
 await app.listen({ host: settings.host, port: settings.port });
+process.stdout.write(welcomeText(settings));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

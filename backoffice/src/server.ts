@@ -1,19 +1,21 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import secureJson from 'secure-json-parse';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../config/settings.js';
 import type { Database } from './db/database.js';
 import {
   BAD_ADDRESS,
+  UNKNOWN_PAGE,
+  UNKNOWN_SERVICE,
   INVALID_REQUEST,
   MALFORMED_JSON,
   Refusal,
   SERVER_FAILURE,
+  STORAGE_UNAVAILABLE,
   TOO_LARGE,
   refusal,
   schemaRefusalText,
@@ -37,6 +39,8 @@ import { pushRoutes } from './routes/push.js';
 import { registrationRoutes } from './routes/registration.js';
 import { searchRoutes } from './routes/search.js';
 import { signInRoutes } from './routes/signIn.js';
+import { securityHeaders } from './securityHeaders.js';
+import { serveFolder } from './staticFiles.js';
 import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
 
 export interface ServerDependencies {
@@ -47,11 +51,37 @@ export interface ServerDependencies {
   /** Folder of the demo pictures served under media/demo/. */
   demoMediaDir?: string;
   logger?: boolean;
+  /** Timeouts and the connection cap; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
   /** Where the log records go instead of the standard output (tests read them). */
   logStream?: Writable;
   /** Where e-mails go; by default the transport the settings name. */
   mailer?: Mailer;
 }
+
+/** How long a client may take, and how many may be connected at once. */
+export interface ConnectionLimits {
+  /** Until the request's headers are in. */
+  headersTimeoutMs: number;
+  /** Until the whole request, body included, is in. */
+  requestTimeoutMs: number;
+  /** Silence on a socket before it is closed (a push stream's heartbeat keeps it open). */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** How often the server looks for requests past their time. */
+  checkIntervalMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 40_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+  checkIntervalMs: 2_000,
+};
 
 export interface RouteContext {
   db: Database;
@@ -61,12 +91,33 @@ export interface RouteContext {
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/** A database that is busy, locked or full: a passing condition, not a fault of the request. */
+function isStorageUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|FULL|IOERR)/.test(code);
+}
+
 const unreadableText = (error: FastifyError) =>
   error.message === 'malformed JSON' ? MALFORMED_JSON : INVALID_REQUEST;
 
 export async function buildServer(deps: ServerDependencies): Promise<FastifyInstance> {
   const { settings } = deps;
+  const limits = { ...CONNECTION_LIMITS, ...deps.limits };
   const app = Fastify({
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          connectionsCheckingInterval: limits.checkIntervalMs,
+        },
+        handler,
+      );
+      server.maxConnections = limits.maxConnections;
+      server.timeout = limits.idleTimeoutMs;
+      return server;
+    },
     logger:
       deps.logger || deps.logStream
         ? {
@@ -83,6 +134,10 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
           }
         : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // An address the router cannot read is answered in our envelope, like every other error.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(refusal(BAD_ADDRESS));
+    },
     // Open push streams and their reconnections must not hold a shutdown up.
     forceCloseConnections: true,
     // Ids travel as numbers or digit texts: schemas name both.
@@ -119,10 +174,16 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       return reply.code(200).send(refusal(schemaRefusalText(error.validation[0] as SchemaIssue)));
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      // A request the server cannot read: refused like any other input, never with internals.
       request.log.info({ code: error.code }, 'request refused');
-      const message = error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : unreadableText(error);
-      return reply.code(200).send(refusal(message));
+      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send(refusal(BAD_ADDRESS));
+      // A service refuses what it cannot read like any other input; a file is answered as missing.
+      if (!request.url.startsWith('/api/')) return reply.code(error.statusCode).send(refusal(UNKNOWN_PAGE));
+      return reply.code(200).send(refusal(unreadableText(error)));
+    }
+    if (isStorageUnavailable(error)) {
+      // The write was rolled back with its transaction; the member may simply try again.
+      request.log.warn({ code: (error as { code?: string }).code }, 'storage unavailable');
+      return reply.code(200).send(refusal(STORAGE_UNAVAILABLE));
     }
     request.log.error({ code: error.code, name: error.name, message: error.message }, 'request failed');
     return reply.code(500).send(refusal(SERVER_FAILURE));
@@ -149,13 +210,19 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       return reply.code(200).send(refusal(tooLargeText(settings.maxUploadBytes)));
     }
   });
+  const headers = securityHeaders(settings.app);
   app.addHook('onSend', async (request, reply) => {
     if (mustCloseAfterAnswer(request)) reply.header('connection', 'close');
+    for (const [name, value] of Object.entries(headers)) {
+      // A page with a policy of its own (the development mailbox) keeps it.
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
   });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_PAGE)));
 
   await app.register(
     async (api) => {
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal('Service inconnu.')));
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_SERVICE)));
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));
@@ -176,26 +243,10 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
   await mkdir(settings.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: path.resolve(settings.uploadsDir),
-    prefix: '/media/uploads/',
-    decorateReply: false,
-    index: false,
-  });
-  if (deps.demoMediaDir) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(deps.demoMediaDir),
-      prefix: '/media/demo/',
-      decorateReply: false,
-      index: false,
-    });
-  }
+  await serveFolder(app, settings.uploadsDir, '/media/uploads/');
+  if (deps.demoMediaDir) await serveFolder(app, deps.demoMediaDir, '/media/demo/');
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(settings.appDir),
-      prefix: '/',
-      decorateReply: false,
-    });
+    await serveFolder(app, settings.appDir, '/', { index: ['index.html'] });
   } else {
     app.get('/', (_request, reply) =>
       reply

@@ -420,12 +420,12 @@ describe('registration', () => {
         denomination: 'Jean Dupont',
         cl_type_compte: 'particulier',
         cl_prenom: 'Jean',
-        ecommerce_login: 'Jean.Dupont@Exemple.fr',
+        ecommerce_login: 'jean.dupont@exemple.fr',
       },
     });
     const row = memberRow('jean.dupont@exemple.fr');
     expect(String(row.id)).toBe((answer.body.user as { id_personne_morale: string }).id_personne_morale);
-    expect(row).toMatchObject({ email: 'Jean.Dupont@Exemple.fr', declared_company: 'Atelier Dupont' });
+    expect(row).toMatchObject({ email: 'jean.dupont@exemple.fr', declared_company: 'Atelier Dupont' });
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(Object.values(row)).not.toContain('motdepasse');
     expect(await verifyPassword('motdepasse', row.password_hash as string)).toBe(true);

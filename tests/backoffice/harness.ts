@@ -6,7 +6,7 @@ import { readBackofficeSettings, type BackofficeSettings, type Env } from '../..
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import type { Mailer } from '../../backoffice/src/mail.js';
-import { buildServer } from '../../backoffice/src/server.js';
+import { buildServer, type ConnectionLimits } from '../../backoffice/src/server.js';
 
 export interface Harness {
   app: FastifyInstance;
@@ -20,7 +20,7 @@ export interface Harness {
 /** A seeded back office on an in-memory database, its uploads in a folder of its own. */
 export async function startBackoffice(
   env: Env = {},
-  options: { mailer?: Mailer; db?: Database; appDir?: string } = {},
+  options: { mailer?: Mailer; db?: Database; appDir?: string; limits?: Partial<ConnectionLimits> } = {},
 ): Promise<Harness> {
   const folder = mkdtempSync(path.join(tmpdir(), 'brivo-bo-'));
   const settings = readBackofficeSettings({
@@ -36,6 +36,7 @@ export async function startBackoffice(
     settings,
     now: () => clock.now,
     ...(options.mailer ? { mailer: options.mailer } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   return {
     app,

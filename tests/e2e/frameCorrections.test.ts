@@ -1,5 +1,5 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, expect, expectMessage, FAILURE, sessionStore, test } from './fixtures';
+import { DEMO, expect, expectMessage, FAILURE, screenshot, sessionStore, test } from './fixtures';
 
 test.describe('Sign-in answers that arrive late or without a code', () => {
   test('an answer that arrives once the member has left the screen still keeps the address', async ({
@@ -92,6 +92,7 @@ test.describe('Overlays', () => {
       ),
     );
     expect(loaderLayer).toBeGreaterThan(overlayLayer!);
+    await screenshot(page, 'loader-over-message');
     release();
     await expect(page.locator('.loader-layer')).toHaveCount(0);
   });

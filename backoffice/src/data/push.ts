@@ -9,15 +9,35 @@ export interface PendingNotification {
 }
 
 /** A new client of the relay: its push user id, and a token kept here only as a hash. */
-export function createPushClient(db: Database, now: number): { pushId: string; pushToken: string } {
+export function createPushClient(
+  db: Database,
+  now: number,
+  client: string | null = null,
+): { pushId: string; pushToken: string } {
   const pushId = randomUUID();
   const pushToken = randomBytes(32).toString('hex');
-  db.run('INSERT INTO push_clients (push_id, token_hash, created_at) VALUES (?, ?, ?)', [
+  db.run('INSERT INTO push_clients (push_id, token_hash, created_at, client) VALUES (?, ?, ?, ?)', [
     pushId,
     digest(pushToken).toString('hex'),
     now,
+    client,
   ]);
   return { pushId, pushToken };
+}
+
+export function pushClientsRegisteredSince(db: Database, client: string, since: number): number {
+  return db.get<{ count: number }>(
+    'SELECT COUNT(*) AS count FROM push_clients WHERE client = ? AND created_at > ?',
+    [client, since],
+  )!.count;
+}
+
+/** Forgets the clients that registered before `before` and never opened a stream nor signed in. */
+export function forgetUnseenPushClients(db: Database, before: number): number {
+  return db.run(
+    'DELETE FROM push_clients WHERE last_seen_at IS NULL AND member_id IS NULL AND created_at < ?',
+    [before],
+  ).changes;
 }
 
 export function isPushClient(db: Database, pushId: string, pushToken: string): boolean {

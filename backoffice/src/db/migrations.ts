@@ -458,6 +458,15 @@ CREATE INDEX password_requests_by_email ON password_requests (email, created_at)
 CREATE INDEX password_requests_by_client ON password_requests (client, created_at);
 `,
   },
+  {
+    id: 11,
+    name: 'push clients by registering client',
+    sql: `
+ALTER TABLE push_clients ADD COLUMN client TEXT;
+CREATE INDEX push_clients_by_client ON push_clients (client, created_at);
+CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at IS NULL AND member_id IS NULL;
+`,
+  },
   { id: 20, name: 'reports once per member', sql: reportsOncePerMember },
   { id: 40, name: 'directory visibility', sql: directoryVisibility },
   { id: 50, name: 'invoice links', sql: invoiceLinks },

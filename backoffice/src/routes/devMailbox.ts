@@ -33,6 +33,11 @@ export function devMailboxRoutes({ db }: RouteContext): FastifyPluginAsync {
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
+        // The page's own styles are inline; it runs no script at all.
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        )
         .send(page(mailboxContents(db))),
     );
     dev.get('/mailbox.json', async (_request, reply) =>

@@ -4,12 +4,15 @@ import { findMemberByEmail } from '../data/members.js';
 import {
   clientsOfMember,
   createPushClient,
+  forgetUnseenPushClients,
+  pushClientsRegisteredSince,
   isPushClient,
   markDelivered,
   pendingNotifications,
   queueNotification,
   touchPushClient,
 } from '../data/push.js';
+import { normaliseAddress } from '../addresses.js';
 import { refusal } from '../envelope.js';
 import type { PushRelay } from '../push/relay.js';
 import type { RouteContext } from '../server.js';
@@ -17,6 +20,7 @@ import { body, schema } from '../validation.js';
 import { UNKNOWN_ADDRESS } from './signIn.js';
 
 const HEARTBEAT_MS = 25_000;
+export const TOO_MANY_CLIENTS = "Trop d'inscriptions aux notifications, veuillez réessayer plus tard.";
 
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -31,7 +35,13 @@ export function pushRoutes({ db, settings, now }: RouteContext, relay: PushRelay
       if ((request.body as { app_id: string }).app_id !== settings.pushAppId) {
         return reply.code(403).send(refusal('Application inconnue.'));
       }
-      const { pushId, pushToken } = createPushClient(db, now());
+      const hour = 60 * 60_000;
+      // Registrations that never came back are forgotten, so the table holds only live devices.
+      forgetUnseenPushClients(db, now() - settings.pushClientLifetimeHours * hour);
+      if (pushClientsRegisteredSince(db, request.ip, now() - hour) >= settings.pushClientsPerClientPerHour) {
+        return reply.code(429).send(refusal(TOO_MANY_CLIENTS));
+      }
+      const { pushId, pushToken } = createPushClient(db, now(), request.ip);
       return { push_id: pushId, push_token: pushToken };
     });
 
@@ -84,7 +94,8 @@ export function pushRoutes({ db, settings, now }: RouteContext, relay: PushRelay
         const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
         if (!sameSecret(given, settings.operatorToken)) return reply.code(401).send(refusal('Accès refusé.'));
         const { email, text } = request.body as { email: string; text: string };
-        const member = findMemberByEmail(db, email.trim());
+        const address = normaliseAddress(email);
+        const member = address === null ? undefined : findMemberByEmail(db, address);
         if (!member) return reply.code(404).send(refusal(UNKNOWN_ADDRESS));
         let delivered = 0;
         let queued = 0;

@@ -4,12 +4,19 @@ import { Refusal } from '../envelope.js';
 import type { Mailer } from '../mail.js';
 import { hashPassword, randomPassword } from '../passwords.js';
 import type { RouteContext } from '../server.js';
-import { body, isEmailAddress, schema } from '../validation.js';
-import { INVALID_ADDRESS, MAIL_FAILED, UNKNOWN_ADDRESS } from './signIn.js';
+import {
+  forgetPasswordRequest,
+  passwordRequestsSince,
+  recordPasswordRequest,
+} from '../data/passwordRequests.js';
+import { body, schema } from '../validation.js';
+import { MAIL_FAILED, UNKNOWN_ADDRESS, addressOf } from './signIn.js';
 
 export const ADDRESS_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
 export const PASSWORD_TOO_SHORT = 'Le mot de passe doit contenir au moins 8 caractères.';
 export const MIN_PASSWORD_LENGTH = 8;
+export const TOO_MANY_PASSWORDS =
+  'Trop de demandes de nouveau mot de passe, veuillez réessayer dans quelques minutes.';
 
 interface RegistrationFields {
   compagnyname: string;
@@ -32,7 +39,7 @@ const REQUIRED: readonly [keyof RegistrationFields, string][] = [
 const PHONE = /^[+\d][\d .-]{5,24}$/;
 const ZIPCODE = /^[A-Za-z0-9 -]{3,10}$/;
 
-export function registrationRoutes({ db }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+export function registrationRoutes({ db, settings, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
   const text = schema.text(200);
   return async (api) => {
     api.post(
@@ -55,9 +62,8 @@ export function registrationRoutes({ db }: RouteContext, mailer: Mailer): Fastif
       },
       async (request) => {
         const fields = request.body as RegistrationFields;
-        const email = fields.email.trim();
         for (const [name, message] of REQUIRED) if (fields[name].trim() === '') throw new Refusal(message);
-        if (!isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+        const email = addressOf(fields.email);
         if (fields.zipcode.trim() !== '' && !ZIPCODE.test(fields.zipcode.trim())) {
           throw new Refusal("Ce code postal n'est pas valide.");
         }
@@ -90,10 +96,17 @@ export function registrationRoutes({ db }: RouteContext, mailer: Mailer): Fastif
     );
 
     api.post('/password', { schema: { body: body({ email: schema.text(320) }) } }, async (request) => {
-      const email = (request.body as { email: string }).email.trim();
-      if (!isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+      const email = addressOf((request.body as { email: string }).email);
+      const windowStart = now() - settings.passwordWindowMinutes * 60_000;
+      if (
+        passwordRequestsSince(db, 'email', email, windowStart) >= settings.passwordsPerAddressPerWindow ||
+        passwordRequestsSince(db, 'client', request.ip, windowStart) >= settings.passwordsPerClientPerWindow
+      ) {
+        throw new Refusal(TOO_MANY_PASSWORDS);
+      }
       const member = findMemberByEmail(db, email);
       if (!member) throw new Refusal(UNKNOWN_ADDRESS);
+      const requestId = recordPasswordRequest(db, email, request.ip, now());
       const password = randomPassword();
       const previous = member.password_hash;
       setPasswordHash(db, member.id, await hashPassword(password));
@@ -112,6 +125,7 @@ export function registrationRoutes({ db }: RouteContext, mailer: Mailer): Fastif
       } catch {
         // The member never learns a password that was not sent: keep the old one.
         setPasswordHash(db, member.id, previous);
+        forgetPasswordRequest(db, requestId);
         throw new Refusal(MAIL_FAILED);
       }
       return { result: 'success' };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { codesSince, forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
 import { findMemberByEmail, memberRecord } from '../data/members.js';
 import { linkPushClient } from '../data/push.js';
+import { normaliseAddress } from '../addresses.js';
 import { Refusal } from '../envelope.js';
 import type { Mailer } from '../mail.js';
 import { randomSignInCode } from '../passwords.js';
@@ -13,6 +14,13 @@ export const INVALID_ADDRESS = "Cette adresse e-mail n'est pas valide.";
 export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
 export const CODE_EXPIRED = 'Votre code de connexion a expiré, veuillez en demander un nouveau.';
 export const MAIL_FAILED = "L'e-mail n'a pas pu être envoyé, merci de réessayer plus tard.";
+
+/** The address of a request in its kept form; refused when malformed or carrying invisible characters. */
+export function addressOf(text: string): string {
+  const email = normaliseAddress(text);
+  if (email === null || !isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+  return email;
+}
 
 function signInMail(code: string, lifetimeMinutes: number) {
   return {
@@ -34,8 +42,7 @@ export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer
   const lifetimeMs = settings.codeLifetimeMinutes * 60_000;
   return async (api) => {
     api.post('/connection', { schema: { body: body({ email: schema.text(320) }) } }, async (request) => {
-      const email = (request.body as { email: string }).email.trim();
-      if (!isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+      const email = addressOf((request.body as { email: string }).email);
       const windowStart = now() - lifetimeMs;
       if (
         codesSince(db, 'email', email, windowStart) >= settings.codesPerAddressPerWindow ||
@@ -78,7 +85,8 @@ export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer
           push_id?: string | null;
           push_token?: string | null;
         };
-        const member = fields.email === null ? undefined : findMemberByEmail(db, fields.email.trim());
+        const email = fields.email === null ? null : normaliseAddress(fields.email);
+        const member = email === null ? undefined : findMemberByEmail(db, email);
         if (!member) throw new Refusal(UNKNOWN_ADDRESS);
         // The push identifiers come with sign-in only, which must follow a code sent to the address.
         const signingIn = 'push_id' in fields || 'push_token' in fields;

@@ -1,0 +1,137 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseDigest, startBackoffice, type Harness } from './harness.js';
+
+/**
+ * Every route of the back office and the fields it reads. Adding a route is one line: its method,
+ * its address and its field names (the fuzzer also sends fields no route knows).
+ */
+const ROUTES: readonly [method: 'GET' | 'POST', url: string, fields: readonly string[]][] = [
+  ['GET', '/api/community/categories', []],
+  ['POST', '/api/connection', ['email']],
+  ['POST', '/api/user', ['email', 'push_id', 'push_token']],
+  ['POST', '/api/home', ['home', 'user_id']],
+  ['POST', '/api/description', ['user_id', 'type', 'description']],
+  ['POST', '/api/picture', ['user_id', 'logo']],
+  [
+    'POST',
+    '/api/registration',
+    [
+      'compagnyname',
+      'first_name',
+      'last_name',
+      'address',
+      'address2',
+      'zipcode',
+      'city',
+      'phone',
+      'email',
+      'password',
+    ],
+  ],
+  ['POST', '/api/password', ['email']],
+  ['POST', '/push/clients', ['app_id']],
+  ['POST', '/push/send', ['email', 'text']],
+  ['GET', '/push/events', ['push_id', 'push_token']],
+];
+
+/** What an answer must never show: stacks, SQL, file paths, the framework's own error names. */
+const INTERNALS =
+  /\bat [\w.<>]+ \(|\.ts:\d+|\/work\/|node_modules|\bSELECT\b|\bINSERT\b|\bUPDATE \w+ SET\b|SQLITE_|FST_|"stack"|statusCode/i;
+
+const hostileText = fc.oneof(
+  fc.string({ maxLength: 40 }),
+  fc.constantFrom(
+    "' OR 1=1 --",
+    '"; DROP TABLE members; --',
+    '<script>alert(1)</script>',
+    '../../../../etc/passwd',
+    'membre@brivo.test',
+    'mem\u200Bbre@brivo.test',
+    'ＭＥＭＢＲＥ@brivo.test',
+    '\u202Eevil',
+    'a\r\nBcc: x@y.z',
+    '%00',
+    '1',
+    '-1',
+    '99999999999999999999',
+    '',
+  ),
+  fc.string({ unit: 'binary', maxLength: 30 }),
+);
+
+const value = fc.oneof(
+  { depthSize: 'small' },
+  hostileText,
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+function bodyFor(fields: readonly string[]) {
+  return fc.oneof(
+    fc.record(Object.fromEntries(fields.map((field) => [field, value])), { requiredKeys: [] }),
+    fc
+      .tuple(
+        fc.record(Object.fromEntries(fields.map((field) => [field, value]))),
+        fc.dictionary(fc.string({ maxLength: 12 }), value, { maxKeys: 4 }),
+      )
+      .map(([known, extra]) => ({ ...extra, ...known })),
+    fc.jsonValue({ maxDepth: 3 }),
+  );
+}
+
+let bo: Harness;
+beforeAll(async () => {
+  bo = await startBackoffice();
+});
+afterAll(async () => {
+  await bo.close();
+});
+
+describe('JSON fuzzing of every route', () => {
+  it.each(ROUTES)(
+    '%s %s: no fault, no internals, and a refusal changes nothing',
+    async (method, url, fields) => {
+      await fc.assert(
+        fc.asyncProperty(bodyFor(fields), fc.boolean(), async (body, asText) => {
+          const before = databaseDigest(bo.db);
+          const text = JSON.stringify(body);
+          const response = await bo.app.inject(
+            method === 'GET'
+              ? { method, url: `${url}?${asText ? text : new URLSearchParams(flat(body)).toString()}` }
+              : { method, url, headers: { 'content-type': 'application/json' }, payload: text },
+          );
+          expect(response.statusCode).toBeLessThan(500);
+          expect(response.body).not.toMatch(INTERNALS);
+          const answer = safeJson(response.body);
+          const refusedAnswer =
+            response.statusCode >= 400 ||
+            (answer !== null &&
+              typeof answer === 'object' &&
+              'result' in answer &&
+              answer.result === 'error');
+          if (refusedAnswer) expect(databaseDigest(bo.db)).toBe(before);
+        }),
+        { numRuns: 60 },
+      );
+    },
+  );
+});
+
+function flat(body: unknown): Record<string, string> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { q: JSON.stringify(body) };
+  return Object.fromEntries(
+    Object.entries(body).map(([key, item]) => [key, typeof item === 'string' ? item : JSON.stringify(item)]),
+  );
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,84 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../backoffice/src/db/database.js';
+import { databaseDigest, startBackoffice, type Harness } from './harness.js';
+
+const UNAVAILABLE =
+  "Le service est momentanément indisponible, rien n'a été enregistré : merci de réessayer dans un instant.";
+
+const registration = (email: string) => ({
+  compagnyname: '',
+  first_name: 'Jean',
+  last_name: 'Dupont',
+  address: '',
+  address2: '',
+  zipcode: '',
+  city: '',
+  phone: '',
+  email,
+  password: 'motdepasse',
+});
+
+let bo: Harness | undefined;
+const folders: string[] = [];
+afterEach(async () => {
+  await bo?.close();
+  bo = undefined;
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+async function register(email: string) {
+  const response = await bo!.app.inject({
+    method: 'POST',
+    url: '/api/registration',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(registration(email)),
+  });
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+}
+
+describe('storage faults', () => {
+  it('a full disk is answered with a refusal and the write rolled back', async () => {
+    bo = await startBackoffice();
+    // No page may be added from here on: the next write that needs one fails as on a full disk.
+    const pages = bo.db.get<{ page_count: number }>('PRAGMA page_count')!.page_count;
+    bo.db.exec(`PRAGMA max_page_count = ${pages}`);
+    // Pages may still have room for a few rows: write until the first refusal.
+    for (let i = 0; i < 500; i += 1) {
+      const before = databaseDigest(bo.db);
+      const answer = await register(`plein${i}@exemple.fr`);
+      if (answer.body.result === 'success') continue;
+      expect(answer).toEqual({ status: 200, body: { result: 'error', message: UNAVAILABLE } });
+      expect(databaseDigest(bo.db)).toBe(before);
+      return;
+    }
+    throw new Error('the database never filled up');
+  });
+
+  it('a database held busy by another writer is answered with a refusal and nothing written', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'brivo-busy-'));
+    folders.push(folder);
+    const file = path.join(folder, 'brivo.sqlite');
+    const db = openDatabase(file);
+    bo = await startBackoffice({}, { db });
+    db.exec('PRAGMA busy_timeout = 50');
+    const before = databaseDigest(db);
+    const other = new BetterSqlite3(file);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect(await register('occupe@exemple.fr')).toEqual({
+        status: 200,
+        body: { result: 'error', message: UNAVAILABLE },
+      });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(databaseDigest(db)).toBe(before);
+    // Once the other writer is gone, the same request goes through.
+    expect((await register('occupe@exemple.fr')).body).toMatchObject({ result: 'success' });
+  });
+});

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { readBackofficeSettings } from '../../config/settings.js';
+import { openDatabase } from '../../backoffice/src/db/database.js';
+import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { DEMO_ACCOUNTS, welcomeText } from '../../backoffice/src/welcome.js';
+
+describe('the text printed at start', () => {
+  it('says where the app and the mailbox are, and names demo accounts the seed holds', () => {
+    const text = welcomeText(readBackofficeSettings({ HOST: '0.0.0.0', PORT: '8080' }));
+    expect(text).toContain('The app:                 http://127.0.0.1:8080/\n');
+    expect(text).toContain('http://127.0.0.1:8080/dev/mailbox');
+    const db = openDatabase(':memory:');
+    seedDemoData(db);
+    for (const account of DEMO_ACCOUNTS) {
+      expect(text).toContain(account.email);
+      expect(db.get('SELECT 1 FROM members WHERE email = ?', [account.email])).toBeDefined();
+    }
+    db.close();
+  });
+
+  it('says the mailbox is off when mail goes out through SMTP', () => {
+    const text = welcomeText(
+      readBackofficeSettings({
+        BRIVO_MAIL_TRANSPORT: 'smtp',
+        BRIVO_SMTP_URL: 'smtp://127.0.0.1:2525',
+        BRIVO_DEV_MAILBOX: 'off',
+      }),
+    );
+    expect(text).not.toContain('/dev/mailbox');
+  });
+});
