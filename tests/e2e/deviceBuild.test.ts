@@ -110,6 +110,7 @@ test.describe('Device build', () => {
       ),
     );
     await expectMessage(page, 'Bonjour <b>les membres</b> !');
+    await screenshot(page, 'device-push-message');
     await expectAccessible(page);
     expect(alerts).toEqual([]);
   });
