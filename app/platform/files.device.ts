@@ -22,8 +22,9 @@ export class DeviceFileService implements FileService {
     // The plugin answers "granted" where the platform has no such permission (iOS, Android 11+).
     const status = await Filesystem.checkPermissions();
     if (status.publicStorage === 'granted') return true;
-    const asked = await Filesystem.requestPermissions();
-    return asked.publicStorage === 'granted';
+    // A refusal rejects on Android: it is an answer, not a failure.
+    const asked = await Filesystem.requestPermissions().catch(() => null);
+    return asked?.publicStorage === 'granted';
   }
 
   async download(options: DownloadOptions): Promise<StoredFile> {

@@ -129,9 +129,12 @@ describe('storage permission', () => {
     { case: 'held (or no such permission)', check: 'granted', ask: null, answer: true },
     { case: 'granted when asked', check: 'prompt', ask: 'granted', answer: true },
     { case: 'refused when asked', check: 'prompt', ask: 'denied', answer: false },
+    { case: 'refused, which Android reports as an error', check: 'denied', ask: 'error', answer: false },
   ] as const)('$case', async ({ check, ask, answer }) => {
     vi.mocked(Filesystem.checkPermissions).mockResolvedValue({ publicStorage: check });
-    if (ask) vi.mocked(Filesystem.requestPermissions).mockResolvedValue({ publicStorage: ask });
+    if (ask === 'error')
+      vi.mocked(Filesystem.requestPermissions).mockRejectedValue(new Error('User denied storage permission'));
+    else if (ask) vi.mocked(Filesystem.requestPermissions).mockResolvedValue({ publicStorage: ask });
     await expect(files.checkStoragePermission()).resolves.toBe(answer);
     expect(Filesystem.requestPermissions).toHaveBeenCalledTimes(ask ? 1 : 0);
   });

@@ -80,6 +80,10 @@ describe('package settings', () => {
     expect(manifest).toContain('android.permission.INTERNET');
   });
 
+  it('may show notifications on Android 13 and later once the member allows it', () => {
+    expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+  });
+
   it('does not bounce past the content: iOS bounces are off in Capacitor, Android is told so', () => {
     expect(read('node_modules/@capacitor/ios/Capacitor/Capacitor/CAPBridgeViewController.swift')).toContain(
       'scrollView.bounces = false',
