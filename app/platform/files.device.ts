@@ -17,6 +17,16 @@ export function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
+/** Every PDF file opens with "%PDF-"; the filesystem reads a file as base64, where that is "JVBERi0". */
+const PDF_START = '%PDF-';
+const PDF_START_BASE64 = 'JVBERi0';
+
+async function startsAsPdf(data: string | Blob): Promise<boolean> {
+  return typeof data === 'string'
+    ? data.startsWith(PDF_START_BASE64)
+    : (await data.slice(0, PDF_START.length).text()) === PDF_START;
+}
+
 export class DeviceFileService implements FileService {
   async checkStoragePermission(): Promise<boolean> {
     // The plugin answers "granted" where the platform has no such permission (iOS, Android 11+).
@@ -46,7 +56,16 @@ export class DeviceFileService implements FileService {
     try {
       // The plugin rejects on a transport failure and on an HTTP error status.
       const result = await FileTransfer.downloadFile({ url: options.url, path: uri, progress: true });
-      return { path: result.path ?? uri };
+      const path = result.path ?? uri;
+      // The plugin gives no content type: a PDF name must hold a PDF, not an error page.
+      if (
+        /\.pdf$/i.test(options.fileName) &&
+        !(await startsAsPdf((await Filesystem.readFile({ path })).data))
+      ) {
+        await Filesystem.deleteFile({ path }).catch(() => undefined);
+        throw new Error(`${options.url} did not answer with a PDF file`);
+      }
+      return { path };
     } finally {
       await listener.remove();
     }

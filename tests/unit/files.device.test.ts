@@ -16,6 +16,8 @@ vi.mock('@capacitor/filesystem', () => ({
     requestPermissions: vi.fn(),
     mkdir: vi.fn(),
     getUri: vi.fn(),
+    readFile: vi.fn(),
+    deleteFile: vi.fn(),
   },
 }));
 
@@ -27,6 +29,9 @@ beforeEach(() => {
   vi.resetAllMocks();
   progressListener = undefined;
   vi.mocked(Filesystem.mkdir).mockResolvedValue(undefined);
+  // What was stored: a PDF unless a test says otherwise.
+  vi.mocked(Filesystem.readFile).mockResolvedValue({ data: btoa('%PDF-1.7\n...') });
+  vi.mocked(Filesystem.deleteFile).mockResolvedValue(undefined);
   vi.mocked(Filesystem.getUri).mockImplementation(async ({ path }) => ({ uri: DOCUMENTS + path }));
   vi.mocked(FileTransfer.addListener).mockImplementation(async (_name, listener) => {
     progressListener = listener;
@@ -86,6 +91,34 @@ describe('device downloads', () => {
       { received: 100, total: 200 },
       { received: 150, total: null },
     ]);
+  });
+
+  it.each([
+    { case: 'an HTML error page', data: btoa('<!doctype html><p>Introuvable</p>') },
+    { case: 'an empty body', data: '' },
+  ])('rejects $case stored under a PDF name, and removes it', async ({ data }) => {
+    vi.mocked(FileTransfer.downloadFile).mockResolvedValue({ path: `${DOCUMENTS}BRIVO/FC1.pdf` });
+    vi.mocked(Filesystem.readFile).mockResolvedValue({ data });
+    await expect(
+      files.download({
+        url: 'https://example.test/FC1.pdf',
+        fileName: 'FC1.pdf',
+        onProgress: () => undefined,
+      }),
+    ).rejects.toThrow('did not answer with a PDF file');
+    expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: `${DOCUMENTS}BRIVO/FC1.pdf` });
+  });
+
+  it('reads a PDF given as a blob by its first bytes', async () => {
+    vi.mocked(FileTransfer.downloadFile).mockResolvedValue({});
+    vi.mocked(Filesystem.readFile).mockResolvedValue({ data: new Blob(['%PDF-1.4 ...']) });
+    await expect(
+      files.download({
+        url: 'https://example.test/g.pdf',
+        fileName: 'Guide.PDF',
+        onProgress: () => undefined,
+      }),
+    ).resolves.toEqual({ path: `${DOCUMENTS}BRIVO/Guide.PDF` });
   });
 
   it('rejects a failed download and stops listening', async () => {
