@@ -1,8 +1,12 @@
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
-import { readAppBuildSettings } from './config/settings';
+import { deviceContentSecurityPolicy } from './config/deviceCsp';
+import { readAppBuildSettings, type AppBuildSettings } from './config/settings';
 
 const target = process.env['BRIVO_TARGET'] === 'device' ? 'device' : 'browser';
+// The device build is the phone packaging's web folder (capacitor.config.ts `webDir`).
+const outDir = target === 'device' ? 'dist/device' : 'dist/app';
+const settings = readAppBuildSettings(process.env);
 
 /** Pictures are named by path in the screens, so they travel to the build as they are. */
 function copyPictures(): Plugin {
@@ -10,22 +14,37 @@ function copyPictures(): Plugin {
     name: 'brivo-copy-pictures',
     apply: 'build',
     async closeBundle() {
-      await cp('app/img', 'dist/app/img', { recursive: true });
+      await cp('app/img', `${outDir}/img`, { recursive: true });
     },
   };
 }
 
+/** The phone's web view has no server to send a CSP header, so the device page carries its own. */
+function deviceCsp(built: AppBuildSettings): Plugin {
+  return {
+    name: 'brivo-device-csp',
+    apply: () => target === 'device',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: deviceContentSecurityPolicy(built) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [copyPictures()],
+  plugins: [copyPictures(), deviceCsp(settings)],
   root: 'app',
   base: './',
   publicDir: false,
   define: {
-    __BRIVO_SETTINGS__: JSON.stringify(readAppBuildSettings(process.env)),
+    __BRIVO_SETTINGS__: JSON.stringify(settings),
     __BRIVO_TARGET__: JSON.stringify(target),
   },
   build: {
-    outDir: '../dist/app',
+    outDir: `../${outDir}`,
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: 'es2022',

@@ -16,6 +16,15 @@ function documentReady(): void {
   brivo.app.initialize();
 }
 
+/** The first screen reads the session store, so it waits until the store holds what was kept. */
+function whenStoresLoaded(): void {
+  platform.ready.then(documentReady, (error: unknown) => {
+    // The app starts on what the web view kept; the failure still reaches the alert.
+    documentReady();
+    throw error;
+  });
+}
+
 if (document.readyState === 'loading')
-  document.addEventListener('DOMContentLoaded', documentReady, { once: true });
-else documentReady();
+  document.addEventListener('DOMContentLoaded', whenStoresLoaded, { once: true });
+else whenStoresLoaded();

@@ -21,6 +21,8 @@ run npm run --silent lint
 run npm run --silent format:check
 run npx vitest run
 run npm run --silent build
+# The phone packaging's end-to-end tests start the device build.
+run npm run --silent build:device
 run npx playwright test
 node scripts/test-summary.mjs || status=1
 exit $status

@@ -1,24 +1,34 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Device } from './device';
 import { BrowserDevice } from './device.browser';
 
 const STATUS_BAR_COLOUR = '#2f2f2f';
 
-/** The phone packaging: its deviceready event, splash-screen and status-bar plugins. */
+/**
+ * The phone packaging. Capacitor injects its bridge before the page's scripts run, so the device
+ * is ready as soon as the document is; the status bar is set again then (capacitor.config.ts sets
+ * it at launch) and the native splash, kept up by the config, is hidden on request.
+ */
 export class PhoneDevice extends BrowserDevice implements Device {
   override onReady(callback: () => void): void {
-    document.addEventListener(
-      'deviceready',
-      () => {
-        window.StatusBar?.overlaysWebView(false);
-        window.StatusBar?.backgroundColorByHexString(STATUS_BAR_COLOUR);
-        callback();
-      },
-      { once: true },
-    );
+    super.onReady(() => {
+      // A missing plugin rejects once, here, and reaches the failure alert; the app starts anyway.
+      void this.styleStatusBar();
+      callback();
+    });
   }
 
   override hideSplash(): void {
-    navigator.splashscreen?.hide();
     super.hideSplash();
+    void SplashScreen.hide();
+  }
+
+  private async styleStatusBar(): Promise<void> {
+    // One after the other, so that a missing plugin is reported once, not once per call.
+    await StatusBar.setOverlaysWebView({ overlay: false });
+    await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOUR });
+    // Light text on the dark band.
+    await StatusBar.setStyle({ style: Style.Dark });
   }
 }

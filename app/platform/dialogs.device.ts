@@ -1,29 +1,49 @@
+import { Dialog } from '@capacitor/dialog';
 import type { Dialogs } from './dialogs';
-import { PlatformUnavailable } from './unavailable';
 
 const TITLE = 'BRIVO';
 
+/** The device's own dialogs. Its confirm has two buttons: "OK" answers true, the other false. */
 export class DeviceDialogs implements Dialogs {
-  alert(message: string): Promise<void> {
-    const plugin = navigator.notification;
-    if (!plugin) return Promise.reject(new PlatformUnavailable('native alert'));
-    return new Promise((resolve) => plugin.alert(message, resolve, TITLE, 'OK'));
+  constructor(private readonly window: Pick<Window, 'alert'>) {}
+
+  async alert(message: string): Promise<void> {
+    try {
+      await Dialog.alert({ title: TITLE, message, buttonTitle: 'OK' });
+    } catch {
+      // The failure alert goes through here: should the plugin itself fail, the web view's own
+      // alert still shows the text, and no second failure is raised to alert about again.
+      this.window.alert(message);
+    }
   }
 
-  confirm(message: string): Promise<boolean> {
-    const plugin = navigator.notification;
-    if (!plugin) return Promise.reject(new PlatformUnavailable('native confirm'));
-    // Buttons are numbered from 1 in the order given: 1 is "OK".
-    return new Promise((resolve) =>
-      plugin.confirm(message, (button) => resolve(button === 1), TITLE, ['OK', 'Annuler']),
-    );
+  async confirm(message: string): Promise<boolean> {
+    const { value } = await Dialog.confirm({
+      title: TITLE,
+      message,
+      okButtonTitle: 'OK',
+      cancelButtonTitle: 'Annuler',
+    });
+    return value;
   }
 
-  choose(options: { message: string; title: string; buttons: readonly string[] }): Promise<number> {
-    const plugin = navigator.notification;
-    if (!plugin) return Promise.reject(new PlatformUnavailable('native confirm'));
-    return new Promise((resolve) =>
-      plugin.confirm(options.message, (button) => resolve(button), options.title, [...options.buttons]),
-    );
+  async choose(options: { message: string; title: string; buttons: readonly string[] }): Promise<number> {
+    const [first, second, ...more] = options.buttons;
+    if (first === undefined || more.length > 0) {
+      throw new RangeError(`the device dialog has one or two buttons, not ${options.buttons.length}`);
+    }
+    if (second === undefined) {
+      await Dialog.alert({ title: options.title, message: options.message, buttonTitle: first });
+      return 1;
+    }
+    const { value } = await Dialog.confirm({
+      title: options.title,
+      message: options.message,
+      okButtonTitle: first,
+      cancelButtonTitle: second,
+    });
+    // The plugin answers true for its OK button, the first one given; its cancel button, the
+    // back key and a tap outside all answer false, reported as the second button.
+    return value ? 1 : 2;
   }
 }

@@ -20,10 +20,15 @@ import type { InAppBrowser } from './inAppBrowser';
 import type { ExternalLinks } from './links';
 import { BrowserExternalLinks } from './links.browser';
 import type { ProgressDialogs } from './progress';
-import { missingFiles, missingInAppBrowser, missingLinks, missingProgress } from './missing';
 import { BrowserKeyValueStore } from './storage.browser';
+import { PreferencesMirrorStore } from './storage.device';
+import { DeviceFileService } from './files.device';
+import { DeviceInAppBrowser } from './inAppBrowser.device';
+import { DeviceExternalLinks } from './links.device';
 
 export interface Platform {
+  /** Resolves once the stores hold what the device kept; the first screen waits for it. */
+  ready: Promise<void>;
   http: HttpClient;
   sessionStore: KeyValueStore;
   dialogs: Dialogs;
@@ -38,27 +43,35 @@ export interface Platform {
 
 /** The one place that picks the browser or the phone side of each capability. */
 export function platformFor(target: 'browser' | 'device', pushRelayUrl: string): Platform {
-  // The phone's web view has the same fetch and localStorage as a browser (its storage lives in
-  // the app's own data folder), so both sides share those two.
+  // The phone's web view has the same fetch as a browser, so both sides share it.
   const http = new BrowserHttpClient();
-  const sessionStore = new BrowserKeyValueStore('brivo.session.');
   if (target === 'device') {
+    // iOS may purge the web view's storage: the device keeps a copy in its preferences.
+    const sessionStore = new PreferencesMirrorStore('brivo.session.');
+    const pushStore = new PreferencesMirrorStore('brivo.push.');
     return {
+      ready: Promise.all([sessionStore.load(), pushStore.load()]).then(() => undefined),
       http,
       sessionStore,
-      dialogs: new DeviceDialogs(),
+      dialogs: new DeviceDialogs(window),
       device: new PhoneDevice(),
-      push: new DevicePushClient(),
-      files: missingFiles,
-      inAppBrowser: missingInAppBrowser,
-      links: missingLinks,
+      push: new DevicePushClient({
+        store: pushStore,
+        newId: () => crypto.randomUUID(),
+        setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      }),
+      files: new DeviceFileService(),
+      inAppBrowser: new DeviceInAppBrowser(),
+      links: new DeviceExternalLinks(window),
       calendar: new BrowserCalendar(),
-      progress: missingProgress,
+      // No plugin draws a progress dialog: the page's own serves the phone too.
+      progress: new BrowserProgressDialogs(document),
     };
   }
   return {
+    ready: Promise.resolve(),
     http,
-    sessionStore,
+    sessionStore: new BrowserKeyValueStore('brivo.session.'),
     dialogs: new BrowserDialogs(),
     device: new BrowserDevice(),
     push: new BrowserPushClient({

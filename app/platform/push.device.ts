@@ -1,40 +1,75 @@
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushClient, PushIdentifiers, PushStartOptions } from './push';
-import { PlatformUnavailable } from './unavailable';
+import type { KeyValueStore } from './storage';
 
-/** The packaging's push plugin, as it is exposed to the web view. */
-interface PushPlugin {
-  init(
-    appId: string,
-    settings: { inFocusDisplay: 'none' },
-    onReceived: (notification: { body?: string }) => void,
-    onOpened: (notification: { body?: string }) => void,
-  ): void;
-  getIds(report: (ids: { userId?: string; pushToken?: string }) => void): void;
+const NO_IDENTIFIERS: PushIdentifiers = { pushId: null, pushToken: null };
+
+function notificationOf(schema: PushNotificationSchema): { body: string } {
+  return { body: typeof schema.body === 'string' ? schema.body : '' };
 }
 
-declare global {
-  interface Window {
-    brivoPushPlugin?: PushPlugin;
-  }
+export interface DevicePushDependencies {
+  /** Keeps this installation's push user id; sign-out leaves it. */
+  store: KeyValueStore;
+  newId(): string;
+  setTimeout(callback: () => void, ms: number): unknown;
 }
 
+/**
+ * The device's push client on the system's push channel (APNs, Firebase Cloud Messaging). The
+ * identifiers it reports are this installation's push user id, made once and kept, and the token
+ * the system gave the device. While the app is in front the system shows nothing of its own
+ * (`presentationOptions` empty in capacitor.config.ts): the handlers show the text.
+ */
 export class DevicePushClient implements PushClient {
-  private plugin(): PushPlugin {
-    const plugin = window.brivoPushPlugin;
-    if (!plugin) throw new PlatformUnavailable('push notifications');
-    return plugin;
-  }
+  private token: Promise<string | null> | null = null;
+
+  constructor(private readonly deps: DevicePushDependencies) {}
 
   start(options: PushStartOptions): void {
-    this.plugin().init(
-      options.appId,
-      { inFocusDisplay: options.inFocusDisplay },
-      (notification) => options.onReceived({ body: notification.body ?? '' }),
-      (notification) => options.onOpened({ body: notification.body ?? '' }),
-    );
+    if (this.token) return;
+    let settle: (token: string | null) => void = () => undefined;
+    this.token = new Promise((resolve) => (settle = resolve));
+    void this.register(options, settle).catch((error: unknown) => {
+      settle(null);
+      throw error;
+    });
   }
 
   requestIdentifiers(report: (identifiers: PushIdentifiers) => void): void {
-    this.plugin().getIds((ids) => report({ pushId: ids.userId ?? null, pushToken: ids.pushToken ?? null }));
+    const known = this.token ?? Promise.resolve(null);
+    void known.then((pushToken) => {
+      const identifiers = pushToken === null ? NO_IDENTIFIERS : { pushId: this.pushId(), pushToken };
+      // Always later, as an event, even when the token is already known.
+      this.deps.setTimeout(() => report(identifiers), 0);
+    });
+  }
+
+  private async register(options: PushStartOptions, settle: (token: string | null) => void): Promise<void> {
+    await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      options.onReceived(notificationOf(notification)),
+    );
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      options.onOpened(notificationOf(action.notification)),
+    );
+    await PushNotifications.addListener('registration', (token) => settle(token.value));
+    await PushNotifications.addListener('registrationError', () => settle(null));
+    let permission = await PushNotifications.checkPermissions();
+    if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
+      permission = await PushNotifications.requestPermissions();
+    }
+    if (permission.receive !== 'granted') {
+      settle(null);
+      return;
+    }
+    await PushNotifications.register();
+  }
+
+  private pushId(): string {
+    const known = this.deps.store.get('push_id');
+    if (known) return known;
+    const made = this.deps.newId();
+    this.deps.store.set('push_id', made);
+    return made;
   }
 }

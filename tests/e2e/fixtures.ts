@@ -31,19 +31,20 @@ export const DEMO = {
 export const FAILURE = 'Une erreur est survenue, merci de réessayer plus tard.';
 
 /** Each test gets its own back office on a free loopback port, with a fresh seeded database. */
-export const test = base.extend<{ backoffice: Backoffice }>({
+export const test = base.extend<{ backoffice: Backoffice; appDir: string }>({
+  // The built app the back office serves; the phone packaging's tests use the device build.
+  appDir: ['dist/app', { option: true }],
   // The page goes first at the end, so its push stream is closed before its back office stops.
   page: async ({ page, backoffice }, use) => {
     void backoffice;
     await use(page);
   },
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-  backoffice: async ({}, use) => {
+  backoffice: async ({ appDir }, use) => {
     const folder = await mkdtemp(path.join(tmpdir(), 'brivo-e2e-'));
     const settings = readBackofficeSettings({
       BRIVO_DB: path.join(folder, 'brivo.sqlite'),
       BRIVO_UPLOADS_DIR: path.join(folder, 'uploads'),
-      BRIVO_APP_DIR: 'dist/app',
+      BRIVO_APP_DIR: appDir,
       BRIVO_MAX_UPLOAD_BYTES: String(1024 * 1024),
     });
     const db = openDatabase(settings.databaseFile);

@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
+import { expect, expectMessage, screenshot, test } from './fixtures';
+
+/**
+ * The device build in Chromium. Plugins with a web side (dialogs, preferences) run it; those with
+ * none are answered by a stand-in of the native bridge, which records every call made to it.
+ */
+test.use({ appDir: 'dist/device' });
+
+interface NativeCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+const NATIVE_PLUGINS: Record<string, string[]> = {
+  SplashScreen: ['show', 'hide'],
+  StatusBar: ['setOverlaysWebView', 'setBackgroundColor', 'setStyle'],
+  PushNotifications: ['checkPermissions', 'requestPermissions', 'register'],
+};
+
+async function withNativeBridge(page: Page, plugins: string[]): Promise<void> {
+  const headers = plugins.map((name) => ({
+    name,
+    methods: [
+      ...NATIVE_PLUGINS[name]!.map((method) => ({ name: method, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+    ],
+  }));
+  await page.addInitScript((pluginHeaders) => {
+    const calls: NativeCall[] = [];
+    const listeners = new Map<string, (event: unknown) => void>();
+    const answers: Record<string, unknown> = {
+      'PushNotifications.checkPermissions': { receive: 'granted' },
+    };
+    const bridge = window as unknown as Record<string, unknown>;
+    bridge['__nativeCalls'] = calls;
+    bridge['__fireNative'] = (plugin: string, eventName: string, event: unknown) =>
+      listeners.get(`${plugin}.${eventName}`)?.(event);
+    bridge['Capacitor'] = {
+      PluginHeaders: pluginHeaders,
+      nativePromise: (plugin: string, method: string, options: unknown) => {
+        calls.push({ plugin, method, options });
+        return Promise.resolve(answers[`${plugin}.${method}`]);
+      },
+      nativeCallback: (
+        plugin: string,
+        method: string,
+        options: { eventName: string },
+        callback: (event: unknown) => void,
+      ) => {
+        calls.push({ plugin, method, options });
+        listeners.set(`${plugin}.${options.eventName}`, callback);
+        return String(listeners.size);
+      },
+    };
+  }, headers);
+}
+
+const nativeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls);
+
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
+test.describe('Device build', () => {
+  test('starts past its splash at device ready, shows the first screen and takes taps', async ({
+    page,
+    backoffice,
+  }) => {
+    const alerts = collectAlerts(page);
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
+    await page.goto(backoffice.url);
+
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect
+      .poll(async () => (await nativeCalls(page)).filter((call) => call.method !== 'addListener'))
+      .toEqual(
+        expect.arrayContaining([
+          { plugin: 'SplashScreen', method: 'hide', options: undefined },
+          { plugin: 'StatusBar', method: 'setOverlaysWebView', options: { overlay: false } },
+          { plugin: 'StatusBar', method: 'setBackgroundColor', options: { color: '#2f2f2f' } },
+          { plugin: 'StatusBar', method: 'setStyle', options: { style: 'DARK' } },
+          { plugin: 'PushNotifications', method: 'register', options: undefined },
+        ]),
+      );
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self' capacitor://localhost https://localhost;");
+    await screenshot(page, 'device-index');
+    await expectAccessible(page);
+
+    await page.getByRole('link', { name: 'Je me connecte' }).tap();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
+
+    // A notification that arrives while the app is in front shows in the app's own overlay.
+    await page.evaluate(() =>
+      (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+        'PushNotifications',
+        'pushNotificationReceived',
+        { id: '1', data: {}, title: 'BRIVO', body: 'Bonjour <b>les membres</b> !' },
+      ),
+    );
+    await expectMessage(page, 'Bonjour <b>les membres</b> !');
+    await screenshot(page, 'device-push-message');
+    await expectAccessible(page);
+    expect(alerts).toEqual([]);
+  });
+
+  test('a member kept in the preferences starts on the feed though the web view storage was purged', async ({
+    page,
+    backoffice,
+  }) => {
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
+    await page.goto(backoffice.url);
+    // The preferences' web side keeps its values under its own group in the origin's storage.
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('CapacitorStorage.brivo.session.user_id', '1');
+    });
+    await page.reload();
+
+    await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
+    expect(await page.evaluate(() => localStorage.getItem('brivo.session.user_id'))).toBe('1');
+  });
+
+  test('a missing plugin fails loudly, once, and the app still starts and takes taps', async ({
+    page,
+    backoffice,
+  }) => {
+    const alerts = collectAlerts(page);
+    await withNativeBridge(page, ['SplashScreen', 'PushNotifications']);
+    await page.goto(backoffice.url);
+
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    await expect.poll(() => alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/^erreur => .*"StatusBar" plugin is not implemented on web/);
+
+    await page.getByRole('link', { name: "Je m'inscris" }).tap();
+    await expect(page.getByRole('heading', { name: 'Je ne suis pas encore inscrit' })).toBeVisible();
+    await page.getByRole('link', { name: 'Déjà un compte à la maison ?' }).tap();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    expect(alerts).toHaveLength(1);
+  });
+});
