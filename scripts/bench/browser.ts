@@ -44,7 +44,26 @@ export interface PhoneOptions {
 
 /** Collects paints, the largest paint and long tasks from the very start of every document. */
 const OBSERVERS = `
-  window.__bench = { fcp: undefined, lcp: undefined, lcpElement: '', longTasks: [] };
+  window.__bench = { fcp: undefined, lcp: undefined, lcpElement: '', longTasks: [], pictures: [] };
+  // Chromium leaves a picture that fills the screen out of the largest paint, as a background:
+  // element timing, asked for on every element as it arrives, still tells when it was painted.
+  const mark = (node) => {
+    if (!(node instanceof Element)) return;
+    node.setAttribute('elementtiming', 'bench');
+    for (const element of node.querySelectorAll('*')) element.setAttribute('elementtiming', 'bench');
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) mark(node);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.url)
+        window.__bench.pictures.push({
+          time: entry.renderTime || entry.loadTime,
+          area: entry.intersectionRect.width * entry.intersectionRect.height,
+          url: entry.url.split('/').pop(),
+        });
+  }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') window.__bench.fcp = entry.startTime;
@@ -99,10 +118,19 @@ export async function phonePage(
   return { page, cdp };
 }
 
+export interface PicturePaint {
+  time: number;
+  area: number;
+  url: string;
+}
+
 export interface PageFigures {
   fcp: number;
   lcp: number;
   lcpElement: string;
+  /** When the picture that covers the most of the screen was painted. */
+  picture: number;
+  pictureUrl: string;
   longTasks: number[];
   domNodes: number;
   heapBytes: number;
@@ -111,7 +139,12 @@ export interface PageFigures {
 export async function pageFigures(page: Page, cdp: CDPSession): Promise<PageFigures> {
   const seen = (await page.evaluate(
     `({ ...window.__bench, domNodes: document.getElementsByTagName('*').length })`,
-  )) as Omit<PageFigures, 'heapBytes' | 'fcp' | 'lcp'> & { fcp?: number; lcp?: number };
+  )) as Omit<PageFigures, 'heapBytes' | 'fcp' | 'lcp' | 'picture' | 'pictureUrl'> & {
+    fcp?: number;
+    lcp?: number;
+    pictures: PicturePaint[];
+  };
+  const largest = largestPicture(seen.pictures);
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
@@ -120,8 +153,21 @@ export async function pageFigures(page: Page, cdp: CDPSession): Promise<PageFigu
     fcp: seen.fcp ?? Number.NaN,
     lcp: seen.lcp ?? Number.NaN,
     lcpElement: seen.lcpElement,
+    picture: largest?.time ?? Number.NaN,
+    pictureUrl: largest?.url ?? '',
     longTasks: seen.longTasks,
     domNodes: seen.domNodes,
     heapBytes,
   };
+}
+
+/** The picture painted over the largest area; of equal ones, the first painted. */
+export function largestPicture(pictures: readonly PicturePaint[]): PicturePaint | undefined {
+  let best: PicturePaint | undefined;
+  for (const picture of pictures) {
+    if (picture.area <= 0) continue;
+    if (!best || picture.area > best.area || (picture.area === best.area && picture.time < best.time))
+      best = picture;
+  }
+  return best;
 }

@@ -82,7 +82,10 @@ export interface VariantFigures {
   fcp: number;
   lcp: number;
   lcpElement: string;
+  picture: number;
+  pictureUrl: string;
   longestTask: number;
+  worstTask: number;
   longTasks: number;
   domNodes: number;
   heapBytes: number;
@@ -94,7 +97,10 @@ export function summarise(samples: PageFigures[]): VariantFigures {
     fcp: median(samples.map((sample) => sample.fcp)),
     lcp: median(samples.map((sample) => sample.lcp)),
     lcpElement: samples.at(-1)?.lcpElement ?? '',
-    longestTask: Math.max(0, ...samples.flatMap((sample) => sample.longTasks)),
+    picture: median(samples.map((sample) => sample.picture)),
+    pictureUrl: samples.at(-1)?.pictureUrl ?? '',
+    longestTask: median(samples.map((sample) => Math.max(0, ...sample.longTasks))),
+    worstTask: Math.max(0, ...samples.flatMap((sample) => sample.longTasks)),
     longTasks: median(samples.map((sample) => sample.longTasks.length)),
     domNodes: median(samples.map((sample) => sample.domNodes)),
     heapBytes: median(samples.map((sample) => sample.heapBytes)),

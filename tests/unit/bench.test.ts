@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextWorkingDay } from '../../scripts/bench/api';
+import { largestPicture } from '../../scripts/bench/browser';
 import { scannedTable } from '../../scripts/bench/plans';
 import { startPageAssets } from '../../scripts/bench/sizes';
 import {
@@ -143,6 +144,31 @@ describe('what the start page loads', () => {
       <script>inline()</script>
       <script type="module" src="./assets/index-A.js"></script>`;
     expect(startPageAssets(html)).toEqual(['assets/index-A.js', 'assets/vendor-B.js', 'assets/index-C.css']);
+  });
+});
+
+describe('the largest picture of a screen', () => {
+  it.each([
+    ['none painted', [], undefined],
+    [
+      'the one over the largest area, whenever painted',
+      [
+        { time: 90, area: 1000, url: 'tile.jpg' },
+        { time: 140, area: 328000, url: 'home.jpg' },
+      ],
+      'home.jpg',
+    ],
+    [
+      'of two of the same area, the first painted',
+      [
+        { time: 200, area: 500, url: 'b.jpg' },
+        { time: 100, area: 500, url: 'a.jpg' },
+      ],
+      'a.jpg',
+    ],
+    ['none that shows on the screen', [{ time: 10, area: 0, url: 'below.jpg' }], undefined],
+  ])('%s', (_case, pictures, expected) => {
+    expect(largestPicture(pictures)?.url).toBe(expected);
   });
 });
 
