@@ -33,7 +33,8 @@ async function renderedMarkup(page: Page): Promise<string> {
     for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], template')) element.remove();
     for (const element of copy.querySelectorAll('*'))
       for (const attribute of [...element.attributes])
-        if (/^on/i.test(attribute.name)) element.removeAttribute(attribute.name);
+        if (/^on/i.test(attribute.name) || attribute.name === 'elementtiming')
+          element.removeAttribute(attribute.name);
     return '<!doctype html>\\n' + copy.outerHTML;
   })()`)) as string;
 }
