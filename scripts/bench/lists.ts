@@ -26,6 +26,9 @@ export const LIST_CASES: ListCase[] = [
   },
 ];
 
+/** A list's tiles are its children, less the mini loader that stands under them while a page loads. */
+const TILES = ':scope > :not(.mini-loader)';
+
 export interface ListFigures {
   tiles: number;
   pages: number;
@@ -41,7 +44,8 @@ export interface ListFigures {
 async function nextPage(page: Page, selector: string, waitMs: number): Promise<number | null> {
   return (await page.evaluate(`new Promise((resolve) => {
     const list = document.querySelector(${JSON.stringify(selector)});
-    const before = list.children.length;
+    const tiles = () => list.querySelectorAll(${JSON.stringify(TILES)}).length;
+    const before = tiles();
     const started = performance.now();
     const done = (value) => {
       observer.disconnect();
@@ -50,7 +54,7 @@ async function nextPage(page: Page, selector: string, waitMs: number): Promise<n
     };
     // Counted once the new tiles are in and the frame that shows them has been painted.
     const observer = new MutationObserver(() => {
-      if (list.children.length > before)
+      if (tiles() > before)
         requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
     });
     observer.observe(list, { childList: true });
@@ -70,7 +74,7 @@ interface Counts {
 
 async function counts(page: Page, selector: string): Promise<Counts> {
   return (await page.evaluate(`({
-    tiles: document.querySelector(${JSON.stringify(selector)})?.children.length ?? 0,
+    tiles: document.querySelector(${JSON.stringify(selector)})?.querySelectorAll(${JSON.stringify(TILES)}).length ?? 0,
     nodes: document.getElementsByTagName('*').length,
     longTasks: [...window.__bench.longTasks],
   })`)) as Counts;
@@ -96,7 +100,7 @@ export async function measureList(
       .catch(() => false);
     if (!found) return undefined;
     await page.waitForFunction(
-      `(document.querySelector(${JSON.stringify(item.selector)})?.children.length ?? 0) > 0`,
+      `(document.querySelector(${JSON.stringify(item.selector)})?.querySelectorAll(${JSON.stringify(TILES)}).length ?? 0) > 0`,
       undefined,
       { timeout: 15_000 },
     );
