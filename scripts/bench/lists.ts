@@ -113,8 +113,16 @@ export async function measureList(
     while (last.tiles < target) {
       const took = await nextPage(page, item.selector, 10_000);
       if (took === null) break;
-      // Let the page's tiles settle (the paging loader goes) before counting them.
-      await page.waitForLoadState('networkidle').catch(() => undefined);
+      // Counted once the paging loader has gone, as the page's own handling ends.
+      await page
+        .waitForFunction(
+          `!document.querySelector(${JSON.stringify(`${item.selector} > .mini-loader`)})`,
+          undefined,
+          {
+            timeout: 10_000,
+          },
+        )
+        .catch(() => undefined);
       appends.push(took);
       last = await counts(page, item.selector);
       points.push([last.tiles, last.nodes]);
