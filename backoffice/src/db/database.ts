@@ -24,6 +24,8 @@ function bind(params: SqlParams | undefined): unknown[] {
   return Array.isArray(params) ? [...params] : [params];
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
 /** Opens (creating when missing) the SQLite file and brings its schema up to date. */
 export function openDatabase(file: string): Database {
   const raw = new BetterSqlite3(file);
@@ -32,11 +34,23 @@ export function openDatabase(file: string): Database {
   raw.pragma('busy_timeout = 5000');
   raw.function(FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
 
+  // Preparing a statement costs about as much as running a small one: keep them by their text.
+  // The bound only matters if some caller builds texts with values in them.
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sql: string): BetterSqlite3.Statement => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      statement = raw.prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
   const db: Database = {
-    all: <T>(sql: string, params?: SqlParams) => raw.prepare(sql).all(...bind(params)) as T[],
-    get: <T>(sql: string, params?: SqlParams) => raw.prepare(sql).get(...bind(params)) as T | undefined,
+    all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
+    get: <T>(sql: string, params?: SqlParams) => prepare(sql).get(...bind(params)) as T | undefined,
     run: (sql, params) => {
-      const info = raw.prepare(sql).run(...bind(params));
+      const info = prepare(sql).run(...bind(params));
       return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
     },
     exec: (sql) => {

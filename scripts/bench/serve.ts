@@ -1,0 +1,68 @@
+// The bench's back office, in a process of its own so that the load tool and the browser do not
+// share its thread: demo data grown to the bench's size, plus a few bench-only routes.
+//   GET|POST /api/bench-bare        the least a route of this server can do
+//   GET /bench-static-<name>.html   a captured copy of a screen (files in BENCH_STATIC_DIR)
+//   GET /index-without-preload.html the start page as it was before it announced its picture
+//   GET /bench/plans                statements seen so far that scan a whole table
+// Prints "listening <url>" once it answers.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { readBackofficeSettings } from '../../config/settings.js';
+import { openDatabase } from '../../backoffice/src/db/database.js';
+import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { buildServer } from '../../backoffice/src/server.js';
+import { growDatabase } from './grow.js';
+import { fullScans, recordingDatabase } from './plans.js';
+
+const folder = process.env['BENCH_DIR'];
+const staticDir = process.env['BENCH_STATIC_DIR'];
+if (!folder || !staticDir) throw new Error('BENCH_DIR and BENCH_STATIC_DIR name the bench folders');
+
+const settings = readBackofficeSettings({
+  ...process.env,
+  BRIVO_DB: path.join(folder, 'bench.sqlite'),
+  BRIVO_UPLOADS_DIR: path.join(folder, 'uploads'),
+  BRIVO_APP_DIR: 'dist/app',
+});
+const seeded = performance.now();
+const opened = openDatabase(settings.databaseFile);
+// BRIVO_DEMO_TODAY, when set, pins the day the demo dates are moved to, so runs compare.
+seedDemoData(opened, { today: settings.demoToday });
+opened.close();
+const counts = growDatabase(settings.databaseFile);
+const grownMs = performance.now() - seeded;
+
+const plain = openDatabase(settings.databaseFile);
+const { db, statements } = recordingDatabase(plain);
+const app = await buildServer({ db, settings, demoMediaDir: 'backoffice/demo-media' });
+
+const bare = async () => ({ result: 'success' });
+app.get('/api/bench-bare', bare);
+app.post('/api/bench-bare', bare);
+app.get<{ Params: { name: string } }>('/bench-static-:name', async (request, reply) => {
+  const name = /^([a-z]+)\.html$/.exec(request.params.name)?.[1];
+  if (!name) return reply.code(404).send('');
+  const html = await readFile(path.join(staticDir, `${name}.html`), 'utf8').catch(() => undefined);
+  if (html === undefined) return reply.code(404).send('');
+  return reply.type('text/html; charset=utf-8').send(html);
+});
+app.get('/index-without-preload.html', async (_request, reply) => {
+  const html = await readFile(path.join(settings.appDir, 'index.html'), 'utf8');
+  return reply
+    .type('text/html; charset=utf-8')
+    .send(html.replace(/<link rel="preload" as="image"[^>]*>/g, ''));
+});
+app.get('/bench/plans', async () => fullScans(plain, statements));
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+console.log(JSON.stringify({ listening: url, counts, grownMs: Math.round(grownMs) }));
+
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());

@@ -1,0 +1,126 @@
+// Start-up as on a phone: the app's first screens against static copies of themselves, side by side.
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { pageFigures, phoneContext, phonePage, type PageFigures, type PhoneOptions } from './browser.js';
+import { median } from './stats.js';
+
+export interface Variant {
+  name: string;
+  path: string;
+  /** A stored member: the app starts on the feed. */
+  member: boolean;
+}
+
+export const VARIANTS: Variant[] = [
+  { name: 'index', path: '', member: false },
+  { name: 'index, static copy', path: 'bench-static-index.html', member: false },
+  { name: 'index, without the preload', path: 'index-without-preload.html', member: false },
+  { name: 'headline', path: '', member: true },
+  { name: 'headline, static copy', path: 'bench-static-headline.html', member: true },
+];
+
+/** Waits until the screen has its first page: the network quiet, then a little longer for paints. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+/** The rendered document without any script: what the screen is once built, as plain markup. */
+async function renderedMarkup(page: Page): Promise<string> {
+  return (await page.evaluate(`(() => {
+    const copy = document.documentElement.cloneNode(true);
+    for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], template')) element.remove();
+    for (const element of copy.querySelectorAll('*'))
+      for (const attribute of [...element.attributes])
+        if (/^on/i.test(attribute.name) || attribute.name === 'elementtiming')
+          element.removeAttribute(attribute.name);
+    return '<!doctype html>\\n' + copy.outerHTML;
+  })()`)) as string;
+}
+
+/** Builds each screen once in an unslowed browser and keeps its markup for the static copies. */
+export async function captureStaticCopies(
+  browser: Browser,
+  base: string,
+  folder: string,
+  session: Record<string, string>,
+): Promise<void> {
+  for (const [name, member] of [
+    ['index', false],
+    ['headline', true],
+  ] as const) {
+    const context = await phoneContext(browser, { cpuSlowdown: 1, session: member ? session : undefined });
+    const page = await context.newPage();
+    await page.goto(base);
+    await settle(page);
+    await writeFile(path.join(folder, `${name}.html`), await renderedMarkup(page));
+    await context.close();
+  }
+}
+
+export async function measureOnce(
+  browser: Browser,
+  base: string,
+  variant: Variant,
+  options: PhoneOptions,
+): Promise<PageFigures> {
+  const context = await phoneContext(browser, {
+    ...options,
+    session: variant.member ? options.session : undefined,
+  });
+  try {
+    const { page, cdp } = await phonePage(context, options);
+    await page.goto(base + variant.path, { waitUntil: 'load' });
+    await settle(page);
+    return await pageFigures(page, cdp);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface VariantFigures {
+  fcp: number;
+  lcp: number;
+  lcpElement: string;
+  picture: number;
+  pictureUrl: string;
+  longestTask: number;
+  worstTask: number;
+  longTasks: number;
+  domNodes: number;
+  heapBytes: number;
+  runs: number;
+}
+
+export function summarise(samples: PageFigures[]): VariantFigures {
+  return {
+    fcp: median(samples.map((sample) => sample.fcp)),
+    lcp: median(samples.map((sample) => sample.lcp)),
+    lcpElement: samples.at(-1)?.lcpElement ?? '',
+    picture: median(samples.map((sample) => sample.picture)),
+    pictureUrl: samples.at(-1)?.pictureUrl ?? '',
+    longestTask: median(samples.map((sample) => Math.max(0, ...sample.longTasks))),
+    worstTask: Math.max(0, ...samples.flatMap((sample) => sample.longTasks)),
+    longTasks: median(samples.map((sample) => sample.longTasks.length)),
+    domNodes: median(samples.map((sample) => sample.domNodes)),
+    heapBytes: median(samples.map((sample) => sample.heapBytes)),
+    runs: samples.length,
+  };
+}
+
+/** Every variant once per round, round after round, so that a slow spell of the machine hits all alike. */
+export async function measureAlternating(
+  browser: Browser,
+  base: string,
+  variants: Variant[],
+  runs: number,
+  options: PhoneOptions,
+): Promise<Map<string, VariantFigures>> {
+  const samples = new Map<string, PageFigures[]>(variants.map((variant) => [variant.name, []]));
+  for (let round = 0; round < runs; round += 1) {
+    for (const variant of variants)
+      samples.get(variant.name)!.push(await measureOnce(browser, base, variant, options));
+  }
+  return new Map([...samples].map(([name, list]) => [name, summarise(list)]));
+}
