@@ -1,6 +1,5 @@
 import { Booking } from './models/Account/booking';
 import { Account } from './models/Account/account';
-import { BookingCancel } from './models/Account/bookingCancel';
 import { Api } from './models/api';
 import { Community } from './models/Community/community';
 import { Company } from './models/Community/company';
@@ -42,7 +41,6 @@ export interface Brivo {
   newsForm: NewsForm;
   eventForm: EventForm;
   account: Account;
-  bookingCancel: BookingCancel;
   community: Community;
   coworker: Coworker;
   company: Company;
@@ -112,6 +110,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     erp: settings,
     currentScreen,
     now: () => new Date(),
+    content,
   });
   registerBookingControls(shell, { booking, document });
   const formDeps = { api, session, tool, navigation: router, currentScreen };
@@ -131,8 +130,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     currentScreen,
   });
   account.registerFillers(content);
-  const bookingCancel = new BookingCancel({ api, session, content, currentScreen });
-  registerAccountControls(shell, { account, bookingCancel, dialogs: platform.dialogs });
+  registerAccountControls(shell, { account, booking, dialogs: platform.dialogs });
 
   const coworker = new Coworker({ publicUrl: settings.publicUrl, session });
   const company = new Company({ publicUrl: settings.publicUrl });
@@ -172,7 +170,6 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     newsForm,
     eventForm,
     account,
-    bookingCancel,
     community,
     coworker,
     company,

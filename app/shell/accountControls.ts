@@ -1,23 +1,23 @@
 import type { Account } from '../models/Account/account';
-import { cancelBooking, type BookingCancel, type CancelAction } from '../models/Account/bookingCancel';
+import { cancelBooking, type CancelAction, type Cancelling } from '../models/Account/bookingCancel';
 import type { Dialogs } from '../platform/dialogs';
 import { notificationsBoxTicked, readProfileForm } from '../views/account';
 import type { Shell } from './app';
 
 export interface AccountControlModels {
   account: Account;
-  bookingCancel: Pick<BookingCancel, 'cancel'>;
+  booking: Cancelling;
   dialogs: Pick<Dialogs, 'confirm'>;
 }
 
 /** The account screens' controls: cancel and stop, downloads, the profile and parameters forms. */
 export function registerAccountControls(
   shell: Shell,
-  { account, bookingCancel, dialogs }: AccountControlModels,
+  { account, booking, dialogs }: AccountControlModels,
 ): void {
   const cancelWith = (action: CancelAction) => (control: HTMLElement) =>
     cancelBooking(
-      { dialogs, booking: bookingCancel },
+      { dialogs, booking },
       control.dataset['key'] ?? '',
       control.dataset['category'] ?? '',
       action,

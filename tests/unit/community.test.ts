@@ -10,7 +10,12 @@ import {
   type DirectoryState,
 } from '../../app/models/Community/directory';
 import { companySections } from '../../app/models/Community/company';
-import { coworkerSections, houseName, UNKNOWN_HOUSE } from '../../app/models/Community/coworker';
+import {
+  coworkerSections,
+  coworkerSubtitle,
+  houseName,
+  UNKNOWN_HOUSE,
+} from '../../app/models/Community/coworker';
 import { readDateText } from '../../app/models/dates';
 
 const before: DirectoryState = {
@@ -194,5 +199,23 @@ describe('profile sections', () => {
       'Leur adresse mail',
       'Leur contact',
     ]);
+  });
+});
+
+describe('coworkerSubtitle', () => {
+  it.each([
+    ['an individual', { cl_type_compte: 'particulier', cl_profession: 'Graphiste' }, 'Particulier'],
+    [
+      'a company member',
+      { cl_type_compte: 'entreprise', cl_profession: 'Designer', denomination: 'Atelier Lumen' },
+      'Designer chez Atelier Lumen',
+    ],
+    [
+      'a company member whose profession and company are null',
+      { cl_type_compte: 'entreprise', cl_profession: null, denomination: null },
+      ' chez ',
+    ],
+  ])('%s', (_case, record, subtitle) => {
+    expect(coworkerSubtitle(record as never)).toBe(subtitle);
   });
 });

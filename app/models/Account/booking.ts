@@ -12,6 +12,7 @@ import {
   showSummary,
 } from '../../views/booking';
 import { FAILURE_MESSAGE, type Api } from '../api';
+import type { Content } from '../content';
 import type { HouseMap } from '../records';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
@@ -33,6 +34,7 @@ import {
   storedList,
   type ArticleRecord,
 } from './bookingRules';
+import { requestCancellation, type CancelAction } from './bookingCancel';
 
 export const NO_DATE = 'Veuillez choisir une date.';
 export const NO_ROOM = 'Veuillez choisir une salle de réunion.';
@@ -56,6 +58,8 @@ export interface BookingDependencies {
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
   now: () => Date;
+  /** Refills the bookings screen after a cancellation. */
+  content: Pick<Content, 'account'>;
 }
 
 /** The meeting-room booking steps: date and slot, free rooms, summary and booking. */
@@ -195,5 +199,10 @@ export class Booking {
       id_article: session.get('booking.id_article'),
     };
     this.deps.api.apiCall('booking', parameters, 'POST', () => this.deps.navigation.go('booking-success'));
+  }
+
+  /** A confirmed "Stopper" or "Annuler" of the bookings screen, which is filled again afterwards. */
+  cancel(key: string, category: string, action?: CancelAction): void {
+    requestCancellation(this.deps, key, category, action);
   }
 }

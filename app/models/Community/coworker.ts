@@ -71,6 +71,15 @@ export function coworkerSections(
   return sections;
 }
 
+/** The member subtitle of a card or a profile, with a missing profession or name read as empty text. */
+export function coworkerSubtitle(record: Partial<MemberRecord>): string {
+  return memberSubtitle({
+    cl_type_compte: record.cl_type_compte ?? null,
+    cl_profession: text(record.cl_profession),
+    denomination: text(record.denomination),
+  });
+}
+
 /** The coworker's card in the directory and their profile screen. */
 export class Coworker {
   constructor(private readonly deps: CoworkerDependencies) {}
@@ -79,11 +88,7 @@ export class Coworker {
     return coworkerCard({
       picture: memberPictureUrl(this.deps.publicUrl, entry.logo),
       title: `${text(entry.cl_prenom)} ${text(entry.cl_nom)}`,
-      subtitle: memberSubtitle({
-        cl_type_compte: entry.cl_type_compte ?? null,
-        cl_profession: entry.cl_profession ?? null,
-        denomination: text(entry.denomination),
-      }),
+      subtitle: coworkerSubtitle(entry),
       query: profileQuery(entry.id_personne_morale),
     });
   }
@@ -93,7 +98,7 @@ export class Coworker {
     showCoworkerProfile(screen, {
       picture: memberPictureUrl(publicUrl, user.logo),
       name: `${text(user.cl_prenom)} ${text(user.cl_nom)}`,
-      subtitle: memberSubtitle(user),
+      subtitle: coworkerSubtitle(user),
       sections: coworkerSections(user, company, session.getJson<HouseMap>('entities'), publicUrl),
     });
   }
