@@ -9,6 +9,7 @@ import {
   downloadFileName,
   downloadPercent,
   encodeWholeAddress,
+  isWebAddress,
   invoiceStatus,
 } from '../../app/models/Account/accountRules';
 import { Tool } from '../../app/models/tool';
@@ -182,6 +183,17 @@ describe('downloads', () => {
     ['https://h/\ud800.pdf', null],
   ])('%s is encoded as %j', (address, encoded) => {
     expect(encodeWholeAddress(address)).toBe(encoded);
+  });
+
+  it.each([
+    ['https://h/f.pdf', true],
+    ['HTTP://h/f.pdf', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['data:application/pdf;base64,JVBER', false],
+    ['/relative/f.pdf', false],
+  ])('%s may be opened: %s', (address, opened) => {
+    expect(isWebAddress(address)).toBe(opened);
   });
 
   it.each([

@@ -32,6 +32,7 @@ import {
   downloadFileName,
   downloadPercent,
   encodeWholeAddress,
+  isWebAddress,
   invoiceStatus,
   type BookingEntry,
 } from './accountRules';
@@ -247,6 +248,8 @@ export class Account {
   /** Fetches a file: the in-app browser on iOS, elsewhere a download with progress and an offer to open it. */
   downloadFile(address: string, fileName: string): void {
     const { tool, files, progress, dialogs } = this.deps;
+    // A `javascript:` or `data:` address from the server must never reach a browser window.
+    if (!isWebAddress(address)) return;
     if (tool.deviceModel() === 'iOS') {
       this.deps.inAppBrowser
         .open({ url: address, closeButtonText: 'Fermer', showUrl: true, showZoomControls: false })

@@ -173,6 +173,11 @@ export function downloadPercent(received: number, total: number | null): number 
   return Math.min(100, Math.max(0, Math.round((received / total) * 100)));
 }
 
+/** Whether a file address from the server is one the browser may open: http or https only. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address.trim());
+}
+
 /** The address percent-encoded as a whole (standard URI encoding); null when it cannot be. */
 export function encodeWholeAddress(address: string): string | null {
   try {
