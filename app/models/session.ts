@@ -32,8 +32,9 @@ export class SessionStore {
     this.store.set(key, typeof value === 'string' ? value : String(value));
   }
 
+  /** Stores the JSON text of a value; an absent value (a member the answer lacks) is stored as null. */
   setJson(key: SessionKey, value: unknown): void {
-    this.store.set(key, JSON.stringify(value));
+    this.store.set(key, JSON.stringify(value) ?? 'null');
   }
 
   getJson<T>(key: SessionKey): T | null {

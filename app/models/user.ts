@@ -30,6 +30,7 @@ export interface UserDependencies {
 
 const WRONG_CODE = 'Erreur dans la saisie du code, veuillez réesayer.';
 const NO_CODE = 'Une erreur est survenue, merci de réessayer plus tard.';
+const NO_MEMBER = NO_CODE;
 const NO_HOUSE = 'Veuillez choisir votre maison';
 const NO_PICTURE = 'Veuillez choisir une photo.';
 
@@ -84,7 +85,11 @@ export class User {
       };
       this.deps.api.apiCall('user', parameters, 'POST', (answer) => {
         const member = memberOf(answer);
-        if (!member) return;
+        if (!member) {
+          // An accepted answer without the member record signs nobody in: say so.
+          this.deps.tool.displayMessage(NO_MEMBER);
+          return;
+        }
         this.storeMember(member);
         this.deps.navigation.go('eula');
       });

@@ -35,7 +35,8 @@ export const connectionScreen: ScreenDefinition = {
 export function showCodeStage(screen: ParentNode): void {
   const form = screen.querySelector('form[data-role="connection-form"]');
   const title = screen.querySelector('.page-title');
-  if (!form || !title) return;
+  // A second answer (two taps before the first came) finds the code stage already shown.
+  if (!form || !title || form.querySelector('[name="code"]')) return;
   title.after(el('p', { class: 'page-subtitle' }, 'Votre code de connexion vous a été envoyé par email.'));
   form.replaceChildren(
     el('input', {

@@ -46,7 +46,7 @@ test.describe('Start-up', () => {
     await expect(tabs).toHaveText(['À la une', 'Communauté', 'Mon compte', 'Réservation']);
     const active = page.locator('.footer-tab.active .footer-label');
     await expect(active).toHaveText('À la une');
-    await expect(active).toHaveCSS('color', 'rgb(122, 88, 0)');
+    await expect(active).toHaveCSS('color', 'rgb(245, 184, 0)');
     await screenshot(page, 'headline-frame');
 
     await page.getByRole('link', { name: 'Mon compte' }).click();

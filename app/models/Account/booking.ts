@@ -178,10 +178,11 @@ export class Booking {
       this.deps.tool.displayMessage(NO_ROOM);
       return;
     }
-    this.summary(session.get('booking.datetype') ?? '', id);
+    this.summary(session.get('booking.datetype'), id);
   }
 
-  summary(datetype: string, id: number): void {
+  /** A date type never stored travels as null, like every session key not stored. */
+  summary(datetype: string | null, id: number): void {
     const parameters = { id_user: this.deps.session.get('user_id'), datetype, id_article: id };
     this.deps.api.apiCall('booking/summary', parameters, 'POST', (answer) => {
       const screen = this.deps.currentScreen();

@@ -1,0 +1,46 @@
+import { expectAccessible } from './accessibility';
+import { DEMO, expect, expectMessage, FAILURE, requestCode, sessionStore, test } from './fixtures';
+
+test.describe('Sign-in answers the app cannot use as they are', () => {
+  test('an accepted member answer without the member record shows the failure text and signs nobody in', async ({
+    page,
+    backoffice,
+  }) => {
+    const code = await requestCode(page, backoffice, DEMO.member);
+    await page.route('**/api/user', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 'success' }) }),
+    );
+    await page.getByPlaceholder("J'entre mon code").fill(code);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expectMessage(page, FAILURE);
+    await expectAccessible(page);
+    // Still the code stage, and only the address is kept.
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeAttached();
+    expect(await sessionStore(page)).toEqual({ user_email: DEMO.member });
+  });
+
+  test('two code requests answered one after the other show the code stage once', async ({
+    page,
+    backoffice,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/connection', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    // The enter key twice, before the first answer is back.
+    await page.evaluate(() => {
+      const form = document.querySelector<HTMLFormElement>('form[data-role="connection-form"]')!;
+      form.requestSubmit();
+      form.requestSubmit();
+    });
+    release();
+    await expect(page.locator('.loader-layer')).toHaveCount(0);
+    await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toHaveCount(1);
+    await expect(page.getByPlaceholder("J'entre mon code")).toHaveCount(1);
+  });
+});
