@@ -127,7 +127,7 @@ export class Api {
 
   private deliver<T extends ApiAnswer | string>(answer: T, success: (answer: T) => void): void {
     if (typeof answer !== 'string' && answer['result'] === 'error') {
-      this.deps.feedback.displayMessage(String(answer['message'] ?? ''));
+      this.deps.feedback.displayMessage(refusalText(answer['message']));
       return;
     }
     success(answer);
@@ -139,4 +139,12 @@ export class Api {
     this.lastAntiCache = Math.max(now, this.lastAntiCache + 1);
     return this.lastAntiCache;
   }
+}
+
+/** The refusal's text as the server gave it; a message that is no text at all is not shown as one. */
+export function refusalText(message: unknown): string {
+  if (message === undefined || message === null) return '';
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message);
+  return FAILURE_MESSAGE;
 }

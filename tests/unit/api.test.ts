@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Api, FAILURE_MESSAGE, JSON_CALL_TIME_LIMIT_MS, type CallFeedback } from '../../app/models/api';
+import {
+  Api,
+  FAILURE_MESSAGE,
+  JSON_CALL_TIME_LIMIT_MS,
+  refusalText,
+  type CallFeedback,
+} from '../../app/models/api';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../app/platform/http';
 
 /** A back office that answers every request with the given response and keeps what it was sent. */
@@ -108,6 +114,16 @@ describe('answers', () => {
     await settle();
     expect(received).toEqual(body);
     expect(events).toEqual(['loader', 'remove loader']);
+  });
+
+  it.each([
+    ['a text', 'Non', 'Non'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, ''],
+    ['an object', { texte: 'Non' }, FAILURE_MESSAGE],
+    ['a list', ['Non'], FAILURE_MESSAGE],
+  ])('a refusal whose message is %s shows %j', (_kind, message, shown) => {
+    expect(refusalText(message)).toBe(shown);
   });
 
   it('shows a refusal as its message and does not call back', async () => {

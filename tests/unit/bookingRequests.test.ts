@@ -26,6 +26,7 @@ function bookingWith(stored: Record<string, string>) {
     },
     tool: { displayMessage: (text) => messages.push(text), newDate: () => null },
     calendar: { inline: () => Promise.reject(new Error('no calendar here')) },
+    content: { account: () => undefined },
     erp: { erpHost: 'erp.example', tenantNumber: '1234', documentToken: '0'.repeat(32) },
     currentScreen: () => null,
     now: () => new Date(2026, 11, 22),
