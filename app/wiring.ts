@@ -82,9 +82,13 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     publicUrl: settings.publicUrl,
     currentScreen,
   };
-  const news = new News({ ...headlineDeps, refill: (id) => headline.singleNews(id) });
-  const event = new Event({ ...headlineDeps, refill: (id) => headline.singleEvent(id) });
-  const headline = new Headline({ ...headlineDeps, pageManager, paging, news, event });
+  const formDeps = { api, session, tool, navigation: router, currentScreen };
+  const newsForm = new NewsForm(formDeps);
+  const eventForm = new EventForm(formDeps);
+  const news = new News({ ...headlineDeps, refill: (id) => headline.singleNews(id), form: newsForm });
+  const event = new Event({ ...headlineDeps, refill: (id) => headline.singleEvent(id), form: eventForm });
+  const forms = { news: newsForm, event: eventForm };
+  const headline = new Headline({ ...headlineDeps, pageManager, paging, news, event, forms });
   pageManager.provide('headline', () => headline.arrive());
   pageManager.provide('news', () => headline.singleNews(routeId(tool)));
   pageManager.provide('event', () => headline.singleEvent(routeId(tool)));
@@ -113,10 +117,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     content,
   });
   registerBookingControls(shell, { booking, document });
-  const formDeps = { api, session, tool, navigation: router, currentScreen };
-  const newsForm = new NewsForm(formDeps);
-  const eventForm = new EventForm(formDeps);
-  registerHeadlineFormControls(shell, { newsForm, eventForm, pageManager, document });
+  registerHeadlineFormControls(shell, { newsForm, eventForm, news, event, headline, pageManager, document });
   const account = new Account({
     api,
     session,

@@ -1,26 +1,52 @@
+import type { Event } from '../models/Headline/event';
 import type { EventForm } from '../models/Headline/eventForm';
+import type { Headline } from '../models/Headline/headline';
+import type { News } from '../models/Headline/news';
 import type { NewsForm } from '../models/Headline/newsForm';
 import type { PageManager } from '../models/pageManager';
 import type { Shell } from './app';
 
 export interface HeadlineFormModels {
-  newsForm: NewsForm;
-  eventForm: EventForm;
+  newsForm: Pick<NewsForm, 'begin' | 'collect'>;
+  eventForm: Pick<EventForm, 'begin' | 'collect' | 'otherPlace'>;
+  news: Pick<News, 'fillAddForm' | 'addNews' | 'update'>;
+  event: Pick<Event, 'fillAddForm' | 'addEvent' | 'update'>;
+  headline: Pick<Headline, 'updateNews' | 'updateEvent'>;
   pageManager: Pick<PageManager, 'provide'>;
   document: Document;
 }
 
 /** The posting forms: their fillers, their "Enregistrer !" and the event form's place choice. */
-export function registerHeadlineFormControls(
-  shell: Shell,
-  { newsForm, eventForm, pageManager, document }: HeadlineFormModels,
-): void {
-  pageManager.provide('newsForm', () => newsForm.open());
-  pageManager.provide('eventForm', () => eventForm.open());
-  shell.onSubmit('news-form', () => newsForm.submit());
-  shell.onSubmit('event-form', () => eventForm.submit());
-  document.addEventListener('change', (event) => {
-    const choice = event.target instanceof HTMLSelectElement ? event.target : null;
+export function registerHeadlineFormControls(shell: Shell, models: HeadlineFormModels): void {
+  const { newsForm, eventForm, news, event, headline, pageManager, document } = models;
+  // The lists are asked first; in update mode the item's request starts right after.
+  pageManager.provide('newsForm', () => {
+    const id = newsForm.begin();
+    if (id === undefined) return;
+    news.fillAddForm();
+    if (id !== null) headline.updateNews(id);
+  });
+  pageManager.provide('eventForm', () => {
+    const id = eventForm.begin();
+    if (id === undefined) return;
+    event.fillAddForm();
+    if (id !== null) headline.updateEvent(id);
+  });
+  shell.onSubmit('news-form', () => {
+    const send = newsForm.collect();
+    if (!send) return;
+    const { title, content, families, file } = send;
+    if (send.id === undefined) news.addNews(title, content, families, file);
+    else news.update(send.id, title, content, families, file);
+  });
+  shell.onSubmit('event-form', () => {
+    const send = eventForm.collect();
+    if (!send) return;
+    if (send.id === undefined) event.addEvent(send.fields);
+    else event.update(send.id, send.fields);
+  });
+  document.addEventListener('change', (change) => {
+    const choice = change.target instanceof HTMLSelectElement ? change.target : null;
     if (choice?.name === 'entity' && choice.closest('form[data-role="event-form"]')) eventForm.otherPlace();
   });
 }

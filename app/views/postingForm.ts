@@ -162,8 +162,18 @@ export function chosenFile(screen: ParentNode): File | null {
   return screen.querySelector<HTMLInputElement>('input[data-role="picture-field"]')?.files?.[0] ?? null;
 }
 
-/** The text of a body that may carry markup: tags dropped, character references decoded. */
+/** Elements that end a line of their own once their tags are dropped. */
+const BLOCKS = 'p, div, li, h1, h2, h3, h4, h5, h6, blockquote, ul, ol';
+
+/**
+ * The text of a body that may carry markup: tags dropped, character references decoded. A line
+ * break and the end of each paragraph, list entry or heading become a line break, so that words
+ * of two paragraphs do not run together once the text is sent back.
+ */
 export function plainText(markup: string): string {
   // A parsed document of its own is inert: nothing in it loads or runs.
-  return new DOMParser().parseFromString(markup, 'text/html').documentElement.textContent ?? '';
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  for (const br of body.querySelectorAll('br')) br.replaceWith('\n');
+  for (const block of body.querySelectorAll(BLOCKS)) block.append('\n');
+  return (body.textContent ?? '').replace(/\n{3,}/g, '\n\n').trim();
 }

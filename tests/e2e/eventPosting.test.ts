@@ -1,6 +1,7 @@
 import { expectAccessible } from './accessibility';
 import { DEMO, closeMessage, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
-import { EVENT_PICTURE, count, holdAnswers, memberId, openScreen } from './postingForms';
+import { openEvent } from './headlineItems';
+import { EVENT_PICTURE, count, holdAnswers, memberId, openEventForm } from './postingForms';
 
 interface StoredEvent {
   id: number;
@@ -20,7 +21,7 @@ test.describe('Posting an event', () => {
     backoffice,
   }) => {
     await openAsMember(page, backoffice, DEMO.admin);
-    await openScreen(page, 'event-form');
+    await openEventForm(page);
     await expect(page.getByRole('heading', { name: /Je veux poster\s*Un événement !/i })).toBeVisible();
     await expect(page.getByLabel('Date')).toHaveValue('2018-01-01');
     await expect(page.getByLabel('Heure')).toHaveValue('18:00');
@@ -87,7 +88,7 @@ test.describe('Posting an event', () => {
 
   test('a send with no place is refused with its reason', async ({ page, backoffice }) => {
     await openAsMember(page, backoffice, DEMO.member);
-    await openScreen(page, 'event-form');
+    await openEventForm(page);
     await page.getByPlaceholder('Ceci est un titre !').fill('Sans lieu');
     await page.getByRole('combobox', { name: 'Catégorie' }).selectOption({ label: 'Atelier' });
     await page.getByLabel('Date').fill('');
@@ -106,20 +107,21 @@ test.describe('Changing an event', () => {
     test(`an event outside the houses; ${first} answering first`, async ({ page, backoffice }) => {
       const author = memberId(backoffice, DEMO.member);
       backoffice.db.run(
-        `UPDATE events SET entity = NULL, place = 'Place du marché', recurrence = 1, entry = NULL
+        `UPDATE events SET entity = NULL, place = 'Place du marché', recurrence = 1, entry = NULL, validated = 1
          WHERE user_id = ? AND recurrence_of IS NULL`,
         [author],
       );
-      const event = backoffice.db.get<StoredEvent>(
-        'SELECT * FROM events WHERE user_id = ? AND recurrence_of IS NULL LIMIT 1',
+      const { id } = backoffice.db.get<{ id: number }>(
+        'SELECT id FROM events WHERE user_id = ? AND recurrence_of IS NULL LIMIT 1',
         [author],
       )!;
-      await openAsMember(page, backoffice, DEMO.member);
+      await openEvent(page, backoffice, DEMO.member, id);
+      const event = backoffice.db.get<StoredEvent>('SELECT * FROM events WHERE id = ?', [id])!;
       const later = await holdAnswers(
         page,
         first === 'the event' ? 'community/categories' : 'community/singleevent',
       );
-      await openScreen(page, 'event-form', `type=update&id=${event.id}`);
+      await page.getByRole('link', { name: 'Modifier' }).click();
       const title = page.getByPlaceholder('Ceci est un titre !');
       if (first === 'the lists') {
         await page.getByRole('button', { name: 'Enregistrer !' }).click();

@@ -9,7 +9,8 @@ import {
   screenshot,
   test,
 } from './fixtures';
-import { NEWS_PICTURE, count, holdAnswers, memberId, openScreen } from './postingForms';
+import { openNews } from './headlineItems';
+import { NEWS_PICTURE, count, holdAnswers, memberId, openNewsForm } from './postingForms';
 
 const HOSTILE_TITLE = '<img src=x onerror="window.__hostile = 1">Atelier <b>vélo</b>';
 
@@ -34,7 +35,7 @@ function lastNews(backoffice: Parameters<typeof memberId>[0]): StoredNews {
 test.describe('Posting a news item', () => {
   test('a member posts an item with a picture; a double tap posts it once', async ({ page, backoffice }) => {
     await openAsMember(page, backoffice, DEMO.member);
-    await openScreen(page, 'news-form');
+    await openNewsForm(page);
     await expect(page.getByRole('heading', { name: /Je veux poster\s*Une actualité !/i })).toBeVisible();
     const category = page.getByRole('combobox', { name: 'Catégorie' });
     await expect(category.locator('option')).toHaveText([
@@ -71,9 +72,12 @@ test.describe('Posting a news item', () => {
     expect(stored.picture).toMatch(/^media\/uploads\/.+\.jpg$/);
     expect((await page.request.get(backoffice.url + stored.picture)).ok()).toBe(true);
 
-    // Changed afterwards, the title comes back as text and the body as its plain text.
+    // Validated and changed afterwards by its author from its screen's pencil, the title comes back
+    // as text and the body as its plain text.
     await closeMessage(page);
-    await openScreen(page, 'news-form', `type=update&id=${stored.id}`);
+    backoffice.db.run('UPDATE news SET validated = 1 WHERE id = ?', [stored.id]);
+    await openNews(page, backoffice, DEMO.member, stored.id);
+    await page.getByRole('link', { name: 'Modifier' }).click();
     await expect(page.getByPlaceholder('Ceci est un titre !')).toHaveValue(HOSTILE_TITLE);
     await expect(page.getByPlaceholder('Quelque chose à raconter ?')).toHaveValue(
       'Rendez-vous jeudi & vendredi',
@@ -93,7 +97,7 @@ test.describe('Posting a news item', () => {
     backoffice,
   }) => {
     await openAsMember(page, backoffice, DEMO.member);
-    await openScreen(page, 'news-form');
+    await openNewsForm(page);
     const before = count(backoffice, 'news');
     await page.getByPlaceholder('Ceci est un titre !').fill('Sans catégorie');
     await page.getByRole('button', { name: 'Enregistrer !' }).click();
@@ -118,7 +122,7 @@ test.describe('A send that fails', () => {
   ] as const) {
     test(`${fault} leaves the form filled, and it can be sent again`, async ({ page, backoffice }) => {
       await openAsMember(page, backoffice, DEMO.admin);
-      await openScreen(page, 'news-form');
+      await openNewsForm(page);
       await page.getByPlaceholder('Ceci est un titre !').fill('Deuxième essai');
       await page.getByRole('combobox', { name: 'Catégorie' }).selectOption({ label: 'Annonces' });
       await page.getByLabel('Parcourir').setInputFiles(NEWS_PICTURE);
@@ -144,19 +148,19 @@ test.describe('Changing a news item', () => {
   for (const first of ['the item', 'the categories'] as const) {
     test(`the author changes an item; ${first} answering first`, async ({ page, backoffice }) => {
       const item = backoffice.db.get<{ id: number; picture: string; title: string }>(
-        'SELECT id, picture, title FROM news WHERE user_id = ? LIMIT 1',
+        'SELECT id, picture, title FROM news WHERE user_id = ? AND validated = 1 LIMIT 1',
         [memberId(backoffice, DEMO.member)],
       )!;
       const family = backoffice.db.get<{ id: number }>(
         'SELECT category_id AS id FROM news_families WHERE news_id = ? LIMIT 1',
         [item.id],
       )!;
-      await openAsMember(page, backoffice, DEMO.member);
+      await openNews(page, backoffice, DEMO.member, item.id);
       const later = await holdAnswers(
         page,
         first === 'the item' ? 'community/categories' : 'community/singlenews',
       );
-      await openScreen(page, 'news-form', `type=update&id=${item.id}`);
+      await page.getByRole('link', { name: 'Modifier' }).click();
 
       const title = page.getByPlaceholder('Ceci est un titre !');
       const before = count(backoffice, 'news');
@@ -189,15 +193,20 @@ test.describe('Changing a news item', () => {
     });
   }
 
-  test("another member's change is refused by the back office", async ({ page, backoffice }) => {
+  test('a site administrator who lost the right meanwhile is refused by the back office', async ({
+    page,
+    backoffice,
+  }) => {
     const item = backoffice.db.get<{ id: number; title: string }>(
-      'SELECT id, title FROM news WHERE user_id = ? LIMIT 1',
+      'SELECT id, title FROM news WHERE user_id = ? AND validated = 1 LIMIT 1',
       [memberId(backoffice, DEMO.member)],
     )!;
-    await openAsMember(page, backoffice, DEMO.company);
-    await openScreen(page, 'news-form', `type=update&id=${item.id}`);
+    await openNews(page, backoffice, DEMO.admin, item.id);
+    await page.getByRole('link', { name: 'Modifier' }).click();
     const title = page.getByPlaceholder('Ceci est un titre !');
     await expect(title).toHaveValue(item.title);
+    // The session still says administrator; the stored record no longer does.
+    backoffice.db.run('UPDATE members SET cl_edition_du_site = 0 WHERE email = ?', [DEMO.admin]);
     await title.fill('Pas mon actualité');
     await page.getByRole('button', { name: 'Enregistrer !' }).click();
     await expectMessage(

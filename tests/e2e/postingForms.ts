@@ -1,24 +1,20 @@
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import type { Backoffice } from './fixtures';
+import { expect, type Backoffice } from './fixtures';
 
 export const NEWS_PICTURE = path.resolve('backoffice/demo-media/news/news-03.jpg');
 export const EVENT_PICTURE = path.resolve('backoffice/demo-media/events/event-02.jpg');
 
-/**
- * Opens a screen as the device's history does (back and forward): the way in from the feed's
- * buttons and the detail screens' pencils is theirs to test.
- */
-export async function openScreen(page: Page, screen: string, query = ''): Promise<void> {
-  await page.evaluate(
-    ([id, text]) => {
-      const depth = ((history.state as { depth?: number } | null)?.depth ?? 0) + 1;
-      const state = { id, query: text, depth };
-      history.pushState(state, '', `#${id}${text ? `?${text}` : ''}`);
-      dispatchEvent(new PopStateEvent('popstate', { state }));
-    },
-    [screen, query] as const,
-  );
+/** From the feed, as a member: the button "Actualité" under the tabs. */
+export async function openNewsForm(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Actualité', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /Une actualité !/i })).toBeVisible();
+}
+
+/** From the feed, as a member: the button "Événement" under the tabs. */
+export async function openEventForm(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Événement', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /Un événement !/i })).toBeVisible();
 }
 
 /** Holds the answers of an endpoint back until `release` is called. */

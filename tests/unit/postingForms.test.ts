@@ -165,6 +165,9 @@ describe('reading the route and the records', () => {
     ['Tom &amp; Jerry &lt;3 &eacute;t&#233;', 'Tom & Jerry <3 été'],
     ['<img src=x onerror="globalThis.ran = 1">texte', 'texte'],
     ['sans balise', 'sans balise'],
+    ['<p>Premier client ?</p><p>Racontez-le.</p>', 'Premier client ?\nRacontez-le.'],
+    ['<p>Au menu :</p>\n<ul><li>café</li><li>thé</li></ul>', 'Au menu :\n\ncafé\nthé'],
+    ['une ligne<br>une autre', 'une ligne\nune autre'],
   ])('plainText(%j) is %j', (markup, expected) => {
     expect(plainText(markup)).toBe(expected);
     expect((globalThis as { ran?: number }).ran).toBeUndefined();

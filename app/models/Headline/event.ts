@@ -13,6 +13,7 @@ import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import { clearDetail, hasDetail } from '../../views/detail';
 import { shortTitle } from './headline';
+import type { EventForm, EventFormFields } from './eventForm';
 import { mayChange } from './news';
 
 export interface EventTileRecord {
@@ -66,6 +67,8 @@ export interface EventDependencies {
   currentScreen: () => HTMLElement | null;
   /** Asks the event again and builds the screen anew (`singleEvent` of `Headline`). */
   refill: (id: string | number) => void;
+  /** The form of `event-form`, which holds the showing and its mode. */
+  form: Pick<EventForm, 'fillAddForm' | 'updateForm' | 'addEvent' | 'update'>;
 }
 
 /** The event tiles of the feed, the event screen and its actions. */
@@ -144,6 +147,24 @@ export class Event {
         this.deps.tool.displayMessage(EVENT_REPORTED);
       },
     );
+  }
+
+  /** The event form's category and place choices, from `community/categories`. */
+  fillAddForm(): void {
+    this.deps.form.fillAddForm();
+  }
+
+  /** Fills the event form from a `community/singleevent` answer and switches it to update mode. */
+  updateForm(answer: ApiAnswer): void {
+    this.deps.form.updateForm(answer);
+  }
+
+  addEvent(fields: EventFormFields): void {
+    this.deps.form.addEvent(fields);
+  }
+
+  update(id: string, fields: EventFormFields): void {
+    this.deps.form.update(id, fields);
   }
 
   private eventScreen(): HTMLElement | null {

@@ -47,6 +47,12 @@ export interface EventFormFields {
   recurrence: boolean;
 }
 
+/** What a tap on "Enregistrer !" sends; an id means update mode. */
+export interface EventSend {
+  fields: EventFormFields;
+  id?: string;
+}
+
 /** The parts of an event send, in the order the back office reads them. */
 export function eventParts(fields: EventFormFields, identity: readonly FormPart[], id?: string): FormPart[] {
   const parts: FormPart[] = id === undefined ? [] : [['id', id]];
@@ -83,14 +89,16 @@ export class EventForm {
 
   constructor(private readonly deps: PostingFormDependencies) {}
 
-  /** Runs each time `event-form` is about to show. */
-  open(): void {
+  /**
+   * Each time `event-form` is about to show: a new showing of the form, in create mode. Gives the id
+   * of the event to change when the route asks for update mode, null otherwise, and undefined when
+   * no form is shown.
+   */
+  begin(): string | null | undefined {
     const screen = this.deps.currentScreen();
-    if (!screen) return;
+    if (!screen) return undefined;
     this.showing = new FormShowing(screen);
-    this.fillAddForm();
-    const id = updateTarget(this.deps.tool.getTags());
-    if (id !== null) this.updateEvent(id);
+    return updateTarget(this.deps.tool.getTags());
   }
 
   fillAddForm(): void {
@@ -158,14 +166,17 @@ export class EventForm {
     else removePlaceField(screen);
   }
 
-  /** The tap on "Enregistrer !". */
-  submit(): void {
+  /**
+   * The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. Nothing
+   * while a send is on its way, nor while the event to change is still awaited.
+   */
+  collect(): EventSend | null {
     const showing = this.showing;
-    if (!showing?.shown || showing.sending) return;
+    if (!showing?.shown || showing.sending) return null;
     const { screen, mode } = showing;
     if (mode.kind === 'awaiting') {
       this.deps.tool.displayMessage(EVENT_NOT_LOADED);
-      return;
+      return null;
     }
     const fields: EventFormFields = {
       title: fieldValue(screen, 'title'),
@@ -179,8 +190,7 @@ export class EventForm {
       file: chosenFile(screen),
       recurrence: recurrenceChecked(screen),
     };
-    if (mode.kind === 'update') this.update(mode.id, fields);
-    else this.addEvent(fields);
+    return mode.kind === 'update' ? { fields, id: mode.id } : { fields };
   }
 
   addEvent(fields: EventFormFields): void {

@@ -7,7 +7,9 @@ import type { PageManager } from '../pageManager';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import type { Event, EventTileRecord } from './event';
+import type { EventForm } from './eventForm';
 import type { News, NewsTileRecord } from './news';
+import type { NewsForm } from './newsForm';
 
 /** The longest title a tile shows whole, in UTF-16 code units. */
 export const TILE_TITLE_LENGTH = 30;
@@ -78,6 +80,8 @@ export interface HeadlineDependencies {
   currentScreen: () => HTMLElement | null;
   news: Pick<News, 'headlineNews' | 'singleNews'>;
   event: Pick<Event, 'headlineEvent' | 'singleEvent' | 'participate'>;
+  /** The two posting forms, which ask for the item they change and fill themselves with it. */
+  forms: { news: Pick<NewsForm, 'updateNews'>; event: Pick<EventForm, 'updateEvent'> };
 }
 
 /** The feed's server traffic and list, and the requests of the two detail screens. */
@@ -200,6 +204,16 @@ export class Headline {
         if (screen?.isConnected) this.deps.event.participate(answer['entry'], screen);
       },
     );
+  }
+
+  /** `news-form` in update mode: asks for the item (`community/singlenews`) and fills the form. */
+  updateNews(id: string): void {
+    this.deps.forms.news.updateNews(id);
+  }
+
+  /** `event-form` in update mode: asks for the event (`community/singleevent`) and fills the form. */
+  updateEvent(id: string): void {
+    this.deps.forms.event.updateEvent(id);
   }
 
   private tab(): FeedTab {

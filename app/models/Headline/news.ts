@@ -14,6 +14,7 @@ import { isSiteAdministrator, pictureUrl, type CategoryRecord } from '../records
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import { shortTitle } from './headline';
+import type { NewsForm } from './newsForm';
 
 export interface NewsTileRecord {
   id: string | number;
@@ -83,6 +84,8 @@ export interface NewsDependencies {
   currentScreen: () => HTMLElement | null;
   /** Asks the item again and builds the screen anew (`singleNews` of `Headline`). */
   refill: (id: string | number) => void;
+  /** The form of `news-form`, which holds the showing and its mode. */
+  form: Pick<NewsForm, 'fillAddForm' | 'updateForm' | 'addNews' | 'update'>;
 }
 
 /** The news tiles of the feed, the news screen and its actions. */
@@ -201,6 +204,24 @@ export class News {
         if (screen?.isConnected) removeValidateControl(screen);
       },
     );
+  }
+
+  /** The news form's category choice, from `community/categories`. */
+  fillAddForm(): void {
+    this.deps.form.fillAddForm();
+  }
+
+  /** Fills the news form from a `community/singlenews` answer and switches it to update mode. */
+  updateForm(answer: ApiAnswer): void {
+    this.deps.form.updateForm(answer);
+  }
+
+  addNews(title: string, content: string, families: string, file: File | null): void {
+    this.deps.form.addNews(title, content, families, file);
+  }
+
+  update(id: string, title: string, content: string, families: string, file: File | null): void {
+    this.deps.form.update(id, title, content, families, file);
   }
 
   /** The content is cleared, the footer bar stays, and the item is asked again. */

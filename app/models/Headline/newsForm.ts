@@ -29,6 +29,9 @@ export interface NewsFormFields {
   file: File | null;
 }
 
+/** What a tap on "Enregistrer !" sends; an id means update mode. */
+export type NewsSend = NewsFormFields & { id?: string };
+
 /** The parts of a news send, in the order the back office reads them. */
 export function newsParts(fields: NewsFormFields, identity: readonly FormPart[], id?: string): FormPart[] {
   return [
@@ -47,14 +50,16 @@ export class NewsForm {
 
   constructor(private readonly deps: PostingFormDependencies) {}
 
-  /** Runs each time `news-form` is about to show. */
-  open(): void {
+  /**
+   * Each time `news-form` is about to show: a new showing of the form, in create mode. Gives the id
+   * of the item to change when the route asks for update mode, null otherwise, and undefined when
+   * no form is shown.
+   */
+  begin(): string | null | undefined {
     const screen = this.deps.currentScreen();
-    if (!screen) return;
+    if (!screen) return undefined;
     this.showing = new FormShowing(screen);
-    this.fillAddForm();
-    const id = updateTarget(this.deps.tool.getTags());
-    if (id !== null) this.updateNews(id);
+    return updateTarget(this.deps.tool.getTags());
   }
 
   fillAddForm(): void {
@@ -101,21 +106,25 @@ export class NewsForm {
     showing.mode = { kind: 'update', id: String(record['id']) };
   }
 
-  /** The tap on "Enregistrer !". */
-  submit(): void {
+  /**
+   * The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. Nothing
+   * while a send is on its way, nor while the item to change is still awaited.
+   */
+  collect(): NewsSend | null {
     const showing = this.showing;
-    if (!showing?.shown || showing.sending) return;
+    if (!showing?.shown || showing.sending) return null;
     const { screen, mode } = showing;
     if (mode.kind === 'awaiting') {
       this.deps.tool.displayMessage(NEWS_NOT_LOADED);
-      return;
+      return null;
     }
-    const title = fieldValue(screen, 'title');
-    const content = fieldValue(screen, 'content');
-    const families = fieldValue(screen, 'families');
-    const file = chosenFile(screen);
-    if (mode.kind === 'update') this.update(mode.id, title, content, families, file);
-    else this.addNews(title, content, families, file);
+    const fields: NewsFormFields = {
+      title: fieldValue(screen, 'title'),
+      content: fieldValue(screen, 'content'),
+      families: fieldValue(screen, 'families'),
+      file: chosenFile(screen),
+    };
+    return mode.kind === 'update' ? { ...fields, id: mode.id } : fields;
   }
 
   addNews(title: string, content: string, families: string, file: File | null): void {
