@@ -41,8 +41,17 @@ export async function cleanBody(markup: string): Promise<DocumentFragment> {
   return fragment ?? document.createDocumentFragment();
 }
 
+/**
+ * A body typed in the app's own form carries no markup, only line breaks: those are kept on
+ * screen, where markup would otherwise fold them into spaces.
+ */
+export function isPlainText(body: string): boolean {
+  return !/<[a-z!/?]/i.test(body);
+}
+
 /** Fills the element with the cleaned body once the cleaner is loaded. */
 export function showBody(element: HTMLElement, markup: string): void {
+  element.classList.toggle('body-plain', isPlainText(markup));
   void cleanBody(markup).then(
     (fragment) => element.replaceChildren(fragment),
     () => {
