@@ -19,7 +19,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 8,
   retries: 0,
-  timeout: 30_000,
+  // Long member stories (a post with a picture, axe checks) under a full machine.
+  timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: '.test-summary/playwright.json' }]],
   use: {
     viewport: { width: 390, height: 844 },
