@@ -104,4 +104,24 @@ test.describe('Accessibility of the screens outside the member features', () => 
     await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
     await checkScreen(page, 'terms');
   });
+
+  test('the community in its three tabs and the headline search', async ({ page, backoffice }) => {
+    await openAsMember(page, backoffice, DEMO.member);
+    const search = page.getByRole('searchbox', { name: 'Rechercher dans la maison' });
+    await search.fill('atelier');
+    await search.press('Enter');
+    await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+    await checkScreen(page, 'headline-search');
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('link', { name: 'Communauté' })
+      .click();
+    const tabs = page.getByRole('navigation', { name: 'Filtrer la communauté' });
+    for (const tab of ['Tout', 'Coworkers', 'Entreprises']) {
+      await tabs.getByRole('link', { name: tab }).click();
+      await expect(tabs.getByRole('link', { name: tab })).toHaveAttribute('aria-current', 'page');
+      await expect(page.locator('.community-card').first()).toBeVisible();
+      await checkScreen(page, `community-${tab.toLowerCase()}`);
+    }
+  });
 });
