@@ -3,9 +3,13 @@
 set -u
 cd "$(dirname "$0")/.."
 
-if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
-  echo "Installing Debian's chromium for the end-to-end tests"
-  apt-get update -qq && apt-get install -y -qq --no-install-recommends chromium >/dev/null || exit 1
+# Chromium runs the end-to-end tests; qpdf checks every PDF the back office serves.
+packages=()
+if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then packages+=(chromium); fi
+command -v qpdf >/dev/null 2>&1 || packages+=(qpdf)
+if [ ${#packages[@]} -gt 0 ]; then
+  echo "Installing Debian's ${packages[*]} for the tests"
+  apt-get update -qq && apt-get install -y -qq --no-install-recommends "${packages[@]}" >/dev/null || exit 1
 fi
 [ -d node_modules ] || npm ci || exit 1
 

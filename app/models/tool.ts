@@ -27,6 +27,8 @@ export interface ToolDependencies {
  * the screens and the server use.
  */
 export class Tool {
+  private focusBeforeMessage: HTMLElement | null = null;
+
   constructor(private readonly deps: ToolDependencies) {}
 
   private get doc(): Document {
@@ -47,7 +49,14 @@ export class Tool {
     if (!overlay || !text) return;
     this.doc.body.classList.add('scroll-locked');
     text.textContent = message;
+    // Focus goes to the "Fermer" button, and back to where it was once the message is closed; a
+    // second message over the first keeps the first one's return point.
+    if (overlay.hidden) {
+      const active = this.doc.activeElement as HTMLElement | null;
+      this.focusBeforeMessage = active && active !== this.doc.body ? active : null;
+    }
     overlay.hidden = false;
+    overlay.querySelector<HTMLElement>('[data-role="message-close"]')?.focus();
   }
 
   closeMessage(): void {
@@ -55,7 +64,11 @@ export class Tool {
     const text = this.doc.getElementById('message-text');
     this.doc.body.classList.remove('scroll-locked');
     if (text) text.textContent = '';
-    if (overlay) overlay.hidden = true;
+    if (!overlay || overlay.hidden) return;
+    overlay.hidden = true;
+    const previous = this.focusBeforeMessage;
+    this.focusBeforeMessage = null;
+    if (previous?.isConnected) previous.focus();
   }
 
   displayLoader(): void {

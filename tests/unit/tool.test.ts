@@ -157,3 +157,23 @@ describe('date forms', () => {
     expect(makeTool().changeFormatDate('0001-02-29')).toBe('');
   });
 });
+
+describe('message overlay focus', () => {
+  it('moves to "Fermer" when shown and back to the control focused before when closed', () => {
+    const tool = makeTool();
+    const control = document.createElement('button');
+    document.body.append(control);
+    control.focus();
+    tool.displayMessage('premier');
+    const close = document.querySelector<HTMLElement>('[data-role="message-close"]')!;
+    expect(document.activeElement).toBe(close);
+    tool.displayMessage('second');
+    expect(document.activeElement).toBe(close);
+    tool.closeMessage();
+    expect(document.activeElement).toBe(control);
+    // A second close changes nothing.
+    close.focus();
+    tool.closeMessage();
+    expect(document.activeElement).toBe(close);
+  });
+});
