@@ -21,7 +21,10 @@ function spoil(
 
 /** The hostile text shows as text somewhere on the screen, and none of it became markup or ran. */
 async function expectShownAsText(page: Page): Promise<void> {
-  await expect(page.getByText('<img src=x onerror=').first()).toBeVisible();
+  const shown = page.getByText('<img src=x onerror=').first();
+  await expect(shown).toBeVisible();
+  // The direction override stays inside the element that holds the server's text.
+  await expect(shown).toHaveCSS('unicode-bidi', 'isolate');
   await expectInert(page);
 }
 
