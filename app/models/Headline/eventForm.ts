@@ -15,15 +15,12 @@ import {
 import type { ApiAnswer, FormPart } from '../api';
 import { houseOrder, type HouseMap } from '../records';
 import {
+  appendCategories,
   applyWanted,
-  categoryList,
   familyIds,
-  FormShowing,
   identityParts,
   picturePart,
-  sendForm,
-  updateTarget,
-  type PostingFormDependencies,
+  PostingForm,
 } from './postingForm';
 
 export const EVENT_NOT_LOADED =
@@ -84,56 +81,10 @@ export function entryText(entry: unknown): string {
 }
 
 /** The event form: its choices, its filling from an event, the extra place field and the sends. */
-export class EventForm {
-  private showing: FormShowing | null = null;
-
-  constructor(private readonly deps: PostingFormDependencies) {}
-
-  /**
-   * Each time `event-form` is about to show: a new showing of the form, in create mode. Gives the id
-   * of the event to change when the route asks for update mode, null otherwise, and undefined when
-   * no form is shown.
-   */
-  begin(): string | null | undefined {
-    const screen = this.deps.currentScreen();
-    if (!screen) return undefined;
-    this.showing = new FormShowing(screen);
-    return updateTarget(this.deps.tool.getTags());
-  }
-
-  fillAddForm(): void {
-    const showing = this.showing;
-    this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
-      if (!showing?.shown) return;
-      const categories = categoryList(answer, 'events');
-      appendChoices(
-        showing.screen,
-        'families',
-        categories.map((category) => ({ value: String(category.id), label: category.name })),
-      );
-      const houses = answer['entities'];
-      appendChoices(
-        showing.screen,
-        'entity',
-        placeEntries(typeof houses === 'object' && houses !== null ? (houses as HouseMap) : {}),
-      );
-      applyWanted(showing);
-    });
-  }
-
+export class EventForm extends PostingForm {
   /** Asks for the event to change; until it comes, the form sends nothing. */
   updateEvent(id: string): void {
-    const showing = this.showing;
-    if (!showing) return;
-    showing.mode = { kind: 'awaiting' };
-    const parameters = {
-      cl_edition_du_site: this.deps.session.get('user_edition'),
-      id,
-      user_id: this.deps.session.get('user_id'),
-    };
-    this.deps.api.apiCall('community/singleevent', parameters, 'POST', (answer) => {
-      if (showing === this.showing && showing.shown) this.updateForm(answer);
-    });
+    this.askItem('community/singleevent', id);
   }
 
   updateForm(answer: ApiAnswer): void {
@@ -166,18 +117,11 @@ export class EventForm {
     else removePlaceField(screen);
   }
 
-  /**
-   * The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. Nothing
-   * while a send is on its way, nor while the event to change is still awaited.
-   */
+  /** The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. */
   collect(): EventSend | null {
-    const showing = this.showing;
-    if (!showing?.shown || showing.sending) return null;
-    const { screen, mode } = showing;
-    if (mode.kind === 'awaiting') {
-      this.deps.tool.displayMessage(EVENT_NOT_LOADED);
-      return null;
-    }
+    const target = this.sendTarget(EVENT_NOT_LOADED);
+    if (!target) return null;
+    const { screen, id } = target;
     const fields: EventFormFields = {
       title: fieldValue(screen, 'title'),
       content: fieldValue(screen, 'content'),
@@ -190,7 +134,7 @@ export class EventForm {
       file: chosenFile(screen),
       recurrence: recurrenceChecked(screen),
     };
-    return mode.kind === 'update' ? { fields, id: mode.id } : { fields };
+    return id === undefined ? { fields } : { fields, id };
   }
 
   addEvent(fields: EventFormFields): void {
@@ -201,7 +145,13 @@ export class EventForm {
     this.send('community/updateevent', eventParts(fields, identityParts(this.deps.session), id));
   }
 
-  private send(path: string, parts: FormPart[]): void {
-    sendForm(this.deps, this.showing, path, parts);
+  protected fillChoices(screen: HTMLElement, answer: ApiAnswer): void {
+    appendCategories(screen, answer, 'events');
+    const houses = answer['entities'];
+    appendChoices(
+      screen,
+      'entity',
+      placeEntries(typeof houses === 'object' && houses !== null ? (houses as HouseMap) : {}),
+    );
   }
 }

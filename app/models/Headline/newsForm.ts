@@ -1,22 +1,12 @@
-import {
-  appendChoices,
-  chosenFile,
-  fieldValue,
-  plainText,
-  setFieldValue,
-  showKeepPhotoHint,
-} from '../../views/postingForm';
+import { chosenFile, fieldValue, plainText, setFieldValue, showKeepPhotoHint } from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import {
+  appendCategories,
   applyWanted,
-  categoryList,
   familyIds,
-  FormShowing,
   identityParts,
   picturePart,
-  sendForm,
-  updateTarget,
-  type PostingFormDependencies,
+  PostingForm,
 } from './postingForm';
 
 export const NEWS_NOT_LOADED =
@@ -45,52 +35,10 @@ export function newsParts(fields: NewsFormFields, identity: readonly FormPart[],
 }
 
 /** The news form: its choices, its filling from an item, and the sends. */
-export class NewsForm {
-  private showing: FormShowing | null = null;
-
-  constructor(private readonly deps: PostingFormDependencies) {}
-
-  /**
-   * Each time `news-form` is about to show: a new showing of the form, in create mode. Gives the id
-   * of the item to change when the route asks for update mode, null otherwise, and undefined when
-   * no form is shown.
-   */
-  begin(): string | null | undefined {
-    const screen = this.deps.currentScreen();
-    if (!screen) return undefined;
-    this.showing = new FormShowing(screen);
-    return updateTarget(this.deps.tool.getTags());
-  }
-
-  fillAddForm(): void {
-    const showing = this.showing;
-    this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
-      if (!showing?.shown) return;
-      appendChoices(
-        showing.screen,
-        'families',
-        categoryList(answer, 'news').map((category) => ({
-          value: String(category.id),
-          label: category.name,
-        })),
-      );
-      applyWanted(showing);
-    });
-  }
-
+export class NewsForm extends PostingForm {
   /** Asks for the item to change; until it comes, the form sends nothing. */
   updateNews(id: string): void {
-    const showing = this.showing;
-    if (!showing) return;
-    showing.mode = { kind: 'awaiting' };
-    const parameters = {
-      cl_edition_du_site: this.deps.session.get('user_edition'),
-      id,
-      user_id: this.deps.session.get('user_id'),
-    };
-    this.deps.api.apiCall('community/singlenews', parameters, 'POST', (answer) => {
-      if (showing === this.showing && showing.shown) this.updateForm(answer);
-    });
+    this.askItem('community/singlenews', id);
   }
 
   updateForm(answer: ApiAnswer): void {
@@ -106,25 +54,18 @@ export class NewsForm {
     showing.mode = { kind: 'update', id: String(record['id']) };
   }
 
-  /**
-   * The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. Nothing
-   * while a send is on its way, nor while the item to change is still awaited.
-   */
+  /** The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. */
   collect(): NewsSend | null {
-    const showing = this.showing;
-    if (!showing?.shown || showing.sending) return null;
-    const { screen, mode } = showing;
-    if (mode.kind === 'awaiting') {
-      this.deps.tool.displayMessage(NEWS_NOT_LOADED);
-      return null;
-    }
+    const target = this.sendTarget(NEWS_NOT_LOADED);
+    if (!target) return null;
+    const { screen, id } = target;
     const fields: NewsFormFields = {
       title: fieldValue(screen, 'title'),
       content: fieldValue(screen, 'content'),
       families: fieldValue(screen, 'families'),
       file: chosenFile(screen),
     };
-    return mode.kind === 'update' ? { ...fields, id: mode.id } : fields;
+    return id === undefined ? fields : { ...fields, id };
   }
 
   addNews(title: string, content: string, families: string, file: File | null): void {
@@ -141,7 +82,7 @@ export class NewsForm {
     );
   }
 
-  private send(path: string, parts: FormPart[]): void {
-    sendForm(this.deps, this.showing, path, parts);
+  protected fillChoices(screen: HTMLElement, answer: ApiAnswer): void {
+    appendCategories(screen, answer, 'news');
   }
 }

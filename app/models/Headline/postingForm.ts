@@ -3,7 +3,7 @@ import type { CategoryRecord } from '../records';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import type { Navigation } from '../../shell/router';
-import { chooseEntry, nothingChosen } from '../../views/postingForm';
+import { appendChoices, chooseEntry, nothingChosen } from '../../views/postingForm';
 
 /** What the news and event forms are given. */
 export interface PostingFormDependencies {
@@ -47,6 +47,15 @@ export function familyIds(families: unknown): string[] {
   return (families as Partial<CategoryRecord>[])
     .filter((family) => family !== null && typeof family === 'object' && family.id !== undefined)
     .map((family) => String(family.id));
+}
+
+/** The categories of one kind as entries of the `families` choice. */
+export function appendCategories(screen: HTMLElement, answer: ApiAnswer, key: 'news' | 'events'): void {
+  appendChoices(
+    screen,
+    'families',
+    categoryList(answer, key).map((category) => ({ value: String(category.id), label: category.name })),
+  );
 }
 
 export function categoryList(answer: ApiAnswer, key: 'news' | 'events'): CategoryRecord[] {
@@ -111,4 +120,76 @@ export function sendForm(
       if (showing) showing.sending = false;
     },
   );
+}
+
+/**
+ * What the news and event forms do alike: a showing per opening, the item to change asked from the
+ * back office, the guard before collecting the fields, and the send.
+ */
+export abstract class PostingForm {
+  protected showing: FormShowing | null = null;
+
+  constructor(protected readonly deps: PostingFormDependencies) {}
+
+  /**
+   * Each time the form's screen is about to show: a new showing of the form, in create mode. Gives
+   * the id of the item to change when the route asks for update mode, null otherwise, and undefined
+   * when no form is shown.
+   */
+  begin(): string | null | undefined {
+    const screen = this.deps.currentScreen();
+    if (!screen) return undefined;
+    this.showing = new FormShowing(screen);
+    return updateTarget(this.deps.tool.getTags());
+  }
+
+  /** The form's choices, from `community/categories`. */
+  fillAddForm(): void {
+    const showing = this.showing;
+    this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
+      if (!showing?.shown) return;
+      this.fillChoices(showing.screen, answer);
+      applyWanted(showing);
+    });
+  }
+
+  abstract updateForm(answer: ApiAnswer): void;
+
+  /** Appends the entries of the form's choice lists from a `community/categories` answer. */
+  protected abstract fillChoices(screen: HTMLElement, answer: ApiAnswer): void;
+
+  /** Asks for the item to change at `path`; until it comes, the form sends nothing. */
+  protected askItem(path: string, id: string): void {
+    const showing = this.showing;
+    if (!showing) return;
+    showing.mode = { kind: 'awaiting' };
+    const parameters = {
+      cl_edition_du_site: this.deps.session.get('user_edition'),
+      id,
+      user_id: this.deps.session.get('user_id'),
+    };
+    this.deps.api.apiCall(path, parameters, 'POST', (answer) => {
+      if (showing === this.showing && showing.shown) this.updateForm(answer);
+    });
+  }
+
+  /**
+   * Where a tap on "Enregistrer !" sends to: the showing's screen, with the held id in update mode.
+   * Nothing while a send is on its way, nor while the item to change is still awaited (then
+   * `notLoaded` is shown).
+   */
+  protected sendTarget(notLoaded: string): { screen: HTMLElement; id: string | undefined } | null {
+    const showing = this.showing;
+    if (!showing?.shown || showing.sending) return null;
+    const { screen, mode } = showing;
+    if (mode.kind === 'awaiting') {
+      this.deps.tool.displayMessage(notLoaded);
+      return null;
+    }
+    return { screen, id: mode.kind === 'update' ? mode.id : undefined };
+  }
+
+  protected send(path: string, parts: FormPart[]): void {
+    sendForm(this.deps, this.showing, path, parts);
+  }
 }
