@@ -76,3 +76,8 @@ export function editControl(screen: 'news-form' | 'event-form', id: string): HTM
     glyph('pencil'),
   );
 }
+
+/** Once the item is validated, its validate control goes. */
+export function removeValidateControl(screen: HTMLElement): void {
+  screen.querySelector('[data-role="news-validate"], [data-role="event-validate"]')?.remove();
+}

@@ -1,10 +1,7 @@
 import { detailContent, detailHeader, detailScreen, editControl, iconControl } from './detail';
 import { el } from './dom';
-import { removeValidateControl } from './news';
 import { showBody } from './richText';
 import type { ScreenDefinition } from './screens';
-
-export { removeValidateControl };
 
 /** Everything the event screen shows, as texts and flags worked out by the model. */
 export interface EventDetailView {

@@ -1,17 +1,7 @@
-import {
-  clearDetail,
-  detailContent,
-  detailHeader,
-  detailScreen,
-  editControl,
-  hasDetail,
-  iconControl,
-} from './detail';
+import { detailContent, detailHeader, detailScreen, editControl, iconControl } from './detail';
 import { el } from './dom';
 import { showBody } from './richText';
 import type { ScreenDefinition } from './screens';
-
-export { clearDetail, hasDetail };
 
 export interface CommentView {
   id: string;
@@ -164,8 +154,4 @@ export function replaceLikeControl(screen: HTMLElement, id: string | number, tex
   if (!row) return;
   row.querySelector('[data-role="news-like"]')?.remove();
   row.prepend(likeControl(String(id), text));
-}
-
-export function removeValidateControl(screen: HTMLElement): void {
-  screen.querySelector('[data-role="news-validate"], [data-role="event-validate"]')?.remove();
 }

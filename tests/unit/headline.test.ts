@@ -7,7 +7,8 @@ import {
   searchRoute,
   shortTitle,
 } from '../../app/models/Headline/headline';
-import { byline, categoriesLine, likeText, mayChange } from '../../app/models/Headline/news';
+import { mayChange, mayValidate } from '../../app/models/Headline/detailItem';
+import { byline, categoriesLine, likeText } from '../../app/models/Headline/news';
 import { readQuery } from '../../app/models/query';
 import { readDateText } from '../../app/models/dates';
 
@@ -109,6 +110,17 @@ describe('news texts', () => {
     ['an item without author', '12', undefined, '0', false],
   ])('%s may change it: %s', (_case, me, author, edition, may) => {
     expect(mayChange(me, author, edition)).toBe(may);
+  });
+
+  it.each([
+    ['a site administrator, item awaiting', '1', 0, true],
+    ['a site administrator, awaiting as text', '1', '0', true],
+    ['a site administrator, item validated', '1', 1, false],
+    ['a site administrator, no validation state', '1', undefined, false],
+    ['a member, item awaiting', '0', 0, false],
+    ['no stored member', null, 0, false],
+  ])('%s: validate control %s', (_case, edition, validated, shown) => {
+    expect(mayValidate(edition, validated)).toBe(shown);
   });
 });
 

@@ -1,20 +1,12 @@
-import type { Navigation } from '../../shell/router';
-import {
-  eventDetail,
-  removeValidateControl,
-  setParticipation,
-  type EventDetailView,
-} from '../../views/event';
+import { eventDetail, setParticipation, type EventDetailView } from '../../views/event';
 import { tile } from '../../views/headline';
-import type { Api, ApiAnswer } from '../api';
+import type { ApiAnswer } from '../api';
 import { month, shortMonth } from '../content';
-import { findHouse, isSiteAdministrator, pictureUrl, type HouseMap } from '../records';
-import type { SessionStore } from '../session';
+import { findHouse, pictureUrl, type HouseMap } from '../records';
 import type { Tool } from '../tool';
-import { clearDetail, hasDetail } from '../../views/detail';
+import { DetailItem, mayChange, mayValidate, type DetailItemDependencies } from './detailItem';
 import { shortTitle } from './headline';
 import type { EventForm, EventFormFields } from './eventForm';
-import { mayChange } from './news';
 
 export interface EventTileRecord {
   id: string | number;
@@ -58,13 +50,9 @@ export function placeLine(entity: unknown, place: unknown, houses: HouseMap | nu
   return findHouse(houses, entity)?.nom ?? '';
 }
 
-export interface EventDependencies {
-  api: Pick<Api, 'apiCall'>;
-  session: SessionStore;
+export interface EventDependencies extends DetailItemDependencies {
   tool: Pick<Tool, 'newDate' | 'displayMessage' | 'checkValidityDate'>;
-  navigation: Navigation;
   publicUrl: string;
-  currentScreen: () => HTMLElement | null;
   /** Asks the event again and builds the screen anew (`singleEvent` of `Headline`). */
   refill: (id: string | number) => void;
   /** The form of `event-form`, which holds the showing and its mode. */
@@ -73,7 +61,11 @@ export interface EventDependencies {
 
 /** The event tiles of the feed, the event screen and its actions. */
 export class Event {
-  constructor(private readonly deps: EventDependencies) {}
+  private readonly item: DetailItem;
+
+  constructor(private readonly deps: EventDependencies) {
+    this.item = new DetailItem('event', deps);
+  }
 
   headlineEvent(record: EventTileRecord, lazy = false): HTMLElement {
     const date = this.deps.tool.newDate(String(record.date ?? ''));
@@ -91,62 +83,26 @@ export class Event {
     });
   }
 
-  singleEvent(answer: ApiAnswer, screen: HTMLElement | null = this.eventScreen()): void {
+  singleEvent(answer: ApiAnswer, screen: HTMLElement | null = this.item.screen()): void {
     const record = answer['event'] as EventRecord | undefined;
     if (!screen || typeof record !== 'object' || record === null) return;
     eventDetail(screen, this.detailView(record, answer));
   }
 
-  participate(entry: unknown, screen: HTMLElement | null = this.eventScreen()): void {
+  participate(entry: unknown, screen: HTMLElement | null = this.item.screen()): void {
     if (screen) setParticipation(screen, participationText(entry));
   }
 
   delete(id: string | number): void {
-    const { session } = this.deps;
-    this.deps.api.apiCall(
-      'community/deleteevent',
-      {
-        id,
-        user_id: session.get('user_id'),
-        user_name: session.get('user_name'),
-        cl_edition_du_site: session.get('user_edition'),
-      },
-      'POST',
-      () => {
-        this.deps.navigation.go('headline');
-        this.deps.tool.displayMessage(EVENT_DELETED);
-      },
-    );
+    this.item.delete('community/deleteevent', id, EVENT_DELETED);
   }
 
   validation(id: string | number): void {
-    const { session } = this.deps;
-    const screen = this.eventScreen();
-    this.deps.api.apiCall(
-      'community/validationevent',
-      // The member's id lets the back office check the right on its own record.
-      { id, cl_edition_du_site: session.get('user_edition'), user_id: session.get('user_id') },
-      'POST',
-      (answer) => {
-        this.deps.tool.displayMessage(String(answer['message'] ?? ''));
-        if (screen?.isConnected) removeValidateControl(screen);
-      },
-    );
+    this.item.validation('community/validationevent', id);
   }
 
   eventReport(id: string | number): void {
-    this.deps.api.apiCall(
-      'community/report/event',
-      // Who reports, so that a second report of the same member counts once.
-      { id, user_id: this.deps.session.get('user_id') },
-      'POST',
-      () => {
-        const screen = this.eventScreen();
-        if (screen && hasDetail(screen)) clearDetail(screen);
-        this.deps.refill(id);
-        this.deps.tool.displayMessage(EVENT_REPORTED);
-      },
-    );
+    this.item.report('community/report/event', id, id, EVENT_REPORTED);
   }
 
   /** The event form's category and place choices, from `community/categories`. */
@@ -167,11 +123,6 @@ export class Event {
     this.deps.form.update(id, fields);
   }
 
-  private eventScreen(): HTMLElement | null {
-    const screen = this.deps.currentScreen();
-    return screen?.dataset['screen'] === 'event' ? screen : null;
-  }
-
   private detailView(record: EventRecord, answer: ApiAnswer): EventDetailView {
     const { session, tool } = this.deps;
     const edition = session.get('user_edition');
@@ -188,7 +139,7 @@ export class Event {
       author: `Par ${String(record.user_name ?? '')}`,
       place: placeLine(record.entity, record.place, houses),
       body: String(record.content ?? ''),
-      mayValidate: isSiteAdministrator(edition) && String(record.validated) === '0',
+      mayValidate: mayValidate(edition, record.validated),
       participation: tool.checkValidityDate(dateText) ? participationText(answer['entry']) : null,
       mayEdit: mayChange(session.get('user_id'), record.user_id, edition),
     };

@@ -1,18 +1,10 @@
-import type { Navigation } from '../../shell/router';
 import { tile } from '../../views/headline';
-import {
-  clearDetail,
-  hasDetail,
-  newsDetail,
-  removeValidateControl,
-  replaceLikeControl,
-  type NewsDetailView,
-} from '../../views/news';
-import type { Api, ApiAnswer } from '../api';
+import { newsDetail, replaceLikeControl, type NewsDetailView } from '../../views/news';
+import type { ApiAnswer } from '../api';
 import { month, shortMonth } from '../content';
-import { isSiteAdministrator, pictureUrl, type CategoryRecord } from '../records';
-import type { SessionStore } from '../session';
+import { pictureUrl, type CategoryRecord } from '../records';
 import type { Tool } from '../tool';
+import { DetailItem, mayChange, mayValidate, type DetailItemDependencies } from './detailItem';
 import { shortTitle } from './headline';
 import type { NewsForm } from './newsForm';
 
@@ -64,24 +56,9 @@ export function byline(name: string, date: Date | null): string {
   return `Par ${name} le ${date.getDate()} ${month[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-/** The author of a piece, compared as text, or a site administrator may change it. */
-export function mayChange(sessionUserId: string | null, authorId: unknown, edition: string | null): boolean {
-  if (isSiteAdministrator(edition)) return true;
-  return (
-    sessionUserId !== null &&
-    authorId !== undefined &&
-    authorId !== null &&
-    String(authorId) === sessionUserId
-  );
-}
-
-export interface NewsDependencies {
-  api: Pick<Api, 'apiCall'>;
-  session: SessionStore;
+export interface NewsDependencies extends DetailItemDependencies {
   tool: Pick<Tool, 'newDate' | 'displayMessage'>;
-  navigation: Navigation;
   publicUrl: string;
-  currentScreen: () => HTMLElement | null;
   /** Asks the item again and builds the screen anew (`singleNews` of `Headline`). */
   refill: (id: string | number) => void;
   /** The form of `news-form`, which holds the showing and its mode. */
@@ -90,7 +67,11 @@ export interface NewsDependencies {
 
 /** The news tiles of the feed, the news screen and its actions. */
 export class News {
-  constructor(private readonly deps: NewsDependencies) {}
+  private readonly item: DetailItem;
+
+  constructor(private readonly deps: NewsDependencies) {
+    this.item = new DetailItem('news', deps);
+  }
 
   headlineNews(record: NewsTileRecord, lazy = false): HTMLElement {
     return tile({
@@ -102,7 +83,7 @@ export class News {
     });
   }
 
-  singleNews(answer: ApiAnswer, screen: HTMLElement | null = this.newsScreen()): void {
+  singleNews(answer: ApiAnswer, screen: HTMLElement | null = this.item.screen()): void {
     const record = answer['news'] as NewsRecord | undefined;
     if (!screen || typeof record !== 'object' || record === null) return;
     newsDetail(screen, this.detailView(record, answer));
@@ -110,7 +91,7 @@ export class News {
 
   like(id: string | number): void {
     const { session } = this.deps;
-    const screen = this.newsScreen();
+    const screen = this.item.screen();
     this.deps.api.apiCall(
       'community/likenews',
       { id, user_id: session.get('user_id'), user_name: session.get('user_name') },
@@ -132,7 +113,7 @@ export class News {
       { id, comment: text, user_id: session.get('user_id'), user_name: session.get('user_name') },
       'POST',
       (answer) => {
-        this.refill(id);
+        this.item.refill(id);
         this.deps.tool.displayMessage(String(answer['message'] ?? ''));
       },
     );
@@ -144,66 +125,24 @@ export class News {
       'community/deletecomment',
       { id: commentId, user_id: session.get('user_id'), cl_edition_du_site: session.get('user_edition') },
       'POST',
-      () => this.refill(newsId),
+      () => this.item.refill(newsId),
     );
   }
 
   commentReport(commentId: string | number, newsId: string | number): void {
-    this.deps.api.apiCall(
-      'community/report/comment',
-      // Who reports, so that a second report of the same member counts once.
-      { id: commentId, user_id: this.deps.session.get('user_id') },
-      'POST',
-      () => {
-        this.refill(newsId);
-        this.deps.tool.displayMessage(COMMENT_REPORTED);
-      },
-    );
+    this.item.report('community/report/comment', commentId, newsId, COMMENT_REPORTED);
   }
 
   newsReport(id: string | number): void {
-    this.deps.api.apiCall(
-      'community/report/news',
-      { id, user_id: this.deps.session.get('user_id') },
-      'POST',
-      () => {
-        this.refill(id);
-        this.deps.tool.displayMessage(NEWS_REPORTED);
-      },
-    );
+    this.item.report('community/report/news', id, id, NEWS_REPORTED);
   }
 
   delete(id: string | number): void {
-    const { session } = this.deps;
-    this.deps.api.apiCall(
-      'community/deletenews',
-      {
-        id,
-        user_id: session.get('user_id'),
-        user_name: session.get('user_name'),
-        cl_edition_du_site: session.get('user_edition'),
-      },
-      'POST',
-      () => {
-        this.deps.navigation.go('headline');
-        this.deps.tool.displayMessage(NEWS_DELETED);
-      },
-    );
+    this.item.delete('community/deletenews', id, NEWS_DELETED);
   }
 
   validation(id: string | number): void {
-    const { session } = this.deps;
-    const screen = this.newsScreen();
-    this.deps.api.apiCall(
-      'community/validationnews',
-      // The member's id lets the back office check the right on its own record.
-      { id, cl_edition_du_site: session.get('user_edition'), user_id: session.get('user_id') },
-      'POST',
-      (answer) => {
-        this.deps.tool.displayMessage(String(answer['message'] ?? ''));
-        if (screen?.isConnected) removeValidateControl(screen);
-      },
-    );
+    this.item.validation('community/validationnews', id);
   }
 
   /** The news form's category choice, from `community/categories`. */
@@ -224,18 +163,6 @@ export class News {
     this.deps.form.update(id, title, content, families, file);
   }
 
-  /** The content is cleared, the footer bar stays, and the item is asked again. */
-  private refill(id: string | number): void {
-    const screen = this.newsScreen();
-    if (screen && hasDetail(screen)) clearDetail(screen);
-    this.deps.refill(id);
-  }
-
-  private newsScreen(): HTMLElement | null {
-    const screen = this.deps.currentScreen();
-    return screen?.dataset['screen'] === 'news' ? screen : null;
-  }
-
   private detailView(record: NewsRecord, answer: ApiAnswer): NewsDetailView {
     const { session, tool } = this.deps;
     const userId = session.get('user_id');
@@ -254,7 +181,7 @@ export class News {
       body: String(record.content ?? ''),
       likeText: likeText(answer['like']),
       mayEdit,
-      mayValidate: isSiteAdministrator(edition) && String(record.validated) === '0',
+      mayValidate: mayValidate(edition, record.validated),
       comments:
         comments?.map((comment) => ({
           id: String(comment.id),
