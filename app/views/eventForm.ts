@@ -2,11 +2,10 @@ import { el } from './dom';
 import {
   choiceField,
   contentField,
+  labelledField,
   pictureField,
-  postingHeading,
   postingLinks,
-  postingSearchBar,
-  saveButton,
+  postingPage,
   titleField,
 } from './postingForm';
 import type { ScreenDefinition } from './screens';
@@ -15,27 +14,17 @@ import type { ScreenDefinition } from './screens';
 export const INITIAL_DATE = '2018-01-01';
 export const INITIAL_TIME = '18:00';
 
-function labelled(id: string, label: string, field: HTMLElement): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  fragment.append(el('label', { class: 'posting-hidden-label', for: id }, label), field);
-  return fragment;
-}
-
 export const eventFormScreen: ScreenDefinition = {
   id: 'event-form',
   build: () =>
-    el(
-      'div',
-      { class: 'page posting' },
-      postingSearchBar('event-form'),
-      postingHeading('Un événement !'),
-      el(
-        'form',
-        { class: 'form', 'data-role': 'event-form', novalidate: true },
+    postingPage(
+      'event-form',
+      'Un événement !',
+      [
         titleField('event-form'),
         choiceField('event-form', 'entity', 'Lieu', 'Choisir un lieu'),
         choiceField('event-form', 'families', 'Catégorie', 'Choisir la catégorie'),
-        labelled(
+        labelledField(
           'event-form-date',
           'Date',
           el('input', {
@@ -47,7 +36,7 @@ export const eventFormScreen: ScreenDefinition = {
             placeholder: 'dd/mm/yyyy',
           }),
         ),
-        labelled(
+        labelledField(
           'event-form-time',
           'Heure',
           el('input', {
@@ -59,7 +48,7 @@ export const eventFormScreen: ScreenDefinition = {
             placeholder: 'hh:mm',
           }),
         ),
-        labelled(
+        labelledField(
           'event-form-entry',
           'Nombre de participants',
           el('input', {
@@ -85,8 +74,7 @@ export const eventFormScreen: ScreenDefinition = {
           { class: 'posting-note' },
           "* Une copie de l'évènement sera créée chaque jour de la semaine correspondant à la date séléctionnée",
         ),
-        saveButton(),
-      ),
+      ],
       postingLinks(["Une idée d'actualité ?", 'news-form'], ['Retour aux événements !', 'list=events']),
     ),
 };
@@ -109,8 +97,7 @@ export function showPlaceField(screen: ParentNode, text = ''): void {
     el(
       'div',
       { class: 'posting-place', 'data-block': 'place' },
-      el('label', { class: 'posting-hidden-label', for: PLACE_FIELD_ID }, 'Lieu (précisez)'),
-      input,
+      labelledField(PLACE_FIELD_ID, 'Lieu (précisez)', input),
     ),
   );
 }

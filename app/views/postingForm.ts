@@ -6,6 +6,30 @@ import { el, picto, screenLink } from './dom';
 const hiddenLabel = (target: string, text: string) =>
   el('label', { class: 'posting-hidden-label', for: target }, text);
 
+/** A field after its label, which only assistive technology reads. */
+export function labelledField(id: string, label: string, field: HTMLElement): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  fragment.append(hiddenLabel(id, label), field);
+  return fragment;
+}
+
+/** A posting form's page: the search bar, the heading, the fields then "Enregistrer !", the links. */
+export function postingPage(
+  formName: 'news-form' | 'event-form',
+  line: string,
+  fields: readonly Node[],
+  links: HTMLElement,
+): HTMLElement {
+  return el(
+    'div',
+    { class: 'page posting' },
+    postingSearchBar(formName),
+    postingHeading(line),
+    el('form', { class: 'form', 'data-role': formName, novalidate: true }, ...fields, saveButton()),
+    links,
+  );
+}
+
 /** The search bar over both forms; it searches nothing. */
 export function postingSearchBar(formName: string): HTMLElement {
   const id = `${formName}-search`;
@@ -35,27 +59,25 @@ export function postingHeading(line: string): HTMLElement {
 
 export function titleField(formName: string): DocumentFragment {
   const id = `${formName}-title`;
-  const fragment = document.createDocumentFragment();
-  fragment.append(
-    hiddenLabel(id, 'Titre'),
+  return labelledField(
+    id,
+    'Titre',
     el('input', { class: 'field', id, name: 'title', type: 'text', placeholder: 'Ceci est un titre !' }),
   );
-  return fragment;
 }
 
 /** A single choice whose first entry shows at start and cannot be chosen. */
 export function choiceField(formName: string, name: string, label: string, first: string): DocumentFragment {
   const id = `${formName}-${name}`;
-  const fragment = document.createDocumentFragment();
-  fragment.append(
-    hiddenLabel(id, label),
+  return labelledField(
+    id,
+    label,
     el(
       'select',
       { class: 'field', id, name },
       el('option', { value: '', selected: true, disabled: true }, first),
     ),
   );
-  return fragment;
 }
 
 /** The hidden file picker and the label that opens it; the hint goes between them in update mode. */
@@ -78,9 +100,9 @@ export function pictureField(formName: string): HTMLElement {
 
 export function contentField(formName: string): DocumentFragment {
   const id = `${formName}-content`;
-  const fragment = document.createDocumentFragment();
-  fragment.append(
-    hiddenLabel(id, 'Texte'),
+  return labelledField(
+    id,
+    'Texte',
     el('textarea', {
       class: 'field',
       id,
@@ -89,7 +111,6 @@ export function contentField(formName: string): DocumentFragment {
       placeholder: 'Quelque chose à raconter ?',
     }),
   );
-  return fragment;
 }
 
 export function saveButton(): HTMLElement {
