@@ -1,5 +1,6 @@
 import '../styles/detail.css';
 import { el } from './dom';
+import { showBody } from './richText';
 import { glyph, type GlyphName } from './glyphs';
 
 /** The screen of a news item or an event: nothing but its footer bar until the answer comes. */
@@ -31,6 +32,41 @@ export function detailHeader(picture: string | undefined): HTMLElement {
       glyph('chevron'),
     ),
   );
+}
+
+/** The date block and the title, side by side below the picture; only events show a time. */
+export function titleBand(view: {
+  id: string;
+  day: string;
+  month: string;
+  time?: string;
+  categories?: string;
+  title: string;
+}): HTMLElement {
+  return el(
+    'div',
+    { class: 'title-band', 'data-id': view.id },
+    el(
+      'div',
+      { class: 'date-block' },
+      el('span', { class: 'date-day' }, view.day),
+      el('span', { class: 'date-month' }, view.month),
+      view.time === undefined ? null : el('span', { class: 'date-time' }, view.time),
+    ),
+    el(
+      'div',
+      { class: 'title-text' },
+      view.categories ? el('p', { class: 'categories' }, view.categories) : null,
+      el('h1', { class: 'detail-title' }, view.title),
+    ),
+  );
+}
+
+/** The item's body, which may carry markup of its own. */
+export function detailBody(body: string): HTMLElement {
+  const block = el('div', { class: 'rich-body' });
+  showBody(block, body);
+  return block;
 }
 
 /** A control with a glyph and an optional visible text; icon-only ones carry their name. */
@@ -75,6 +111,30 @@ export function editControl(screen: 'news-form' | 'event-form', id: string): HTM
     },
     glyph('pencil'),
   );
+}
+
+/** The bin: deletes the item, once the member has confirmed. */
+export function deleteControl(kind: 'news' | 'event', id: string): HTMLButtonElement {
+  return iconControl({
+    glyph: 'bin',
+    role: `${kind}-delete`,
+    name: 'Supprimer',
+    title: 'Supprimer',
+    data: { id },
+  });
+}
+
+/** For a site administrator, while the item awaits validation. */
+export function validateControl(kind: 'news' | 'event', id: string): HTMLButtonElement {
+  return iconControl({
+    glyph: 'check',
+    role: `${kind}-validate`,
+    name: 'Valider',
+    text: 'Valider',
+    title: 'Valider',
+    data: { id },
+    className: 'control-validate',
+  });
 }
 
 /** Once the item is validated, its validate control goes. */

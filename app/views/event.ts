@@ -1,6 +1,15 @@
-import { detailContent, detailHeader, detailScreen, editControl, iconControl } from './detail';
+import {
+  deleteControl,
+  detailBody,
+  detailContent,
+  detailHeader,
+  detailScreen,
+  editControl,
+  iconControl,
+  titleBand,
+  validateControl,
+} from './detail';
 import { el } from './dom';
-import { showBody } from './richText';
 import type { ScreenDefinition } from './screens';
 
 /** Everything the event screen shows, as texts and flags worked out by the model. */
@@ -26,40 +35,16 @@ export const eventScreen: ScreenDefinition = { id: 'event', build: () => detailS
 export function eventDetail(screen: HTMLElement, view: EventDetailView): void {
   const content = detailContent(screen);
   if (!content) return;
-  const body = el('div', { class: 'rich-body' });
-  showBody(body, view.body);
-  const data = { id: view.id };
   content.append(
     detailHeader(view.picture),
-    el(
-      'div',
-      { class: 'title-band', 'data-id': view.id },
-      el(
-        'div',
-        { class: 'date-block' },
-        el('span', { class: 'date-day' }, view.day),
-        el('span', { class: 'date-month' }, view.month),
-        el('span', { class: 'date-time' }, view.time),
-      ),
-      el('div', { class: 'title-text' }, el('h1', { class: 'detail-title' }, view.title)),
-    ),
+    titleBand(view),
     el('p', { class: 'byline' }, view.author),
     el('p', { class: 'place-line' }, view.place),
-    body,
+    detailBody(view.body),
     el(
       'div',
       { class: 'control-row' },
-      view.mayValidate
-        ? iconControl({
-            glyph: 'check',
-            role: 'event-validate',
-            name: 'Valider',
-            text: 'Valider',
-            title: 'Valider',
-            data,
-            className: 'control-validate',
-          })
-        : null,
+      view.mayValidate ? validateControl('event', view.id) : null,
       view.participation === null
         ? null
         : iconControl({
@@ -69,11 +54,14 @@ export function eventDetail(screen: HTMLElement, view: EventDetailView): void {
             text: view.participation,
             className: 'control-participate',
           }),
-      iconControl({ glyph: 'warning', role: 'event-report', name: 'Signaler cet événement', data }),
+      iconControl({
+        glyph: 'warning',
+        role: 'event-report',
+        name: 'Signaler cet événement',
+        data: { id: view.id },
+      }),
       view.mayEdit ? editControl('event-form', view.id) : null,
-      view.mayEdit
-        ? iconControl({ glyph: 'bin', role: 'event-delete', name: 'Supprimer', title: 'Supprimer', data })
-        : null,
+      view.mayEdit ? deleteControl('event', view.id) : null,
     ),
   );
 }

@@ -1,6 +1,15 @@
-import { detailContent, detailHeader, detailScreen, editControl, iconControl } from './detail';
+import {
+  deleteControl,
+  detailBody,
+  detailContent,
+  detailHeader,
+  detailScreen,
+  editControl,
+  iconControl,
+  titleBand,
+  validateControl,
+} from './detail';
 import { el } from './dom';
-import { showBody } from './richText';
 import type { ScreenDefinition } from './screens';
 
 export interface CommentView {
@@ -70,28 +79,11 @@ function commentBlock(comment: CommentView, newsId: string): HTMLElement {
 export function newsDetail(screen: HTMLElement, view: NewsDetailView): void {
   const content = detailContent(screen);
   if (!content) return;
-  const body = el('div', { class: 'rich-body' });
-  showBody(body, view.body);
   content.append(
     detailHeader(view.picture),
-    el(
-      'div',
-      { class: 'title-band', 'data-id': view.id },
-      el(
-        'div',
-        { class: 'date-block' },
-        el('span', { class: 'date-day' }, view.day),
-        el('span', { class: 'date-month' }, view.month),
-      ),
-      el(
-        'div',
-        { class: 'title-text' },
-        view.categories ? el('p', { class: 'categories' }, view.categories) : null,
-        el('h1', { class: 'detail-title' }, view.title),
-      ),
-    ),
+    titleBand(view),
     el('p', { class: 'byline' }, view.byline),
-    body,
+    detailBody(view.body),
     el(
       'div',
       { class: 'control-row' },
@@ -103,26 +95,8 @@ export function newsDetail(screen: HTMLElement, view: NewsDetailView): void {
         data: { id: view.id },
       }),
       view.mayEdit ? editControl('news-form', view.id) : null,
-      view.mayEdit
-        ? iconControl({
-            glyph: 'bin',
-            role: 'news-delete',
-            name: 'Supprimer',
-            title: 'Supprimer',
-            data: { id: view.id },
-          })
-        : null,
-      view.mayValidate
-        ? iconControl({
-            glyph: 'check',
-            role: 'news-validate',
-            name: 'Valider',
-            text: 'Valider',
-            title: 'Valider',
-            data: { id: view.id },
-            className: 'control-validate',
-          })
-        : null,
+      view.mayEdit ? deleteControl('news', view.id) : null,
+      view.mayValidate ? validateControl('news', view.id) : null,
     ),
     el('hr', { class: 'rule' }),
     el(
