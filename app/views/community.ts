@@ -1,8 +1,8 @@
 import '../styles/community.css';
 import { el, picto } from './dom';
+import { appendBeforeLoader, markCurrentTab, SEARCH_PLACEHOLDER, searchInput } from './listing';
 import type { ScreenDefinition } from './screens';
 
-export const SEARCH_PLACEHOLDER = 'Rechercher dans la maison';
 /** Cards and rows reserve their picture's square before it arrives. */
 const CARD_PICTURE_SIZE = '56';
 const ROW_PICTURE_SIZE = '48';
@@ -11,21 +11,14 @@ const ROW_PICTURE_SIZE = '48';
 // The directory
 
 function searchField(text: string): HTMLInputElement {
-  const field = el('input', {
+  return searchInput({
     id: 'community-search',
-    class: 'community-search-field',
-    type: 'search',
+    className: 'community-search-field',
     name: 'community-search',
-    'data-role': 'community-search',
+    role: 'community-search',
     placeholder: SEARCH_PLACEHOLDER,
-    autocapitalize: 'off',
-    autocomplete: 'off',
-    autocorrect: 'off',
-    spellcheck: 'false',
-    enterkeyhint: 'search',
+    text,
   });
-  field.value = text;
-  return field;
 }
 
 const TABS = [
@@ -72,12 +65,10 @@ export const communityScreen: ScreenDefinition = {
 /** Marks the tab of the filter alone; "all" keeps the screen's own marking. */
 export function highlightTab(screen: ParentNode, filter: string): void {
   if (filter !== 'coworkers' && filter !== 'companies') return;
-  for (const link of screen.querySelectorAll<HTMLElement>('.community-tab')) {
-    const active = link.dataset['filter'] === filter;
-    link.classList.toggle('active', active);
-    if (active) link.setAttribute('aria-current', 'page');
-    else link.removeAttribute('aria-current');
-  }
+  markCurrentTab(
+    screen.querySelectorAll<HTMLElement>('.community-tab'),
+    (link) => link.dataset['filter'] === filter,
+  );
 }
 
 /** Puts a fresh search field, holding the text, in place of the screen's. */
@@ -91,11 +82,7 @@ export function communityList(screen: ParentNode): HTMLElement | null {
 
 /** The page's cards, in one step, after the mini loader's place at the end of the list. */
 export function appendCards(list: HTMLElement, cards: readonly HTMLElement[]): void {
-  const fragment = document.createDocumentFragment();
-  fragment.append(...cards);
-  const loader = list.querySelector(':scope > .mini-loader');
-  if (loader) list.insertBefore(fragment, loader);
-  else list.append(fragment);
+  appendBeforeLoader(list, cards);
 }
 
 export interface CardContent {

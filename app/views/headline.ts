@@ -1,11 +1,10 @@
 import '../styles/headline.css';
 import { el, picto } from './dom';
 import { glyph } from './glyphs';
+import { appendBeforeLoader, markCurrentTab, SEARCH_PLACEHOLDER, searchInput } from './listing';
 import type { ScreenDefinition } from './screens';
 
 export type FeedTab = 'news' | 'events';
-
-export const SEARCH_PLACEHOLDER = 'Rechercher dans la maison';
 
 /** What a tile shows: its target, its picture and its (already shortened) title. */
 export interface TileView {
@@ -20,21 +19,14 @@ export interface TileView {
 }
 
 function searchField(text: string): HTMLInputElement {
-  const input = el('input', {
+  return searchInput({
     id: 'headline-search',
-    class: 'search-field',
-    type: 'search',
+    className: 'search-field',
     name: 'q',
+    role: 'headline-search',
     placeholder: SEARCH_PLACEHOLDER,
-    autocapitalize: 'off',
-    autocomplete: 'off',
-    autocorrect: 'off',
-    spellcheck: 'false',
-    enterkeyhint: 'search',
-    'data-role': 'headline-search',
+    text,
   });
-  input.value = text;
-  return input;
 }
 
 function tab(tabId: FeedTab, label: string, pictoNumber: number): HTMLAnchorElement {
@@ -96,12 +88,7 @@ export const headlineScreen: ScreenDefinition = {
 };
 
 export function markTab(screen: HTMLElement, marked: FeedTab): void {
-  for (const link of screen.querySelectorAll<HTMLElement>('.feed-tab')) {
-    const active = link.dataset['tab'] === marked;
-    link.classList.toggle('active', active);
-    if (active) link.setAttribute('aria-current', 'page');
-    else link.removeAttribute('aria-current');
-  }
+  markCurrentTab(screen.querySelectorAll<HTMLElement>('.feed-tab'), (link) => link.dataset['tab'] === marked);
 }
 
 /** A fresh search field, same settings, holding the text. */
@@ -150,9 +137,7 @@ export function feedList(screen: HTMLElement): HTMLElement | null {
 /** Appends after the tiles already there, before any mini loader. */
 export function appendTiles(screen: HTMLElement, tiles: readonly HTMLElement[]): void {
   const list = feedList(screen);
-  if (!list) return;
-  const loader = list.querySelector('.mini-loader');
-  for (const item of tiles) list.insertBefore(item, loader);
+  if (list) appendBeforeLoader(list, tiles);
 }
 
 export function tileCount(screen: HTMLElement): number {
