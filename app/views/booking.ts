@@ -63,7 +63,7 @@ export const bookingDateScreen: ScreenDefinition = {
           'div',
           { class: 'slot-group slot-daypart' },
           dayPartTileElement,
-          el('label', { class: 'booking-hidden-label', for: 'booking-daypart' }, 'Partie de la journée'),
+          el('label', { class: 'visually-hidden', for: 'booking-daypart' }, 'Partie de la journée'),
           el(
             'select',
             {
@@ -85,7 +85,7 @@ export const bookingDateScreen: ScreenDefinition = {
           hourTile('08', 'first-hour'),
           el('span', { class: 'slot-arrow', 'aria-hidden': 'true' }, '→'),
           hourTile('10', 'second-hour'),
-          el('label', { class: 'booking-hidden-label', for: 'booking-slot' }, 'Créneau de deux heures'),
+          el('label', { class: 'visually-hidden', for: 'booking-slot' }, 'Créneau de deux heures'),
           el(
             'select',
             {

@@ -4,7 +4,7 @@ import { el, picto, screenLink } from './dom';
 /** The parts the news and event forms share. */
 
 const hiddenLabel = (target: string, text: string) =>
-  el('label', { class: 'posting-hidden-label', for: target }, text);
+  el('label', { class: 'visually-hidden', for: target }, text);
 
 /** A field after its label, which only assistive technology reads. */
 export function labelledField(id: string, label: string, field: HTMLElement): DocumentFragment {
