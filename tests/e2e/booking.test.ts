@@ -3,11 +3,12 @@ import { expectAccessible } from './accessibility';
 import { DEMO, expect, expectMessage, openAsMember, screenshot, sessionStore, test } from './fixtures';
 import {
   balanceOf,
-  chooseDay,
+  buyRoom,
   freeRoomCount,
   holderText,
   memberId,
   openBooking,
+  searchRooms,
   serverDay,
 } from './bookingSteps';
 
@@ -24,9 +25,7 @@ test.describe('Booking a meeting room', () => {
     await expectAccessible(page);
     await screenshot(page, 'booking-date');
 
-    await chooseDay(page, day);
-    await page.getByLabel('Créneau de deux heures').selectOption('18h');
-    await page.getByRole('button', { name: 'Lancer la recherche' }).click();
+    await searchRooms(page, day, '18h');
 
     const free = freeRoomCount(backoffice, `${day} 18:00:00`, `${day} 19:59:59`);
     await expect(page.getByRole('heading', { name: `${free} disponibilité(s) !` })).toBeVisible();
@@ -110,15 +109,8 @@ test.describe('Booking a meeting room', () => {
     const day = serverDay(2);
     await openAsMember(page, backoffice, DEMO.member);
     await openBooking(page);
-    await chooseDay(page, day);
-    await page.getByLabel('Créneau de deux heures').selectOption('18h');
-    await page.getByRole('button', { name: 'Lancer la recherche' }).click();
-    await page
-      .locator('.room-card', { hasText: 'Salle Loire' })
-      .getByRole('button', { name: 'Réserver !' })
-      .click();
-    await page.getByRole('button', { name: "J'achète !" }).click();
-    await expect(page.getByRole('heading', { name: "C'est validé !" })).toBeVisible();
+    await searchRooms(page, day, '18h');
+    await buyRoom(page, 'Salle Loire');
 
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'On récapitule !' })).toBeVisible();

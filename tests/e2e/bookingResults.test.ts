@@ -1,6 +1,6 @@
 import { expectAccessible } from './accessibility';
 import { closeMessage, DEMO, expect, expectMessage, FAILURE, openAsMember, test } from './fixtures';
-import { chooseDay, openBooking, serverDay } from './bookingSteps';
+import { chooseDay, openBooking, searchRooms, serverDay } from './bookingSteps';
 
 test.describe('Free rooms', () => {
   test('no room free: zero counts and no card', async ({ page, backoffice }) => {
@@ -9,8 +9,7 @@ test.describe('Free rooms', () => {
     await page.route('**/api/booking/articles', (route) =>
       route.fulfill({ json: { result: 'success', articles: [], articles_entity: [], entities: {} } }),
     );
-    await chooseDay(page, serverDay(1));
-    await page.getByRole('button', { name: 'Lancer la recherche' }).click();
+    await searchRooms(page, serverDay(1));
     await expect(page.getByRole('heading', { name: '0 disponibilité(s) !' })).toBeVisible();
     await expect(page.locator('.room-count')).toHaveText([
       '0 disponibilité(s) dans ma maison favorite',
@@ -94,9 +93,7 @@ test.describe('Free rooms', () => {
   }) => {
     await openAsMember(page, backoffice, DEMO.member);
     await openBooking(page);
-    await chooseDay(page, serverDay(3));
-    await page.getByLabel('Créneau de deux heures').selectOption('18h');
-    await page.getByRole('button', { name: 'Lancer la recherche' }).click();
+    await searchRooms(page, serverDay(3), '18h');
     await page.route('**/api/booking/summary', (route) => route.fulfill({ status: 500, body: 'panne' }));
     await page
       .locator('.room-card', { hasText: 'Salle Erdre' })

@@ -50,6 +50,21 @@ export async function chooseDay(page: Page, day: string): Promise<void> {
   await cell.click();
 }
 
+/** Asks for the rooms free on a day, for a two-hour slot when one is given. */
+export async function searchRooms(page: Page, day: string, slot?: string): Promise<void> {
+  await chooseDay(page, day);
+  if (slot !== undefined) await page.getByLabel('Créneau de deux heures').selectOption(slot);
+  await page.getByRole('button', { name: 'Lancer la recherche' }).click();
+}
+
+/** Books a room of the results through its summary, up to the success screen. */
+export async function buyRoom(page: Page, room: string): Promise<void> {
+  await page.locator('.room-card', { hasText: room }).getByRole('button', { name: 'Réserver !' }).click();
+  await expect(page.getByRole('heading', { name: 'On récapitule !' })).toBeVisible();
+  await page.getByRole('button', { name: "J'achète !" }).click();
+  await expect(page.getByRole('heading', { name: "C'est validé !" })).toBeVisible();
+}
+
 /** Meeting rooms free on a day and period, as the back office stores them. */
 export function freeRoomCount(backoffice: Backoffice, start: string, end: string): number {
   return backoffice.db.get<{ n: number }>(

@@ -1,6 +1,14 @@
 import { expectAccessible } from './accessibility';
 import { DEMO, expect, openAsMember, screenshot, test } from './fixtures';
-import { balanceOf, chooseDay, holderText, memberId, openBooking, serverDay } from './bookingSteps';
+import {
+  balanceOf,
+  buyRoom,
+  holderText,
+  memberId,
+  openBooking,
+  searchRooms,
+  serverDay,
+} from './bookingSteps';
 
 test.describe('From a booking to the account', () => {
   test('a room booked from the footer tab shows on the account: balance lowered, booking listed with its texts', async ({
@@ -13,16 +21,8 @@ test.describe('From a booking to the account', () => {
     const day = serverDay(3);
     await openAsMember(page, backoffice, DEMO.member);
     await openBooking(page);
-    await chooseDay(page, day);
-    await page.getByLabel('Créneau de deux heures').selectOption('18h');
-    await page.getByRole('button', { name: 'Lancer la recherche' }).click();
-    await page
-      .locator('.room-card', { hasText: 'Salle Erdre' })
-      .getByRole('button', { name: 'Réserver !' })
-      .click();
-    await expect(page.getByRole('heading', { name: 'On récapitule !' })).toBeVisible();
-    await page.getByRole('button', { name: "J'achète !" }).click();
-    await expect(page.getByRole('heading', { name: "C'est validé !" })).toBeVisible();
+    await searchRooms(page, day, '18h');
+    await buyRoom(page, 'Salle Erdre');
 
     const stored = backoffice.db.get<{ price: number; family: string; house: string }>(
       `SELECT b.credits_used AS price, f.nom AS family, h.nom AS house
