@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import { addRoomBooking, balanceOf, bookingStatus, dayFromNow, memberId } from './accountData';
-import { DEMO, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
+import { DEMO, expect, expectMessage, openAsMember, screenshot, test, type Backoffice } from './fixtures';
 
 const DAY = 86_400_000;
 
@@ -15,6 +15,23 @@ const item = (page: Page, designation: string) =>
   page
     .locator('.booking-item')
     .filter({ has: page.getByRole('heading', { name: designation, exact: true }) });
+
+/**
+ * A coming booking of the demo member in Salle Saône (15 credits), then their bookings list. The
+ * booking starts in `days` and may be cancelled until `deadlineDays`.
+ */
+async function openWithRoomBooking(
+  page: Page,
+  backoffice: Backoffice,
+  days: number,
+  deadlineDays: number,
+): Promise<{ member: number; booking: number }> {
+  const member = memberId(backoffice.db, DEMO.member);
+  const booking = addRoomBooking(backoffice.db, { member, article: 105, days, deadlineDays, credits: 15 });
+  await openAsMember(page, backoffice, DEMO.member);
+  await openBookings(page);
+  return { member, booking };
+}
 
 /** Counts the account requests, to see that a cancellation asks again exactly once. */
 function countAccountRequests(page: Page): { count: number } {
@@ -126,17 +143,8 @@ test.describe('Cancelling', () => {
     page,
     backoffice,
   }) => {
-    const member = memberId(backoffice.db, DEMO.member);
-    const booking = addRoomBooking(backoffice.db, {
-      member,
-      article: 105,
-      days: 6,
-      deadlineDays: 4,
-      credits: 15,
-    });
+    const { member, booking } = await openWithRoomBooking(page, backoffice, 6, 4);
     const before = balanceOf(backoffice.db, member);
-    await openAsMember(page, backoffice, DEMO.member);
-    await openBookings(page);
     const requests = countAccountRequests(page);
     const itemsBefore = await page.locator('.booking-item').count();
     await expect(item(page, 'Salle Saône')).toContainText(
@@ -161,16 +169,7 @@ test.describe('Cancelling', () => {
   });
 
   test('a declined confirm sends nothing', async ({ page, backoffice }) => {
-    const member = memberId(backoffice.db, DEMO.member);
-    const booking = addRoomBooking(backoffice.db, {
-      member,
-      article: 105,
-      days: 6,
-      deadlineDays: 4,
-      credits: 15,
-    });
-    await openAsMember(page, backoffice, DEMO.member);
-    await openBookings(page);
+    const { booking } = await openWithRoomBooking(page, backoffice, 6, 4);
     let sent = false;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/booking/cancel')) sent = true;
@@ -238,16 +237,7 @@ test.describe('Cancelling', () => {
     page,
     backoffice,
   }) => {
-    const member = memberId(backoffice.db, DEMO.member);
-    const booking = addRoomBooking(backoffice.db, {
-      member,
-      article: 105,
-      days: 3,
-      deadlineDays: 1,
-      credits: 15,
-    });
-    await openAsMember(page, backoffice, DEMO.member);
-    await openBookings(page);
+    const { booking } = await openWithRoomBooking(page, backoffice, 3, 1);
     const requests = countAccountRequests(page);
     backoffice.advance(2 * DAY);
     page.once('dialog', (dialog) => void dialog.accept());
