@@ -1,20 +1,14 @@
 import { expectAccessible } from './accessibility';
 import { DEMO, expect, expectMessage, FAILURE, screenshot, sessionStore, test } from './fixtures';
+import { holdRequests, typeAddress } from './signInSteps';
 
 test.describe('Sign-in answers that arrive late or without a code', () => {
   test('an answer that arrives once the member has left the screen still keeps the address', async ({
     page,
     backoffice,
   }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/connection', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    const release = await holdRequests(page, '**/api/connection');
+    await typeAddress(page, backoffice, DEMO.member);
     await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
     // The loader takes every tap; the member goes back with the browser's own control.
     await page.goBack();
@@ -30,9 +24,7 @@ test.describe('Sign-in answers that arrive late or without a code', () => {
     await page.route('**/api/connection', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 'success' }) }),
     );
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await typeAddress(page, backoffice, DEMO.member);
     await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
     await expectMessage(page, FAILURE);
     await expectAccessible(page);
@@ -44,9 +36,7 @@ test.describe('Sign-in answers that arrive late or without a code', () => {
     page,
     backoffice,
   }) => {
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(`${'a'.repeat(330)}@brivo.test`);
+    await typeAddress(page, backoffice, `${'a'.repeat(330)}@brivo.test`);
     await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
     await expectMessage(page, 'Le champ « email » est trop long (320 caractères au plus).');
   });
@@ -57,17 +47,9 @@ test.describe('Overlays', () => {
     page,
     backoffice,
   }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let calls = 0;
-    await page.route('**/api/connection', async (route) => {
-      calls += 1;
-      if (calls === 2) await held;
-      await route.continue();
-    });
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill('inconnu@brivo.test');
+    // The first request is answered; the second waits.
+    const release = await holdRequests(page, '**/api/connection', 2);
+    await typeAddress(page, backoffice, 'inconnu@brivo.test');
     await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
     await expectMessage(page, "Aucun compte n'est associé à cette adresse e-mail.");
     // A second request while the message shows: its loader goes above the overlay.

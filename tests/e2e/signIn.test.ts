@@ -9,6 +9,7 @@ import {
   signIn,
   test,
 } from './fixtures';
+import { typeAddress } from './signInSteps';
 
 test.describe('Sign-in', () => {
   test('a member signs in with the mailed code and lands on the terms, identity stored', async ({
@@ -114,9 +115,7 @@ test.describe('Sign-in', () => {
     page,
     backoffice,
   }) => {
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill('personne@brivo.test');
+    await typeAddress(page, backoffice, 'personne@brivo.test');
     await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
     await expectMessage(page, "Aucun compte n'est associé à cette adresse e-mail.");
     expect(await sessionStore(page)).toEqual({});

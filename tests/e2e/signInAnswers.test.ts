@@ -1,5 +1,6 @@
 import { expectAccessible } from './accessibility';
 import { DEMO, expect, expectMessage, FAILURE, requestCode, sessionStore, test } from './fixtures';
+import { holdRequests, typeAddress } from './signInSteps';
 
 test.describe('Sign-in answers the app cannot use as they are', () => {
   test('an accepted member answer without the member record shows the failure text and signs nobody in', async ({
@@ -23,15 +24,8 @@ test.describe('Sign-in answers the app cannot use as they are', () => {
     page,
     backoffice,
   }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/connection', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(backoffice.url);
-    await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    const release = await holdRequests(page, '**/api/connection');
+    await typeAddress(page, backoffice, DEMO.member);
     // The enter key twice, before the first answer is back.
     await page.evaluate(() => {
       const form = document.querySelector<HTMLFormElement>('form[data-role="connection-form"]')!;
