@@ -1,9 +1,8 @@
 import '../styles/account.css';
 import type { BookingItem, InvoiceStyle } from '../models/Account/accountRules';
 import { el, picto } from './dom';
-import { legalText, legalTitleLines } from './onboarding';
+import { legalPage } from './onboarding';
 import type { ScreenDefinition } from './screens';
-import { sticker } from './signIn';
 
 type AccountScreenId =
   'account-booking' | 'account-invoices' | 'account-documents' | 'account-profile' | 'account-parameters';
@@ -161,19 +160,7 @@ export const accountParametersScreen = accountSubScreen('account-parameters', ()
 
 export const termsScreen: ScreenDefinition = {
   id: 'terms',
-  build: () =>
-    el(
-      'div',
-      { class: 'page' },
-      sticker(),
-      legalTitleLines(),
-      legalText(),
-      el(
-        'div',
-        { class: 'button-row legal-actions' },
-        el('button', { class: 'button', type: 'button', 'data-go': 'account' }, 'Fermer'),
-      ),
-    ),
+  build: () => legalPage(el('button', { class: 'button', type: 'button', 'data-go': 'account' }, 'Fermer')),
 };
 
 export const ACCOUNT_SCREENS: readonly ScreenDefinition[] = [

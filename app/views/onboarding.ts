@@ -5,7 +5,7 @@ import { sticker } from './signIn';
 import type { HouseRecord } from '../models/records';
 
 /** The legal notice and terms of use, shared by the first-run screen and the account's terms. */
-export function legalText(): HTMLElement {
+function legalText(): HTMLElement {
   return el(
     'article',
     { class: 'legal' },
@@ -16,29 +16,32 @@ export function legalText(): HTMLElement {
   );
 }
 
-export function legalTitleLines(): HTMLElement {
+function legalTitleLines(): HTMLElement {
   return el('h1', { class: 'page-title' }, legalTitle[0], el('br'), legalTitle[1]);
+}
+
+/** The legal page with its actions below the text: to accept at first run, to close from the account. */
+export function legalPage(...actions: HTMLElement[]): HTMLElement {
+  return el(
+    'div',
+    { class: 'page' },
+    sticker(),
+    legalTitleLines(),
+    legalText(),
+    el('div', { class: 'button-row legal-actions' }, ...actions),
+  );
 }
 
 export const eulaScreen: ScreenDefinition = {
   id: 'eula',
   build: () =>
-    el(
-      'div',
-      { class: 'page' },
-      sticker(),
-      legalTitleLines(),
-      legalText(),
+    legalPage(
       el(
-        'div',
-        { class: 'button-row legal-actions' },
-        el(
-          'button',
-          { class: 'button button-secondary', type: 'button', 'data-role': 'eula-refuse' },
-          'Refuser',
-        ),
-        el('button', { class: 'button', type: 'button', 'data-role': 'eula-accept' }, 'Accepter'),
+        'button',
+        { class: 'button button-secondary', type: 'button', 'data-role': 'eula-refuse' },
+        'Refuser',
       ),
+      el('button', { class: 'button', type: 'button', 'data-role': 'eula-accept' }, 'Accepter'),
     ),
 };
 
