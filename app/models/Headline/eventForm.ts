@@ -5,23 +5,10 @@ import {
   removePlaceField,
   showPlaceField,
 } from '../../views/eventForm';
-import {
-  appendChoices,
-  chosenFile,
-  fieldValue,
-  setFieldValue,
-  showKeepPhotoHint,
-} from '../../views/postingForm';
+import { appendChoices, chosenFile, fieldValue, setFieldValue } from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import { houseOrder, type HouseMap } from '../records';
-import {
-  appendCategories,
-  applyWanted,
-  familyIds,
-  identityParts,
-  picturePart,
-  PostingForm,
-} from './postingForm';
+import { appendCategories, identityParts, picturePart, PostingForm, type FormShowing } from './postingForm';
 
 export const EVENT_NOT_LOADED =
   "L'événement à modifier n'est pas encore chargé : patientez, ou rouvrez-le depuis son écran.";
@@ -87,15 +74,12 @@ export class EventForm extends PostingForm {
     this.askItem('community/singleevent', id);
   }
 
-  updateForm(answer: ApiAnswer): void {
-    const showing = this.showing;
-    const record = answer['event'] as Record<string, unknown> | null | undefined;
-    if (!showing || !record || typeof record !== 'object') return;
+  protected readonly itemKey = 'event';
+
+  protected fillFields(showing: FormShowing, record: Record<string, unknown>): void {
     const { screen } = showing;
     const { tool } = this.deps;
-    setFieldValue(screen, 'title', String(record['title'] ?? ''));
     setFieldValue(screen, 'content', String(record['content'] ?? ''));
-    showing.wanted.set('families', familyIds(record['families']));
     const date = String(record['date'] ?? '');
     setFieldValue(screen, 'date', tool.htmlFormatDate(date));
     setFieldValue(screen, 'time', tool.htmlFormatTime(date));
@@ -103,10 +87,7 @@ export class EventForm extends PostingForm {
     showing.wanted.set('entity', [String(entity)]);
     if (entity === 0) showPlaceField(screen, String(record['place'] ?? ''));
     setFieldValue(screen, 'entry', entryText(record['entry']));
-    showKeepPhotoHint(screen);
     checkRecurrence(screen, record['recurrence'] === 1);
-    applyWanted(showing);
-    showing.mode = { kind: 'update', id: String(record['id']) };
   }
 
   /** On every change of the place choice: the extra place field only for "Autre (précisez)". */

@@ -1,13 +1,6 @@
-import { chosenFile, fieldValue, plainText, setFieldValue, showKeepPhotoHint } from '../../views/postingForm';
+import { chosenFile, fieldValue, plainText, setFieldValue } from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
-import {
-  appendCategories,
-  applyWanted,
-  familyIds,
-  identityParts,
-  picturePart,
-  PostingForm,
-} from './postingForm';
+import { appendCategories, identityParts, picturePart, PostingForm, type FormShowing } from './postingForm';
 
 export const NEWS_NOT_LOADED =
   "L'actualité à modifier n'est pas encore chargée : patientez, ou rouvrez-la depuis son écran.";
@@ -41,17 +34,10 @@ export class NewsForm extends PostingForm {
     this.askItem('community/singlenews', id);
   }
 
-  updateForm(answer: ApiAnswer): void {
-    const showing = this.showing;
-    const record = answer['news'] as Record<string, unknown> | null | undefined;
-    if (!showing || !record || typeof record !== 'object') return;
-    const { screen } = showing;
-    setFieldValue(screen, 'title', String(record['title'] ?? ''));
-    setFieldValue(screen, 'content', plainText(String(record['content'] ?? '')));
-    showing.wanted.set('families', familyIds(record['families']));
-    applyWanted(showing);
-    showKeepPhotoHint(screen);
-    showing.mode = { kind: 'update', id: String(record['id']) };
+  protected readonly itemKey = 'news';
+
+  protected fillFields(showing: FormShowing, record: Record<string, unknown>): void {
+    setFieldValue(showing.screen, 'content', plainText(String(record['content'] ?? '')));
   }
 
   /** The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. */

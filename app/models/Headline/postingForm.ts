@@ -3,7 +3,13 @@ import type { CategoryRecord } from '../records';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import type { Navigation } from '../../shell/router';
-import { appendChoices, chooseEntry, nothingChosen } from '../../views/postingForm';
+import {
+  appendChoices,
+  chooseEntry,
+  nothingChosen,
+  setFieldValue,
+  showKeepPhotoHint,
+} from '../../views/postingForm';
 
 /** What the news and event forms are given. */
 export interface PostingFormDependencies {
@@ -153,7 +159,28 @@ export abstract class PostingForm {
     });
   }
 
-  abstract updateForm(answer: ApiAnswer): void;
+  /**
+   * Fills the form from the item's answer (under `itemKey`) and switches it to update mode with the
+   * item's id. The categories, like every choice, are chosen once their list has arrived.
+   */
+  updateForm(answer: ApiAnswer): void {
+    const showing = this.showing;
+    const record = answer[this.itemKey] as Record<string, unknown> | null | undefined;
+    if (!showing || !record || typeof record !== 'object') return;
+    const { screen } = showing;
+    setFieldValue(screen, 'title', String(record['title'] ?? ''));
+    showing.wanted.set('families', familyIds(record['families']));
+    this.fillFields(showing, record);
+    showKeepPhotoHint(screen);
+    applyWanted(showing);
+    showing.mode = { kind: 'update', id: String(record['id']) };
+  }
+
+  /** Where the back office's answer holds the item to change. */
+  protected abstract readonly itemKey: 'news' | 'event';
+
+  /** The form's own fields, from the item to change. */
+  protected abstract fillFields(showing: FormShowing, record: Record<string, unknown>): void;
 
   /** Appends the entries of the form's choice lists from a `community/categories` answer. */
   protected abstract fillChoices(screen: HTMLElement, answer: ApiAnswer): void;
