@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { addRoomBooking, balanceOf, bookingStatus, dayFromNow, memberId } from './accountData';
-import { DEMO, expect, expectMessage, openAsMember, screenshot, test, type Backoffice } from './fixtures';
+import { addRoomBooking, bookingStatus, dayFromNow } from './accountData';
+import {
+  DEMO,
+  expect,
+  expectMessage,
+  openAsMember,
+  screenshot,
+  test,
+  type Backoffice,
+  balanceOf,
+  memberId,
+} from './fixtures';
 
 const DAY = 86_400_000;
 
@@ -26,7 +36,7 @@ async function openWithRoomBooking(
   days: number,
   deadlineDays: number,
 ): Promise<{ member: number; booking: number }> {
-  const member = memberId(backoffice.db, DEMO.member);
+  const member = memberId(backoffice, DEMO.member);
   const booking = addRoomBooking(backoffice.db, { member, article: 105, days, deadlineDays, credits: 15 });
   await openAsMember(page, backoffice, DEMO.member);
   await openBookings(page);
@@ -144,7 +154,7 @@ test.describe('Cancelling', () => {
     backoffice,
   }) => {
     const { member, booking } = await openWithRoomBooking(page, backoffice, 6, 4);
-    const before = balanceOf(backoffice.db, member);
+    const before = balanceOf(backoffice, member);
     const requests = countAccountRequests(page);
     const itemsBefore = await page.locator('.booking-item').count();
     await expect(item(page, 'Salle Saône')).toContainText(
@@ -165,7 +175,7 @@ test.describe('Cancelling', () => {
     await expect(page.locator('.account-credit')).toHaveCount(1);
     expect(requests.count).toBe(1);
     expect(bookingStatus(backoffice.db, booking)).toBe('cancelled');
-    expect(balanceOf(backoffice.db, member)).toBe(before + 15);
+    expect(balanceOf(backoffice, member)).toBe(before + 15);
   });
 
   test('a declined confirm sends nothing', async ({ page, backoffice }) => {
@@ -186,7 +196,7 @@ test.describe('Cancelling', () => {
     backoffice,
   }) => {
     const { db } = backoffice;
-    const member = memberId(db, DEMO.member);
+    const member = memberId(backoffice, DEMO.member);
     const single = addRoomBooking(db, { member, article: 104, days: 9, deadlineDays: 7, credits: 30 });
     // The rule's id is the single booking's bill id: only the action tells the two apart.
     db.run(
@@ -209,7 +219,7 @@ test.describe('Cancelling', () => {
       credits: 15,
       recurrence: single,
     });
-    const before = balanceOf(db, member);
+    const before = balanceOf(backoffice, member);
     await openAsMember(page, backoffice, DEMO.member);
     await openBookings(page);
     await expect(item(page, 'Salle Saône')).toHaveCount(2);

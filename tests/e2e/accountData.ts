@@ -9,10 +9,6 @@ export function dayFromNow(days: number, time: string): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${time}`;
 }
 
-export function memberId(db: Database, email: string): number {
-  return db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
-}
-
 /** A confirmed room booking paid with credits, as the booking step stores it. */
 export function addRoomBooking(
   db: Database,
@@ -47,13 +43,6 @@ export function addRoomBooking(
     id,
   ]);
   return id;
-}
-
-export function balanceOf(db: Database, member: number): number {
-  return db.get<{ total: number }>(
-    'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
-    [member],
-  )!.total;
 }
 
 export function bookingStatus(db: Database, id: number): string {

@@ -1,16 +1,17 @@
 import ICAL from 'ical.js';
 import { expectAccessible } from './accessibility';
-import { DEMO, expect, expectMessage, openAsMember, screenshot, sessionStore, test } from './fixtures';
 import {
+  DEMO,
+  expect,
+  expectMessage,
+  openAsMember,
+  screenshot,
+  sessionStore,
+  test,
   balanceOf,
-  buyRoom,
-  freeRoomCount,
-  holderText,
   memberId,
-  openBooking,
-  searchRooms,
-  serverDay,
-} from './bookingSteps';
+} from './fixtures';
+import { buyRoom, freeRoomCount, holderText, openBooking, searchRooms, serverDay } from './bookingSteps';
 
 test.describe('Booking a meeting room', () => {
   test('from the footer tab to the success screen: booking stored, credits taken, mail with its calendar entry', async ({

@@ -74,16 +74,3 @@ export function freeRoomCount(backoffice: Backoffice, start: string, end: string
     [end, start],
   )!.n;
 }
-
-export function memberId(backoffice: Backoffice, email: string): number {
-  return backoffice.db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [
-    email,
-  ])!.id;
-}
-
-export function balanceOf(backoffice: Backoffice, member: number): number {
-  return backoffice.db.get<{ total: number }>(
-    'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
-    [member],
-  )!.total;
-}

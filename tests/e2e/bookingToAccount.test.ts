@@ -1,14 +1,6 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, expect, openAsMember, screenshot, test } from './fixtures';
-import {
-  balanceOf,
-  buyRoom,
-  holderText,
-  memberId,
-  openBooking,
-  searchRooms,
-  serverDay,
-} from './bookingSteps';
+import { DEMO, expect, openAsMember, screenshot, test, balanceOf, memberId } from './fixtures';
+import { buyRoom, holderText, openBooking, searchRooms, serverDay } from './bookingSteps';
 
 test.describe('From a booking to the account', () => {
   test('a room booked from the footer tab shows on the account: balance lowered, booking listed with its texts', async ({

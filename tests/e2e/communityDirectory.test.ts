@@ -4,12 +4,20 @@ import {
   cards,
   companyId,
   listedRecords,
-  memberId,
   nextFrames,
   openCommunity,
   pageToTheEnd,
 } from './communityHelpers';
-import { DEMO, closeMessage, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  closeMessage,
+  expect,
+  expectMessage,
+  openAsMember,
+  screenshot,
+  test,
+  memberId,
+} from './fixtures';
 
 test.describe('Community directory', () => {
   test.beforeEach(async ({ page, backoffice }) => {

@@ -17,12 +17,6 @@ export function listedRecords(backoffice: Backoffice): Listed[] {
   );
 }
 
-export function memberId(backoffice: Backoffice, email: string): number {
-  return backoffice.db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [
-    email,
-  ])!.id;
-}
-
 export function companyId(backoffice: Backoffice, name: string): number {
   return backoffice.db.get<{ id: number }>(
     'SELECT id_personne_morale AS id FROM members WHERE denomination = ? AND company_id IS NULL',

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { memberId, openCommunity } from './communityHelpers';
-import { DEMO, expect, expectMessage, openAsMember, screenshot, test, type Backoffice } from './fixtures';
+import { openCommunity } from './communityHelpers';
+import {
+  DEMO,
+  expect,
+  expectMessage,
+  openAsMember,
+  screenshot,
+  test,
+  type Backoffice,
+  memberId,
+} from './fixtures';
 
 const sectionTitles = (page: Page) => page.locator('.profile-section h2');
 const sectionOf = (page: Page, heading: string) =>

@@ -1,6 +1,6 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, closeMessage, expect, expectMessage, screenshot, test } from './fixtures';
-import { answerDialogs, memberId, openEvent } from './headlineItems';
+import { DEMO, closeMessage, expect, expectMessage, screenshot, test, memberId } from './fixtures';
+import { answerDialogs, openEvent } from './headlineItems';
 
 const TODAY = "strftime('%Y-%m-%d 00:00:00', 'now', 'localtime')";
 

@@ -1,7 +1,17 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, closeMessage, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  closeMessage,
+  expect,
+  expectMessage,
+  openAsMember,
+  screenshot,
+  test,
+  holdRequests,
+  memberId,
+} from './fixtures';
 import { openEvent } from './headlineItems';
-import { EVENT_PICTURE, count, holdAnswers, memberId, openEventForm } from './postingForms';
+import { EVENT_PICTURE, count, openEventForm } from './postingForms';
 
 interface StoredEvent {
   id: number;
@@ -117,9 +127,9 @@ test.describe('Changing an event', () => {
       )!;
       await openEvent(page, backoffice, DEMO.member, id);
       const event = backoffice.db.get<StoredEvent>('SELECT * FROM events WHERE id = ?', [id])!;
-      const later = await holdAnswers(
+      const release = await holdRequests(
         page,
-        first === 'the event' ? 'community/categories' : 'community/singleevent',
+        `**/api/${first === 'the event' ? 'community/categories' : 'community/singleevent'}*`,
       );
       await page.getByRole('link', { name: 'Modifier' }).click();
       const title = page.getByPlaceholder('Ceci est un titre !');
@@ -133,7 +143,7 @@ test.describe('Changing an event', () => {
       } else {
         await expect(title).toHaveValue(event.title);
       }
-      later.release();
+      release();
 
       await expect(title).toHaveValue(event.title);
       await expect(page.getByRole('combobox', { name: 'Lieu', exact: true })).toHaveValue('0');

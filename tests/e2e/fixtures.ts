@@ -169,3 +169,34 @@ export async function openAsMember(page: Page, backoffice: Backoffice, email: st
   }, entries);
   await page.goto(backoffice.url);
 }
+
+/** The stored id of the member with this address. */
+export function memberId(backoffice: Backoffice, email: string): number {
+  return backoffice.db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [
+    email,
+  ])!.id;
+}
+
+/** The member's credits, as the sum of their stored movements. */
+export function balanceOf(backoffice: Backoffice, member: number): number {
+  return backoffice.db.get<{ total: number }>(
+    'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
+    [member],
+  )!.total;
+}
+
+/**
+ * Holds the requests to `url` from its `from`-th call on, so that their answers arrive late; gives
+ * the function that lets them through.
+ */
+export async function holdRequests(page: Page, url: string, from = 1): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let calls = 0;
+  await page.route(url, async (route) => {
+    calls += 1;
+    if (calls >= from) await held;
+    await route.continue();
+  });
+  return () => release();
+}

@@ -1,6 +1,15 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, expect, expectMessage, FAILURE, screenshot, sessionStore, test } from './fixtures';
-import { holdRequests, typeAddress } from './signInSteps';
+import {
+  DEMO,
+  expect,
+  expectMessage,
+  FAILURE,
+  screenshot,
+  sessionStore,
+  test,
+  holdRequests,
+} from './fixtures';
+import { typeAddress } from './signInSteps';
 
 test.describe('Sign-in answers that arrive late or without a code', () => {
   test('an answer that arrives once the member has left the screen still keeps the address', async ({

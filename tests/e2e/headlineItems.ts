@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAsMember, type Backoffice } from './fixtures';
 
-export const memberId = (backoffice: Backoffice, email: string): number =>
-  backoffice.db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!
-    .id;
-
 /** Makes the item the newest of the feed, then opens it from its tile as the member. */
 export async function openNews(page: Page, backoffice: Backoffice, email: string, id: number): Promise<void> {
   backoffice.db.run(

@@ -1,5 +1,5 @@
-import { expect, test, DEMO } from './fixtures';
-import { memberId, openEvent, openNews } from './headlineItems';
+import { expect, test, DEMO, memberId } from './fixtures';
+import { openEvent, openNews } from './headlineItems';
 
 const ATTACK = '<img src=x onerror="window.__pwned=1">';
 const BODY = `<p>Un <strong>texte gras</strong> et <a href="https://brivo.test/aide">un lien</a>.</p>

@@ -1,6 +1,6 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, closeMessage, expect, expectMessage, screenshot, test } from './fixtures';
-import { answerDialogs, memberId, openNews } from './headlineItems';
+import { DEMO, closeMessage, expect, expectMessage, screenshot, test, memberId } from './fixtures';
+import { answerDialogs, openNews } from './headlineItems';
 
 const controls = (page: import('@playwright/test').Page) => page.locator('.control-row');
 

@@ -8,9 +8,11 @@ import {
   openAsMember,
   screenshot,
   test,
+  holdRequests,
+  memberId,
 } from './fixtures';
 import { openNews } from './headlineItems';
-import { NEWS_PICTURE, count, holdAnswers, memberId, openNewsForm } from './postingForms';
+import { NEWS_PICTURE, count, openNewsForm } from './postingForms';
 
 const HOSTILE_TITLE = '<img src=x onerror="window.__hostile = 1">Atelier <b>vélo</b>';
 
@@ -156,9 +158,9 @@ test.describe('Changing a news item', () => {
         [item.id],
       )!;
       await openNews(page, backoffice, DEMO.member, item.id);
-      const later = await holdAnswers(
+      const release = await holdRequests(
         page,
-        first === 'the item' ? 'community/categories' : 'community/singlenews',
+        `**/api/${first === 'the item' ? 'community/categories' : 'community/singlenews'}*`,
       );
       await page.getByRole('link', { name: 'Modifier' }).click();
 
@@ -175,7 +177,7 @@ test.describe('Changing a news item', () => {
       } else {
         await expect(title).toHaveValue(item.title);
       }
-      later.release();
+      release();
       await expect(title).toHaveValue(item.title);
       await expect(page.getByRole('combobox', { name: 'Catégorie' })).toHaveValue(String(family.id));
       await expect(page.getByText('(laisser vide pour ne pas modifier la photo)')).toBeVisible();

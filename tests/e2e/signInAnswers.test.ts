@@ -1,6 +1,15 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, expect, expectMessage, FAILURE, requestCode, sessionStore, test } from './fixtures';
-import { holdRequests, typeAddress } from './signInSteps';
+import {
+  DEMO,
+  expect,
+  expectMessage,
+  FAILURE,
+  requestCode,
+  sessionStore,
+  test,
+  holdRequests,
+} from './fixtures';
+import { typeAddress } from './signInSteps';
 
 test.describe('Sign-in answers the app cannot use as they are', () => {
   test('an accepted member answer without the member record shows the failure text and signs nobody in', async ({
