@@ -7,11 +7,10 @@ import {
   openAsMember,
   screenshot,
   test,
-  holdRequests,
   memberId,
 } from './fixtures';
 import { openEvent } from './headlineItems';
-import { EVENT_PICTURE, count, openEventForm } from './postingForms';
+import { EVENT_PICTURE, count, editWithOneAnswerLate, openEventForm } from './postingForms';
 
 interface StoredEvent {
   id: number;
@@ -127,24 +126,13 @@ test.describe('Changing an event', () => {
       )!;
       await openEvent(page, backoffice, DEMO.member, id);
       const event = backoffice.db.get<StoredEvent>('SELECT * FROM events WHERE id = ?', [id])!;
-      const release = await holdRequests(
-        page,
-        `**/api/${first === 'the event' ? 'community/categories' : 'community/singleevent'}*`,
-      );
-      await page.getByRole('link', { name: 'Modifier' }).click();
-      const title = page.getByPlaceholder('Ceci est un titre !');
-      if (first === 'the lists') {
-        await page.getByRole('button', { name: 'Enregistrer !' }).click();
-        await expectMessage(
-          page,
+      const title = await editWithOneAnswerLate(page, {
+        held: first === 'the event' ? 'community/categories' : 'community/singleevent',
+        itemAwaited: first === 'the lists',
+        notLoaded:
           "L'événement à modifier n'est pas encore chargé : patientez, ou rouvrez-le depuis son écran.",
-        );
-        await closeMessage(page);
-      } else {
-        await expect(title).toHaveValue(event.title);
-      }
-      release();
-
+        title: event.title,
+      });
       await expect(title).toHaveValue(event.title);
       await expect(page.getByRole('combobox', { name: 'Lieu', exact: true })).toHaveValue('0');
       await expect(page.getByPlaceholder('Place du marché')).toHaveValue('Place du marché');

@@ -8,11 +8,10 @@ import {
   openAsMember,
   screenshot,
   test,
-  holdRequests,
   memberId,
 } from './fixtures';
 import { openNews } from './headlineItems';
-import { NEWS_PICTURE, count, openNewsForm } from './postingForms';
+import { NEWS_PICTURE, count, editWithOneAnswerLate, openNewsForm } from './postingForms';
 
 const HOSTILE_TITLE = '<img src=x onerror="window.__hostile = 1">Atelier <b>vélo</b>';
 
@@ -158,26 +157,14 @@ test.describe('Changing a news item', () => {
         [item.id],
       )!;
       await openNews(page, backoffice, DEMO.member, item.id);
-      const release = await holdRequests(
-        page,
-        `**/api/${first === 'the item' ? 'community/categories' : 'community/singlenews'}*`,
-      );
-      await page.getByRole('link', { name: 'Modifier' }).click();
-
-      const title = page.getByPlaceholder('Ceci est un titre !');
       const before = count(backoffice, 'news');
-      if (first === 'the categories') {
-        // The item is still awaited: the tap must not post a new one.
-        await page.getByRole('button', { name: 'Enregistrer !' }).click();
-        await expectMessage(
-          page,
+      const title = await editWithOneAnswerLate(page, {
+        held: first === 'the item' ? 'community/categories' : 'community/singlenews',
+        itemAwaited: first === 'the categories',
+        notLoaded:
           "L'actualité à modifier n'est pas encore chargée : patientez, ou rouvrez-la depuis son écran.",
-        );
-        await closeMessage(page);
-      } else {
-        await expect(title).toHaveValue(item.title);
-      }
-      release();
+        title: item.title,
+      });
       await expect(title).toHaveValue(item.title);
       await expect(page.getByRole('combobox', { name: 'Catégorie' })).toHaveValue(String(family.id));
       await expect(page.getByText('(laisser vide pour ne pas modifier la photo)')).toBeVisible();
