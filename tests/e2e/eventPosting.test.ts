@@ -65,9 +65,10 @@ test.describe('Posting an event', () => {
     await page.getByLabel('Récurrence hebdomadaire *').check();
     const before = count(backoffice, 'events');
     // Enter twice in the title: the keyboard is not stopped by the loader, the form itself must be.
-    const title = page.getByPlaceholder('Ceci est un titre !');
-    await title.press('Enter');
-    await title.press('Enter');
+    // The keys go to the page, so that the second does not wait for a form the answer may have closed.
+    await page.getByPlaceholder('Ceci est un titre !').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
 
     await expectMessage(
       page,
