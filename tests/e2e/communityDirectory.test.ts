@@ -4,9 +4,9 @@ import {
   cards,
   companyId,
   listedRecords,
-  nextFrames,
   openCommunity,
   pageToTheEnd,
+  requestsOnRescroll,
 } from './communityHelpers';
 import {
   DEMO,
@@ -50,15 +50,7 @@ test.describe('Community directory', () => {
       expect(asked).toBeGreaterThan(2);
 
       // The empty page ended the paging: another scroll to the bottom asks for nothing.
-      let requests = 0;
-      page.on('request', (request) => {
-        if (request.url().endsWith('/api/community')) requests += 1;
-      });
-      await page.evaluate(() => window.scrollTo(0, 0));
-      await nextFrames(page);
-      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await nextFrames(page);
-      expect(requests).toBe(0);
+      expect(await requestsOnRescroll(page)).toBe(0);
       await expect(page.locator('.mini-loader')).toHaveCount(0);
     });
   }
@@ -160,15 +152,7 @@ test.describe('Community directory', () => {
     await closeMessage(page);
     await expect(cards(page)).toHaveCount(10);
 
-    let requests = 0;
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/community')) requests += 1;
-    });
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await nextFrames(page);
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await nextFrames(page);
-    expect(requests).toBe(0);
+    expect(await requestsOnRescroll(page)).toBe(0);
 
     // A new showing asks for page 1 again, and its answer lets the paging go on.
     await page.unroute('**/api/community');

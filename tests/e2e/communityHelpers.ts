@@ -61,3 +61,18 @@ export async function pageToTheEnd(page: Page): Promise<number> {
   }
   throw new Error('the directory never came to an empty page');
 }
+
+/** Scrolls to the top and to the bottom again; answers the directory pages this asked for. */
+export async function requestsOnRescroll(page: Page): Promise<number> {
+  let requests = 0;
+  const count = (request: { url(): string }) => {
+    if (request.url().endsWith('/api/community')) requests += 1;
+  };
+  page.on('request', count);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await nextFrames(page);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await nextFrames(page);
+  page.off('request', count);
+  return requests;
+}
