@@ -168,27 +168,32 @@ export class Headline {
   }
 
   singleNews(id: string | number | undefined): void {
-    const { session } = this.deps;
-    const screen = this.shown('news');
-    this.deps.api.apiCall(
-      'community/singlenews',
-      { cl_edition_du_site: session.get('user_edition'), id, user_id: session.get('user_id') },
-      'POST',
-      (answer) => {
-        if (screen?.isConnected) this.deps.news.singleNews(answer, screen);
-      },
+    this.askItem('community/singlenews', 'news', id, (answer, screen) =>
+      this.deps.news.singleNews(answer, screen),
     );
   }
 
   singleEvent(id: string | number | undefined): void {
+    this.askItem('community/singleevent', 'event', id, (answer, screen) =>
+      this.deps.event.singleEvent(answer, screen),
+    );
+  }
+
+  /** Asks for one item and shows it, if the screen that asked is still the one shown. */
+  private askItem(
+    path: string,
+    screenId: 'news' | 'event',
+    id: string | number | undefined,
+    show: (answer: ApiAnswer, screen: HTMLElement) => void,
+  ): void {
     const { session } = this.deps;
-    const screen = this.shown('event');
+    const screen = this.shown(screenId);
     this.deps.api.apiCall(
-      'community/singleevent',
+      path,
       { cl_edition_du_site: session.get('user_edition'), id, user_id: session.get('user_id') },
       'POST',
       (answer) => {
-        if (screen?.isConnected) this.deps.event.singleEvent(answer, screen);
+        if (screen?.isConnected) show(answer, screen);
       },
     );
   }
