@@ -1,28 +1,22 @@
 import ICAL from 'ical.js';
 import { expectAccessible } from './accessibility';
+import { balanceOf, DEMO, expect, expectMessage, screenshot, sessionStore, test } from './fixtures';
 import {
-  DEMO,
-  expect,
-  expectMessage,
-  openAsMember,
-  screenshot,
-  sessionStore,
-  test,
-  balanceOf,
-  memberId,
-} from './fixtures';
-import { buyRoom, freeRoomCount, holderText, openBooking, searchRooms, serverDay } from './bookingSteps';
+  buyRoom,
+  freeRoomCount,
+  holderText,
+  openBookingAsMember,
+  searchRooms,
+  serverDay,
+} from './bookingSteps';
 
 test.describe('Booking a meeting room', () => {
   test('from the footer tab to the success screen: booking stored, credits taken, mail with its calendar entry', async ({
     page,
     backoffice,
   }) => {
-    const member = memberId(backoffice, DEMO.member);
-    const before = balanceOf(backoffice, member);
     const day = serverDay(1);
-    await openAsMember(page, backoffice, DEMO.member);
-    await openBooking(page);
+    const { member, before } = await openBookingAsMember(page, backoffice);
     await expectAccessible(page);
     await screenshot(page, 'booking-date');
 
@@ -105,11 +99,8 @@ test.describe('Booking a meeting room', () => {
     page,
     backoffice,
   }) => {
-    const member = memberId(backoffice, DEMO.member);
-    const before = balanceOf(backoffice, member);
     const day = serverDay(2);
-    await openAsMember(page, backoffice, DEMO.member);
-    await openBooking(page);
+    const { member, before } = await openBookingAsMember(page, backoffice);
     await searchRooms(page, day, '18h');
     await buyRoom(page, 'Salle Loire');
 

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { addDays, localDay } from '../../backoffice/src/routes/booking';
-import type { Backoffice } from './fixtures';
+import { balanceOf, DEMO, memberId, openAsMember, type Backoffice } from './fixtures';
 
 const MONTHS = [
   'janvier',
@@ -41,6 +41,18 @@ export async function openBooking(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Réservation' }).click();
   await expect(page.getByRole('heading', { name: 'Dates de réservation' })).toBeVisible();
   await expect(page.getByRole('group', { name: 'Calendrier de réservation' })).toBeVisible();
+}
+
+/** The demo member opens `booking-date`; gives their stored id and their credits beforehand. */
+export async function openBookingAsMember(
+  page: Page,
+  backoffice: Backoffice,
+): Promise<{ member: number; before: number }> {
+  const member = memberId(backoffice, DEMO.member);
+  const before = balanceOf(backoffice, member);
+  await openAsMember(page, backoffice, DEMO.member);
+  await openBooking(page);
+  return { member, before };
 }
 
 /** Clicks a day of the calendar, moving to the next month when it lies there. */

@@ -1,18 +1,15 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, expect, openAsMember, screenshot, test, balanceOf, memberId } from './fixtures';
-import { buyRoom, holderText, openBooking, searchRooms, serverDay } from './bookingSteps';
+import { balanceOf, expect, screenshot, test } from './fixtures';
+import { buyRoom, holderText, openBookingAsMember, searchRooms, serverDay } from './bookingSteps';
 
 test.describe('From a booking to the account', () => {
   test('a room booked from the footer tab shows on the account: balance lowered, booking listed with its texts', async ({
     page,
     backoffice,
   }) => {
-    const member = memberId(backoffice, DEMO.member);
-    const before = balanceOf(backoffice, member);
     // The farthest day offered, so that the deadline (two days before the start) is still to come.
     const day = serverDay(3);
-    await openAsMember(page, backoffice, DEMO.member);
-    await openBooking(page);
+    const { member, before } = await openBookingAsMember(page, backoffice);
     await searchRooms(page, day, '18h');
     await buyRoom(page, 'Salle Erdre');
 
