@@ -28,6 +28,19 @@ const pictureOf = (id: number) =>
   bo.db.get<{ logo: string }>('SELECT logo FROM members WHERE id_personne_morale = ?', [id])!.logo;
 const uploads = () => readdirSync(bo.settings.uploadsDir);
 
+/** A back office of its own on the same database, whose log lines go to `lines`. */
+const loggingServer = (lines: string[]) =>
+  buildServer({
+    db: bo.db,
+    settings: bo.settings,
+    logStream: new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    }),
+  });
+
 async function sendPicture(data: Buffer, userId: number) {
   const form = await multipartBody([
     { field: 'logo', data, name: 'photo.jpg' },
@@ -129,16 +142,7 @@ describe('malformed multipart forms', () => {
   ])('answer %s with a refusal and one log line', async (_case, contentType, payload) => {
     const lines: string[] = [];
     // A logging server of its own: the refusal must not write a stack.
-    const app = await buildServer({
-      db: bo.db,
-      settings: bo.settings,
-      logStream: new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          lines.push(chunk.toString());
-          done();
-        },
-      }),
-    });
+    const app = await loggingServer(lines);
     const before = databaseDigest(bo.db);
     const response = await app.inject({
       method: 'POST',
@@ -234,16 +238,7 @@ describe('oversized bodies on a real socket', () => {
 describe('an upload abandoned half-way', () => {
   it('is logged in one line, without a stack, and stores nothing', async () => {
     const lines: string[] = [];
-    const app = await buildServer({
-      db: bo.db,
-      settings: bo.settings,
-      logStream: new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          lines.push(chunk.toString());
-          done();
-        },
-      }),
-    });
+    const app = await loggingServer(lines);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const before = databaseDigest(bo.db);
