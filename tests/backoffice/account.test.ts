@@ -5,6 +5,7 @@ import { openDatabase, type Database } from '../../backoffice/src/db/database.js
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { buildServer } from '../../backoffice/src/server.js';
 import { readBirthday } from '../../backoffice/src/routes/account.js';
+import { memberIdOf } from './harness.js';
 
 let db: Database;
 let app: FastifyInstance;
@@ -25,8 +26,7 @@ afterEach(async () => {
   db.close();
 });
 
-const idOf = (email: string) =>
-  db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+const idOf = (email: string): number => memberIdOf(db, email);
 
 const post = async (url: string, payload: Record<string, unknown>) => {
   const response = await app.inject({ method: 'POST', url: `/api/${url}`, payload });

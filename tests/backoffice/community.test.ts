@@ -7,6 +7,7 @@ import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { DIRECTORY_PAGE_SIZE } from '../../backoffice/src/data/community.js';
 import { SEARCH_PAGE_SIZE } from '../../backoffice/src/data/search.js';
 import { buildServer } from '../../backoffice/src/server.js';
+import { memberIdOf } from './harness.js';
 
 let db: Database;
 let app: FastifyInstance;
@@ -48,8 +49,7 @@ async function post(url: string, payload?: unknown): Promise<{ status: number; b
   return { status: response.statusCode, body: response.json() };
 }
 
-const idOf = (email: string): number =>
-  db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+const idOf = (email: string): number => memberIdOf(db, email);
 const companyId = (name: string): number =>
   db.get<{ id: number }>(
     'SELECT id_personne_morale AS id FROM members WHERE denomination = ? AND company_id IS NULL',

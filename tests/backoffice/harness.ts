@@ -67,6 +67,11 @@ export function databaseDigest(db: Database): string {
     .join('\n');
 }
 
+/** The stored id of the member with this address. */
+export function memberIdOf(db: Database, email: string): number {
+  return db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+}
+
 /** A multipart body as a browser builds it. */
 export async function multipartBody(
   parts: { field: string; data?: Buffer; name?: string; value?: string }[],

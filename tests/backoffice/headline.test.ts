@@ -8,6 +8,7 @@ import { openDatabase, type Database } from '../../backoffice/src/db/database.js
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { buildServer } from '../../backoffice/src/server.js';
 import { EVENTS_PAGE_SIZE, NEWS_PAGE_SIZE } from '../../backoffice/src/routes/headline.js';
+import { memberIdOf } from './harness.js';
 
 const NOT_ALLOWED = "Vous n'avez pas les droits pour cette action.";
 const UNKNOWN_NEWS = "Cette actualité n'existe pas ou a été supprimée.";
@@ -43,8 +44,7 @@ async function post(url: string, payload: unknown): Promise<{ status: number; bo
   return { status: response.statusCode, body: response.json() };
 }
 
-const idOf = (email: string): number =>
-  db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+const idOf = (email: string): number => memberIdOf(db, email);
 const member = () => idOf('membre@brivo.test');
 const admin = () => idOf('admin@brivo.test');
 const refused = (message: string) => ({ result: 'error', message });

@@ -13,6 +13,7 @@ import {
   eventStart,
   weeklyCopies,
 } from '../../backoffice/src/routes/headlineForms.js';
+import { memberIdOf } from './harness.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 const PNG = readFileSync('backoffice/demo-media/companies/company-01.png');
@@ -60,8 +61,7 @@ async function send(endpoint: string, parts: readonly Part[]) {
   return { status: response.statusCode, body: response.json() as Record<string, unknown> };
 }
 
-const memberId = (email: string) =>
-  db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+const memberId = (email: string): number => memberIdOf(db, email);
 const categoryId = (kind: string, name: string) =>
   db.get<{ id: number }>('SELECT id FROM categories WHERE kind = ? AND name = ?', [kind, name])!.id;
 const count = (table: string) => db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;

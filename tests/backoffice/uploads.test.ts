@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../backoffice/src/server.js';
 import { BROKEN_FORM, NOT_AN_IMAGE, isOwnUpload } from '../../backoffice/src/uploads.js';
-import { databaseDigest, multipartBody, startBackoffice, type Harness } from './harness.js';
+import { databaseDigest, multipartBody, startBackoffice, type Harness, memberIdOf } from './harness.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 const PNG = readFileSync('backoffice/demo-media/companies/company-01.png');
@@ -22,8 +22,7 @@ afterEach(async () => {
   await bo.close();
 });
 
-const memberId = (email: string) =>
-  bo.db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+const memberId = (email: string): number => memberIdOf(bo.db, email);
 const pictureOf = (id: number) =>
   bo.db.get<{ logo: string }>('SELECT logo FROM members WHERE id_personne_morale = ?', [id])!.logo;
 const uploads = () => readdirSync(bo.settings.uploadsDir);
