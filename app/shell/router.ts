@@ -21,7 +21,8 @@ interface HistoryEntry extends CurrentScreen {
 export interface RouterDependencies {
   window: Window;
   container: HTMLElement;
-  screens: (id: ScreenId) => ScreenDefinition;
+  /** A definition, or the promise of one while its views are being fetched. */
+  screens: (id: ScreenId) => ScreenDefinition | Promise<ScreenDefinition>;
   /** Runs once the fresh screen is in place. */
   beforeShow: (id: ScreenId) => void;
 }
@@ -71,7 +72,18 @@ export class Router implements Navigation {
 
   private show(entry: HistoryEntry): void {
     this.shown = entry;
-    const definition = this.deps.screens(entry.id);
+    const found = this.deps.screens(entry.id);
+    if (!(found instanceof Promise)) {
+      this.render(entry, found);
+      return;
+    }
+    found.then((definition) => {
+      // A later navigation while the views were on their way wins.
+      if (this.shown === entry) this.render(entry, definition);
+    });
+  }
+
+  private render(entry: HistoryEntry, definition: ScreenDefinition): void {
     const screen = definition.build();
     screen.classList.add('screen');
     screen.dataset['screen'] = entry.id;

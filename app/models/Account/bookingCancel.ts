@@ -1,8 +1,8 @@
 import type { Dialogs } from '../../platform/dialogs';
-import { emptyBookingScreen } from '../../views/account';
 import type { Api } from '../api';
 import type { Content } from '../content';
 import type { SessionStore } from '../session';
+import { accountViews } from '../../views/chunks';
 
 export const CONFIRM_CANCELLATION = "Confirmer l'annulation ?";
 
@@ -24,7 +24,7 @@ export class BookingCancel {
     const parameters = { key, category, user_id: this.deps.session.get('user_id'), action };
     this.deps.api.apiCall('booking/cancel', parameters, 'POST', () => {
       const screen = this.deps.currentScreen();
-      if (screen) emptyBookingScreen(screen);
+      if (screen) accountViews.get().emptyBookingScreen(screen);
       this.deps.content.account('account-booking');
     });
   }

@@ -1,6 +1,6 @@
 import type { Paging } from '../../shell/app';
 import type { Navigation } from '../../shell/router';
-import { appendTiles, markTab, replaceSearchField, tileCount, type FeedTab } from '../../views/headline';
+import type { FeedTab } from '../../views/headline';
 import type { Api, ApiAnswer } from '../api';
 import { queryValue } from '../query';
 import type { PageManager } from '../pageManager';
@@ -8,6 +8,7 @@ import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import type { Event, EventTileRecord } from './event';
 import type { News, NewsTileRecord } from './news';
+import { headlineViews } from '../../views/chunks';
 
 /** The longest title a tile shows whole, in UTF-16 code units. */
 export const TILE_TITLE_LENGTH = 30;
@@ -99,7 +100,7 @@ export class Headline {
     pageManager.headlineContent = next.content;
     const screen = this.feedScreen();
     // The marked tab is the one listed, also when the route names none.
-    if (screen) markTab(screen, this.tab());
+    if (screen) headlineViews.get().markTab(screen, this.tab());
     this.requestManager(true);
   }
 
@@ -111,7 +112,7 @@ export class Headline {
     const searching = pageManager.headlinePageName === 'search';
     const done = (answer: ApiAnswer) => {
       if (screen?.isConnected) {
-        if (searching) replaceSearchField(screen, pageManager.headlineQuery);
+        if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
         this.mainPage(answer, screen);
       } else if (isLastPage(answer)) {
         pageManager.headlineMaxPage = true;
@@ -143,7 +144,7 @@ export class Headline {
     const { pageManager, tool, news, event } = this.deps;
     if (isLastPage(answer)) pageManager.headlineMaxPage = true;
     if (!screen) return;
-    const first = tileCount(screen);
+    const first = headlineViews.get().tileCount(screen);
     const lazy = (index: number) => first + index >= EAGER_TILES;
     const tiles =
       this.tab() === 'news'
@@ -153,7 +154,7 @@ export class Headline {
         : listOf<EventTileRecord>(answer['events']).map((record, index) =>
             event.headlineEvent(record, lazy(index)),
           );
-    appendTiles(screen, tiles);
+    headlineViews.get().appendTiles(screen, tiles);
   }
 
   /** The search field's text, confirmed or left. */

@@ -1,11 +1,3 @@
-import {
-  appendChoices,
-  chosenFile,
-  fieldValue,
-  plainText,
-  setFieldValue,
-  showKeepPhotoHint,
-} from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import {
   applyWanted,
@@ -18,6 +10,7 @@ import {
   updateTarget,
   type PostingFormDependencies,
 } from './postingForm';
+import { postingFormViews } from '../../views/chunks';
 
 export const NEWS_NOT_LOADED =
   "L'actualité à modifier n'est pas encore chargée : patientez, ou rouvrez-la depuis son écran.";
@@ -61,7 +54,7 @@ export class NewsForm {
     const showing = this.showing;
     this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
       if (!showing?.shown) return;
-      appendChoices(
+      postingFormViews.get().appendChoices(
         showing.screen,
         'families',
         categoryList(answer, 'news').map((category) => ({
@@ -93,11 +86,13 @@ export class NewsForm {
     const record = answer['news'] as Record<string, unknown> | null | undefined;
     if (!showing || !record || typeof record !== 'object') return;
     const { screen } = showing;
-    setFieldValue(screen, 'title', String(record['title'] ?? ''));
-    setFieldValue(screen, 'content', plainText(String(record['content'] ?? '')));
+    postingFormViews.get().setFieldValue(screen, 'title', String(record['title'] ?? ''));
+    postingFormViews
+      .get()
+      .setFieldValue(screen, 'content', postingFormViews.get().plainText(String(record['content'] ?? '')));
     showing.wanted.set('families', familyIds(record['families']));
     applyWanted(showing);
-    showKeepPhotoHint(screen);
+    postingFormViews.get().showKeepPhotoHint(screen);
     showing.mode = { kind: 'update', id: String(record['id']) };
   }
 
@@ -110,10 +105,10 @@ export class NewsForm {
       this.deps.tool.displayMessage(NEWS_NOT_LOADED);
       return;
     }
-    const title = fieldValue(screen, 'title');
-    const content = fieldValue(screen, 'content');
-    const families = fieldValue(screen, 'families');
-    const file = chosenFile(screen);
+    const title = postingFormViews.get().fieldValue(screen, 'title');
+    const content = postingFormViews.get().fieldValue(screen, 'content');
+    const families = postingFormViews.get().fieldValue(screen, 'families');
+    const file = postingFormViews.get().chosenFile(screen);
     if (mode.kind === 'update') this.update(mode.id, title, content, families, file);
     else this.addNews(title, content, families, file);
   }
