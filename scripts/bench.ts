@@ -10,6 +10,7 @@ import { readBackofficeSettings } from '../config/settings.js';
 import { openDatabase } from '../backoffice/src/db/database.js';
 import { seedDemoData } from '../backoffice/src/db/seed.js';
 import { buildServer } from '../backoffice/src/server.js';
+import { FIRST_SCREEN_BUDGET_GZIP_BYTES, firstScreenFiles, totals } from './firstScreenSize.js';
 
 const REQUESTS = 400;
 const CONCURRENCY = 8;
@@ -101,8 +102,13 @@ try {
   console.table(rows);
   console.log(`back office resident memory: ${(process.memoryUsage().rss / 1024 / 1024).toFixed(0)} MB`);
   const sizes = await bundleSizes();
-  if (sizes.length > 0) console.table(sizes);
-  else console.log('app not built: run npm run build for its sizes');
+  if (sizes.length > 0) {
+    console.table(sizes);
+    const first = totals(await firstScreenFiles('dist/app'));
+    console.log(
+      `first screen JS + CSS: ${(first.gzip / 1000).toFixed(1)} kB gzip, ${(first.brotli / 1000).toFixed(1)} kB brotli (goal ${FIRST_SCREEN_BUDGET_GZIP_BYTES / 1000} kB gzip)`,
+    );
+  } else console.log('app not built: run npm run build for its sizes');
 } finally {
   await app.close();
   db.close();
