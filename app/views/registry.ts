@@ -112,10 +112,3 @@ export function screenDefinition(id: ScreenId): ScreenDefinition | Promise<Scree
   if (group.chunks.every((chunk) => chunk.loaded)) return definitionIn(group, id);
   return Promise.all(group.chunks.map((chunk) => chunk.load())).then(() => definitionIn(group, id));
 }
-
-/** Fetches a screen's chunks ahead of its first show, so that show needs no wait. */
-export function preloadScreen(id: ScreenId): void {
-  const found = screenDefinition(id);
-  // A failure here is met again, and reported, when the screen is shown.
-  if (found instanceof Promise) found.catch(() => undefined);
-}
