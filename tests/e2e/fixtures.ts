@@ -168,4 +168,6 @@ export async function openAsMember(page: Page, backoffice: Backoffice, email: st
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`brivo.session.${key}`, value);
   }, entries);
   await page.goto(backoffice.url);
+  // The feed's views arrive as a chunk of their own: wait until the feed is shown and asked for.
+  await expect(page.locator('#screen-container > [data-screen="headline"]')).toBeAttached();
 }

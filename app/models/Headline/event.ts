@@ -1,20 +1,14 @@
 import type { Navigation } from '../../shell/router';
-import {
-  eventDetail,
-  removeValidateControl,
-  setParticipation,
-  type EventDetailView,
-} from '../../views/event';
-import { tile } from '../../views/headline';
+import type { EventDetailView } from '../../views/event';
 import type { Api, ApiAnswer } from '../api';
 import { month, shortMonth } from '../content';
 import { findHouse, isSiteAdministrator, pictureUrl, type HouseMap } from '../records';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
-import { clearDetail, hasDetail } from '../../views/detail';
 import { shortTitle } from './headline';
 import type { EventForm, EventFormFields } from './eventForm';
 import { mayChange } from './news';
+import { detailViews, eventViews, headlineViews } from '../../views/chunks';
 
 export interface EventTileRecord {
   id: string | number;
@@ -77,7 +71,7 @@ export class Event {
 
   headlineEvent(record: EventTileRecord, lazy = false): HTMLElement {
     const date = this.deps.tool.newDate(String(record.date ?? ''));
-    return tile({
+    return headlineViews.get().tile({
       screen: 'event',
       id: String(record.id),
       title: shortTitle(String(record.title ?? '')),
@@ -94,11 +88,11 @@ export class Event {
   singleEvent(answer: ApiAnswer, screen: HTMLElement | null = this.eventScreen()): void {
     const record = answer['event'] as EventRecord | undefined;
     if (!screen || typeof record !== 'object' || record === null) return;
-    eventDetail(screen, this.detailView(record, answer));
+    eventViews.get().eventDetail(screen, this.detailView(record, answer));
   }
 
   participate(entry: unknown, screen: HTMLElement | null = this.eventScreen()): void {
-    if (screen) setParticipation(screen, participationText(entry));
+    if (screen) eventViews.get().setParticipation(screen, participationText(entry));
   }
 
   delete(id: string | number): void {
@@ -129,7 +123,7 @@ export class Event {
       'POST',
       (answer) => {
         this.deps.tool.displayMessage(String(answer['message'] ?? ''));
-        if (screen?.isConnected) removeValidateControl(screen);
+        if (screen?.isConnected) eventViews.get().removeValidateControl(screen);
       },
     );
   }
@@ -142,7 +136,7 @@ export class Event {
       'POST',
       () => {
         const screen = this.eventScreen();
-        if (screen && hasDetail(screen)) clearDetail(screen);
+        if (screen && detailViews.get().hasDetail(screen)) detailViews.get().clearDetail(screen);
         this.deps.refill(id);
         this.deps.tool.displayMessage(EVENT_REPORTED);
       },

@@ -1,17 +1,3 @@
-import {
-  checkRecurrence,
-  placeText,
-  recurrenceChecked,
-  removePlaceField,
-  showPlaceField,
-} from '../../views/eventForm';
-import {
-  appendChoices,
-  chosenFile,
-  fieldValue,
-  setFieldValue,
-  showKeepPhotoHint,
-} from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import { houseOrder, type HouseMap } from '../records';
 import {
@@ -25,6 +11,7 @@ import {
   updateTarget,
   type PostingFormDependencies,
 } from './postingForm';
+import { eventFormViews, postingFormViews } from '../../views/chunks';
 
 export const EVENT_NOT_LOADED =
   "L'événement à modifier n'est pas encore chargé : patientez, ou rouvrez-le depuis son écran.";
@@ -106,17 +93,19 @@ export class EventForm {
     this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
       if (!showing?.shown) return;
       const categories = categoryList(answer, 'events');
-      appendChoices(
+      postingFormViews.get().appendChoices(
         showing.screen,
         'families',
         categories.map((category) => ({ value: String(category.id), label: category.name })),
       );
       const houses = answer['entities'];
-      appendChoices(
-        showing.screen,
-        'entity',
-        placeEntries(typeof houses === 'object' && houses !== null ? (houses as HouseMap) : {}),
-      );
+      postingFormViews
+        .get()
+        .appendChoices(
+          showing.screen,
+          'entity',
+          placeEntries(typeof houses === 'object' && houses !== null ? (houses as HouseMap) : {}),
+        );
       applyWanted(showing);
     });
   }
@@ -142,18 +131,18 @@ export class EventForm {
     if (!showing || !record || typeof record !== 'object') return;
     const { screen } = showing;
     const { tool } = this.deps;
-    setFieldValue(screen, 'title', String(record['title'] ?? ''));
-    setFieldValue(screen, 'content', String(record['content'] ?? ''));
+    postingFormViews.get().setFieldValue(screen, 'title', String(record['title'] ?? ''));
+    postingFormViews.get().setFieldValue(screen, 'content', String(record['content'] ?? ''));
     showing.wanted.set('families', familyIds(record['families']));
     const date = String(record['date'] ?? '');
-    setFieldValue(screen, 'date', tool.htmlFormatDate(date));
-    setFieldValue(screen, 'time', tool.htmlFormatTime(date));
+    postingFormViews.get().setFieldValue(screen, 'date', tool.htmlFormatDate(date));
+    postingFormViews.get().setFieldValue(screen, 'time', tool.htmlFormatTime(date));
     const entity = record['entity'];
     showing.wanted.set('entity', [String(entity)]);
-    if (entity === 0) showPlaceField(screen, String(record['place'] ?? ''));
-    setFieldValue(screen, 'entry', entryText(record['entry']));
-    showKeepPhotoHint(screen);
-    checkRecurrence(screen, record['recurrence'] === 1);
+    if (entity === 0) eventFormViews.get().showPlaceField(screen, String(record['place'] ?? ''));
+    postingFormViews.get().setFieldValue(screen, 'entry', entryText(record['entry']));
+    postingFormViews.get().showKeepPhotoHint(screen);
+    eventFormViews.get().checkRecurrence(screen, record['recurrence'] === 1);
     applyWanted(showing);
     showing.mode = { kind: 'update', id: String(record['id']) };
   }
@@ -162,8 +151,9 @@ export class EventForm {
   otherPlace(): void {
     const screen = this.showing?.shown ? this.showing.screen : null;
     if (!screen) return;
-    if (fieldValue(screen, 'entity') === OTHER_PLACE) showPlaceField(screen);
-    else removePlaceField(screen);
+    if (postingFormViews.get().fieldValue(screen, 'entity') === OTHER_PLACE)
+      eventFormViews.get().showPlaceField(screen);
+    else eventFormViews.get().removePlaceField(screen);
   }
 
   /**
@@ -179,16 +169,16 @@ export class EventForm {
       return null;
     }
     const fields: EventFormFields = {
-      title: fieldValue(screen, 'title'),
-      content: fieldValue(screen, 'content'),
-      families: fieldValue(screen, 'families'),
-      date: this.deps.tool.changeFormatDate(fieldValue(screen, 'date')),
-      time: fieldValue(screen, 'time'),
-      entity: fieldValue(screen, 'entity'),
-      place: placeText(screen),
-      entry: fieldValue(screen, 'entry'),
-      file: chosenFile(screen),
-      recurrence: recurrenceChecked(screen),
+      title: postingFormViews.get().fieldValue(screen, 'title'),
+      content: postingFormViews.get().fieldValue(screen, 'content'),
+      families: postingFormViews.get().fieldValue(screen, 'families'),
+      date: this.deps.tool.changeFormatDate(postingFormViews.get().fieldValue(screen, 'date')),
+      time: postingFormViews.get().fieldValue(screen, 'time'),
+      entity: postingFormViews.get().fieldValue(screen, 'entity'),
+      place: eventFormViews.get().placeText(screen),
+      entry: postingFormViews.get().fieldValue(screen, 'entry'),
+      file: postingFormViews.get().chosenFile(screen),
+      recurrence: eventFormViews.get().recurrenceChecked(screen),
     };
     return mode.kind === 'update' ? { fields, id: mode.id } : { fields };
   }

@@ -1,13 +1,5 @@
 import type { Navigation } from '../../shell/router';
-import { tile } from '../../views/headline';
-import {
-  clearDetail,
-  hasDetail,
-  newsDetail,
-  removeValidateControl,
-  replaceLikeControl,
-  type NewsDetailView,
-} from '../../views/news';
+import type { NewsDetailView } from '../../views/news';
 import type { Api, ApiAnswer } from '../api';
 import { month, shortMonth } from '../content';
 import { isSiteAdministrator, pictureUrl, type CategoryRecord } from '../records';
@@ -15,6 +7,7 @@ import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import { shortTitle } from './headline';
 import type { NewsForm } from './newsForm';
+import { headlineViews, newsViews } from '../../views/chunks';
 
 export interface NewsTileRecord {
   id: string | number;
@@ -93,7 +86,7 @@ export class News {
   constructor(private readonly deps: NewsDependencies) {}
 
   headlineNews(record: NewsTileRecord, lazy = false): HTMLElement {
-    return tile({
+    return headlineViews.get().tile({
       screen: 'news',
       id: String(record.id),
       title: shortTitle(String(record.title ?? '')),
@@ -105,7 +98,7 @@ export class News {
   singleNews(answer: ApiAnswer, screen: HTMLElement | null = this.newsScreen()): void {
     const record = answer['news'] as NewsRecord | undefined;
     if (!screen || typeof record !== 'object' || record === null) return;
-    newsDetail(screen, this.detailView(record, answer));
+    newsViews.get().newsDetail(screen, this.detailView(record, answer));
   }
 
   like(id: string | number): void {
@@ -116,7 +109,7 @@ export class News {
       { id, user_id: session.get('user_id'), user_name: session.get('user_name') },
       'POST',
       (answer) => {
-        if (screen?.isConnected) replaceLikeControl(screen, id, likeText(answer['like']));
+        if (screen?.isConnected) newsViews.get().replaceLikeControl(screen, id, likeText(answer['like']));
       },
     );
   }
@@ -201,7 +194,7 @@ export class News {
       'POST',
       (answer) => {
         this.deps.tool.displayMessage(String(answer['message'] ?? ''));
-        if (screen?.isConnected) removeValidateControl(screen);
+        if (screen?.isConnected) newsViews.get().removeValidateControl(screen);
       },
     );
   }
@@ -227,7 +220,7 @@ export class News {
   /** The content is cleared, the footer bar stays, and the item is asked again. */
   private refill(id: string | number): void {
     const screen = this.newsScreen();
-    if (screen && hasDetail(screen)) clearDetail(screen);
+    if (screen && newsViews.get().hasDetail(screen)) newsViews.get().clearDetail(screen);
     this.deps.refill(id);
   }
 

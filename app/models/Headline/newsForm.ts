@@ -1,11 +1,3 @@
-import {
-  appendChoices,
-  chosenFile,
-  fieldValue,
-  plainText,
-  setFieldValue,
-  showKeepPhotoHint,
-} from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import {
   applyWanted,
@@ -18,6 +10,7 @@ import {
   updateTarget,
   type PostingFormDependencies,
 } from './postingForm';
+import { postingFormViews } from '../../views/chunks';
 
 export const NEWS_NOT_LOADED =
   "L'actualité à modifier n'est pas encore chargée : patientez, ou rouvrez-la depuis son écran.";
@@ -66,7 +59,7 @@ export class NewsForm {
     const showing = this.showing;
     this.deps.api.apiCall('community/categories', {}, 'GET', (answer) => {
       if (!showing?.shown) return;
-      appendChoices(
+      postingFormViews.get().appendChoices(
         showing.screen,
         'families',
         categoryList(answer, 'news').map((category) => ({
@@ -98,11 +91,13 @@ export class NewsForm {
     const record = answer['news'] as Record<string, unknown> | null | undefined;
     if (!showing || !record || typeof record !== 'object') return;
     const { screen } = showing;
-    setFieldValue(screen, 'title', String(record['title'] ?? ''));
-    setFieldValue(screen, 'content', plainText(String(record['content'] ?? '')));
+    postingFormViews.get().setFieldValue(screen, 'title', String(record['title'] ?? ''));
+    postingFormViews
+      .get()
+      .setFieldValue(screen, 'content', postingFormViews.get().plainText(String(record['content'] ?? '')));
     showing.wanted.set('families', familyIds(record['families']));
     applyWanted(showing);
-    showKeepPhotoHint(screen);
+    postingFormViews.get().showKeepPhotoHint(screen);
     showing.mode = { kind: 'update', id: String(record['id']) };
   }
 
@@ -119,10 +114,10 @@ export class NewsForm {
       return null;
     }
     const fields: NewsFormFields = {
-      title: fieldValue(screen, 'title'),
-      content: fieldValue(screen, 'content'),
-      families: fieldValue(screen, 'families'),
-      file: chosenFile(screen),
+      title: postingFormViews.get().fieldValue(screen, 'title'),
+      content: postingFormViews.get().fieldValue(screen, 'content'),
+      families: postingFormViews.get().fieldValue(screen, 'families'),
+      file: postingFormViews.get().chosenFile(screen),
     };
     return mode.kind === 'update' ? { ...fields, id: mode.id } : fields;
   }

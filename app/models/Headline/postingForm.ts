@@ -3,7 +3,7 @@ import type { CategoryRecord } from '../records';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import type { Navigation } from '../../shell/router';
-import { chooseEntry, nothingChosen } from '../../views/postingForm';
+import { postingFormViews } from '../../views/chunks';
 
 /** What the news and event forms are given. */
 export interface PostingFormDependencies {
@@ -82,7 +82,10 @@ export function answerMessage(answer: ApiAnswer | string): string {
  */
 export function applyWanted(showing: FormShowing): void {
   for (const [name, values] of showing.wanted) {
-    if (!nothingChosen(showing.screen, name) || chooseEntry(showing.screen, name, values)) {
+    if (
+      !postingFormViews.get().nothingChosen(showing.screen, name) ||
+      postingFormViews.get().chooseEntry(showing.screen, name, values)
+    ) {
       showing.wanted.delete(name);
     }
   }

@@ -1,0 +1,69 @@
+import { expect, test } from './fixtures';
+
+test.describe("Feature screens' chunks", () => {
+  test('a chunk that fails to arrive shows the alert, leaves the start screen, and the next tap loads it', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    let refused = 0;
+    await page.route(/\/assets\/signIn-[^/]*\.js$/, (route) => {
+      if (refused > 0) return route.continue();
+      refused += 1;
+      return route.abort('failed');
+    });
+    const dialog = page.waitForEvent('dialog');
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    const alert = await dialog;
+    expect(alert.type()).toBe('alert');
+    expect(alert.message()).toMatch(/^erreur => /);
+    await alert.accept();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
+    expect(refused).toBe(1);
+  });
+
+  test('taps on the old screen while a chunk is on its way make one visit, and back returns to the start', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/signIn-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const link = page.getByRole('link', { name: 'Je me connecte' });
+    await link.click();
+    await link.click();
+    release();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+
+  test('a later tap wins over a screen still on its way', async ({ page, backoffice }) => {
+    await page.goto(backoffice.url);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/signIn-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Both screens come in the same chunk: the second tap waits for the same arrival.
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByRole('link', { name: "Je m'inscris" }).click();
+    release();
+    await expect(page.getByRole('heading', { name: 'Je ne suis pas encore inscrit' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toHaveCount(0);
+    expect(page.url()).toMatch(/#register$/);
+  });
+});
