@@ -58,7 +58,8 @@ test.describe('Posting an event', () => {
     // Enter twice in the title: the keyboard is not stopped by the loader, the form itself must be.
     const title = page.getByPlaceholder('Ceci est un titre !');
     await title.press('Enter');
-    await title.press('Enter');
+    // Straight on, without waiting for the field: a quick answer may already have left the form.
+    await page.keyboard.press('Enter');
 
     await expectMessage(
       page,

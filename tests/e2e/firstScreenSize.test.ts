@@ -26,6 +26,7 @@ test.describe('Start screen weight', () => {
     // A feature screen's chunk arrives on its first show.
     await page.getByRole('link', { name: 'Je me connecte' }).click();
     await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
-    expect([...loaded.keys()].some((file) => /signIn-.*\.js$/.test(file))).toBe(true);
+    // Bodies are read after the response event: the last one may land just after the screen shows.
+    await expect.poll(() => [...loaded.keys()].some((file) => /signIn-.*\.js$/.test(file))).toBe(true);
   });
 });
