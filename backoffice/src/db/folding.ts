@@ -1,8 +1,12 @@
+const PLAIN_ASCII = /^[\x00-\x7f]*$/;
+
 /**
  * Text as a French reader compares it when searching: case, accents and the œ/æ ligatures do not
  * count, so "evenement" finds "Événement" and "oeuvre" finds "Œuvre".
  */
 export function foldText(text: string): string {
+  // Most stored text is plain ASCII, where only the case folds: skip the Unicode passes.
+  if (PLAIN_ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
