@@ -1,4 +1,5 @@
-const PLAIN_ASCII = /^[\x00-\x7f]*$/;
+/** Anything but printable ASCII and its blanks: an accent, a ligature, a sharp s may be there. */
+const NOT_ASCII = /[^\t\n\r -~]/;
 
 /**
  * Text as a French reader compares it when searching: case, accents and the œ/æ ligatures do not
@@ -6,7 +7,7 @@ const PLAIN_ASCII = /^[\x00-\x7f]*$/;
  */
 export function foldText(text: string): string {
   // Most stored text is plain ASCII, where only the case folds: skip the Unicode passes.
-  if (PLAIN_ASCII.test(text)) return text.toLowerCase();
+  if (!NOT_ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')
