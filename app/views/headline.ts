@@ -151,8 +151,10 @@ export function feedList(screen: HTMLElement): HTMLElement | null {
 export function appendTiles(screen: HTMLElement, tiles: readonly HTMLElement[]): void {
   const list = feedList(screen);
   if (!list) return;
-  const loader = list.querySelector('.mini-loader');
-  for (const item of tiles) list.insertBefore(item, loader);
+  // One insertion for the page: the list is laid out once, however many tiles come.
+  const fragment = document.createDocumentFragment();
+  fragment.append(...tiles);
+  list.insertBefore(fragment, list.querySelector(':scope > .mini-loader'));
 }
 
 export function tileCount(screen: HTMLElement): number {
