@@ -5,19 +5,21 @@ test.describe("Feature screens' chunks", () => {
     page,
     backoffice,
   }) => {
-    await page.goto(backoffice.url);
     let refused = 0;
+    // Set before the page loads, so that no fetch of the chunk can slip past it.
     await page.route(/\/assets\/signIn-[^/]*\.js$/, (route) => {
       if (refused > 0) return route.continue();
       refused += 1;
       return route.abort('failed');
     });
-    const dialog = page.waitForEvent('dialog');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    await page.goto(backoffice.url);
     await page.getByRole('link', { name: 'Je me connecte' }).click();
-    const alert = await dialog;
-    expect(alert.type()).toBe('alert');
-    expect(alert.message()).toMatch(/^erreur => /);
-    await alert.accept();
+    await expect.poll(() => alerts).toEqual([expect.stringMatching(/^alert: erreur => /)]);
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
 
     await page.getByRole('link', { name: 'Je me connecte' }).click();
