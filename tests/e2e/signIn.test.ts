@@ -10,7 +10,44 @@ import {
   test,
 } from './fixtures';
 
+/** Names of the screen's fields as their own `<label>` elements give them, in order. */
+const fieldLabels = (page: import('@playwright/test').Page) =>
+  page
+    .locator('[data-screen] input')
+    .evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[]).map((input) =>
+        [...(input.labels ?? [])].map((label) => label.textContent).join(' '),
+      ),
+    );
+
 test.describe('Sign-in', () => {
+  for (const [screen, link, labels] of [
+    ['connection', 'Je me connecte', ['Adresse e-mail']],
+    [
+      'register',
+      "Je m'inscris",
+      [
+        'Nom de la société',
+        'Prénom',
+        'Nom',
+        'Adresse',
+        "Complément d'adresse",
+        'Code postal',
+        'Ville',
+        'Téléphone',
+        'Adresse e-mail',
+        'Mot de passe',
+        'Confirmation du mot de passe',
+      ],
+    ],
+    ['password-forgot', 'Mot de passe oublié', ['Adresse e-mail']],
+  ] as const)
+    test(`every field of ${screen} has its own label`, async ({ page, backoffice }) => {
+      await page.goto(backoffice.url);
+      await page.getByRole('link', { name: link }).click();
+      await expect.poll(() => fieldLabels(page)).toEqual(labels);
+    });
+
   test('a member signs in with the mailed code and lands on the terms, identity stored', async ({
     page,
     backoffice,
