@@ -1,16 +1,16 @@
 import { openCommunity } from './communityHelpers';
-import { DEMO, expect, openAsMember, test } from './fixtures';
+import { DEMO, expect, openAsMember, requestCode, test } from './fixtures';
 import { chooseDay, openBooking, serverDay } from './bookingSteps';
 import { openNews } from './headlineItems';
-import { expectFingerSized } from './tapTargets';
+import { expectUsable } from './tapTargets';
 
 const footerTab = (page: import('@playwright/test').Page, name: string) =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name, exact: true });
 
-test.describe('Every control is large enough for a finger', () => {
+test.describe('Every control is large enough for a finger and every field has a label', () => {
   test('the visitor screens', async ({ page, backoffice }) => {
     await page.goto(backoffice.url);
-    await expectFingerSized(page);
+    await expectUsable(page);
     for (const [link, back] of [
       ['Je me connecte', "Retour à l'accueil"],
       ["Je m'inscris", 'Déjà un compte à la maison ?'],
@@ -18,9 +18,27 @@ test.describe('Every control is large enough for a finger', () => {
     ] as const) {
       await page.getByRole('link', { name: link }).click();
       await expect(page.getByRole('link', { name: back })).toBeVisible();
-      await expectFingerSized(page);
+      await expectUsable(page);
       await page.getByRole('link', { name: back }).click();
     }
+  });
+
+  test('the first-run screens', async ({ page, backoffice }) => {
+    const code = await requestCode(page, backoffice, DEMO.member);
+    await expectUsable(page);
+    await page.getByLabel('Code de connexion').fill(code);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.getByRole('button', { name: 'Accepter' })).toBeVisible();
+    await expectUsable(page);
+    await page.getByRole('button', { name: 'Accepter' }).click();
+    await expect(page.getByLabel('Maison')).toBeVisible();
+    await expectUsable(page);
+    await page.getByRole('button', { name: 'Valider sa maison' }).click();
+    await expect(page.getByRole('link', { name: 'Garder cette photo' })).toBeVisible();
+    await expectUsable(page);
+    await page.getByRole('link', { name: 'Garder cette photo' }).click();
+    await expect(page.getByLabel('Mon parcours professionel')).toBeVisible();
+    await expectUsable(page);
   });
 
   test('the feed, a news item with its comments, an event and the posting forms', async ({
@@ -30,15 +48,15 @@ test.describe('Every control is large enough for a finger', () => {
     const commented = backoffice.db.get<{ id: number }>('SELECT news_id AS id FROM comments LIMIT 1')!.id;
     await openNews(page, backoffice, DEMO.admin, commented);
     await expect(page.locator('.comment-controls').first()).toBeVisible();
-    await expectFingerSized(page);
+    await expectUsable(page);
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
-    await expectFingerSized(page);
+    await expectUsable(page);
 
     await page.getByRole('link', { name: 'Events' }).click();
     await page.locator('[data-list="headline"] .tile').first().click();
     await expect(page.locator('.detail-title')).toBeVisible();
-    await expectFingerSized(page);
+    await expectUsable(page);
     await page.getByRole('button', { name: 'Retour' }).click();
 
     for (const [button, heading] of [
@@ -47,7 +65,7 @@ test.describe('Every control is large enough for a finger', () => {
     ] as const) {
       await page.getByRole('link', { name: button, exact: true }).click();
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-      await expectFingerSized(page);
+      await expectUsable(page);
       await page.goBack();
     }
   });
@@ -55,7 +73,7 @@ test.describe('Every control is large enough for a finger', () => {
   test('the directory and the profiles', async ({ page, backoffice }) => {
     await openAsMember(page, backoffice, DEMO.member);
     await openCommunity(page);
-    await expectFingerSized(page);
+    await expectUsable(page);
     for (const [screen, title] of [
       ['coworker', 'Antoine Roux'],
       ['company', 'Pixelune'],
@@ -68,7 +86,7 @@ test.describe('Every control is large enough for a finger', () => {
         .first()
         .click();
       await expect(page.locator(`[data-screen="${screen}"] .profile-section`).first()).toBeVisible();
-      await expectFingerSized(page);
+      await expectUsable(page);
       await page.getByRole('button', { name: 'Retour' }).click();
     }
   });
@@ -77,7 +95,7 @@ test.describe('Every control is large enough for a finger', () => {
     await openAsMember(page, backoffice, DEMO.member);
     await footerTab(page, 'Mon compte').click();
     await expect(page.getByRole('link', { name: 'Mes réservations' })).toBeVisible();
-    await expectFingerSized(page);
+    await expectUsable(page);
     for (const [entry, content] of [
       ['Mes réservations', '.account-action'],
       ['Mes factures', '.account-download'],
@@ -87,7 +105,7 @@ test.describe('Every control is large enough for a finger', () => {
     ] as const) {
       await page.getByRole('link', { name: entry, exact: true }).click();
       await expect(page.locator(content).first()).toBeVisible();
-      await expectFingerSized(page);
+      await expectUsable(page);
       await page.getByRole('link', { name: `${entry}, retour à Mon compte` }).click();
     }
   });
@@ -95,14 +113,14 @@ test.describe('Every control is large enough for a finger', () => {
   test('the booking steps', async ({ page, backoffice }) => {
     await openAsMember(page, backoffice, DEMO.member);
     await openBooking(page);
-    await expectFingerSized(page);
+    await expectUsable(page);
     await chooseDay(page, serverDay(1));
     await page.getByLabel('Créneau de deux heures').selectOption('18h');
     await page.getByRole('button', { name: 'Lancer la recherche' }).click();
     await expect(page.getByRole('button', { name: 'Réserver !' }).first()).toBeVisible();
-    await expectFingerSized(page);
+    await expectUsable(page);
     await page.getByRole('button', { name: 'Réserver !' }).first().click();
     await expect(page.getByRole('heading', { name: 'On récapitule !' })).toBeVisible();
-    await expectFingerSized(page);
+    await expectUsable(page);
   });
 });

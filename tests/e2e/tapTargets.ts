@@ -40,3 +40,22 @@ export async function smallTargets(page: Page): Promise<string[]> {
 export async function expectFingerSized(page: Page): Promise<void> {
   await expect.poll(() => smallTargets(page), 'controls smaller than 44 by 44 pixels').toEqual([]);
 }
+
+/** Fields shown now that no `<label>` element names (an `aria-label` or a placeholder is not enough). */
+export async function unlabelledFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+        'input:not([type=hidden]), select, textarea',
+      ),
+    ]
+      .filter((field) => !field.labels?.length)
+      .map((field) => field.name || field.id || field.tagName),
+  );
+}
+
+/** Every control finger-sized, every field named by its own label. */
+export async function expectUsable(page: Page): Promise<void> {
+  await expectFingerSized(page);
+  expect(await unlabelledFields(page), 'fields without a label').toEqual([]);
+}
