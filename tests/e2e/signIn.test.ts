@@ -3,6 +3,7 @@ import {
   expect,
   expectMessage,
   FAILURE,
+  openAsMember,
   requestCode,
   screenshot,
   sessionStore,
@@ -166,6 +167,30 @@ test.describe('Sign-in', () => {
     expect(await sessionStore(page)).toEqual({});
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+
+  test("the device's back action after sign-out leads to the start screen, never to the member's screens", async ({
+    page,
+    backoffice,
+  }) => {
+    await openAsMember(page, backoffice, DEMO.member);
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('link', { name: 'Mon compte' })
+      .click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) asked.push(request.url());
+    });
+    for (let step = 0; step < 2; step += 1) {
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    }
+    await expect(page.locator('#message-overlay')).toBeHidden();
+    expect(asked).toEqual([]);
+    expect(await sessionStore(page)).toEqual({});
   });
 });
 
