@@ -5,10 +5,11 @@ test.describe("Feature screens' chunks", () => {
     page,
     backoffice,
   }) => {
+    // Every fetch of the chunk fails (its preload and its import alike) until the alert has shown.
+    let refusing = true;
     let refused = 0;
-    // Set before the page loads, so that no fetch of the chunk can slip past it.
     await page.route(/\/assets\/signIn-[^/]*\.js$/, (route) => {
-      if (refused > 0) return route.continue();
+      if (!refusing) return route.continue();
       refused += 1;
       return route.abort('failed');
     });
@@ -20,11 +21,12 @@ test.describe("Feature screens' chunks", () => {
     await page.goto(backoffice.url);
     await page.getByRole('link', { name: 'Je me connecte' }).click();
     await expect.poll(() => alerts).toEqual([expect.stringMatching(/^alert: erreur => /)]);
+    refusing = false;
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
 
     await page.getByRole('link', { name: 'Je me connecte' }).click();
     await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
-    expect(refused).toBe(1);
+    expect(refused).toBeGreaterThan(0);
   });
 
   test('taps on the old screen while a chunk is on its way make one visit, and back returns to the start', async ({
