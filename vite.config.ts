@@ -7,6 +7,9 @@ const target = process.env['BRIVO_TARGET'] === 'device' ? 'device' : 'browser';
 // The device build is the phone packaging's web folder (capacitor.config.ts `webDir`).
 const outDir = target === 'device' ? 'dist/device' : 'dist/app';
 const settings = readAppBuildSettings(process.env);
+// The browser build never calls the phone's plugins; their modules only register themselves on
+// load, so the bundler may drop them (and the app's device side) when nothing uses them.
+const phonePlugins = /[\\/]node_modules[\\/]@(capacitor|capawesome-team)[\\/]/;
 
 /** Pictures are named by path in the screens, so they travel to the build as they are. */
 function copyPictures(): Plugin {
@@ -48,5 +51,10 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => target === 'device' || !phonePlugins.test(id),
+      },
+    },
   },
 });

@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/backoffice/**/*.test.ts'],
     environment: 'node',
+    // The load test measures memory after a collection it asks for itself.
+    execArgv: ['--expose-gc'],
     reporters: ['default', 'json'],
     outputFile: { json: '.test-summary/vitest.json' },
   },

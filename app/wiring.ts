@@ -21,7 +21,7 @@ import { Event } from './models/Headline/event';
 import { Headline, routeId } from './models/Headline/headline';
 import { News } from './models/Headline/news';
 import { registerHeadlineControls } from './shell/headlineControls';
-import { StartUp } from './shell/initialize';
+import { StartUp, needsMember } from './shell/initialize';
 import { Router } from './shell/router';
 import { registerBookingControls } from './shell/bookingControls';
 import { screenDefinition } from './views/registry';
@@ -63,7 +63,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     container,
     screens: screenDefinition,
     // The first screen is shown only once everything below is made.
-    beforeShow: (id) => shell.runBeforeShow(id),
+    beforeShow: (id) => (needsMember(id, session) ? router.start('index') : shell.runBeforeShow(id)),
   });
   const tool = new Tool({
     document,

@@ -1,17 +1,10 @@
 import type { PushClient, PushIdentifiers } from '../platform/push';
 import type { Navigation } from '../shell/router';
-import {
-  appendHouses,
-  chosenHouse,
-  selectHouse,
-  showCurrentPicture,
-  showDescriptionForm,
-} from '../views/onboarding';
-import { showCodeStage } from '../views/signIn';
 import type { Api, ApiAnswer } from './api';
 import { houseOrder, isIndividual, pictureUrl, type CategoriesAnswer, type MemberRecord } from './records';
 import type { SessionStore } from './session';
 import type { Tool } from './tool';
+import { onboardingViews, signInViews } from '../views/chunks';
 
 /** How long sign-in waits for the push client's identifiers before going on without them. */
 export const PUSH_IDENTIFIERS_WAIT_MS = 8_000;
@@ -66,7 +59,7 @@ export class User {
       this.signInCode = { screen, code };
       this.deps.session.set('user_email', trimmed);
       // The answer may arrive once another screen is shown: the code stage waits for no screen.
-      if (screen?.dataset['screen'] === 'connection') showCodeStage(screen);
+      if (screen?.dataset['screen'] === 'connection') signInViews.get().showCodeStage(screen);
     });
   }
 
@@ -105,7 +98,8 @@ export class User {
   home(): void {
     this.fetchMember((member) => {
       const screen = this.deps.currentScreen();
-      if (screen) selectHouse(screen, String(member.cl_entite_pour_le_filtre_communaute ?? ''));
+      if (screen)
+        onboardingViews.get().selectHouse(screen, String(member.cl_entite_pour_le_filtre_communaute ?? ''));
     });
   }
 
@@ -116,7 +110,7 @@ export class User {
       this.deps.session.setJson('entities', houses);
       const screen = this.deps.currentScreen();
       if (screen)
-        appendHouses(
+        onboardingViews.get().appendHouses(
           screen,
           houseOrder(houses).map((key) => houses[key]!),
         );
@@ -126,7 +120,7 @@ export class User {
 
   validateHouse(): void {
     const screen = this.deps.currentScreen();
-    const house = screen ? chosenHouse(screen) : null;
+    const house = screen ? onboardingViews.get().chosenHouse(screen) : null;
     if (house === null) {
       this.deps.tool.displayMessage(NO_HOUSE);
       return;
@@ -141,7 +135,7 @@ export class User {
     this.fetchMember((member) => {
       const path = isIndividual(member.cl_type_compte) ? member.logo : member.cl_logo_personnalise;
       const screen = this.deps.currentScreen();
-      if (screen) showCurrentPicture(screen, pictureUrl(this.deps.publicUrl, path));
+      if (screen) onboardingViews.get().showCurrentPicture(screen, pictureUrl(this.deps.publicUrl, path));
     });
   }
 
@@ -169,7 +163,7 @@ export class User {
       const heading = individual ? 'Mon parcours professionel' : 'La description de mon entreprise';
       const prefill = (individual ? member.cl_description : member.cl_description_entreprise) ?? '';
       const screen = this.deps.currentScreen();
-      if (screen) showDescriptionForm(screen, heading, prefill);
+      if (screen) onboardingViews.get().showDescriptionForm(screen, heading, prefill);
     });
   }
 

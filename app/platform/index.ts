@@ -26,6 +26,8 @@ import { DeviceFileService } from './files.device';
 import { DeviceInAppBrowser } from './inAppBrowser.device';
 import { DeviceExternalLinks } from './links.device';
 
+declare const __BRIVO_TARGET__: 'browser' | 'device';
+
 export interface Platform {
   /** Resolves once the stores hold what the device kept; the first screen waits for it. */
   ready: Promise<void>;
@@ -45,7 +47,8 @@ export interface Platform {
 export function platformFor(target: 'browser' | 'device', pushRelayUrl: string): Platform {
   // The phone's web view has the same fetch as a browser, so both sides share it.
   const http = new BrowserHttpClient();
-  if (target === 'device') {
+  // The build's own target is a constant: the side it does not pick is left out of the bundle.
+  if (__BRIVO_TARGET__ === 'device' && target === 'device') {
     // iOS may purge the web view's storage: the device keeps a copy in its preferences.
     const sessionStore = new PreferencesMirrorStore('brivo.session.');
     const pushStore = new PreferencesMirrorStore('brivo.push.');

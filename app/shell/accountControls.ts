@@ -1,8 +1,8 @@
 import type { Account } from '../models/Account/account';
 import { cancelBooking, type CancelAction, type Cancelling } from '../models/Account/bookingCancel';
 import type { Dialogs } from '../platform/dialogs';
-import { notificationsBoxTicked, readProfileForm } from '../views/account';
 import type { Shell } from './app';
+import { accountViews } from '../views/chunks';
 
 export interface AccountControlModels {
   account: Account;
@@ -27,6 +27,8 @@ export function registerAccountControls(
   shell.onClick('download', (control) =>
     account.downloadFile(control.dataset['url'] ?? '', control.dataset['name'] ?? ''),
   );
-  shell.onSubmit('profile-form', (form) => account.sendProfile(readProfileForm(form)));
-  shell.onSubmit('parameters-form', (form) => account.parametersForm(notificationsBoxTicked(form)));
+  shell.onSubmit('profile-form', (form) => account.sendProfile(accountViews.get().readProfileForm(form)));
+  shell.onSubmit('parameters-form', (form) =>
+    account.parametersForm(accountViews.get().notificationsBoxTicked(form)),
+  );
 }

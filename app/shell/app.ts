@@ -5,7 +5,7 @@ import { nextPageFor } from './paging';
 import type { Navigation } from './router';
 import { isScreenId } from '../views/screens';
 import type { User } from '../models/user';
-import { chosenPicture } from '../views/onboarding';
+import { onboardingViews } from '../views/chunks';
 
 /** The one paging flag of the two long lists. */
 export interface Paging {
@@ -170,7 +170,9 @@ export function registerControls(shell: Shell, { modelUser, navigation, tool }: 
   shell.onClick('eula-refuse', () => modelUser.logout());
   shell.onClick('eula-accept', () => navigation.go('home_choice'));
   shell.onSubmit('home-form', () => modelUser.validateHouse());
-  shell.onSubmit('picture-form', (form) => modelUser.uploadPicture(chosenPicture(form)));
+  shell.onSubmit('picture-form', (form) =>
+    modelUser.uploadPicture(onboardingViews.get().chosenPicture(form)),
+  );
   shell.onSubmit('description-form', (form) => modelUser.saveDescription(fieldValue(form, 'description')));
   shell.onSubmit('register-form', (form) => {
     if (fieldValue(form, 'password') !== fieldValue(form, 'password_confirmation')) {

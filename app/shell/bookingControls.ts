@@ -1,6 +1,6 @@
 import type { Booking } from '../models/Account/booking';
-import { holderValues } from '../views/booking';
 import type { Shell } from './app';
+import { bookingViews } from '../views/chunks';
 
 export interface BookingControlModels {
   booking: Booking;
@@ -15,7 +15,7 @@ export function registerBookingControls(shell: Shell, { booking, document }: Boo
 
   shell.onClick('booking-search', (control) => {
     const screen = control.closest('.screen') ?? document;
-    const { date, datetype } = holderValues(screen);
+    const { date, datetype } = bookingViews.get().holderValues(screen);
     booking.articles(date, datetype);
   });
   shell.onClick('booking-choose', (control) => booking.chooseArticle(control.dataset['id'] ?? ''));

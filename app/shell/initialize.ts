@@ -68,6 +68,16 @@ export function firstScreen(session: Pick<SessionStore, 'has'>): ScreenId {
   return session.has('user_id') ? 'headline' : 'index';
 }
 
+const VISITOR_SCREENS: readonly ScreenId[] = ['index', 'connection', 'register', 'password-forgot'];
+
+/**
+ * A member's screen reached with no member stored — the device's back action after sign-out walks
+ * back into the screens of the member who left — gives way to the start screen.
+ */
+export function needsMember(screen: ScreenId, session: Pick<SessionStore, 'has'>): boolean {
+  return !VISITOR_SCREENS.includes(screen) && !session.has('user_id');
+}
+
 export interface StartUpDependencies {
   device: Device;
   push: PushClient;

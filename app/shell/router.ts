@@ -21,7 +21,8 @@ interface HistoryEntry extends CurrentScreen {
 export interface RouterDependencies {
   window: Window;
   container: HTMLElement;
-  screens: (id: ScreenId) => ScreenDefinition;
+  /** A definition, or the promise of one while its views are being fetched. */
+  screens: (id: ScreenId) => ScreenDefinition | Promise<ScreenDefinition>;
   /** Runs once the fresh screen is in place. */
   beforeShow: (id: ScreenId) => void;
 }
@@ -41,6 +42,8 @@ export function addressOf(screen: ScreenId, query: string): string {
  */
 export class Router implements Navigation {
   private shown: HistoryEntry = { id: 'index', query: '', depth: 0 };
+  /** The entry whose screen's views are on their way, if any. */
+  private waitingFor: HistoryEntry | null = null;
 
   constructor(private readonly deps: RouterDependencies) {
     deps.window.addEventListener('popstate', (event) => {
@@ -56,6 +59,9 @@ export class Router implements Navigation {
   }
 
   go(screen: ScreenId, query = ''): void {
+    // A second tap on the old screen while the same screen is on its way adds no history.
+    const waiting = this.waitingFor;
+    if (waiting && waiting.id === screen && waiting.query === query) return;
     const entry = { id: screen, query, depth: this.shown.depth + 1 };
     this.deps.window.history.pushState(entry, '', addressOf(screen, query));
     this.show(entry);
@@ -71,7 +77,27 @@ export class Router implements Navigation {
 
   private show(entry: HistoryEntry): void {
     this.shown = entry;
-    const definition = this.deps.screens(entry.id);
+    const found = this.deps.screens(entry.id);
+    if (!(found instanceof Promise)) {
+      this.render(entry, found);
+      return;
+    }
+    this.waitingFor = entry;
+    found.then(
+      (definition) => {
+        // A later navigation while the views were on their way wins.
+        if (this.shown === entry) this.render(entry, definition);
+      },
+      (error: unknown) => {
+        // The next visit tries again; the failure itself reaches the alert.
+        if (this.waitingFor === entry) this.waitingFor = null;
+        throw error;
+      },
+    );
+  }
+
+  private render(entry: HistoryEntry, definition: ScreenDefinition): void {
+    this.waitingFor = null;
     const screen = definition.build();
     screen.classList.add('screen');
     screen.dataset['screen'] = entry.id;

@@ -56,9 +56,10 @@ export const homeChoiceScreen: ScreenDefinition = {
       el(
         'form',
         { class: 'form', 'data-role': 'home-form' },
+        el('label', { for: 'home-choice', class: 'sign-in-label' }, 'Maison'),
         el(
           'select',
-          { class: 'field', name: 'home', 'aria-label': 'Maison' },
+          { id: 'home-choice', class: 'field', name: 'home' },
           el('option', { value: '', selected: true, disabled: true, hidden: true }, 'Choisir sa maison'),
         ),
         el('button', { class: 'button', type: 'submit' }, 'Valider sa maison'),
@@ -148,15 +149,16 @@ export function showDescriptionForm(screen: ParentNode, heading: string, prefill
   const block = screen.querySelector('[data-block="description"]');
   if (!block) return;
   const area = el('textarea', {
+    id: 'description-field',
     class: 'field',
     name: 'description',
     rows: '6',
     placeholder: heading,
-    'aria-label': heading,
   });
   area.value = prefill;
   block.append(
-    el('h2', { class: 'section-heading' }, heading),
+    // The heading names the field: a tap on it goes to the text.
+    el('h2', { class: 'section-heading' }, el('label', { for: 'description-field' }, heading)),
     el(
       'form',
       { class: 'form', 'data-role': 'description-form' },

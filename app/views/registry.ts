@@ -1,50 +1,114 @@
 import {
-  bookingArticlesScreen,
-  bookingDateScreen,
-  bookingSuccessScreen,
-  bookingSummaryScreen,
-} from './booking';
-import { ACCOUNT_SCREENS } from './account';
-import { communityScreen, companyScreen, coworkerScreen } from './community';
-import { eventScreen } from './event';
-import { headlineScreen } from './headline';
+  accountViews,
+  bookingViews,
+  communityViews,
+  detailViews,
+  eventFormViews,
+  eventViews,
+  headlineViews,
+  newsFormViews,
+  newsViews,
+  onboardingViews,
+  postingFormViews,
+  signInViews,
+  type ViewChunk,
+} from './chunks';
 import { indexScreen } from './index';
-import { newsScreen } from './news';
-import { eulaScreen, fillDescriptionScreen, homeChoiceScreen, pictureChoiceScreen } from './onboarding';
-import { connectionScreen, passwordForgotScreen, registerScreen } from './signIn';
 import { placeholderScreen } from './placeholder';
-import { newsFormScreen } from './newsForm';
-import { eventFormScreen } from './eventForm';
 import type { ScreenDefinition, ScreenId } from './screens';
 
-const DEFINITIONS: readonly ScreenDefinition[] = [
-  indexScreen,
-  connectionScreen,
-  registerScreen,
-  passwordForgotScreen,
-  eulaScreen,
-  homeChoiceScreen,
-  pictureChoiceScreen,
-  fillDescriptionScreen,
-  bookingDateScreen,
-  bookingArticlesScreen,
-  bookingSummaryScreen,
-  bookingSuccessScreen,
-  newsFormScreen,
-  eventFormScreen,
-  ...ACCOUNT_SCREENS,
-  communityScreen,
-  coworkerScreen,
-  companyScreen,
-  headlineScreen,
-  newsScreen,
-  eventScreen,
+/** Screens whose views come in the same chunks, with everything their models draw with. */
+interface ScreenGroup {
+  ids: readonly ScreenId[];
+  chunks: readonly ViewChunk<unknown>[];
+  definitions(): readonly ScreenDefinition[];
+}
+
+const GROUPS: readonly ScreenGroup[] = [
+  {
+    ids: ['connection', 'register', 'password-forgot'],
+    chunks: [signInViews],
+    definitions: () => {
+      const views = signInViews.get();
+      return [views.connectionScreen, views.registerScreen, views.passwordForgotScreen];
+    },
+  },
+  {
+    ids: ['eula', 'home_choice', 'picture_choice', 'fill_description'],
+    chunks: [onboardingViews],
+    definitions: () => {
+      const views = onboardingViews.get();
+      return [
+        views.eulaScreen,
+        views.homeChoiceScreen,
+        views.pictureChoiceScreen,
+        views.fillDescriptionScreen,
+      ];
+    },
+  },
+  {
+    // The feed draws the tiles of both kinds; a detail refills the feed behind it.
+    ids: ['headline', 'news', 'event'],
+    chunks: [headlineViews, detailViews, newsViews, eventViews],
+    definitions: () => [
+      headlineViews.get().headlineScreen,
+      newsViews.get().newsScreen,
+      eventViews.get().eventScreen,
+    ],
+  },
+  {
+    ids: ['news-form', 'event-form'],
+    chunks: [postingFormViews, newsFormViews, eventFormViews],
+    definitions: () => [newsFormViews.get().newsFormScreen, eventFormViews.get().eventFormScreen],
+  },
+  {
+    ids: ['community', 'coworker', 'company'],
+    chunks: [communityViews],
+    definitions: () => {
+      const views = communityViews.get();
+      return [views.communityScreen, views.coworkerScreen, views.companyScreen];
+    },
+  },
+  {
+    ids: [
+      'account',
+      'account-booking',
+      'account-invoices',
+      'account-documents',
+      'account-profile',
+      'account-parameters',
+      'terms',
+    ],
+    chunks: [accountViews],
+    definitions: () => accountViews.get().ACCOUNT_SCREENS,
+  },
+  {
+    ids: ['booking-date', 'booking-articles', 'booking-summary', 'booking-success'],
+    chunks: [bookingViews],
+    definitions: () => {
+      const views = bookingViews.get();
+      return [
+        views.bookingDateScreen,
+        views.bookingArticlesScreen,
+        views.bookingSummaryScreen,
+        views.bookingSuccessScreen,
+      ];
+    },
+  },
 ];
 
-const byId = new Map<ScreenId, ScreenDefinition>(
-  DEFINITIONS.map((definition) => [definition.id, definition]),
-);
+function definitionIn(group: ScreenGroup, id: ScreenId): ScreenDefinition {
+  return group.definitions().find((definition) => definition.id === id) ?? placeholderScreen(id);
+}
 
-export function screenDefinition(id: ScreenId): ScreenDefinition {
-  return byId.get(id) ?? placeholderScreen(id);
+/**
+ * A screen's definition: at once when its views are held (the start screen's always are), else
+ * once its chunks have arrived.
+ */
+export function screenDefinition(id: ScreenId): ScreenDefinition | Promise<ScreenDefinition> {
+  if (id === 'index') return indexScreen;
+  const group = GROUPS.find((candidate) => candidate.ids.includes(id));
+  if (!group) return placeholderScreen(id);
+  if (group.chunks.every((chunk) => chunk.loaded)) return definitionIn(group, id);
+  return Promise.all(group.chunks.map((chunk) => chunk.load())).then(() => definitionIn(group, id));
 }

@@ -1,5 +1,9 @@
+import '../styles/signIn.css';
 import { el, screenLink } from './dom';
 import type { ScreenDefinition } from './screens';
+
+/** A field's name for screen readers and voice control; the placeholder shows the example. */
+const hiddenLabel = (id: string, text: string) => el('label', { for: id, class: 'sign-in-label' }, text);
 
 export const sticker = () =>
   el('img', { class: 'header-picture', src: 'img/connection/stick-contact.svg', alt: '' });
@@ -16,14 +20,15 @@ export const connectionScreen: ScreenDefinition = {
       el(
         'form',
         { class: 'form', 'data-role': 'connection-form', novalidate: true },
+        hiddenLabel('connection-email', 'Adresse e-mail'),
         el('input', {
+          id: 'connection-email',
           class: 'field',
           type: 'email',
           name: 'email',
           placeholder: 'camille.martin@exemple.fr',
           autocomplete: 'email',
           autocapitalize: 'off',
-          'aria-label': 'Adresse e-mail',
         }),
         el('button', { class: 'button', type: 'submit' }, 'Envoyer votre demande'),
       ),
@@ -39,22 +44,32 @@ export function showCodeStage(screen: ParentNode): void {
   if (!form || !title || form.querySelector('[name="code"]')) return;
   title.after(el('p', { class: 'page-subtitle' }, 'Votre code de connexion vous a été envoyé par email.'));
   form.replaceChildren(
+    hiddenLabel('connection-code', 'Code de connexion'),
     el('input', {
+      id: 'connection-code',
       class: 'field',
       type: 'text',
       inputmode: 'numeric',
       name: 'code',
       placeholder: "J'entre mon code",
       autocomplete: 'one-time-code',
-      'aria-label': 'Code de connexion',
     }),
     el('button', { class: 'button', type: 'submit' }, 'Se connecter'),
   );
   form.querySelector<HTMLInputElement>('input')?.focus();
 }
 
-const field = (name: string, placeholder: string, type = 'text', autocomplete?: string) =>
-  el('input', { class: 'field', type, name, placeholder, autocomplete, 'aria-label': placeholder });
+const field = (
+  screen: string,
+  name: string,
+  label: string,
+  placeholder: string,
+  type = 'text',
+  autocomplete?: string,
+) => {
+  const id = `${screen}-${name}`;
+  return [hiddenLabel(id, label), el('input', { id, class: 'field', type, name, placeholder, autocomplete })];
+};
 
 export const registerScreen: ScreenDefinition = {
   id: 'register',
@@ -68,17 +83,24 @@ export const registerScreen: ScreenDefinition = {
       el(
         'form',
         { class: 'form', 'data-role': 'register-form', novalidate: true },
-        field('compagnyname', 'Atelier Lumière', 'text', 'organization'),
-        field('first_name', 'Camille', 'text', 'given-name'),
-        field('last_name', 'Martin', 'text', 'family-name'),
-        field('address', '6 rue des Landes', 'text', 'address-line1'),
-        field('address2', '6ème étage', 'text', 'address-line2'),
-        field('zipcode', '62000', 'text', 'postal-code'),
-        field('city', 'Tokyo', 'text', 'address-level2'),
-        field('phone', '01 02 03 04 05', 'tel', 'tel'),
-        field('email', 'camille.martin@exemple.fr', 'email', 'email'),
-        field('password', 'Motdepasse', 'password', 'new-password'),
-        field('password_confirmation', 'Motdepasse', 'password', 'new-password'),
+        ...field('register', 'compagnyname', 'Nom de la société', 'Atelier Lumière', 'text', 'organization'),
+        ...field('register', 'first_name', 'Prénom', 'Camille', 'text', 'given-name'),
+        ...field('register', 'last_name', 'Nom', 'Martin', 'text', 'family-name'),
+        ...field('register', 'address', 'Adresse', '6 rue des Landes', 'text', 'address-line1'),
+        ...field('register', 'address2', "Complément d'adresse", '6ème étage', 'text', 'address-line2'),
+        ...field('register', 'zipcode', 'Code postal', '62000', 'text', 'postal-code'),
+        ...field('register', 'city', 'Ville', 'Tokyo', 'text', 'address-level2'),
+        ...field('register', 'phone', 'Téléphone', '01 02 03 04 05', 'tel', 'tel'),
+        ...field('register', 'email', 'Adresse e-mail', 'camille.martin@exemple.fr', 'email', 'email'),
+        ...field('register', 'password', 'Mot de passe', 'Motdepasse', 'password', 'new-password'),
+        ...field(
+          'register',
+          'password_confirmation',
+          'Confirmation du mot de passe',
+          'Motdepasse',
+          'password',
+          'new-password',
+        ),
         el('button', { class: 'button', type: 'submit' }, 'Je poursuis !'),
       ),
       screenLink('Déjà un compte à la maison ?', 'index'),
@@ -97,7 +119,7 @@ export const passwordForgotScreen: ScreenDefinition = {
       el(
         'form',
         { class: 'form', 'data-role': 'password-form', novalidate: true },
-        field('email', 'camille.martin@exemple.fr', 'email', 'email'),
+        ...field('password-forgot', 'email', 'Adresse e-mail', 'camille.martin@exemple.fr', 'email', 'email'),
         el('button', { class: 'button', type: 'submit' }, 'Envoyer !'),
       ),
       screenLink('En fait, je me souviens !', 'index'),

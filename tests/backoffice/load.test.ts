@@ -15,7 +15,9 @@ afterAll(async () => {
 });
 
 function heapAfterRest(): Promise<number> {
-  (globalThis as { gc?: () => void }).gc?.();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('the load test needs node --expose-gc to measure memory');
+  gc();
   return sleep(500).then(() => process.memoryUsage().heapUsed);
 }
 

@@ -168,6 +168,8 @@ export async function openAsMember(page: Page, backoffice: Backoffice, email: st
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`brivo.session.${key}`, value);
   }, entries);
   await page.goto(backoffice.url);
+  // The feed's views arrive as a chunk of their own: wait until the feed is shown and asked for.
+  await expect(page.locator('#screen-container > [data-screen="headline"]')).toBeAttached();
 }
 
 /** The stored id of the member with this address. */

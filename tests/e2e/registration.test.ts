@@ -1,14 +1,15 @@
+import { expectAccessible } from './accessibility';
 import { DEMO, expect, expectMessage, screenshot, sessionStore, test } from './fixtures';
 
 const FIELDS: [string, string][] = [
-  ['Atelier Lumière', 'Lune'],
-  ['Camille', 'Camille'],
-  ['Martin', 'Dupré'],
-  ['6 rue des Landes', '12 rue Nationale'],
-  ['6ème étage', ''],
-  ['62000', '59000'],
-  ['Tokyo', 'Lille'],
-  ['01 02 03 04 05', '06 11 22 33 44'],
+  ['Nom de la société', 'Lune'],
+  ['Prénom', 'Camille'],
+  ['Nom', 'Dupré'],
+  ['Adresse', '12 rue Nationale'],
+  ["Complément d'adresse", ''],
+  ['Code postal', '59000'],
+  ['Ville', 'Lille'],
+  ['Téléphone', '06 11 22 33 44'],
 ];
 
 test.describe('Registration', () => {
@@ -31,11 +32,11 @@ test.describe('Registration', () => {
   test('a visitor registers and is signed in on the feed', async ({ page, backoffice }) => {
     await page.goto(backoffice.url);
     await page.getByRole('link', { name: "Je m'inscris" }).click();
-    for (const [placeholder, value] of FIELDS)
-      await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
-    await page.locator('input[name=email]').fill('  lune@exemple.fr ');
-    await page.locator('input[name=password]').fill('un mot de passe');
-    await page.locator('input[name=password_confirmation]').fill('un mot de passe');
+    for (const [label, value] of FIELDS) await page.getByLabel(label, { exact: true }).fill(value);
+    await page.getByLabel('Adresse e-mail').fill('  lune@exemple.fr ');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('un mot de passe');
+    await page.getByLabel('Confirmation du mot de passe').fill('un mot de passe');
+    await expectAccessible(page);
     await screenshot(page, 'register');
     await page.getByRole('button', { name: 'Je poursuis !' }).click();
 
@@ -60,8 +61,7 @@ test.describe('Registration', () => {
   test('the back office refusal of a used address keeps the filled form', async ({ page, backoffice }) => {
     await page.goto(backoffice.url);
     await page.getByRole('link', { name: "Je m'inscris" }).click();
-    for (const [placeholder, value] of FIELDS)
-      await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+    for (const [label, value] of FIELDS) await page.getByLabel(label, { exact: true }).fill(value);
     await page.locator('input[name=email]').fill(DEMO.member);
     await page.locator('input[name=password]').fill('un mot de passe');
     await page.locator('input[name=password_confirmation]').fill('un mot de passe');

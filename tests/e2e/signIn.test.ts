@@ -3,6 +3,7 @@ import {
   expect,
   expectMessage,
   FAILURE,
+  openAsMember,
   requestCode,
   screenshot,
   sessionStore,
@@ -11,7 +12,44 @@ import {
 } from './fixtures';
 import { typeAddress } from './signInSteps';
 
+/** Names of the screen's fields as their own `<label>` elements give them, in order. */
+const fieldLabels = (page: import('@playwright/test').Page) =>
+  page
+    .locator('[data-screen] input')
+    .evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[]).map((input) =>
+        [...(input.labels ?? [])].map((label) => label.textContent).join(' '),
+      ),
+    );
+
 test.describe('Sign-in', () => {
+  for (const [screen, link, labels] of [
+    ['connection', 'Je me connecte', ['Adresse e-mail']],
+    [
+      'register',
+      "Je m'inscris",
+      [
+        'Nom de la société',
+        'Prénom',
+        'Nom',
+        'Adresse',
+        "Complément d'adresse",
+        'Code postal',
+        'Ville',
+        'Téléphone',
+        'Adresse e-mail',
+        'Mot de passe',
+        'Confirmation du mot de passe',
+      ],
+    ],
+    ['password-forgot', 'Mot de passe oublié', ['Adresse e-mail']],
+  ] as const)
+    test(`every field of ${screen} has its own label`, async ({ page, backoffice }) => {
+      await page.goto(backoffice.url);
+      await page.getByRole('link', { name: link }).click();
+      await expect.poll(() => fieldLabels(page)).toEqual(labels);
+    });
+
   test('a member signs in with the mailed code and lands on the terms, identity stored', async ({
     page,
     backoffice,
@@ -128,6 +166,30 @@ test.describe('Sign-in', () => {
     expect(await sessionStore(page)).toEqual({});
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+
+  test("the device's back action after sign-out leads to the start screen, never to the member's screens", async ({
+    page,
+    backoffice,
+  }) => {
+    await openAsMember(page, backoffice, DEMO.member);
+    await page
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('link', { name: 'Mon compte' })
+      .click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) asked.push(request.url());
+    });
+    for (let step = 0; step < 2; step += 1) {
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    }
+    await expect(page.locator('#message-overlay')).toBeHidden();
+    expect(asked).toEqual([]);
+    expect(await sessionStore(page)).toEqual({});
   });
 });
 

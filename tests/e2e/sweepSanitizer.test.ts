@@ -65,7 +65,10 @@ async function clean(page: Page, markups: string[]): Promise<Cleaned[]> {
           if (/^on/i.test(attribute.name)) dangers.push(`${name}[${attribute.name}]`);
           if (attribute.name === 'id' || attribute.name === 'name')
             dangers.push(`${name}[${attribute.name}]`);
-          if (/^\s*(?:javascript|data|vbscript):/i.test([...attribute.value].filter((c) => c > ' ').join('')))
+          // Only an address attribute runs its value; a title may say anything.
+          const address = ['href', 'src', 'xlink:href', 'action', 'formaction'].includes(attribute.name);
+          const compact = [...attribute.value].filter((c) => c > ' ').join('');
+          if (address && /^(?:javascript|data|vbscript):/i.test(compact))
             dangers.push(`${name}[${attribute.name}=${attribute.value}]`);
         }
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FOOTERS, TABS } from '../../app/shell/footer';
 import { chosenFileName } from '../../app/shell/app';
-import { failureText, firstScreen } from '../../app/shell/initialize';
+import { failureText, firstScreen, needsMember } from '../../app/shell/initialize';
 import { SCREEN_IDS } from '../../app/views/screens';
 
 describe('footer bar', () => {
@@ -62,6 +62,22 @@ describe('start-up', () => {
   ])('with %j stored the first screen is %s', (stored, expected) => {
     const session = { has: (key: string) => key in stored };
     expect(firstScreen(session)).toBe(expected);
+  });
+
+  it.each([
+    ['account', {}, true],
+    ['headline', { user_email: 'a@b.test' }, true],
+    ['eula', {}, true],
+    ['booking-date', {}, true],
+    ['account', { user_id: '42' }, false],
+    ['eula', { user_id: '42' }, false],
+    ['index', {}, false],
+    ['connection', { user_email: 'a@b.test' }, false],
+    ['register', {}, false],
+    ['password-forgot', {}, false],
+  ] as const)('%s with %j stored needs a signed-in member first: %s', (screen, stored, expected) => {
+    const session = { has: (key: string) => key in stored };
+    expect(needsMember(screen, session)).toBe(expected);
   });
 
   it('writes the failure alert with its source and line', () => {

@@ -3,15 +3,7 @@ import type { FileService } from '../../platform/files';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
 import type { ProgressDialogs } from '../../platform/progress';
 import type { Navigation } from '../../shell/router';
-import {
-  appendBookings,
-  appendDocuments,
-  appendInvoices,
-  fillHeader,
-  fillProfileForm,
-  setNotificationsBox,
-  type ProfileValues,
-} from '../../views/account';
+import type { ProfileValues } from '../../views/account';
 import type { Api, ApiAnswer } from '../api';
 import type { Content } from '../content';
 import {
@@ -36,6 +28,7 @@ import {
   invoiceStatus,
   type BookingEntry,
 } from './accountRules';
+import { accountViews } from '../../views/chunks';
 
 export const PROFILE_SAVED = 'Vos informations de compte ont bien été mise à jour !';
 export const PARAMETERS_SAVED = 'Les paramètres ont biené été mis à jour !';
@@ -94,7 +87,7 @@ export class Account {
     const screen = this.deps.currentScreen();
     if (!screen) return;
     const member = recordOf(user) as Partial<MemberRecord>;
-    fillHeader(screen, {
+    accountViews.get().fillHeader(screen, {
       picture: pictureUrl(this.deps.settings.publicUrl, typeof member.logo === 'string' ? member.logo : ''),
       name: textOf(member.denomination),
       subtitle: memberSubtitle({
@@ -113,7 +106,7 @@ export class Account {
       const items = collectionItems(answer['booking']).map((entry) =>
         bookingItem(recordOf(entry) as BookingEntry, categories, entities, this.deps.tool),
       );
-      appendBookings(screen, items);
+      accountViews.get().appendBookings(screen, items);
     });
   }
 
@@ -131,7 +124,7 @@ export class Account {
           fileName: `${reference}.pdf`,
         };
       });
-      appendInvoices(screen, rows);
+      accountViews.get().appendInvoices(screen, rows);
     });
   }
 
@@ -147,7 +140,7 @@ export class Account {
           fileName: `${title}.pdf`,
         };
       });
-      appendDocuments(screen, rows);
+      accountViews.get().appendDocuments(screen, rows);
     });
   }
 
@@ -161,7 +154,7 @@ export class Account {
     const member = recordOf(user);
     const text = (field: string) => textOf(member[field]);
     const birth = text('cl_date_de_naissance');
-    fillProfileForm(screen, {
+    accountViews.get().fillProfileForm(screen, {
       firstname: text('cl_prenom'),
       lastname: text('cl_nom'),
       password: '',
@@ -235,7 +228,7 @@ export class Account {
 
   accountParameters(): void {
     this.withAccount((_answer, screen) =>
-      setNotificationsBox(screen, this.deps.session.get('notifications') === 'on'),
+      accountViews.get().setNotificationsBox(screen, this.deps.session.get('notifications') === 'on'),
     );
   }
 

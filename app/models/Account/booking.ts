@@ -1,16 +1,5 @@
 import type { CalendarService, InlineCalendar } from '../../platform/calendar';
 import type { Navigation } from '../../shell/router';
-import {
-  appendCountLine,
-  appendRoomCard,
-  articleList,
-  calendarArea,
-  setDateHolder,
-  showDayPart,
-  showResultsHeader,
-  showSlot,
-  showSummary,
-} from '../../views/booking';
 import { FAILURE_MESSAGE, type Api } from '../api';
 import type { Content } from '../content';
 import type { HouseMap } from '../records';
@@ -35,6 +24,7 @@ import {
   type ArticleRecord,
 } from './bookingRules';
 import { requestCancellation, type CancelAction } from './bookingCancel';
+import { bookingViews } from '../../views/chunks';
 
 export const NO_DATE = 'Veuillez choisir une date.';
 export const NO_ROOM = 'Veuillez choisir une salle de réunion.';
@@ -73,7 +63,7 @@ export class Booking {
     this.deps.api.apiCall('booking/calendar', undefined, 'POST', (answer) => {
       const serverDay = this.deps.tool.newDate(serverDateText(answer));
       const screen = this.deps.currentScreen();
-      const area = screen ? calendarArea(screen) : null;
+      const area = screen ? bookingViews.get().calendarArea(screen) : null;
       if (serverDay === null || !screen || !area) return;
       const today = this.deps.now();
       this.shownCalendar?.destroy();
@@ -83,7 +73,7 @@ export class Booking {
           container: area,
           minDate: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
           maxDate: addDays(serverDay, BOOKABLE_DAYS_AHEAD),
-          onSelect: (day) => setDateHolder(screen, day ? holderDateText(day) : ''),
+          onSelect: (day) => bookingViews.get().setDateHolder(screen, day ? holderDateText(day) : ''),
         })
         .then(
           (calendar) => {
@@ -96,12 +86,12 @@ export class Booking {
 
   dayPartChanged(value: string): void {
     const screen = this.deps.currentScreen();
-    if (screen) showDayPart(screen, value, dayPartTile(value));
+    if (screen) bookingViews.get().showDayPart(screen, value, dayPartTile(value));
   }
 
   slotChanged(value: string): void {
     const screen = this.deps.currentScreen();
-    if (screen) showSlot(screen, value, slotHours(value));
+    if (screen) bookingViews.get().showSlot(screen, value, slotHours(value));
   }
 
   /** "Lancer la recherche": the free rooms for the day and period, kept for the next screens. */
@@ -126,7 +116,7 @@ export class Booking {
   showArticles(): void {
     const { session } = this.deps;
     const screen = this.deps.currentScreen();
-    const list = screen ? articleList(screen) : null;
+    const list = screen ? bookingViews.get().articleList(screen) : null;
     if (!screen || !list) return;
     const datetype = session.get('booking.datetype') ?? '';
     const houses = storedHouses(session.getJson('booking.entities'));
@@ -134,25 +124,28 @@ export class Booking {
       storedList(session.getJson('booking.articles_entity')),
       storedList(session.getJson('booking.articles')),
     );
-    showResultsHeader(screen, results.title, [
-      'Pour une salle de réunion',
-      `le ${session.get('booking.date') ?? ''}`,
-      periodText(datetype),
-    ]);
+    bookingViews
+      .get()
+      .showResultsHeader(screen, results.title, [
+        'Pour une salle de réunion',
+        `le ${session.get('booking.date') ?? ''}`,
+        periodText(datetype),
+      ]);
     list.replaceChildren();
     for (const section of results.sections) {
-      appendCountLine(list, section.countLine);
+      bookingViews.get().appendCountLine(list, section.countLine);
       for (const article of section.cards) this.displayArticle(article, datetype, houses, list);
     }
   }
 
   /** One availability card, appended to the list. */
   displayArticle(article: ArticleRecord, datetype: string, houses: HouseMap, list?: HTMLElement): void {
-    const target = list ?? (this.deps.currentScreen() ? articleList(this.deps.currentScreen()!) : null);
+    const target =
+      list ?? (this.deps.currentScreen() ? bookingViews.get().articleList(this.deps.currentScreen()!) : null);
     if (!target) return;
     const { erpHost, tenantNumber, documentToken } = this.deps.erp;
     const house = houseLines(houses, article.cl_entite);
-    appendRoomCard(target, {
+    bookingViews.get().appendRoomCard(target, {
       id: shownValue(article.id_article),
       designation: shownValue(article.designation),
       picture: erpPictureAddress(erpHost, shownValue(article.logo), tenantNumber, documentToken),
@@ -186,7 +179,8 @@ export class Booking {
     const parameters = { id_user: this.deps.session.get('user_id'), datetype, id_article: id };
     this.deps.api.apiCall('booking/summary', parameters, 'POST', (answer) => {
       const screen = this.deps.currentScreen();
-      if (screen) showSummary(screen, shownValue(answer['price']), shownValue(answer['credits']));
+      if (screen)
+        bookingViews.get().showSummary(screen, shownValue(answer['price']), shownValue(answer['credits']));
     });
   }
 

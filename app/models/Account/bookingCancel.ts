@@ -1,8 +1,8 @@
 import type { Dialogs } from '../../platform/dialogs';
-import { emptyBookingScreen } from '../../views/account';
 import type { Api } from '../api';
 import type { Content } from '../content';
 import type { SessionStore } from '../session';
+import { accountViews } from '../../views/chunks';
 
 export const CONFIRM_CANCELLATION = "Confirmer l'annulation ?";
 
@@ -34,7 +34,7 @@ export function requestCancellation(
   const parameters = { key, category, user_id: deps.session.get('user_id'), action };
   deps.api.apiCall('booking/cancel', parameters, 'POST', () => {
     const screen = deps.currentScreen();
-    if (screen) emptyBookingScreen(screen);
+    if (screen) accountViews.get().emptyBookingScreen(screen);
     deps.content.account('account-booking');
   });
 }

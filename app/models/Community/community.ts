@@ -1,5 +1,4 @@
 import type { Navigation } from '../../shell/router';
-import { appendCards, communityList, highlightTab, replaceSearchField } from '../../views/community';
 import type { Api, ApiAnswer } from '../api';
 import type { PageManager } from '../pageManager';
 import type { MemberRecord } from '../records';
@@ -16,6 +15,7 @@ import {
   type DirectoryState,
 } from './directory';
 import { queryValue } from '../query';
+import { communityViews } from '../../views/chunks';
 
 export interface CommunityDependencies {
   api: Pick<Api, 'apiCall'>;
@@ -45,7 +45,7 @@ export class Community {
     const { pageManager, tool } = this.deps;
     Object.assign(pageManager, routeState(tool.getTags(), this.state()));
     const screen = this.screenShown('community');
-    if (screen) highlightTab(screen, pageManager.communityContent);
+    if (screen) communityViews.get().highlightTab(screen, pageManager.communityContent);
     this.requestManager(true);
   }
 
@@ -72,7 +72,8 @@ export class Community {
         'POST',
         (answer) => {
           const shown = this.screenShown('community');
-          if (shown && shown === screen) replaceSearchField(shown, pageManager.communityQuery);
+          if (shown && shown === screen)
+            communityViews.get().replaceSearchField(shown, pageManager.communityQuery);
           this.mainPage(answer, shown === screen ? shown : null);
           paging.loading = false;
           tool.removeMiniLoader();
@@ -100,7 +101,7 @@ export class Community {
     const { pageManager, tool, coworker, company } = this.deps;
     const merged = mergedEntries(answer);
     if (merged.length === 0) pageManager.communityMaxPage = true;
-    const list = screen ? communityList(screen) : null;
+    const list = screen ? communityViews.get().communityList(screen) : null;
     if (!list) return;
     const cards: HTMLElement[] = [];
     for (const entry of newestFirst(merged, (text) => tool.newDate(text))) {
@@ -108,7 +109,7 @@ export class Community {
       if (kind === 'coworker') cards.push(coworker.communityCoworkers(entry));
       else if (kind === 'company') cards.push(company.communityCompanies(entry));
     }
-    appendCards(list, cards);
+    communityViews.get().appendCards(list, cards);
   }
 
   singleCoworker(id: string | undefined): void {

@@ -1,7 +1,8 @@
-import { companyCard, showCompanyProfile, type ProfileSection } from '../../views/community';
+import type { ProfileSection } from '../../views/community';
 import { companyPictureUrl } from '../pictureLink';
 import { pictureUrl, type MemberRecord } from '../records';
 import { inKeyOrder, profileQuery, type DirectoryEntry } from './directory';
+import { communityViews } from '../../views/chunks';
 
 export interface CompanyDependencies {
   publicUrl: string;
@@ -41,7 +42,7 @@ export class Company {
   constructor(private readonly deps: CompanyDependencies) {}
 
   communityCompanies(entry: DirectoryEntry): HTMLElement {
-    return companyCard({
+    return communityViews.get().companyCard({
       picture: companyPictureUrl(this.deps.publicUrl, entry.cl_logo_personnalise),
       title: text(entry.denomination),
       subtitle: text(entry.cl_activite_de_l_enreprise),
@@ -54,7 +55,7 @@ export class Company {
     coworkers: Readonly<Record<string, MemberRecord>>,
     screen: HTMLElement,
   ): void {
-    showCompanyProfile(screen, {
+    communityViews.get().showCompanyProfile(screen, {
       picture: pictureUrl(this.deps.publicUrl, company.cl_logo_personnalise),
       name: text(company.denomination),
       subtitle: text(company.cl_activite_de_l_enreprise),

@@ -1,4 +1,4 @@
-import { coworkerCard, showCoworkerProfile, type ProfileSection } from '../../views/community';
+import type { ProfileSection } from '../../views/community';
 import { memberPictureUrl } from '../pictureLink';
 import {
   findHouse,
@@ -10,6 +10,7 @@ import {
 } from '../records';
 import type { SessionStore } from '../session';
 import { profileQuery, type DirectoryEntry } from './directory';
+import { communityViews } from '../../views/chunks';
 
 /** Shown under "Sa maison" when the stored house map is missing or does not hold the member's house. */
 export const UNKNOWN_HOUSE = 'Maison non renseignée';
@@ -85,7 +86,7 @@ export class Coworker {
   constructor(private readonly deps: CoworkerDependencies) {}
 
   communityCoworkers(entry: DirectoryEntry): HTMLElement {
-    return coworkerCard({
+    return communityViews.get().coworkerCard({
       picture: memberPictureUrl(this.deps.publicUrl, entry.logo),
       title: `${text(entry.cl_prenom)} ${text(entry.cl_nom)}`,
       subtitle: coworkerSubtitle(entry),
@@ -95,7 +96,7 @@ export class Coworker {
 
   singleCoworker(user: MemberRecord, company: MemberRecord | null, screen: HTMLElement): void {
     const { publicUrl, session } = this.deps;
-    showCoworkerProfile(screen, {
+    communityViews.get().showCoworkerProfile(screen, {
       picture: memberPictureUrl(publicUrl, user.logo),
       name: `${text(user.cl_prenom)} ${text(user.cl_nom)}`,
       subtitle: coworkerSubtitle(user),

@@ -1,9 +1,9 @@
 import type { Navigation } from '../../shell/router';
-import { clearDetail, hasDetail, removeValidateControl } from '../../views/detail';
 import type { Api } from '../api';
 import { isSiteAdministrator } from '../records';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
+import { detailViews } from '../../views/chunks';
 
 /** The author of a piece, compared as text, or a site administrator may change it. */
 export function mayChange(sessionUserId: string | null, authorId: unknown, edition: string | null): boolean {
@@ -47,7 +47,7 @@ export class DetailItem {
   /** The content is cleared, the footer bar stays, and the item is asked again. */
   refill(id: string | number): void {
     const screen = this.screen();
-    if (screen && hasDetail(screen)) clearDetail(screen);
+    if (screen && detailViews.get().hasDetail(screen)) detailViews.get().clearDetail(screen);
     this.deps.refill(id);
   }
 
@@ -81,7 +81,7 @@ export class DetailItem {
       'POST',
       (answer) => {
         this.deps.tool.displayMessage(String(answer['message'] ?? ''));
-        if (screen?.isConnected) removeValidateControl(screen);
+        if (screen?.isConnected) detailViews.get().removeValidateControl(screen);
       },
     );
   }

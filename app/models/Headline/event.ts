@@ -1,5 +1,4 @@
-import { eventDetail, setParticipation, type EventDetailView } from '../../views/event';
-import { tile } from '../../views/headline';
+import type { EventDetailView } from '../../views/event';
 import type { ApiAnswer } from '../api';
 import { month, shortMonth } from '../content';
 import { findHouse, pictureUrl, type HouseMap } from '../records';
@@ -7,6 +6,7 @@ import type { Tool } from '../tool';
 import { DetailItem, mayChange, mayValidate, type DetailItemDependencies } from './detailItem';
 import { shortTitle } from './headline';
 import type { EventForm, EventFormFields } from './eventForm';
+import { eventViews, headlineViews } from '../../views/chunks';
 
 export interface EventTileRecord {
   id: string | number;
@@ -69,7 +69,7 @@ export class Event {
 
   headlineEvent(record: EventTileRecord, lazy = false): HTMLElement {
     const date = this.deps.tool.newDate(String(record.date ?? ''));
-    return tile({
+    return headlineViews.get().tile({
       screen: 'event',
       id: String(record.id),
       title: shortTitle(String(record.title ?? '')),
@@ -86,11 +86,11 @@ export class Event {
   singleEvent(answer: ApiAnswer, screen: HTMLElement | null = this.item.screen()): void {
     const record = answer['event'] as EventRecord | undefined;
     if (!screen || typeof record !== 'object' || record === null) return;
-    eventDetail(screen, this.detailView(record, answer));
+    eventViews.get().eventDetail(screen, this.detailView(record, answer));
   }
 
   participate(entry: unknown, screen: HTMLElement | null = this.item.screen()): void {
-    if (screen) setParticipation(screen, participationText(entry));
+    if (screen) eventViews.get().setParticipation(screen, participationText(entry));
   }
 
   delete(id: string | number): void {

@@ -1,14 +1,7 @@
-import {
-  checkRecurrence,
-  placeText,
-  recurrenceChecked,
-  removePlaceField,
-  showPlaceField,
-} from '../../views/eventForm';
-import { appendChoices, chosenFile, fieldValue, setFieldValue } from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import { houseOrder, type HouseMap } from '../records';
 import { appendCategories, identityParts, picturePart, PostingForm, type FormShowing } from './postingForm';
+import { eventFormViews, postingFormViews } from '../../views/chunks';
 
 export const EVENT_NOT_LOADED =
   "L'événement à modifier n'est pas encore chargé : patientez, ou rouvrez-le depuis son écran.";
@@ -79,23 +72,27 @@ export class EventForm extends PostingForm {
   protected fillFields(showing: FormShowing, record: Record<string, unknown>): void {
     const { screen } = showing;
     const { tool } = this.deps;
-    setFieldValue(screen, 'content', String(record['content'] ?? ''));
+    const views = postingFormViews.get();
+    const eventFields = eventFormViews.get();
+    views.setFieldValue(screen, 'content', String(record['content'] ?? ''));
     const date = String(record['date'] ?? '');
-    setFieldValue(screen, 'date', tool.htmlFormatDate(date));
-    setFieldValue(screen, 'time', tool.htmlFormatTime(date));
+    views.setFieldValue(screen, 'date', tool.htmlFormatDate(date));
+    views.setFieldValue(screen, 'time', tool.htmlFormatTime(date));
     const entity = record['entity'];
     showing.wanted.set('entity', [String(entity)]);
-    if (entity === 0) showPlaceField(screen, String(record['place'] ?? ''));
-    setFieldValue(screen, 'entry', entryText(record['entry']));
-    checkRecurrence(screen, record['recurrence'] === 1);
+    if (entity === 0) eventFields.showPlaceField(screen, String(record['place'] ?? ''));
+    views.setFieldValue(screen, 'entry', entryText(record['entry']));
+    eventFields.checkRecurrence(screen, record['recurrence'] === 1);
   }
 
   /** On every change of the place choice: the extra place field only for "Autre (précisez)". */
   otherPlace(): void {
     const screen = this.showing?.shown ? this.showing.screen : null;
     if (!screen) return;
-    if (fieldValue(screen, 'entity') === OTHER_PLACE) showPlaceField(screen);
-    else removePlaceField(screen);
+    const eventFields = eventFormViews.get();
+    if (postingFormViews.get().fieldValue(screen, 'entity') === OTHER_PLACE)
+      eventFields.showPlaceField(screen);
+    else eventFields.removePlaceField(screen);
   }
 
   /** The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. */
@@ -103,17 +100,19 @@ export class EventForm extends PostingForm {
     const target = this.sendTarget(EVENT_NOT_LOADED);
     if (!target) return null;
     const { screen, id } = target;
+    const views = postingFormViews.get();
+    const eventFields = eventFormViews.get();
     const fields: EventFormFields = {
-      title: fieldValue(screen, 'title'),
-      content: fieldValue(screen, 'content'),
-      families: fieldValue(screen, 'families'),
-      date: this.deps.tool.changeFormatDate(fieldValue(screen, 'date')),
-      time: fieldValue(screen, 'time'),
-      entity: fieldValue(screen, 'entity'),
-      place: placeText(screen),
-      entry: fieldValue(screen, 'entry'),
-      file: chosenFile(screen),
-      recurrence: recurrenceChecked(screen),
+      title: views.fieldValue(screen, 'title'),
+      content: views.fieldValue(screen, 'content'),
+      families: views.fieldValue(screen, 'families'),
+      date: this.deps.tool.changeFormatDate(views.fieldValue(screen, 'date')),
+      time: views.fieldValue(screen, 'time'),
+      entity: views.fieldValue(screen, 'entity'),
+      place: eventFields.placeText(screen),
+      entry: views.fieldValue(screen, 'entry'),
+      file: views.chosenFile(screen),
+      recurrence: eventFields.recurrenceChecked(screen),
     };
     return id === undefined ? { fields } : { fields, id };
   }
@@ -129,10 +128,12 @@ export class EventForm extends PostingForm {
   protected fillChoices(screen: HTMLElement, answer: ApiAnswer): void {
     appendCategories(screen, answer, 'events');
     const houses = answer['entities'];
-    appendChoices(
-      screen,
-      'entity',
-      placeEntries(typeof houses === 'object' && houses !== null ? (houses as HouseMap) : {}),
-    );
+    postingFormViews
+      .get()
+      .appendChoices(
+        screen,
+        'entity',
+        placeEntries(typeof houses === 'object' && houses !== null ? (houses as HouseMap) : {}),
+      );
   }
 }

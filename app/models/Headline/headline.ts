@@ -1,6 +1,6 @@
 import type { Paging } from '../../shell/app';
 import type { Navigation } from '../../shell/router';
-import { appendTiles, markTab, replaceSearchField, tileCount, type FeedTab } from '../../views/headline';
+import type { FeedTab } from '../../views/headline';
 import type { Api, ApiAnswer } from '../api';
 import { queryValue } from '../query';
 import type { PageManager } from '../pageManager';
@@ -10,6 +10,7 @@ import type { Event, EventTileRecord } from './event';
 import type { EventForm } from './eventForm';
 import type { News, NewsTileRecord } from './news';
 import type { NewsForm } from './newsForm';
+import { headlineViews } from '../../views/chunks';
 
 /** The longest title a tile shows whole, in UTF-16 code units. */
 export const TILE_TITLE_LENGTH = 30;
@@ -103,7 +104,7 @@ export class Headline {
     pageManager.headlineContent = next.content;
     const screen = this.feedScreen();
     // The marked tab is the one listed, also when the route names none.
-    if (screen) markTab(screen, this.tab());
+    if (screen) headlineViews.get().markTab(screen, this.tab());
     this.requestManager(true);
   }
 
@@ -115,7 +116,7 @@ export class Headline {
     const searching = pageManager.headlinePageName === 'search';
     const done = (answer: ApiAnswer) => {
       if (screen?.isConnected) {
-        if (searching) replaceSearchField(screen, pageManager.headlineQuery);
+        if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
         this.mainPage(answer, screen);
       } else if (isLastPage(answer)) {
         pageManager.headlineMaxPage = true;
@@ -147,7 +148,7 @@ export class Headline {
     const { pageManager, tool, news, event } = this.deps;
     if (isLastPage(answer)) pageManager.headlineMaxPage = true;
     if (!screen) return;
-    const first = tileCount(screen);
+    const first = headlineViews.get().tileCount(screen);
     const lazy = (index: number) => first + index >= EAGER_TILES;
     const tiles =
       this.tab() === 'news'
@@ -157,7 +158,7 @@ export class Headline {
         : listOf<EventTileRecord>(answer['events']).map((record, index) =>
             event.headlineEvent(record, lazy(index)),
           );
-    appendTiles(screen, tiles);
+    headlineViews.get().appendTiles(screen, tiles);
   }
 
   /** The search field's text, confirmed or left. */

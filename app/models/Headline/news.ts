@@ -1,5 +1,4 @@
-import { tile } from '../../views/headline';
-import { newsDetail, replaceLikeControl, type NewsDetailView } from '../../views/news';
+import type { NewsDetailView } from '../../views/news';
 import type { ApiAnswer } from '../api';
 import { month, shortMonth } from '../content';
 import { pictureUrl, type CategoryRecord } from '../records';
@@ -7,6 +6,7 @@ import type { Tool } from '../tool';
 import { DetailItem, mayChange, mayValidate, type DetailItemDependencies } from './detailItem';
 import { shortTitle } from './headline';
 import type { NewsForm } from './newsForm';
+import { headlineViews, newsViews } from '../../views/chunks';
 
 export interface NewsTileRecord {
   id: string | number;
@@ -74,7 +74,7 @@ export class News {
   }
 
   headlineNews(record: NewsTileRecord, lazy = false): HTMLElement {
-    return tile({
+    return headlineViews.get().tile({
       screen: 'news',
       id: String(record.id),
       title: shortTitle(String(record.title ?? '')),
@@ -86,7 +86,7 @@ export class News {
   singleNews(answer: ApiAnswer, screen: HTMLElement | null = this.item.screen()): void {
     const record = answer['news'] as NewsRecord | undefined;
     if (!screen || typeof record !== 'object' || record === null) return;
-    newsDetail(screen, this.detailView(record, answer));
+    newsViews.get().newsDetail(screen, this.detailView(record, answer));
   }
 
   like(id: string | number): void {
@@ -97,7 +97,7 @@ export class News {
       { id, user_id: session.get('user_id'), user_name: session.get('user_name') },
       'POST',
       (answer) => {
-        if (screen?.isConnected) replaceLikeControl(screen, id, likeText(answer['like']));
+        if (screen?.isConnected) newsViews.get().replaceLikeControl(screen, id, likeText(answer['like']));
       },
     );
   }

@@ -1,6 +1,6 @@
-import { chosenFile, fieldValue, plainText, setFieldValue } from '../../views/postingForm';
 import type { ApiAnswer, FormPart } from '../api';
 import { appendCategories, identityParts, picturePart, PostingForm, type FormShowing } from './postingForm';
+import { postingFormViews } from '../../views/chunks';
 
 export const NEWS_NOT_LOADED =
   "L'actualité à modifier n'est pas encore chargée : patientez, ou rouvrez-la depuis son écran.";
@@ -37,7 +37,8 @@ export class NewsForm extends PostingForm {
   protected readonly itemKey = 'news';
 
   protected fillFields(showing: FormShowing, record: Record<string, unknown>): void {
-    setFieldValue(showing.screen, 'content', plainText(String(record['content'] ?? '')));
+    const views = postingFormViews.get();
+    views.setFieldValue(showing.screen, 'content', views.plainText(String(record['content'] ?? '')));
   }
 
   /** The tap on "Enregistrer !": the fields as they stand, with the held id in update mode. */
@@ -45,11 +46,12 @@ export class NewsForm extends PostingForm {
     const target = this.sendTarget(NEWS_NOT_LOADED);
     if (!target) return null;
     const { screen, id } = target;
+    const views = postingFormViews.get();
     const fields: NewsFormFields = {
-      title: fieldValue(screen, 'title'),
-      content: fieldValue(screen, 'content'),
-      families: fieldValue(screen, 'families'),
-      file: chosenFile(screen),
+      title: views.fieldValue(screen, 'title'),
+      content: views.fieldValue(screen, 'content'),
+      families: views.fieldValue(screen, 'families'),
+      file: views.chosenFile(screen),
     };
     return id === undefined ? fields : { ...fields, id };
   }

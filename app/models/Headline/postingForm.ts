@@ -3,13 +3,7 @@ import type { CategoryRecord } from '../records';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
 import type { Navigation } from '../../shell/router';
-import {
-  appendChoices,
-  chooseEntry,
-  nothingChosen,
-  setFieldValue,
-  showKeepPhotoHint,
-} from '../../views/postingForm';
+import { postingFormViews } from '../../views/chunks';
 
 /** What the news and event forms are given. */
 export interface PostingFormDependencies {
@@ -57,7 +51,7 @@ export function familyIds(families: unknown): string[] {
 
 /** The categories of one kind as entries of the `families` choice. */
 export function appendCategories(screen: HTMLElement, answer: ApiAnswer, key: 'news' | 'events'): void {
-  appendChoices(
+  postingFormViews.get().appendChoices(
     screen,
     'families',
     categoryList(answer, key).map((category) => ({ value: String(category.id), label: category.name })),
@@ -96,8 +90,9 @@ export function answerMessage(answer: ApiAnswer | string): string {
  * item arrive in either order. A list the member has already chosen in is left as it is.
  */
 export function applyWanted(showing: FormShowing): void {
+  const views = postingFormViews.get();
   for (const [name, values] of showing.wanted) {
-    if (!nothingChosen(showing.screen, name) || chooseEntry(showing.screen, name, values)) {
+    if (!views.nothingChosen(showing.screen, name) || views.chooseEntry(showing.screen, name, values)) {
       showing.wanted.delete(name);
     }
   }
@@ -168,10 +163,11 @@ export abstract class PostingForm {
     const record = answer[this.itemKey] as Record<string, unknown> | null | undefined;
     if (!showing || !record || typeof record !== 'object') return;
     const { screen } = showing;
-    setFieldValue(screen, 'title', String(record['title'] ?? ''));
+    const views = postingFormViews.get();
+    views.setFieldValue(screen, 'title', String(record['title'] ?? ''));
     showing.wanted.set('families', familyIds(record['families']));
     this.fillFields(showing, record);
-    showKeepPhotoHint(screen);
+    views.showKeepPhotoHint(screen);
     applyWanted(showing);
     showing.mode = { kind: 'update', id: String(record['id']) };
   }

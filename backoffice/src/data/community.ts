@@ -60,14 +60,17 @@ export function byKind(entries: readonly DirectoryEntry[]): DirectoryPage {
  * One page of the directory, newest first. Entries of the same date come company first (as the app
  * lists them), then the newer record first, so that pages never overlap.
  */
+// In the order of the members_directory_order index, so a page reads only its own rows.
+const DIRECTORY_PAGE = `SELECT ${directoryEntryColumns('m')} FROM members m
+  WHERE ${IS_LISTED('m')}
+  ORDER BY m.created_at DESC, ${IS_COMPANY('m')} DESC, m.id_personne_morale DESC
+  LIMIT ? OFFSET ?`;
+
 export function directoryPage(db: Database, page: number): DirectoryPage {
-  const rows = db.all<DirectoryEntry>(
-    `SELECT ${directoryEntryColumns('m')} FROM members m
-     WHERE ${IS_LISTED('m')}
-     ORDER BY m.created_at DESC, ${IS_COMPANY('m')} DESC, m.id_personne_morale DESC
-     LIMIT ? OFFSET ?`,
-    [DIRECTORY_PAGE_SIZE, (page - 1) * DIRECTORY_PAGE_SIZE],
-  );
+  const rows = db.all<DirectoryEntry>(DIRECTORY_PAGE, [
+    DIRECTORY_PAGE_SIZE,
+    (page - 1) * DIRECTORY_PAGE_SIZE,
+  ]);
   return byKind(rows);
 }
 

@@ -30,15 +30,41 @@ export interface EventPageWindow {
   offset: number;
 }
 
-/** One page of the feed's events: the coming ones soonest first, then the past ones latest first. */
+const EVENT_PAGE_COLUMNS = 'SELECT id, title, picture, date, validated FROM events';
+const validatedOnly = (everything: boolean) => (everything ? '' : 'validated = 1 AND');
+const comingEvents = (everything: boolean) =>
+  `${EVENT_PAGE_COLUMNS} WHERE ${validatedOnly(everything)} date >= ? ORDER BY date ASC, id ASC LIMIT ? OFFSET ?`;
+const pastEvents = (everything: boolean) =>
+  `${EVENT_PAGE_COLUMNS} WHERE ${validatedOnly(everything)} date < ? ORDER BY date DESC, id ASC LIMIT ? OFFSET ?`;
+const comingCount = (everything: boolean) =>
+  `SELECT count(*) AS n FROM events WHERE ${validatedOnly(everything)} date >= ?`;
+const EVENT_PAGE_SQL = {
+  coming: [comingEvents(false), comingEvents(true)],
+  past: [pastEvents(false), pastEvents(true)],
+  count: [comingCount(false), comingCount(true)],
+} as const;
+
+/**
+ * One page of the feed's events: the coming ones soonest first, then the past ones latest first.
+ * Each part is read along the date index; the coming ones are counted only when the page starts
+ * past their end, so a page costs its own rows rather than a sort of every event.
+ */
 export function eventsPage(db: Database, page: EventPageWindow): EventTile[] {
-  return db.all<EventTile>(
-    `SELECT id, title, picture, date, validated FROM events
-     WHERE validated = 1 OR ? = 1
-     ORDER BY date < ? ASC, CASE WHEN date >= ? THEN date END ASC, date DESC, id ASC
-     LIMIT ? OFFSET ?`,
-    [page.everything ? 1 : 0, page.today, page.today, page.limit, page.offset],
-  );
+  const which = page.everything ? 1 : 0;
+  return db.transaction(() => {
+    const coming = db.all<EventTile>(EVENT_PAGE_SQL.coming[which], [page.today, page.limit, page.offset]);
+    if (coming.length >= page.limit) return coming;
+    const comingTotal =
+      coming.length > 0
+        ? page.offset + coming.length
+        : (db.get<{ n: number }>(EVENT_PAGE_SQL.count[which], [page.today])?.n ?? 0);
+    const past = db.all<EventTile>(EVENT_PAGE_SQL.past[which], [
+      page.today,
+      page.limit - coming.length,
+      Math.max(0, page.offset + coming.length - comingTotal),
+    ]);
+    return [...coming, ...past];
+  });
 }
 
 export function eventItem(db: Database, id: number): EventItem | undefined {

@@ -106,11 +106,17 @@ export function findMemberByEmail(db: Database, email: string): MemberLogin | un
   );
 }
 
+// Built once: the record's select list is long, and its text is the statement cache's key.
+const MEMBER_RECORD_BY_ID = `SELECT ${memberRecordColumns()} FROM members m WHERE m.id_personne_morale = ?`;
+const MEMBER_RECORD_BY_EMAIL = `SELECT ${memberRecordColumns()} FROM members m WHERE lower(m.email) = lower(?)`;
+
 export function memberRecord(db: Database, id: number): MemberRecord | undefined {
-  return db.get<MemberRecord>(
-    `SELECT ${memberRecordColumns()} FROM members m WHERE m.id_personne_morale = ?`,
-    [id],
-  );
+  return db.get<MemberRecord>(MEMBER_RECORD_BY_ID, [id]);
+}
+
+/** The record of the account signed in with this address, as findMemberByEmail finds it. */
+export function memberRecordByEmail(db: Database, email: string): MemberRecord | undefined {
+  return db.get<MemberRecord>(MEMBER_RECORD_BY_EMAIL, [email.trim()]);
 }
 
 /**

@@ -26,14 +26,15 @@ export interface PageWindow {
   offset: number;
 }
 
+const NEWS_PAGE_COLUMNS = 'SELECT id, title, picture, element_date, validated FROM news';
+// Two texts rather than one with "validated = 1 OR ?": each is read straight down its own index.
+const VALIDATED_NEWS_PAGE = `${NEWS_PAGE_COLUMNS} WHERE validated = 1
+  ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`;
+const ALL_NEWS_PAGE = `${NEWS_PAGE_COLUMNS} ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`;
+
 /** One page of the feed's news, newest first; the id breaks ties so pages never overlap. */
 export function newsPage(db: Database, page: PageWindow): NewsTile[] {
-  return db.all<NewsTile>(
-    `SELECT id, title, picture, element_date, validated FROM news
-     WHERE validated = 1 OR ? = 1
-     ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`,
-    [page.everything ? 1 : 0, page.limit, page.offset],
-  );
+  return db.all<NewsTile>(page.everything ? ALL_NEWS_PAGE : VALIDATED_NEWS_PAGE, [page.limit, page.offset]);
 }
 
 export function newsItem(db: Database, id: number): NewsItem | undefined {

@@ -55,40 +55,63 @@ const MEMBER_COLUMNS = [
 ];
 
 /** Every word somewhere in the folded concatenation of the columns. */
-function matchesAll(columns: readonly string[], words: readonly string[]): string {
+function matchesAll(columns: readonly string[], words: readonly unknown[]): string {
   const haystack = `fold(${columns.map((column) => `COALESCE(${column}, '')`).join(" || ' ' || ")})`;
   return words.map(() => `instr(${haystack}, ?) > 0`).join(' AND ');
+}
+
+interface SearchStatements {
+  news: string;
+  events: string;
+  coworkers: string;
+  companies: string;
+}
+
+function searchStatements(wordCount: number, withPending: boolean): SearchStatements {
+  const words = Array.from({ length: wordCount }, () => '?');
+  const pending = withPending ? '' : 'AND validated = 1';
+  const members = (kind: 'coworker' | 'company') =>
+    `SELECT ${directoryEntryColumns('m')} FROM members m
+     LEFT JOIN members c ON c.id_personne_morale = m.company_id
+     WHERE ${IS_LISTED('m')} AND ${kind === 'company' ? '' : 'NOT '}${IS_COMPANY('m')}
+       AND ${matchesAll(MEMBER_COLUMNS, words)}
+     ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?`;
+  return {
+    news: `SELECT id, title, picture, element_date, CAST(validated AS TEXT) AS validated FROM news
+       WHERE ${matchesAll(['title', 'content'], words)} ${pending}
+       ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`,
+    events: `SELECT id, title, picture, date, element_date, CAST(validated AS TEXT) AS validated FROM events
+       WHERE ${matchesAll(['title', 'place', 'content'], words)} ${pending}
+       ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
+    coworkers: members('coworker'),
+    companies: members('company'),
+  };
+}
+
+/** The statement texts by word count and pending flag, built once each. */
+const STATEMENTS = new Map<string, SearchStatements>();
+
+function statementsFor(wordCount: number, withPending: boolean): SearchStatements {
+  const key = `${wordCount}:${withPending ? 1 : 0}`;
+  let statements = STATEMENTS.get(key);
+  if (!statements) {
+    statements = searchStatements(wordCount, withPending);
+    STATEMENTS.set(key, statements);
+  }
+  return statements;
 }
 
 /** One page of each list; no words, no results. */
 export function search(db: Database, { text, page, withPending }: SearchRequest): SearchResults {
   const words = searchWords(text);
   if (words.length === 0) return { news: [], events: [], coworkers: [], companies: [] };
-  const paging = [SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE];
-  const pending = withPending ? '' : 'AND validated = 1';
+  const values = [...words, SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE];
+  const sql = statementsFor(words.length, withPending);
 
-  return db.transaction(() => {
-    const news = db.all<NewsHit>(
-      `SELECT id, title, picture, element_date, CAST(validated AS TEXT) AS validated FROM news
-       WHERE ${matchesAll(['title', 'content'], words)} ${pending}
-       ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`,
-      [...words, ...paging],
-    );
-    const events = db.all<EventHit>(
-      `SELECT id, title, picture, date, element_date, CAST(validated AS TEXT) AS validated FROM events
-       WHERE ${matchesAll(['title', 'place', 'content'], words)} ${pending}
-       ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
-      [...words, ...paging],
-    );
-    const members = (kind: 'coworker' | 'company'): DirectoryEntry[] =>
-      db.all<DirectoryEntry>(
-        `SELECT ${directoryEntryColumns('m')} FROM members m
-         LEFT JOIN members c ON c.id_personne_morale = m.company_id
-         WHERE ${IS_LISTED('m')} AND ${kind === 'company' ? '' : 'NOT '}${IS_COMPANY('m')}
-           AND ${matchesAll(MEMBER_COLUMNS, words)}
-         ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?`,
-        [...words, ...paging],
-      );
-    return { news, events, coworkers: members('coworker'), companies: members('company') };
-  });
+  return db.transaction(() => ({
+    news: db.all<NewsHit>(sql.news, values),
+    events: db.all<EventHit>(sql.events, values),
+    coworkers: db.all<DirectoryEntry>(sql.coworkers, values),
+    companies: db.all<DirectoryEntry>(sql.companies, values),
+  }));
 }

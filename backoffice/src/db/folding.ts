@@ -1,8 +1,13 @@
+/** Anything but printable ASCII and its blanks: an accent, a ligature, a sharp s may be there. */
+const NOT_ASCII = /[^\t\n\r -~]/;
+
 /**
  * Text as a French reader compares it when searching: case, accents and the œ/æ ligatures do not
  * count, so "evenement" finds "Événement" and "oeuvre" finds "Œuvre".
  */
 export function foldText(text: string): string {
+  // Most stored text is plain ASCII, where only the case folds: skip the Unicode passes.
+  if (!NOT_ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/\p{M}/gu, '')

@@ -440,6 +440,16 @@ CREATE INDEX members_directory_by_date ON members (created_at DESC, id_personne_
   WHERE directory_hidden = 0 AND deactivated = 0;
 `;
 
+// The feed and the directory read their pages in index order, the tie-breakers included, so a page
+// costs its own rows rather than a sort of every row before it.
+const listOrderIndexes = `
+CREATE INDEX news_feed ON news (element_date DESC, id DESC);
+CREATE INDEX news_feed_validated ON news (validated, element_date DESC, id DESC);
+CREATE INDEX members_directory_order ON members (
+  created_at DESC, (cl_type_compte = 'entreprise' AND company_id IS NULL) DESC, id_personne_morale DESC
+) WHERE directory_hidden = 0 AND deactivated = 0;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -471,4 +481,5 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 40, name: 'directory visibility', sql: directoryVisibility },
   { id: 50, name: 'invoice links', sql: invoiceLinks },
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
+  { id: 70, name: 'list order indexes', sql: listOrderIndexes },
 ];

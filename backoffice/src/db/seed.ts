@@ -523,7 +523,7 @@ const COWORKERS: CoworkerSeed[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------------
-// News, oldest first; they are dated every five days up to the day before DEMO_TODAY.
+// News, oldest first; they are dated every two days up to the day before DEMO_TODAY.
 
 interface NewsSeed {
   title: string;
@@ -1459,7 +1459,7 @@ function insertDemoData(db: Database): void {
   // News, their families, comments and likes.
   const newsIds: number[] = [];
   NEWS.forEach((item, index) => {
-    const date = `${addDays('2026-12-21', -5 * (NEWS.length - 1 - index))} ${pad(8 + ((index * 5) % 11))}:${pad((index * 17) % 60)}:00`;
+    const date = `${addDays('2026-12-21', -2 * (NEWS.length - 1 - index))} ${pad(8 + ((index * 5) % 11))}:${pad((index * 17) % 60)}:00`;
     const id = db.run(
       `INSERT INTO news (user_id, entity, title, content, picture, element_date, validated)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -8,7 +8,7 @@ import {
 } from '../data/account.js';
 import { houseMap } from '../data/houses.js';
 import { invoiceFileName, memberInvoices } from '../data/invoices.js';
-import { findMemberByEmail, memberRecord } from '../data/members.js';
+import { memberRecord, memberRecordByEmail } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import { hashPassword } from '../passwords.js';
 import type { RouteContext } from '../server.js';
@@ -106,27 +106,30 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
       const email = bodyOf(request)['email'];
       if (typeof email !== 'string' || email.trim() === '' || email.length > 320)
         throw new Refusal(UNKNOWN_ACCOUNT);
-      const login = findMemberByEmail(db, email);
-      const user = login ? memberRecord(db, login.id) : undefined;
-      if (!login || !user) throw new Refusal(UNKNOWN_ACCOUNT);
       const base = publicBase(request);
-      return {
-        result: 'success',
-        user,
-        credits: creditAmounts(db, login.id),
-        bills: memberInvoices(db, login.id).map((invoice) => ({
-          id_entite_txt: invoice.house,
-          date_txt: dayText(invoice.date),
-          reglee: invoice.reglee,
-          cl_annulee_par_un_avoir: invoice.cl_annulee_par_un_avoir,
-          reference_document_txt: invoice.reference,
-          lien_vers_pdf: `${base}invoices/${invoice.linkToken}/${invoiceFileName(invoice.reference)}`,
-        })),
-        booking: bookingEntries(db, login.id),
-        categories: bookingFamilies(db),
-        entities: houseMap(db),
-        documents: tutorialDocuments(db, settings.tenantNumber),
-      };
+      // One read transaction: the lists agree with each other, and the snapshot is taken once.
+      return db.transaction(() => {
+        const user = memberRecordByEmail(db, email);
+        if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
+        const memberId = Number(user.id_personne_morale);
+        return {
+          result: 'success',
+          user,
+          credits: creditAmounts(db, memberId),
+          bills: memberInvoices(db, memberId).map((invoice) => ({
+            id_entite_txt: invoice.house,
+            date_txt: dayText(invoice.date),
+            reglee: invoice.reglee,
+            cl_annulee_par_un_avoir: invoice.cl_annulee_par_un_avoir,
+            reference_document_txt: invoice.reference,
+            lien_vers_pdf: `${base}invoices/${invoice.linkToken}/${invoiceFileName(invoice.reference)}`,
+          })),
+          booking: bookingEntries(db, memberId),
+          categories: bookingFamilies(db),
+          entities: houseMap(db),
+          documents: tutorialDocuments(db, settings.tenantNumber),
+        };
+      });
     });
 
     api.post('/account/update', async (request) => {

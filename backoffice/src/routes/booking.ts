@@ -180,17 +180,20 @@ export function bookingRoutes({ db, now }: RouteContext, mailer: Mailer): Fastif
 
     api.post('/booking/articles', async (request) => {
       const fields = fieldsOf(request.body);
-      const member = knownMember(db, fields['id_user']);
-      const datetype = dateTypeOf(fields['datetype']);
-      const { start, end } = bookableDay(fields['date'], datetype, now());
-      const ownHouse = member.record.cl_entite_pour_le_filtre_communaute;
-      const rooms = freeRooms(db, start, end);
-      return {
-        result: 'success',
-        articles: rooms.filter((room) => String(room.cl_entite) !== ownHouse),
-        articles_entity: rooms.filter((room) => String(room.cl_entite) === ownHouse),
-        entities: houseMap(db),
-      };
+      // One read transaction for the member, the rooms and the houses.
+      return db.transaction(() => {
+        const member = knownMember(db, fields['id_user']);
+        const datetype = dateTypeOf(fields['datetype']);
+        const { start, end } = bookableDay(fields['date'], datetype, now());
+        const ownHouse = member.record.cl_entite_pour_le_filtre_communaute;
+        const rooms = freeRooms(db, start, end);
+        return {
+          result: 'success',
+          articles: rooms.filter((room) => String(room.cl_entite) !== ownHouse),
+          articles_entity: rooms.filter((room) => String(room.cl_entite) === ownHouse),
+          entities: houseMap(db),
+        };
+      });
     });
 
     api.post('/booking/summary', async (request) => {

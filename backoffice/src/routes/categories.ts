@@ -7,19 +7,23 @@ import type { RouteContext } from '../server.js';
  * The house map written with its houses by name, as the back office lists them: the keys are not
  * in numeric order, and the app orders them itself.
  */
+const byFrenchName = new Intl.Collator('fr');
+
 function houseMapJson(db: RouteContext['db']): string {
-  const houses = Object.values(houseMap(db)).sort((a, b) => a.nom.localeCompare(b.nom, 'fr'));
+  const houses = Object.values(houseMap(db)).sort((a, b) => byFrenchName.compare(a.nom, b.nom));
   return `{${houses.map((house) => `${JSON.stringify(String(house.id_entite))}:${JSON.stringify(house)}`).join(',')}}`;
 }
 
 export function categoryRoutes({ db }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.get('/community/categories', async (_request, reply) => {
-      const news = JSON.stringify(listCategories(db, 'news'));
-      const events = JSON.stringify(listCategories(db, 'events'));
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"news":${news},"events":${events},"entities":${houseMapJson(db)}}`);
+      // The three lists from one snapshot, under one read lock.
+      const answer = db.transaction(() => {
+        const news = JSON.stringify(listCategories(db, 'news'));
+        const events = JSON.stringify(listCategories(db, 'events'));
+        return `{"news":${news},"events":${events},"entities":${houseMapJson(db)}}`;
+      });
+      return reply.type('application/json; charset=utf-8').send(answer);
     });
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { codesSince, forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
-import { findMemberByEmail, memberRecord } from '../data/members.js';
+import { findMemberByEmail, memberRecordByEmail } from '../data/members.js';
 import { linkPushClient } from '../data/push.js';
 import { normaliseAddress } from '../addresses.js';
 import { Refusal } from '../envelope.js';
@@ -86,16 +86,18 @@ export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer
           push_token?: string | null;
         };
         const email = fields.email === null ? null : normaliseAddress(fields.email);
-        const member = email === null ? undefined : findMemberByEmail(db, email);
-        if (!member) throw new Refusal(UNKNOWN_ADDRESS);
+        // The record is read in one statement; its id and address are the stored ones.
+        const user = email === null ? undefined : memberRecordByEmail(db, email);
+        if (!user) throw new Refusal(UNKNOWN_ADDRESS);
+        const memberId = Number(user.id_personne_morale);
         // The push identifiers come with sign-in only, which must follow a code sent to the address.
         const signingIn = 'push_id' in fields || 'push_token' in fields;
         if (signingIn) {
-          if (!hasLiveCode(db, member.email, now())) throw new Refusal(CODE_EXPIRED);
+          if (!hasLiveCode(db, user.ecommerce_login, now())) throw new Refusal(CODE_EXPIRED);
           if (fields.push_id && fields.push_token)
-            linkPushClient(db, fields.push_id, fields.push_token, member.id, now());
+            linkPushClient(db, fields.push_id, fields.push_token, memberId, now());
         }
-        return { result: 'success', user: memberRecord(db, member.id) };
+        return { result: 'success', user };
       },
     );
   };

@@ -1,0 +1,73 @@
+import { expect, test } from './fixtures';
+
+test.describe("Feature screens' chunks", () => {
+  test('a chunk that fails to arrive shows the alert, leaves the start screen, and the next tap loads it', async ({
+    page,
+    backoffice,
+  }) => {
+    // Every fetch of the chunk fails (its preload and its import alike) until the alert has shown.
+    let refusing = true;
+    let refused = 0;
+    await page.route(/\/assets\/signIn-[^/]*\.js$/, (route) => {
+      if (!refusing) return route.continue();
+      refused += 1;
+      return route.abort('failed');
+    });
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await expect.poll(() => alerts).toEqual([expect.stringMatching(/^alert: erreur => /)]);
+    refusing = false;
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
+  });
+
+  test('taps on the old screen while a chunk is on its way make one visit, and back returns to the start', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.goto(backoffice.url);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/signIn-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const link = page.getByRole('link', { name: 'Je me connecte' });
+    await link.click();
+    await link.click();
+    release();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+  });
+
+  test('a later tap wins over a screen still on its way', async ({ page, backoffice }) => {
+    await page.goto(backoffice.url);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/signIn-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Both screens come in the same chunk: the second tap waits for the same arrival.
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await page.getByRole('link', { name: "Je m'inscris" }).click();
+    release();
+    await expect(page.getByRole('heading', { name: 'Je ne suis pas encore inscrit' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toHaveCount(0);
+    expect(page.url()).toMatch(/#register$/);
+  });
+});
