@@ -44,21 +44,17 @@ export function searchWords(text: string): string[] {
     .slice(0, SEARCH_MAX_WORDS);
 }
 
-/** What a member is found by: names, job, activity, and the name of the company they belong to. */
-const MEMBER_COLUMNS = [
-  'm.cl_prenom',
-  'm.cl_nom',
-  'm.denomination',
-  'm.cl_profession',
-  'm.cl_activite_de_l_enreprise',
-  'c.denomination',
-];
-
-/** Every word somewhere in the folded concatenation of the columns. */
-function matchesAll(columns: readonly string[], words: readonly unknown[]): string {
-  const haystack = `fold(${columns.map((column) => `COALESCE(${column}, '')`).join(" || ' ' || ")})`;
+/**
+ * Every word somewhere in a row's folded text. The folded text is stored with the row (see the
+ * `search_text` triggers): a member's holds names, job and activity, and their company's folded name
+ * (`search_name`) is added here; a news item's holds title and content, an event's title, place and
+ * content. Words never hold a space, so none can match across the spaces that join the parts.
+ */
+function matchesAll(haystack: string, words: readonly unknown[]): string {
   return words.map(() => `instr(${haystack}, ?) > 0`).join(' AND ');
 }
+
+const MEMBER_TEXT = "m.search_text || ' ' || COALESCE(c.search_name, '')";
 
 interface SearchStatements {
   news: string;
@@ -74,14 +70,14 @@ function searchStatements(wordCount: number, withPending: boolean): SearchStatem
     `SELECT ${directoryEntryColumns('m')} FROM members m
      LEFT JOIN members c ON c.id_personne_morale = m.company_id
      WHERE ${IS_LISTED('m')} AND ${kind === 'company' ? '' : 'NOT '}${IS_COMPANY('m')}
-       AND ${matchesAll(MEMBER_COLUMNS, words)}
+       AND ${matchesAll(MEMBER_TEXT, words)}
      ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?`;
   return {
     news: `SELECT id, title, picture, element_date, CAST(validated AS TEXT) AS validated FROM news
-       WHERE ${matchesAll(['title', 'content'], words)} ${pending}
+       WHERE ${matchesAll('search_text', words)} ${pending}
        ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`,
     events: `SELECT id, title, picture, date, element_date, CAST(validated AS TEXT) AS validated FROM events
-       WHERE ${matchesAll(['title', 'place', 'content'], words)} ${pending}
+       WHERE ${matchesAll('search_text', words)} ${pending}
        ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
     coworkers: members('coworker'),
     companies: members('company'),
