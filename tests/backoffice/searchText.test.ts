@@ -7,7 +7,8 @@ import { openDatabase, type Database } from '../../backoffice/src/db/database.js
 import { foldText } from '../../backoffice/src/db/folding.js';
 import { migrations } from '../../backoffice/src/db/migrations.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { search, type SearchResults } from '../../backoffice/src/data/search.js';
+import { search, SEARCH_PAGE_SIZE, type SearchResults } from '../../backoffice/src/data/search.js';
+import { growDatabase } from '../../scripts/bench/grow.js';
 
 // Search reads folded text that the database keeps with each row: these tests change rows the way
 // the data modules and the demo data do (plain SQL) and check that the search follows every change.
@@ -158,5 +159,92 @@ describe('a database from before the folded search text', () => {
     expect(memberNames(found)).toEqual(['Forge Ardéchoise', 'Hélène Brun']);
     expect(find('fete noel').news.map((item) => item.title)).toEqual(['Fête de la forge']);
     expect(memberNames(find('helene forgeronne'))).toEqual(['Hélène Brun']);
+  });
+});
+
+describe('search through the trigram index', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(path.join(tmpdir(), 'brivo-search-'));
+    const file = path.join(folder, 'grown.sqlite');
+    db.close();
+    db = openDatabase(file);
+    seedDemoData(db);
+    db.close();
+    growDatabase(file, { members: 400, news: 1500, events: 300 });
+    db = openDatabase(file);
+  });
+  afterEach(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  interface Row {
+    id: number;
+    order: string;
+    text: string;
+    validated: number;
+  }
+  /** What the search must answer, read the slow way: every row folded here and compared. */
+  const expected = (rows: Row[], text: string, page: number, withPending: boolean): number[] => {
+    const words = foldText(text).split(/\s+/u).filter(Boolean).slice(0, 8);
+    return rows
+      .filter(
+        (row) =>
+          (withPending || row.validated === 1) && words.every((word) => foldText(row.text).includes(word)),
+      )
+      .sort((a, b) => (a.order < b.order ? 1 : a.order > b.order ? -1 : b.id - a.id))
+      .slice((page - 1) * SEARCH_PAGE_SIZE, page * SEARCH_PAGE_SIZE)
+      .map((row) => row.id);
+  };
+  const newsRows = () =>
+    db.all<Row>("SELECT id, element_date AS 'order', title || ' ' || content AS text, validated FROM news");
+  const coworkerRows = () =>
+    db.all<Row>(
+      `SELECT m.id_personne_morale AS id, m.created_at AS 'order', 1 AS validated,
+         m.cl_prenom || ' ' || m.cl_nom || ' ' || m.denomination || ' ' || m.cl_profession || ' ' ||
+         m.cl_activite_de_l_enreprise || ' ' || COALESCE(c.denomination, '') AS text
+       FROM members m LEFT JOIN members c ON c.id_personne_morale = m.company_id
+       WHERE m.directory_hidden = 0 AND m.deactivated = 0 AND NOT (m.cl_type_compte = 'entreprise' AND m.company_id IS NULL)`,
+    );
+
+  it.each([
+    ['a common word', 'atelier', 1],
+    ['a common word, far down', 'atelier', 12],
+    ['a rare word', 'Actualité 1234', 1],
+    ['a word with accents typed plainly', 'conference', 3],
+    ['a short word only', 'de', 2],
+    ['no match', 'zzzq', 1],
+    ['a percent sign', '% atelier', 1],
+    ['a quote', '"atelier', 1],
+  ])('finds the same news as reading every row: %s', (_case, text, page) => {
+    db.run('UPDATE news SET validated = 0 WHERE id % 7 = 0');
+    for (const withPending of [false, true]) {
+      expect(search(db, { text, page, withPending }).news.map((item) => item.id)).toEqual(
+        expected(newsRows(), text, page, withPending),
+      );
+    }
+  });
+
+  it.each([
+    ['a trade', 'graphiste', 2],
+    ['a company name', 'studio', 1],
+    ['a name and a company', 'camille studio', 1],
+    ['a short word', 'n', 1],
+  ])('finds the same coworkers as reading every row: %s', (_case, text, page) => {
+    const found = search(db, { text, page, withPending: false }).coworkers.map((entry) =>
+      Number(entry.id_personne_morale),
+    );
+    expect(found).toEqual(expected(coworkerRows(), text, page, true));
+  });
+
+  it('forgets a removed item and a removed member', () => {
+    const id = addNews('Origami du jeudi');
+    expect(find('origami').news.map((item) => item.id)).toEqual([id]);
+    db.run('DELETE FROM members WHERE email = ?', ['membre@brivo.test']);
+    expect(find('origami').news).toEqual([]);
+    expect(
+      db.get<{ n: number }>('SELECT count(*) AS n FROM news_search WHERE news_search MATCH ?', ['"origami"'])
+        ?.n,
+    ).toBe(0);
   });
 });
