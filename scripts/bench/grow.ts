@@ -2,6 +2,7 @@
 // spread over the houses and dated back from the newest demo news, so the demo accounts keep
 // seeing their own data on top of long lists.
 import BetterSqlite3 from 'better-sqlite3';
+import { FOLD_FUNCTION, foldSqlValue } from '../../backoffice/src/db/folding.js';
 
 export interface GrowthSize {
   members: number;
@@ -39,6 +40,8 @@ function readDateTime(text: string): Date {
 export function growDatabase(file: string, size: GrowthSize = BENCH_SIZE): Record<string, number> {
   const db = new BetterSqlite3(file);
   db.pragma('foreign_keys = ON');
+  // The triggers that keep each row's folded search text call it.
+  db.function(FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
   const houses = db.prepare('SELECT id_entite FROM houses ORDER BY id_entite').pluck().all() as number[];
   const newsCategories = db
     .prepare("SELECT id FROM categories WHERE kind = 'news'")

@@ -44,47 +44,114 @@ export function searchWords(text: string): string[] {
     .slice(0, SEARCH_MAX_WORDS);
 }
 
-/** What a member is found by: names, job, activity, and the name of the company they belong to. */
-const MEMBER_COLUMNS = [
-  'm.cl_prenom',
-  'm.cl_nom',
-  'm.denomination',
-  'm.cl_profession',
-  'm.cl_activite_de_l_enreprise',
-  'c.denomination',
-];
-
-/** Every word somewhere in the folded concatenation of the columns. */
-function matchesAll(columns: readonly string[], words: readonly unknown[]): string {
-  const haystack = `fold(${columns.map((column) => `COALESCE(${column}, '')`).join(" || ' ' || ")})`;
+/**
+ * Every word somewhere in a row's folded text. The folded text is stored with the row (see the
+ * `search_text` triggers): a member's holds names, job and activity, and their company's folded name
+ * (`search_name`) is added here; a news item's holds title and content, an event's title, place and
+ * content. Words never hold a space, so none can match across the spaces that join the parts.
+ */
+function matchesAll(haystack: string, words: readonly unknown[]): string {
   return words.map(() => `instr(${haystack}, ?) > 0`).join(' AND ');
 }
 
-interface SearchStatements {
-  news: string;
-  events: string;
-  coworkers: string;
-  companies: string;
+const MEMBER_TEXT = "m.search_text || ' ' || COALESCE(c.search_name, '')";
+
+/** The trigram indexes only know words of this many characters or more. */
+const INDEXED_WORD_LENGTH = 3;
+/**
+ * Newest rows read in order before the index is asked: a common word fills its page among them at
+ * once, where the index would hand over thousands of rows to sort. Fewer hits than a page there,
+ * and the index answers.
+ */
+export const SEARCH_RECENT_ROWS = 300;
+
+/** The longest word the trigram index can look for; the others are checked on its rows. */
+export function indexedWord(words: readonly string[]): string | undefined {
+  let longest: string | undefined;
+  for (const word of words) {
+    const length = [...word].length;
+    if (length >= INDEXED_WORD_LENGTH && (longest === undefined || length > [...longest].length))
+      longest = word;
+  }
+  return longest;
 }
 
-function searchStatements(wordCount: number, withPending: boolean): SearchStatements {
+/** An FTS5 query for the word as it is: one quoted phrase, its quotes doubled. */
+export function phraseQuery(word: string): string {
+  return `"${word.replace(/"/g, '""')}"`;
+}
+
+type ListName = 'news' | 'events' | 'coworkers' | 'companies';
+
+interface ListStatements {
+  /** Every row read in order: for texts with no word the index knows. */
+  scan: string;
+  /** Rows named by the index, then sorted. */
+  indexed: string;
+  /** Only the newest rows, read in order (news and events). */
+  recent?: string;
+}
+
+const ITEMS = {
+  news: {
+    table: 'news',
+    columns: 'id, title, picture, element_date, CAST(validated AS TEXT) AS validated',
+    order: 'element_date DESC, id DESC',
+  },
+  events: {
+    table: 'events',
+    columns: 'id, title, picture, date, element_date, CAST(validated AS TEXT) AS validated',
+    order: 'date DESC, id DESC',
+  },
+} as const;
+
+function itemStatements(list: 'news' | 'events', wordCount: number, withPending: boolean): ListStatements {
+  const { table, columns, order } = ITEMS[list];
   const words = Array.from({ length: wordCount }, () => '?');
   const pending = withPending ? '' : 'AND validated = 1';
-  const members = (kind: 'coworker' | 'company') =>
-    `SELECT ${directoryEntryColumns('m')} FROM members m
-     LEFT JOIN members c ON c.id_personne_morale = m.company_id
-     WHERE ${IS_LISTED('m')} AND ${kind === 'company' ? '' : 'NOT '}${IS_COMPANY('m')}
-       AND ${matchesAll(MEMBER_COLUMNS, words)}
-     ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?`;
+  const matches = matchesAll('search_text', words);
   return {
-    news: `SELECT id, title, picture, element_date, CAST(validated AS TEXT) AS validated FROM news
-       WHERE ${matchesAll(['title', 'content'], words)} ${pending}
-       ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`,
-    events: `SELECT id, title, picture, date, element_date, CAST(validated AS TEXT) AS validated FROM events
-       WHERE ${matchesAll(['title', 'place', 'content'], words)} ${pending}
-       ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
-    coworkers: members('coworker'),
-    companies: members('company'),
+    scan: `SELECT ${columns} FROM ${table} WHERE ${matches} ${pending} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    recent: `SELECT ${columns} FROM (
+         SELECT * FROM ${table} WHERE 1 ${pending} ORDER BY ${order} LIMIT ${SEARCH_RECENT_ROWS}
+       ) WHERE ${matches} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    // CROSS JOIN keeps the index first: its few rows are fetched by id, not the table walked.
+    indexed: `SELECT ${columns} FROM (SELECT rowid AS hit FROM ${table}_search WHERE ${table}_search MATCH ?) h
+       CROSS JOIN ${table} ON ${table}.id = h.hit
+       WHERE ${matches} ${pending} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  };
+}
+
+function memberStatements(kind: 'coworker' | 'company', wordCount: number): ListStatements {
+  const words = Array.from({ length: wordCount }, () => '?');
+  const where = `${IS_LISTED('m')} AND ${kind === 'company' ? '' : 'NOT '}${IS_COMPANY('m')}
+       AND ${matchesAll(MEMBER_TEXT, words)}`;
+  const order = 'ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?';
+  return {
+    scan: `SELECT ${directoryEntryColumns('m')} FROM members m
+     LEFT JOIN members c ON c.id_personne_morale = m.company_id
+     WHERE ${where} ${order}`,
+    // A member is found by their company's name too: the coworkers of every company the index names.
+    indexed: `WITH hits (id) AS (SELECT rowid FROM members_search WHERE members_search MATCH ?),
+       candidates (id) AS (
+         SELECT id FROM hits
+         UNION SELECT w.id_personne_morale FROM members w WHERE w.company_id IN (SELECT id FROM hits)
+       )
+     SELECT ${directoryEntryColumns('m')} FROM candidates k
+     CROSS JOIN members m ON m.id_personne_morale = k.id
+     LEFT JOIN members c ON c.id_personne_morale = m.company_id
+     WHERE ${where} ${order}`,
+  };
+}
+
+type SearchStatements = Record<ListName, ListStatements>;
+
+function searchStatements(wordCount: number, withPending: boolean): SearchStatements {
+  return {
+    news: itemStatements('news', wordCount, withPending),
+    events: itemStatements('events', wordCount, withPending),
+    coworkers: memberStatements('coworker', wordCount),
+    companies: memberStatements('company', wordCount),
   };
 }
 
@@ -101,17 +168,32 @@ function statementsFor(wordCount: number, withPending: boolean): SearchStatement
   return statements;
 }
 
+/**
+ * One page of one list. The newest rows answer when they hold the whole page: those are then the
+ * page's rows, as the full reading would find them. Otherwise the index names the rows that may
+ * match, and every word is checked on them.
+ */
+function listPage<T>(db: Database, sql: ListStatements, words: string[], page: number): T[] {
+  const paging = [SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE];
+  const indexed = indexedWord(words);
+  if (indexed === undefined) return db.all<T>(sql.scan, [...words, ...paging]);
+  if (sql.recent !== undefined && page * SEARCH_PAGE_SIZE <= SEARCH_RECENT_ROWS) {
+    const recent = db.all<T>(sql.recent, [...words, ...paging]);
+    if (recent.length === SEARCH_PAGE_SIZE) return recent;
+  }
+  return db.all<T>(sql.indexed, [phraseQuery(indexed), ...words, ...paging]);
+}
+
 /** One page of each list; no words, no results. */
 export function search(db: Database, { text, page, withPending }: SearchRequest): SearchResults {
   const words = searchWords(text);
   if (words.length === 0) return { news: [], events: [], coworkers: [], companies: [] };
-  const values = [...words, SEARCH_PAGE_SIZE, (page - 1) * SEARCH_PAGE_SIZE];
   const sql = statementsFor(words.length, withPending);
 
   return db.transaction(() => ({
-    news: db.all<NewsHit>(sql.news, values),
-    events: db.all<EventHit>(sql.events, values),
-    coworkers: db.all<DirectoryEntry>(sql.coworkers, values),
-    companies: db.all<DirectoryEntry>(sql.companies, values),
+    news: listPage<NewsHit>(db, sql.news, words, page),
+    events: listPage<EventHit>(db, sql.events, words, page),
+    coworkers: listPage<DirectoryEntry>(db, sql.coworkers, words, page),
+    companies: listPage<DirectoryEntry>(db, sql.companies, words, page),
   }));
 }

@@ -450,6 +450,89 @@ CREATE INDEX members_directory_order ON members (
 ) WHERE directory_hidden = 0 AND deactivated = 0;
 `;
 
+// Search compares folded text (case, accents and ligatures removed). Folding every row on every search
+// costs a JavaScript call per row, so each searchable row keeps its folded text, written by triggers
+// on every insert and on every change of the columns it is made of (or of the folded text itself, so
+// it can never be set out of step). The columns are those the search has always read, joined by a
+// space; a member's company adds its folded name (search_name) at search time, so renaming or
+// removing a company needs no rewrite of its coworkers. Every connection that writes these tables
+// must have the fold() function registered.
+const NEWS_SEARCH_TEXT = (row: string): string =>
+  `fold(COALESCE(${row}.title, '') || ' ' || COALESCE(${row}.content, ''))`;
+const EVENT_SEARCH_TEXT = (row: string): string =>
+  `fold(COALESCE(${row}.title, '') || ' ' || COALESCE(${row}.place, '') || ' ' || COALESCE(${row}.content, ''))`;
+const MEMBER_SEARCH_TEXT = (row: string): string =>
+  `fold(${['cl_prenom', 'cl_nom', 'denomination', 'cl_profession', 'cl_activite_de_l_enreprise']
+    .map((column) => `COALESCE(${row}.${column}, '')`)
+    .join(" || ' ' || ")})`;
+const MEMBER_SEARCH_NAME = (row: string): string => `fold(COALESCE(${row}.denomination, ''))`;
+
+const foldedSearchText = `
+ALTER TABLE news ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+ALTER TABLE events ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+ALTER TABLE members ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+ALTER TABLE members ADD COLUMN search_name TEXT NOT NULL DEFAULT '';
+
+UPDATE news SET search_text = ${NEWS_SEARCH_TEXT('news')};
+UPDATE events SET search_text = ${EVENT_SEARCH_TEXT('events')};
+UPDATE members SET search_text = ${MEMBER_SEARCH_TEXT('members')}, search_name = ${MEMBER_SEARCH_NAME('members')};
+
+-- Trigram indexes of the folded text find the rows holding a word of 3 characters or more without
+-- reading every row; they hold no copy of the text (contentless), only what finds the row ids.
+CREATE VIRTUAL TABLE news_search USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+CREATE VIRTUAL TABLE events_search USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+CREATE VIRTUAL TABLE members_search USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram case_sensitive 1');
+INSERT INTO news_search (rowid, search_text) SELECT id, search_text FROM news;
+INSERT INTO events_search (rowid, search_text) SELECT id, search_text FROM events;
+INSERT INTO members_search (rowid, search_text) SELECT id_personne_morale, search_text FROM members;
+
+CREATE TRIGGER news_search_text_on_insert AFTER INSERT ON news
+BEGIN
+  UPDATE news SET search_text = ${NEWS_SEARCH_TEXT('NEW')} WHERE id = NEW.id;
+  INSERT OR REPLACE INTO news_search (rowid, search_text) SELECT id, search_text FROM news WHERE id = NEW.id;
+END;
+CREATE TRIGGER news_search_text_on_update AFTER UPDATE OF title, content, search_text ON news
+BEGIN
+  UPDATE news SET search_text = ${NEWS_SEARCH_TEXT('NEW')} WHERE id = NEW.id;
+  INSERT OR REPLACE INTO news_search (rowid, search_text) SELECT id, search_text FROM news WHERE id = NEW.id;
+END;
+CREATE TRIGGER events_search_text_on_insert AFTER INSERT ON events
+BEGIN
+  UPDATE events SET search_text = ${EVENT_SEARCH_TEXT('NEW')} WHERE id = NEW.id;
+  INSERT OR REPLACE INTO events_search (rowid, search_text) SELECT id, search_text FROM events WHERE id = NEW.id;
+END;
+CREATE TRIGGER events_search_text_on_update AFTER UPDATE OF title, place, content, search_text ON events
+BEGIN
+  UPDATE events SET search_text = ${EVENT_SEARCH_TEXT('NEW')} WHERE id = NEW.id;
+  INSERT OR REPLACE INTO events_search (rowid, search_text) SELECT id, search_text FROM events WHERE id = NEW.id;
+END;
+CREATE TRIGGER news_search_on_delete AFTER DELETE ON news
+BEGIN
+  DELETE FROM news_search WHERE rowid = OLD.id;
+END;
+CREATE TRIGGER events_search_on_delete AFTER DELETE ON events
+BEGIN
+  DELETE FROM events_search WHERE rowid = OLD.id;
+END;
+CREATE TRIGGER members_search_on_delete AFTER DELETE ON members
+BEGIN
+  DELETE FROM members_search WHERE rowid = OLD.id_personne_morale;
+END;
+CREATE TRIGGER members_search_text_on_insert AFTER INSERT ON members
+BEGIN
+  UPDATE members SET search_text = ${MEMBER_SEARCH_TEXT('NEW')}, search_name = ${MEMBER_SEARCH_NAME('NEW')}
+  WHERE id_personne_morale = NEW.id_personne_morale;
+  INSERT OR REPLACE INTO members_search (rowid, search_text) SELECT id_personne_morale, search_text FROM members WHERE id_personne_morale = NEW.id_personne_morale;
+END;
+CREATE TRIGGER members_search_text_on_update AFTER UPDATE OF
+  cl_prenom, cl_nom, denomination, cl_profession, cl_activite_de_l_enreprise, search_text, search_name ON members
+BEGIN
+  UPDATE members SET search_text = ${MEMBER_SEARCH_TEXT('NEW')}, search_name = ${MEMBER_SEARCH_NAME('NEW')}
+  WHERE id_personne_morale = NEW.id_personne_morale;
+  INSERT OR REPLACE INTO members_search (rowid, search_text) SELECT id_personne_morale, search_text FROM members WHERE id_personne_morale = NEW.id_personne_morale;
+END;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -482,4 +565,5 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 50, name: 'invoice links', sql: invoiceLinks },
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
   { id: 70, name: 'list order indexes', sql: listOrderIndexes },
+  { id: 80, name: 'folded search text', sql: foldedSearchText },
 ];
