@@ -12,7 +12,10 @@ const brivo = wire(platform, settings, window);
 
 function documentReady(): void {
   brivo.shell.bind();
-  brivo.router.start(firstScreen(brivo.session));
+  const first = firstScreen(brivo.session);
+  // The feed's first page travels alongside the feed's views rather than after them.
+  if (first === 'headline') brivo.headline.askFirstPageAhead();
+  brivo.router.start(first);
   brivo.app.initialize();
 }
 

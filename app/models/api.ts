@@ -8,6 +8,8 @@ export type FormPart = readonly [name: string, value: string | Blob, fileName?: 
 
 export const FAILURE_MESSAGE = 'Une erreur est survenue, merci de réessayer plus tard.';
 export const JSON_CALL_TIME_LIMIT_MS = 20_000;
+/** How long an answer asked for ahead waits for the call that takes it; after that it is stale. */
+export const ANSWER_AHEAD_LIFETIME_MS = 10_000;
 
 /** The overlays the call layer drives. */
 export interface CallFeedback {
@@ -26,6 +28,22 @@ export interface ApiDependencies {
 }
 
 class TransportFailure extends Error {}
+
+interface JsonRequest {
+  url: string;
+  method: Method;
+  body?: string | undefined;
+}
+
+/** Two requests are the same when they go to the same address with the same body. */
+function aheadKey(request: JsonRequest): string {
+  return `${request.method} ${request.url} ${request.body ?? ''}`;
+}
+
+interface AnswerAhead {
+  askedAt: number;
+  answer: Promise<ApiAnswer>;
+}
 
 /** The address of a GET: the parameters' JSON text unchanged as query, then the anti-cache number. */
 export function getAddress(base: string, parameters: ApiParameters | undefined, antiCache: number): string {
@@ -52,8 +70,23 @@ function readJsonAnswer(response: HttpResponse): ApiAnswer {
 /** Every exchange with the back office goes through here. */
 export class Api {
   private lastAntiCache = 0;
+  /** Answers on their way before anything asked for them, by request. */
+  private readonly ahead = new Map<string, AnswerAhead>();
 
   constructor(private readonly deps: ApiDependencies) {}
+
+  /**
+   * Sends a POST now whose answer a screen still on its way will ask for: the first `apiCall`
+   * with the same path and parameters, within the lifetime, takes this answer instead of sending
+   * again, and handles it exactly as its own.
+   */
+  askAhead(path: string, parameters: ApiParameters | undefined): void {
+    const request = this.jsonRequest(path, parameters, 'POST');
+    const answer = this.sendJson(request);
+    // Nobody may ever take it: its failure alone must not reach the failure alert.
+    answer.catch(() => undefined);
+    this.ahead.set(aheadKey(request), { askedAt: this.now(), answer });
+  }
 
   apiCall(
     path: string,
@@ -65,29 +98,17 @@ export class Api {
     const { feedback } = this.deps;
     if (loader) feedback.displayLoader();
     const removeLoader = () => (loader ? feedback.removeLoader() : feedback.removeMiniLoader());
-    const url = this.deps.apiUrl() + path;
-    const request =
-      method === 'GET'
-        ? { url: getAddress(url, parameters, this.antiCacheNumber()), method }
-        : { url, method, body: parameters === undefined ? undefined : JSON.stringify(parameters) };
-
-    this.deps.http
-      .send({
-        ...request,
-        headers: { 'Content-Type': 'application/json' },
-        timeoutMs: JSON_CALL_TIME_LIMIT_MS,
-      })
-      .then(readJsonAnswer)
-      .then(
-        (answer) => {
-          removeLoader();
-          this.deliver(answer, success);
-        },
-        () => {
-          removeLoader();
-          feedback.displayMessage(FAILURE_MESSAGE);
-        },
-      );
+    const request = this.jsonRequest(path, parameters, method);
+    (this.takeAhead(request) ?? this.sendJson(request)).then(
+      (answer) => {
+        removeLoader();
+        this.deliver(answer, success);
+      },
+      () => {
+        removeLoader();
+        feedback.displayMessage(FAILURE_MESSAGE);
+      },
+    );
   }
 
   apiCallForm(
@@ -125,6 +146,36 @@ export class Api {
       .finally(settled);
   }
 
+  private jsonRequest(path: string, parameters: ApiParameters | undefined, method: Method): JsonRequest {
+    const url = this.deps.apiUrl() + path;
+    return method === 'GET'
+      ? { url: getAddress(url, parameters, this.antiCacheNumber()), method }
+      : { url, method, body: parameters === undefined ? undefined : JSON.stringify(parameters) };
+  }
+
+  private sendJson(request: JsonRequest): Promise<ApiAnswer> {
+    return this.deps.http
+      .send({
+        ...request,
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: JSON_CALL_TIME_LIMIT_MS,
+      })
+      .then(readJsonAnswer);
+  }
+
+  /** The answer asked for ahead for this very request, once, while it is fresh. */
+  private takeAhead(request: JsonRequest): Promise<ApiAnswer> | undefined {
+    const key = aheadKey(request);
+    const found = this.ahead.get(key);
+    if (!found) return undefined;
+    this.ahead.delete(key);
+    return this.now() - found.askedAt <= ANSWER_AHEAD_LIFETIME_MS ? found.answer : undefined;
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
   private deliver<T extends ApiAnswer | string>(answer: T, success: (answer: T) => void): void {
     if (typeof answer !== 'string' && answer['result'] === 'error') {
       this.deps.feedback.displayMessage(refusalText(answer['message']));
@@ -135,7 +186,7 @@ export class Api {
 
   /** Derived from the clock, and never the same twice even within one millisecond. */
   private antiCacheNumber(): number {
-    const now = (this.deps.now ?? Date.now)();
+    const now = this.now();
     this.lastAntiCache = Math.max(now, this.lastAntiCache + 1);
     return this.lastAntiCache;
   }

@@ -98,14 +98,17 @@ export function replaceSearchField(screen: HTMLElement, text: string): void {
 
 export function tile(view: TileView): HTMLAnchorElement {
   const query = `id=${view.id}`;
+  // How to load is set before the address, which starts the loading.
   const picture = el('img', {
     class: 'tile-picture',
-    src: view.picture,
+    loading: view.lazy ? 'lazy' : undefined,
+    // The first tiles hold the screen's largest picture: ahead of anything else still loading.
+    fetchpriority: view.lazy ? undefined : 'high',
+    decoding: 'async',
     alt: '',
     width: '400',
     height: '300',
-    loading: view.lazy ? 'lazy' : undefined,
-    decoding: 'async',
+    src: view.picture,
   });
   const title = el('span', { class: 'tile-title' }, view.title);
   const date = view.date

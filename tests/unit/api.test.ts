@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ANSWER_AHEAD_LIFETIME_MS,
   Api,
   FAILURE_MESSAGE,
   JSON_CALL_TIME_LIMIT_MS,
@@ -165,5 +166,70 @@ describe('answers', () => {
     await settle();
     expect(received).toBe(text);
     expect(events).toEqual(['loader', 'remove loader']);
+  });
+});
+
+describe('answers asked for ahead', () => {
+  const FEED = { cl_edition_du_site: '2', page: 1 };
+
+  it.each<[string, string, Record<string, unknown>, number, number]>([
+    ['the same request while fresh takes the answer', 'community/headline', FEED, 500, 1],
+    ['another page sends its own', 'community/headline', { ...FEED, page: 2 }, 500, 2],
+    ['another route sends its own', 'community/search', FEED, 500, 2],
+    ['a stale answer is dropped', 'community/headline', FEED, ANSWER_AHEAD_LIFETIME_MS + 1, 2],
+  ])('%s', async (_case, path, parameters, later, requests) => {
+    let now = 1_000;
+    const { api, sent, events } = makeApi(json({ news: [{ id: 5 }] }), () => now);
+    api.askAhead('community/headline', FEED);
+    now += later;
+    let received: unknown;
+    api.apiCall(path, parameters, 'POST', (answer) => (received = answer));
+    await settle();
+    expect(sent).toHaveLength(requests);
+    expect(received).toEqual({ news: [{ id: 5 }] });
+    expect(events).toEqual(['loader', 'remove loader']);
+  });
+
+  it('is taken once: the next call sends again', async () => {
+    const { api, sent } = makeApi(json({}));
+    api.askAhead('community/headline', FEED);
+    api.apiCall('community/headline', FEED, 'POST', () => {});
+    api.apiCall('community/headline', FEED, 'POST', () => {});
+    await settle();
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each<[string, HttpResponse | Error, string[]]>([
+    ['a refusal', json({ result: 'error', message: 'Non' }), ['loader', 'remove loader', 'message: Non']],
+    [
+      'no answer',
+      new Error('connection refused'),
+      ['loader', 'remove loader', `message: ${FAILURE_MESSAGE}`],
+    ],
+  ])('hands %s to the call that takes it as its own', async (_case, response, shown) => {
+    const { api, events } = makeApi(response);
+    api.askAhead('community/headline', FEED);
+    await settle();
+    let called = false;
+    api.apiCall('community/headline', FEED, 'POST', () => (called = true));
+    await settle();
+    expect(called).toBe(false);
+    expect(events).toEqual(shown);
+  });
+
+  it('lets a failed answer nobody takes pass unnoticed', async () => {
+    const rejections: unknown[] = [];
+    const listen = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      const { api, events } = makeApi(new Error('connection refused'));
+      api.askAhead('community/headline', FEED);
+      await settle();
+      await settle();
+      expect(rejections).toEqual([]);
+      expect(events).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
   });
 });

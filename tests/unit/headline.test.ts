@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clockTime, entryMeansYes, placeLine, participationText } from '../../app/models/Headline/event';
 import {
   arrivalState,
+  feedRequestOf,
   isLastPage,
   newestFirst,
   searchRoute,
@@ -32,6 +33,43 @@ describe('arrival on the feed', () => {
     ['type=headline', 'type=headline', kept],
   ])('%s', (_case, query, expected) => {
     expect(arrivalState(values(query), kept)).toEqual(expected);
+  });
+});
+
+describe('feed requests', () => {
+  it.each([
+    [
+      'the feed',
+      { pageName: '', query: 'yoga', content: 'news' },
+      1,
+      '2',
+      ['community/headline', { cl_edition_du_site: '2', page: 1 }],
+    ],
+    [
+      'the feed after a reset',
+      { pageName: 'headline', query: '', content: 'events' },
+      3,
+      '2',
+      ['community/headline', { cl_edition_du_site: '2', page: 3 }],
+    ],
+    [
+      'a search',
+      { pageName: 'search', query: 'yoga', content: 'news' },
+      2,
+      '2',
+      ['community/search', { q: 'yoga', cl_edition_du_site: '2', page: 2 }],
+    ],
+    [
+      'no house stored',
+      { pageName: '', query: '', content: 'news' },
+      1,
+      null,
+      ['community/headline', { cl_edition_du_site: null, page: 1 }],
+    ],
+  ])('%s', (_case, state, page, edition, expected) => {
+    const [path, parameters] = feedRequestOf(state, page, edition);
+    // The body's text decides whether an answer asked for ahead is the one a call wants.
+    expect([path, JSON.stringify(parameters)]).toEqual([expected[0], JSON.stringify(expected[1])]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Paging } from '../../shell/app';
 import type { Navigation } from '../../shell/router';
 import type { FeedTab } from '../../views/headline';
-import type { Api, ApiAnswer } from '../api';
+import type { Api, ApiAnswer, ApiParameters } from '../api';
 import { queryValue } from '../query';
 import type { PageManager } from '../pageManager';
 import type { SessionStore } from '../session';
@@ -52,6 +52,17 @@ export function searchRoute(text: string): { screen: 'headline'; query: string }
     : { screen: 'headline', query: `page=search&q=${text}` };
 }
 
+/** The route and parameters of a feed page: a search page in search mode, else the feed's. */
+export function feedRequestOf(
+  state: FeedState,
+  page: number,
+  edition: string | null,
+): [path: string, parameters: ApiParameters] {
+  return state.pageName === 'search'
+    ? ['community/search', { q: state.query, cl_edition_du_site: edition, page }]
+    : ['community/headline', { cl_edition_du_site: edition, page }];
+}
+
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** A page with neither news nor events is the end of the list. */
@@ -71,7 +82,7 @@ export function routeId(tool: Pick<Tool, 'getTags' | 'getTagsKey'>): string | un
 }
 
 export interface HeadlineDependencies {
-  api: Pick<Api, 'apiCall'>;
+  api: Pick<Api, 'apiCall' | 'askAhead'>;
   session: SessionStore;
   pageManager: PageManager;
   paging: Paging;
@@ -112,7 +123,6 @@ export class Headline {
     const { api, pageManager, paging, tool } = this.deps;
     // Tiles go to the screen they were asked for, never to a later one.
     const screen = this.feedScreen();
-    const edition = this.deps.session.get('user_edition');
     const searching = pageManager.headlinePageName === 'search';
     const done = (answer: ApiAnswer) => {
       if (screen?.isConnected) {
@@ -124,23 +134,36 @@ export class Headline {
       paging.loading = false;
       tool.removeMiniLoader();
     };
-    if (searching) {
-      api.apiCall(
-        'community/search',
-        { q: pageManager.headlineQuery, cl_edition_du_site: edition, page: pageManager.headlinePage },
-        'POST',
-        done,
-        loader,
-      );
-    } else {
-      api.apiCall(
-        'community/headline',
-        { cl_edition_du_site: edition, page: pageManager.headlinePage },
-        'POST',
-        done,
-        loader,
-      );
-    }
+    const [path, parameters] = this.feedRequest();
+    api.apiCall(path, parameters, 'POST', done, loader);
+  }
+
+  /**
+   * The app starts on the feed: its first page is asked for at once, while the screen's views are
+   * still on their way, and the arrival's own request takes that answer.
+   */
+  askFirstPageAhead(): void {
+    const { pageManager } = this.deps;
+    const next = arrivalState([], {
+      pageName: pageManager.headlinePageName,
+      query: pageManager.headlineQuery,
+      content: pageManager.headlineContent,
+    });
+    this.deps.api.askAhead(...feedRequestOf(next, 1, this.deps.session.get('user_edition')));
+  }
+
+  /** The request for the page the paging state stands at. */
+  private feedRequest(): [path: string, parameters: ApiParameters] {
+    const { pageManager } = this.deps;
+    return feedRequestOf(
+      {
+        pageName: pageManager.headlinePageName,
+        query: pageManager.headlineQuery,
+        content: pageManager.headlineContent,
+      },
+      pageManager.headlinePage,
+      this.deps.session.get('user_edition'),
+    );
   }
 
   /** Appends one page's tiles of the tab shown. */
