@@ -202,7 +202,11 @@ export class User {
     };
     this.deps.api.apiCall('registration', parameters, 'POST', (answer) => {
       const member = memberOf(answer);
-      if (!member) return;
+      if (!member) {
+        // An accepted answer without the new member's record signs nobody in: say so.
+        this.deps.tool.displayMessage(NO_MEMBER);
+        return;
+      }
       this.deps.session.set('user_email', parameters.email);
       this.storeMember(member);
       this.deps.navigation.go('headline');

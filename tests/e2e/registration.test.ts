@@ -1,5 +1,5 @@
 import { expectAccessible } from './accessibility';
-import { DEMO, expect, expectMessage, screenshot, sessionStore, test } from './fixtures';
+import { DEMO, FAILURE, expect, expectMessage, screenshot, sessionStore, test } from './fixtures';
 
 const FIELDS: [string, string][] = [
   ['Nom de la société', 'Lune'],
@@ -30,6 +30,7 @@ test.describe('Registration', () => {
   });
 
   test('a visitor registers and is signed in on the feed', async ({ page, backoffice }) => {
+    const sent = page.waitForRequest('**/api/registration');
     await page.goto(backoffice.url);
     await page.getByRole('link', { name: "Je m'inscris" }).click();
     for (const [label, value] of FIELDS) await page.getByLabel(label, { exact: true }).fill(value);
@@ -42,6 +43,19 @@ test.describe('Registration', () => {
 
     await expectMessage(page, 'Votre compte a bien été créé, bienvenue à la maison !');
     await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
+    // The fields go in their fixed order, the address trimmed and the confirmation left out.
+    expect(Object.entries((await sent).postDataJSON() as Record<string, unknown>)).toEqual([
+      ['compagnyname', 'Lune'],
+      ['first_name', 'Camille'],
+      ['last_name', 'Dupré'],
+      ['address', '12 rue Nationale'],
+      ['address2', ''],
+      ['zipcode', '59000'],
+      ['city', 'Lille'],
+      ['phone', '06 11 22 33 44'],
+      ['email', 'lune@exemple.fr'],
+      ['password', 'un mot de passe'],
+    ]);
     const row = backoffice.db.get<{ id: number; password_hash: string; ville: string }>(
       'SELECT id_personne_morale AS id, password_hash, ville FROM members WHERE email = ?',
       ['lune@exemple.fr'],
@@ -56,6 +70,34 @@ test.describe('Registration', () => {
       user_name: 'Camille Dupré',
       notifications: 'on',
     });
+  });
+
+  test('two empty passwords count as equal: the back office judges the empty password', async ({
+    page,
+    backoffice,
+  }) => {
+    const sent = page.waitForRequest('**/api/registration');
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: "Je m'inscris" }).click();
+    for (const [label, value] of FIELDS) await page.getByLabel(label, { exact: true }).fill(value);
+    await page.getByLabel('Adresse e-mail').fill('vide@exemple.fr');
+    await page.getByRole('button', { name: 'Je poursuis !' }).click();
+    expect(((await sent).postDataJSON() as { password: unknown }).password).toBe('');
+    await expectMessage(page, 'Le mot de passe doit contenir au moins 8 caractères.');
+    expect(await sessionStore(page)).toEqual({});
+  });
+
+  test('an accepted answer without the member record signs nobody in', async ({ page, backoffice }) => {
+    await page.route('**/api/registration', (route) => route.fulfill({ json: { result: 'success' } }));
+    await page.goto(backoffice.url);
+    await page.getByRole('link', { name: "Je m'inscris" }).click();
+    for (const [label, value] of FIELDS) await page.getByLabel(label, { exact: true }).fill(value);
+    await page.getByLabel('Adresse e-mail').fill('lune@exemple.fr');
+    await page.getByRole('button', { name: 'Je poursuis !' }).click();
+    await expectMessage(page, FAILURE);
+    await expect(page.getByRole('heading', { name: 'Je ne suis pas encore inscrit' })).toBeVisible();
+    await expect(page.getByPlaceholder('Tokyo')).toHaveValue('Lille');
+    expect(await sessionStore(page)).toEqual({});
   });
 
   test('the back office refusal of a used address keeps the filled form', async ({ page, backoffice }) => {
