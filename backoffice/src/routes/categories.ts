@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { listCategories } from '../data/categories.js';
 import { houseMap } from '../data/houses.js';
+import { readyText } from '../data/readyText.js';
 import type { RouteContext } from '../server.js';
 
 /**
@@ -15,15 +16,18 @@ function houseMapJson(db: RouteContext['db']): string {
 }
 
 export function categoryRoutes({ db }: RouteContext): FastifyPluginAsync {
+  // The same lists for every member: the answer is written once and sent again until a write.
+  const answer = readyText(db, () =>
+    // The three lists from one snapshot, under one read lock.
+    db.transaction(() => {
+      const news = JSON.stringify(listCategories(db, 'news'));
+      const events = JSON.stringify(listCategories(db, 'events'));
+      return `{"news":${news},"events":${events},"entities":${houseMapJson(db)}}`;
+    }),
+  );
   return async (api) => {
-    api.get('/community/categories', async (_request, reply) => {
-      // The three lists from one snapshot, under one read lock.
-      const answer = db.transaction(() => {
-        const news = JSON.stringify(listCategories(db, 'news'));
-        const events = JSON.stringify(listCategories(db, 'events'));
-        return `{"news":${news},"events":${events},"entities":${houseMapJson(db)}}`;
-      });
-      return reply.type('application/json; charset=utf-8').send(answer);
-    });
+    api.get('/community/categories', async (_request, reply) =>
+      reply.type('application/json; charset=utf-8').send(answer()),
+    );
   };
 }
