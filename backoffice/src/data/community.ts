@@ -12,9 +12,8 @@ export const IS_LISTED = (alias: string): string =>
   `(${alias}.directory_hidden = 0 AND ${alias}.deactivated = 0)`;
 
 /** One entry of the directory list or of a search: only the fields the cards show. */
-export interface DirectoryEntry {
-  element_type: 'coworker' | 'company';
-  element_date: string;
+/** What both a directory card and a profile show of a member or a company. */
+interface MemberCard {
   id_personne_morale: string;
   cl_prenom: string;
   cl_nom: string;
@@ -24,6 +23,11 @@ export interface DirectoryEntry {
   denomination: string;
   cl_activite_de_l_enreprise: string;
   cl_logo_personnalise: string;
+}
+
+export interface DirectoryEntry extends MemberCard {
+  element_type: 'coworker' | 'company';
+  element_date: string;
 }
 
 export interface DirectoryPage {
@@ -75,16 +79,7 @@ export function directoryPage(db: Database, page: number): DirectoryPage {
 }
 
 /** What a profile shows of a member or a company: no address, birth date or description. */
-export interface ProfileRecord {
-  id_personne_morale: string;
-  cl_prenom: string;
-  cl_nom: string;
-  logo: string;
-  cl_type_compte: string;
-  cl_profession: string;
-  denomination: string;
-  cl_activite_de_l_enreprise: string;
-  cl_logo_personnalise: string;
+export interface ProfileRecord extends MemberCard {
   ecommerce_login: string;
   telephone_fixe: string;
   cl_entite_pour_le_filtre_communaute: string;
