@@ -1,0 +1,198 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import type { Engine, Statements } from './engines/engine.js';
+import { migratePostgres } from './postgres/migrate.js';
+import { IDENTITY_COLUMNS, resyncIdentitiesSql } from './postgres/schema.js';
+
+/** Tables that the schema itself fills: their rows are replaced by the copy's, not refused. */
+const SCHEMA_FILLED_TABLES = new Set(['booking_families']);
+/** Columns that each engine derives from the others by its own triggers. */
+const DERIVED_COLUMNS = new Set(['search_text', 'search_name']);
+
+export interface TableCheck {
+  table: string;
+  rows: number;
+  digest: string;
+}
+
+interface ForeignKey {
+  table: string;
+  column: string;
+  references: string;
+}
+
+async function targetTables(db: Statements): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_migrations' ORDER BY table_name",
+  );
+  return rows.map((row) => row.name);
+}
+
+async function targetColumns(db: Statements, table: string): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position',
+    [table],
+  );
+  return rows.map((row) => row.name);
+}
+
+async function foreignKeys(db: Statements): Promise<ForeignKey[]> {
+  return db.all<ForeignKey>(
+    `SELECT c.conrelid::regclass::text AS table, a.attname AS column, c.confrelid::regclass::text AS references
+     FROM pg_constraint c JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+     WHERE c.contype = 'f' AND c.connamespace = current_schema()::regnamespace`,
+  );
+}
+
+/** Tables in an order where every table comes after those it refers to (self references aside). */
+export function dependencyOrder(tables: readonly string[], keys: readonly ForeignKey[]): string[] {
+  const ordered: string[] = [];
+  const placed = new Set<string>();
+  const visit = (table: string, path: Set<string>): void => {
+    if (placed.has(table) || path.has(table)) return;
+    path.add(table);
+    for (const key of keys) if (key.table === table && key.references !== table) visit(key.references, path);
+    path.delete(table);
+    placed.add(table);
+    ordered.push(table);
+  };
+  for (const table of [...tables].sort()) visit(table, new Set());
+  return ordered.filter((table) => tables.includes(table));
+}
+
+function quoted(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/** Row count and digest of a table's rows, the same text whichever engine they were read from. */
+export function tableCheck(
+  table: string,
+  columns: readonly string[],
+  rows: readonly Record<string, unknown>[],
+): TableCheck {
+  const compared = columns.filter((column) => !DERIVED_COLUMNS.has(column));
+  const lines = rows.map((row) => JSON.stringify(compared.map((column) => normalised(row[column])))).sort();
+  const digest = createHash('sha256').update(lines.join('\n')).digest('hex');
+  return { table, rows: rows.length, digest };
+}
+
+function normalised(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value === 'bigint') return Number(value);
+  if (Buffer.isBuffer(value)) return { bytes: value.toString('base64') };
+  if (value instanceof Uint8Array) return { bytes: Buffer.from(value).toString('base64') };
+  return value;
+}
+
+export interface CopyReport {
+  tables: TableCheck[];
+}
+
+/**
+ * Copies every table of a SQLite database into an empty PostgreSQL one, in one transaction, then
+ * checks each table's row count and digest on both sides. A self reference (a member's company, an
+ * event's original) is written after all the table's rows, so their order does not matter.
+ */
+export async function copySqliteToPostgres(sqliteFile: string, target: Engine): Promise<CopyReport> {
+  if (target.dialect !== 'postgres') throw new Error('the target must be a PostgreSQL database');
+  const source = new BetterSqlite3(sqliteFile, { readonly: true, fileMustExist: true });
+  try {
+    await migratePostgres(target);
+    const sourceTables = new Set(
+      source
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all()
+        .map((row) => (row as { name: string }).name),
+    );
+    return await target.transaction(async (tx) => {
+      const tables = (await targetTables(tx)).filter((table) => sourceTables.has(table));
+      // The SQLite search indexes (and their shadow tables) have trigram indexes as counterpart.
+      const missing = [...sourceTables].filter(
+        (table) => table !== 'schema_migrations' && !/_search(_|$)/.test(table) && !tables.includes(table),
+      );
+      if (missing.length > 0) throw new Error(`tables unknown to the target: ${missing.join(', ')}`);
+      for (const table of tables) {
+        if (SCHEMA_FILLED_TABLES.has(table)) continue;
+        const found = await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${quoted(table)}`);
+        if ((found?.n ?? 0) > 0) throw new Error(`the target is not empty: ${table} holds rows`);
+      }
+      const keys = await foreignKeys(tx);
+      const checks: TableCheck[] = [];
+      for (const table of dependencyOrder(tables, keys)) {
+        const columns = await targetColumns(tx, table);
+        const sourceColumns = new Set(
+          source
+            .prepare(`SELECT name FROM pragma_table_info(?)`)
+            .all(table)
+            .map((row) => (row as { name: string }).name),
+        );
+        const dropped = [...sourceColumns].filter((column) => !columns.includes(column));
+        if (dropped.length > 0)
+          throw new Error(`columns unknown to the target in ${table}: ${dropped.join(', ')}`);
+        const copied = columns.filter((column) => sourceColumns.has(column));
+        const selfColumns = keys
+          .filter((key) => key.table === table && key.references === table)
+          .map((key) => key.column);
+        const rows = source
+          .prepare(`SELECT ${copied.map(quoted).join(', ')} FROM ${quoted(table)}`)
+          .all() as Record<string, unknown>[];
+        if (SCHEMA_FILLED_TABLES.has(table)) await tx.run(`DELETE FROM ${quoted(table)}`);
+        await insertRows(tx, table, copied, rows, selfColumns);
+        const copiedBack = await tx.all<Record<string, unknown>>(
+          `SELECT ${copied.map(quoted).join(', ')} FROM ${quoted(table)}`,
+        );
+        const expected = tableCheck(table, copied, rows);
+        const found = tableCheck(table, copied, copiedBack);
+        if (expected.rows !== found.rows || expected.digest !== found.digest) {
+          throw new Error(`the copy of ${table} differs: ${expected.rows} rows read, ${found.rows} written`);
+        }
+        checks.push(found);
+      }
+      const identities = Object.fromEntries(
+        Object.entries(IDENTITY_COLUMNS).filter(([table]) => tables.includes(table)),
+      );
+      await tx.exec(resyncIdentitiesSql(identities));
+      return { tables: checks };
+    });
+  } finally {
+    source.close();
+  }
+}
+
+const ROWS_PER_STATEMENT = 200;
+
+async function insertRows(
+  tx: Statements,
+  table: string,
+  columns: readonly string[],
+  rows: readonly Record<string, unknown>[],
+  selfColumns: readonly string[],
+): Promise<void> {
+  if (rows.length === 0) return;
+  const placeholders = `(${columns.map(() => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+    const values = chunk.flatMap((row) =>
+      columns.map((column) => (selfColumns.includes(column) ? null : normalised(row[column]))),
+    );
+    await tx.run(
+      `INSERT INTO ${quoted(table)} (${columns.map(quoted).join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')}`,
+      values.map((value) =>
+        value !== null && typeof value === 'object' && 'bytes' in value
+          ? Buffer.from(String((value as { bytes: string }).bytes), 'base64')
+          : value,
+      ),
+    );
+  }
+  if (selfColumns.length === 0) return;
+  const primary = IDENTITY_COLUMNS[table] ?? columns[0]!;
+  for (const column of selfColumns) {
+    for (const row of rows) {
+      if (row[column] === null || row[column] === undefined) continue;
+      await tx.run(`UPDATE ${quoted(table)} SET ${quoted(column)} = ? WHERE ${quoted(primary)} = ?`, [
+        row[column],
+        row[primary],
+      ]);
+    }
+  }
+}

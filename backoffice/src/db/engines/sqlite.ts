@@ -1,0 +1,74 @@
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  asTransaction,
+  outsideTransactions,
+  whileOpen,
+  type Engine,
+  type SqlValues,
+  type Statements,
+} from './engine.js';
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * SQLite through better-sqlite3. One connection serves everything, so while a transaction is open
+ * every other statement waits for it: nothing from another request can slip into it.
+ */
+export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
+  // Preparing a statement costs about as much as running a small one: keep them by their text.
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sql: string): BetterSqlite3.Statement => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+      statement = raw.prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  const direct: Statements = {
+    all: async <T>(sql: string, values: SqlValues = []) => prepare(sql).all(...values) as T[],
+    get: async <T>(sql: string, values: SqlValues = []) => prepare(sql).get(...values) as T | undefined,
+    run: async (sql, values = []) => ({ changes: prepare(sql).run(...values).changes }),
+    exec: async (sql) => {
+      raw.exec(sql);
+    },
+  };
+
+  let tail: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = tail.then(work);
+    tail = turn.catch(() => undefined);
+    return turn;
+  };
+
+  return {
+    dialect: 'sqlite',
+    ...outsideTransactions({
+      all: (sql, values) => exclusive(() => direct.all(sql, values)),
+      get: (sql, values) => exclusive(() => direct.get(sql, values)),
+      run: (sql, values) => exclusive(() => direct.run(sql, values)),
+      exec: (sql) => exclusive(() => direct.exec(sql)),
+    }),
+    transaction: <T>(work: (tx: Statements) => Promise<T>) =>
+      exclusive(async () => {
+        let open = true;
+        const tx = whileOpen(direct, () => open);
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await asTransaction(() => work(tx));
+          raw.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw error;
+        } finally {
+          open = false;
+        }
+      }),
+    close: () =>
+      exclusive(async () => {
+        raw.close();
+      }),
+  };
+}

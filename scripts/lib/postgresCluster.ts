@@ -1,0 +1,148 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+/** A throwaway PostgreSQL server in a folder of its own, on a free loopback port. */
+export interface PostgresCluster {
+  /** Connection address of its `brivo` superuser, database `postgres`. */
+  url: string;
+  port: number;
+  folder: string;
+  /** Makes an empty database and gives its address. */
+  createDatabase(name: string): string;
+  stop(): void;
+}
+
+const INSTALL_HINT =
+  'PostgreSQL is needed here: install Debian\'s "postgresql" package (apt-get install postgresql), or set BRIVO_PG_BIN to the folder of its initdb and pg_ctl.';
+
+/** The folder of initdb and pg_ctl: a setting, else the newest Debian install, else pg_config's. */
+export function postgresBinaries(env: NodeJS.ProcessEnv = process.env): string {
+  const candidates: string[] = [];
+  if (env['BRIVO_PG_BIN']) candidates.push(env['BRIVO_PG_BIN']);
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian)
+      .filter((name) => /^\d+$/.test(name))
+      .sort((a, b) => Number(b) - Number(a));
+    candidates.push(...versions.map((version) => path.join(debian, version, 'bin')));
+  }
+  try {
+    candidates.push(execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim());
+  } catch {
+    // no pg_config on PATH
+  }
+  const found = candidates.find(
+    (dir) => existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl')),
+  );
+  if (!found) throw new Error(INSTALL_HINT);
+  return found;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * initdb refuses to run as root: as root the cluster belongs to the `postgres` user, as anyone
+ * else to that user.
+ */
+function runAsOwner(command: string, args: string[]): void {
+  const asRoot = process.getuid?.() === 0;
+  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  const result = spawnSync(file, argv, { encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(
+      `${path.basename(command)} failed: ${result.stderr || result.stdout || result.error?.message}`,
+    );
+  }
+}
+
+export async function startPostgresCluster(): Promise<PostgresCluster> {
+  const bin = postgresBinaries();
+  const folder = mkdtempSync(path.join(tmpdir(), 'brivo-pg-'));
+  if (process.getuid?.() === 0) {
+    const owner = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const group = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(folder, owner, group);
+  }
+  const data = path.join(folder, 'data');
+  runAsOwner(path.join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'brivo',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+  ]);
+  const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${folder}`,
+    '-c listen_addresses=127.0.0.1',
+    // A test server: durability is not what it is for.
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ');
+  runAsOwner(path.join(bin, 'pg_ctl'), [
+    '-D',
+    data,
+    '-o',
+    options,
+    '-l',
+    path.join(folder, 'log'),
+    '-w',
+    'start',
+  ]);
+  const base = `postgres://brivo@127.0.0.1:${port}`;
+  const psql = (sql: string): void => {
+    runAsOwner(path.join(bin, 'psql'), [
+      '-X',
+      '-q',
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(port),
+      '-U',
+      'brivo',
+      '-d',
+      'postgres',
+      '-c',
+      sql,
+    ]);
+  };
+  let stopped = false;
+  return {
+    url: `${base}/postgres`,
+    port,
+    folder,
+    createDatabase: (name) => {
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
+      psql(`CREATE DATABASE ${name}`);
+      return `${base}/${name}`;
+    },
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      try {
+        runAsOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Engine } from '../../backoffice/src/db/engines/engine.js';
+import { applyMigrations, type EngineMigration } from '../../backoffice/src/db/engines/migrate.js';
+import { numberPlaceholders, postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
+import { sqliteEngine } from '../../backoffice/src/db/engines/sqlite.js';
+import { startPostgresCluster, type PostgresCluster } from '../../scripts/lib/postgresCluster.js';
+
+describe('Placeholders on PostgreSQL', () => {
+  it.each([
+    ['each mark in order', 'SELECT ? , ?', 'SELECT $1 , $2'],
+    ['a mark inside a quoted text stays', "SELECT '?', ?", "SELECT '?', $1"],
+    ['a doubled quote does not end the text', "SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
+    [
+      'a mark inside a quoted name stays',
+      'SELECT "a?" FROM t WHERE x = ?',
+      'SELECT "a?" FROM t WHERE x = $1',
+    ],
+    ['a mark inside a comment stays', 'SELECT ? -- why?\n, ?', 'SELECT $1 -- why?\n, $2'],
+  ])('%s', (_case, sql, expected) => {
+    expect(numberPlaceholders(sql)).toBe(expected);
+  });
+});
+
+const schema: EngineMigration[] = [
+  {
+    id: 1,
+    name: 'counters',
+    sql: {
+      sqlite: 'CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)',
+      postgres: 'CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)',
+    },
+  },
+  {
+    id: 2,
+    name: 'notes',
+    sql: {
+      sqlite: 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)',
+      postgres: 'CREATE TABLE notes (id BIGSERIAL PRIMARY KEY, text TEXT NOT NULL)',
+    },
+  },
+];
+
+let cluster: PostgresCluster;
+const folder = mkdtempSync(path.join(tmpdir(), 'brivo-engines-'));
+let databases = 0;
+
+const engines: Record<string, () => Engine> = {
+  sqlite: () => {
+    databases += 1;
+    const raw = new BetterSqlite3(path.join(folder, `${databases}.sqlite`));
+    raw.pragma('journal_mode = WAL');
+    return sqliteEngine(raw);
+  },
+  postgres: () => {
+    databases += 1;
+    return postgresEngine(cluster.createDatabase(`engine_${databases}`));
+  },
+};
+
+beforeAll(async () => {
+  cluster = await startPostgresCluster();
+}, 60_000);
+
+afterAll(() => {
+  cluster?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe.each(Object.keys(engines))('The %s engine', (name) => {
+  const open = async (): Promise<Engine> => {
+    const engine = engines[name]!();
+    await applyMigrations(engine, schema);
+    return engine;
+  };
+
+  it('answers rows, one row, nothing, and counts as numbers', async () => {
+    const db = await open();
+    const inserted = await db.get<{ id: number }>('INSERT INTO notes (text) VALUES (?) RETURNING id', ['un']);
+    await db.run('INSERT INTO notes (text) VALUES (?), (?)', ['deux', "l'autre ?"]);
+    expect(inserted?.id).toBe(1);
+    expect(await db.all('SELECT id, text FROM notes ORDER BY id')).toEqual([
+      { id: 1, text: 'un' },
+      { id: 2, text: 'deux' },
+      { id: 3, text: "l'autre ?" },
+    ]);
+    expect(await db.get('SELECT COUNT(*) AS n FROM notes')).toEqual({ n: 3 });
+    expect(await db.get('SELECT id FROM notes WHERE text = ?', ['aucun'])).toBeUndefined();
+    expect(await db.run('DELETE FROM notes WHERE id > ?', [1])).toEqual({ changes: 2 });
+    await db.close();
+  });
+
+  it('keeps a transaction that ends well and nothing of one that throws', async () => {
+    const db = await open();
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO notes (text) VALUES (?)', ['gardée']);
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO notes (text) VALUES (?)', ['perdue']);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await db.all('SELECT text FROM notes')).toEqual([{ text: 'gardée' }]);
+    await db.close();
+  });
+
+  it('refuses a statement sent around an open transaction or after its end', async () => {
+    const db = await open();
+    let kept: { run(sql: string): Promise<unknown> } | undefined;
+    await expect(
+      db.transaction(async (tx) => {
+        kept = tx;
+        await db.run("INSERT INTO notes (text) VALUES ('dehors')");
+      }),
+    ).rejects.toThrow('outside its transaction');
+    await expect(kept!.run("INSERT INTO notes (text) VALUES ('tard')")).rejects.toThrow('after the end');
+    expect(await db.all('SELECT text FROM notes')).toEqual([]);
+    await db.close();
+  });
+
+  it('counts every one of twenty concurrent upserts and transactions', async () => {
+    const db = await open();
+    const upsert =
+      'INSERT INTO counters (name, n) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET n = counters.n + 1';
+    await Promise.all(Array.from({ length: 20 }, () => db.run(upsert, ['plain'])));
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async (tx) => {
+          await tx.run(upsert, ['in transaction']);
+          await tx.run('INSERT INTO notes (text) VALUES (?)', ['une de plus']);
+        }),
+      ),
+    );
+    expect(await db.all('SELECT name, n FROM counters ORDER BY name')).toEqual([
+      { name: 'in transaction', n: 20 },
+      { name: 'plain', n: 20 },
+    ]);
+    expect(await db.get('SELECT COUNT(*) AS n FROM notes')).toEqual({ n: 20 });
+    await db.close();
+  });
+});
+
+describe('Migrations', () => {
+  it('two PostgreSQL processes starting at once apply each step once', async () => {
+    const url = cluster.createDatabase('migrated_twice');
+    const first = postgresEngine(url);
+    const second = postgresEngine(url);
+    const done = await Promise.all([applyMigrations(first, schema), applyMigrations(second, schema)]);
+    expect(done.map((ids) => ids.join(',')).sort()).toEqual(['', '1,2']);
+    expect(await first.all('SELECT id FROM schema_migrations ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('a step that fails leaves the schema as it was', async () => {
+    const db = engines['sqlite']!();
+    await applyMigrations(db, schema);
+    const broken: EngineMigration = {
+      id: 3,
+      name: 'broken',
+      sql: { sqlite: 'CREATE TABLE x (a); NONSENSE', postgres: '' },
+    };
+    await expect(applyMigrations(db, [...schema, broken])).rejects.toThrow();
+    expect(await db.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'x'")).toEqual({ n: 0 });
+    expect(await db.all('SELECT id FROM schema_migrations ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    await db.close();
+  });
+});
