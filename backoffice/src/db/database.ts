@@ -1,4 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { sqliteEngine } from './engines/sqlite.js';
+import type { Engine } from './engines/engine.js';
 import { FOLD_FUNCTION, foldSqlValue } from './folding.js';
 import { migrations } from './migrations.js';
 
@@ -17,6 +19,8 @@ export interface Database {
   exec(sql: string): void;
   transaction<T>(work: () => T): T;
   close(): void;
+  /** The same connection behind the promise-returning surface that the server's data layer uses. */
+  readonly engine: Engine;
 }
 
 function bind(params: SqlParams | undefined): unknown[] {
@@ -58,6 +62,7 @@ export function openDatabase(file: string): Database {
     },
     transaction: <T>(work: () => T) => raw.transaction(work)(),
     close: () => raw.close(),
+    engine: sqliteEngine(raw),
   };
   migrate(db);
   return db;
