@@ -21,6 +21,8 @@ export interface Database {
   close(): void;
   /** The same connection behind the promise-returning surface that the server's data layer uses. */
   readonly engine: Engine;
+  /** An image of the whole database, as `new BetterSqlite3(image)` opens it. */
+  serialize(): Buffer;
 }
 
 function bind(params: SqlParams | undefined): unknown[] {
@@ -63,6 +65,7 @@ export function openDatabase(file: string): Database {
     transaction: <T>(work: () => T) => raw.transaction(work)(),
     close: () => raw.close(),
     engine: sqliteEngine(raw),
+    serialize: () => raw.serialize(),
   };
   migrate(db);
   return db;
