@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'tests/backoffice/**/*.test.ts'],
     environment: 'node',
+    // The back office's tests on PostgreSQL share one server, started once for the run.
+    globalSetup: ['tests/support/postgresServer.ts'],
     // The load test measures memory after a collection it asks for itself.
     execArgv: ['--expose-gc'],
     reporters: ['default', 'json'],

@@ -21,6 +21,8 @@ export interface BackofficeSettings {
   host: string;
   port: number;
   databaseFile: string;
+  /** A postgres:// address: the back office runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
   uploadsDir: string;
   /** The ERP document endpoint's uploads folder: meeting-room pictures. */
   erpUploadsDir: string;
@@ -119,6 +121,13 @@ export function readAppBuildSettings(env: Env): AppBuildSettings {
   };
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'BRIVO_DATABASE_URL', '');
+  if (url === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('BRIVO_DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 export function readBackofficeSettings(env: Env): BackofficeSettings {
   const production = text(env, 'BRIVO_ENV', 'demo') === 'production';
   const operatorToken = text(env, 'BRIVO_OPERATOR_TOKEN', production ? '' : DEMO_OPERATOR_TOKEN);
@@ -135,6 +144,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8080),
     databaseFile: text(env, 'BRIVO_DB', 'data/brivo.sqlite'),
+    databaseUrl: databaseUrl(env),
     uploadsDir: text(env, 'BRIVO_UPLOADS_DIR', 'data/uploads'),
     erpUploadsDir: text(env, 'BRIVO_ERP_UPLOADS_DIR', 'backoffice/demo-media/rooms'),
     appDir: text(env, 'BRIVO_APP_DIR', 'dist/app'),

@@ -7,6 +7,8 @@ import { mkdir } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../config/settings.js';
 import type { Database } from './db/database.js';
+import type { Engine } from './db/engines/engine.js';
+import { isStorageUnavailable } from './db/engines/errors.js';
 import {
   BAD_ADDRESS,
   UNKNOWN_PAGE,
@@ -45,6 +47,8 @@ import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeTex
 
 export interface ServerDependencies {
   db: Database;
+  /** The engine the data layer runs on; by default the SQLite connection of `db`. */
+  engine?: Engine;
   settings: BackofficeSettings;
   /** Milliseconds since the epoch; tests move it on. */
   now?: () => number;
@@ -85,17 +89,12 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 export interface RouteContext {
   db: Database;
+  engine: Engine;
   settings: BackofficeSettings;
   now: () => number;
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
-
-/** A database that is busy, locked or full: a passing condition, not a fault of the request. */
-function isStorageUnavailable(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED|FULL|IOERR)/.test(code);
-}
 
 const unreadableText = (error: FastifyError) =>
   error.message === 'malformed JSON' ? MALFORMED_JSON : INVALID_REQUEST;
@@ -143,7 +142,12 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     // Ids travel as numbers or digit texts: schemas name both.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   });
-  const context: RouteContext = { db: deps.db, settings, now: deps.now ?? Date.now };
+  const context: RouteContext = {
+    db: deps.db,
+    engine: deps.engine ?? deps.db.engine,
+    settings,
+    now: deps.now ?? Date.now,
+  };
   const mailer = deps.mailer ?? mailerFor(deps.db, settings, context.now);
   const relay = new PushRelay();
   app.addHook('preClose', async () => relay.closeAll());

@@ -3,6 +3,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 /** A throwaway PostgreSQL server in a folder of its own, on a free loopback port. */
 export interface PostgresCluster {
@@ -10,8 +11,8 @@ export interface PostgresCluster {
   url: string;
   port: number;
   folder: string;
-  /** Makes an empty database and gives its address. */
-  createDatabase(name: string): string;
+  /** Makes an empty database, or a copy of `template`, and gives its address. */
+  createDatabase(name: string, template?: string): Promise<string>;
   stop(): void;
 }
 
@@ -109,32 +110,12 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     'start',
   ]);
   const base = `postgres://brivo@127.0.0.1:${port}`;
-  const psql = (sql: string): void => {
-    runAsOwner(path.join(bin, 'psql'), [
-      '-X',
-      '-q',
-      '-h',
-      '127.0.0.1',
-      '-p',
-      String(port),
-      '-U',
-      'brivo',
-      '-d',
-      'postgres',
-      '-c',
-      sql,
-    ]);
-  };
   let stopped = false;
   return {
     url: `${base}/postgres`,
     port,
     folder,
-    createDatabase: (name) => {
-      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
-      psql(`CREATE DATABASE ${name}`);
-      return `${base}/${name}`;
-    },
+    createDatabase: (name, template) => createDatabase(`${base}/postgres`, name, template),
     stop: () => {
       if (stopped) return;
       stopped = true;
@@ -145,4 +126,23 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       }
     },
   };
+}
+
+const DATABASE_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** Makes a database on the server at `adminUrl` (empty, or a copy of `template`) and gives its address. */
+export async function createDatabase(adminUrl: string, name: string, template?: string): Promise<string> {
+  for (const given of [name, template]) {
+    if (given !== undefined && !DATABASE_NAME.test(given)) throw new Error(`not a database name: ${given}`);
+  }
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

@@ -8,28 +8,25 @@ import { copySqliteToPostgres, dependencyOrder } from '../../backoffice/src/db/c
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { startPostgresCluster, type PostgresCluster } from '../../scripts/lib/postgresCluster.js';
+import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { databaseDigest } from './harness.js';
 
-let cluster: PostgresCluster;
 const folder = mkdtempSync(path.join(tmpdir(), 'brivo-copy-'));
 const demoFile = path.join(folder, 'demo.sqlite');
 
 beforeAll(async () => {
-  cluster = await startPostgresCluster();
   const db = openDatabase(demoFile);
   seedDemoData(db, { today: '2026-12-22' });
   db.close();
-}, 60_000);
+});
 
 afterAll(() => {
-  cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
 });
 
 describe('Copying a SQLite database to PostgreSQL', () => {
   it('copies every table with equal counts and digests, and new rows take the next ids', async () => {
-    const target = postgresEngine(cluster.createDatabase('copied'));
+    const target = postgresEngine(await newPostgresDatabase('copied'));
     const report = await copySqliteToPostgres(demoFile, target);
     const source = new BetterSqlite3(demoFile, { readonly: true });
     const count = (table: string): number =>
@@ -59,7 +56,7 @@ describe('Copying a SQLite database to PostgreSQL', () => {
   });
 
   it('refuses a target that holds data, and writes nothing', async () => {
-    const target = postgresEngine(cluster.createDatabase('not_empty'));
+    const target = postgresEngine(await newPostgresDatabase('not_empty'));
     await copySqliteToPostgres(demoFile, target);
     const before = await target.get<{ n: number }>('SELECT COUNT(*) AS n FROM members');
     await expect(copySqliteToPostgres(demoFile, target)).rejects.toThrow('not empty');

@@ -2,12 +2,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { applyMigrations, type EngineMigration } from '../../backoffice/src/db/engines/migrate.js';
 import { numberPlaceholders, postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { sqliteEngine } from '../../backoffice/src/db/engines/sqlite.js';
-import { startPostgresCluster, type PostgresCluster } from '../../scripts/lib/postgresCluster.js';
+import { newPostgresDatabase } from '../support/postgresDatabases.js';
 
 describe('Placeholders on PostgreSQL', () => {
   it.each([
@@ -44,35 +44,26 @@ const schema: EngineMigration[] = [
   },
 ];
 
-let cluster: PostgresCluster;
 const folder = mkdtempSync(path.join(tmpdir(), 'brivo-engines-'));
 let databases = 0;
 
-const engines: Record<string, () => Engine> = {
-  sqlite: () => {
+const engines: Record<string, () => Promise<Engine>> = {
+  sqlite: async () => {
     databases += 1;
     const raw = new BetterSqlite3(path.join(folder, `${databases}.sqlite`));
     raw.pragma('journal_mode = WAL');
     return sqliteEngine(raw);
   },
-  postgres: () => {
-    databases += 1;
-    return postgresEngine(cluster.createDatabase(`engine_${databases}`));
-  },
+  postgres: async () => postgresEngine(await newPostgresDatabase('engine')),
 };
 
-beforeAll(async () => {
-  cluster = await startPostgresCluster();
-}, 60_000);
-
 afterAll(() => {
-  cluster?.stop();
   rmSync(folder, { recursive: true, force: true });
 });
 
 describe.each(Object.keys(engines))('The %s engine', (name) => {
   const open = async (): Promise<Engine> => {
-    const engine = engines[name]!();
+    const engine = await engines[name]!();
     await applyMigrations(engine, schema);
     return engine;
   };
@@ -146,7 +137,7 @@ describe.each(Object.keys(engines))('The %s engine', (name) => {
 
 describe('Migrations', () => {
   it('two PostgreSQL processes starting at once apply each step once', async () => {
-    const url = cluster.createDatabase('migrated_twice');
+    const url = await newPostgresDatabase('migrated');
     const first = postgresEngine(url);
     const second = postgresEngine(url);
     const done = await Promise.all([applyMigrations(first, schema), applyMigrations(second, schema)]);
@@ -156,7 +147,7 @@ describe('Migrations', () => {
   });
 
   it('a step that fails leaves the schema as it was', async () => {
-    const db = engines['sqlite']!();
+    const db = await engines['sqlite']!();
     await applyMigrations(db, schema);
     const broken: EngineMigration = {
       id: 3,

@@ -5,12 +5,43 @@ import path from 'node:path';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import type { Engine } from '../../backoffice/src/db/engines/engine.js';
+import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
+import { seedPostgres } from '../../backoffice/src/db/open.js';
+import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
+import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly.js';
 import type { Mailer } from '../../backoffice/src/mail.js';
+import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { buildServer, type ConnectionLimits } from '../../backoffice/src/server.js';
+
+/** The engine the back office's tests run on: `BRIVO_TEST_ENGINE=postgres` for PostgreSQL. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env['BRIVO_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+let seededTemplate: Promise<string> | undefined;
+
+/** A migrated and seeded PostgreSQL database, made once per test process, that each test copies. */
+function postgresTemplate(): Promise<string> {
+  seededTemplate ??= (async () => {
+    const url = await newPostgresDatabase('seeded');
+    const engine = postgresEngine(url, { poolSize: 1 });
+    try {
+      await migratePostgres(engine);
+      await seedPostgres(engine, {});
+    } finally {
+      await engine.close();
+    }
+    return new URL(url).pathname.slice(1);
+  })();
+  return seededTemplate;
+}
 
 export interface Harness {
   app: FastifyInstance;
+  /** The SQLite connection, for the tests that still read it at once; on PostgreSQL every use fails. */
   db: Database;
+  /** The engine the back office runs on. */
+  engine: Engine;
   settings: BackofficeSettings;
   folder: string;
   clock: { now: number };
@@ -28,11 +59,22 @@ export async function startBackoffice(
     BRIVO_APP_DIR: options.appDir ?? '/nonexistent',
     ...env,
   });
-  const db = options.db ?? openDatabase(':memory:');
-  seedDemoData(db);
+  let db: Database;
+  let engine: Engine;
+  if (TEST_ENGINE === 'postgres' && !options.db) {
+    engine = postgresEngine(await newPostgresDatabase('backoffice', await postgresTemplate()), {
+      poolSize: 4,
+    });
+    db = noSqliteConnection();
+  } else {
+    db = options.db ?? openDatabase(':memory:');
+    seedDemoData(db);
+    engine = db.engine;
+  }
   const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
   const app = await buildServer({
     db,
+    engine,
     settings,
     now: () => clock.now,
     ...(options.mailer ? { mailer: options.mailer } : {}),
@@ -41,12 +83,14 @@ export async function startBackoffice(
   return {
     app,
     db,
+    engine,
     settings,
     folder,
     clock,
     close: async () => {
       await app.close();
-      db.close();
+      if (TEST_ENGINE === 'postgres' && !options.db) await engine.close();
+      else db.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };

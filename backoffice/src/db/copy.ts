@@ -89,13 +89,17 @@ export interface CopyReport {
 }
 
 /**
- * Copies every table of a SQLite database into an empty PostgreSQL one, in one transaction, then
+ * Copies every table of a SQLite database (a file, or an image of one) into an empty PostgreSQL one, in one transaction, then
  * checks each table's row count and digest on both sides. A self reference (a member's company, an
  * event's original) is written after all the table's rows, so their order does not matter.
  */
-export async function copySqliteToPostgres(sqliteFile: string, target: Engine): Promise<CopyReport> {
+export async function copySqliteToPostgres(sqlite: string | Buffer, target: Engine): Promise<CopyReport> {
   if (target.dialect !== 'postgres') throw new Error('the target must be a PostgreSQL database');
-  const source = new BetterSqlite3(sqliteFile, { readonly: true, fileMustExist: true });
+  // A file is read as it stands; a Buffer is an image of a database (`serialize()`).
+  const source =
+    typeof sqlite === 'string'
+      ? new BetterSqlite3(sqlite, { readonly: true, fileMustExist: true })
+      : new BetterSqlite3(sqlite);
   try {
     await migratePostgres(target);
     const sourceTables = new Set(

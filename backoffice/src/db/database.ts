@@ -1,4 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { sqliteEngine } from './engines/sqlite.js';
+import type { Engine } from './engines/engine.js';
 import { FOLD_FUNCTION, foldSqlValue } from './folding.js';
 import { migrations } from './migrations.js';
 
@@ -17,6 +19,10 @@ export interface Database {
   exec(sql: string): void;
   transaction<T>(work: () => T): T;
   close(): void;
+  /** The same connection behind the promise-returning surface that the server's data layer uses. */
+  readonly engine: Engine;
+  /** An image of the whole database, as `new BetterSqlite3(image)` opens it. */
+  serialize(): Buffer;
 }
 
 function bind(params: SqlParams | undefined): unknown[] {
@@ -58,6 +64,8 @@ export function openDatabase(file: string): Database {
     },
     transaction: <T>(work: () => T) => raw.transaction(work)(),
     close: () => raw.close(),
+    engine: sqliteEngine(raw),
+    serialize: () => raw.serialize(),
   };
   migrate(db);
   return db;

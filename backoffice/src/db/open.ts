@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { BackofficeSettings } from '../../../config/settings.js';
+import { copySqliteToPostgres } from './copy.js';
+import { openDatabase, type Database } from './database.js';
+import type { Engine } from './engines/engine.js';
+import { postgresEngine } from './engines/postgres.js';
+import { migratePostgres } from './postgres/migrate.js';
+import { seedDemoData, type SeedOptions } from './seed.js';
+
+export interface OpenedDatabase {
+  engine: Engine;
+  /**
+   * The SQLite connection's statements that return at once, which the seed and a few SQLite-only
+   * tools use; null on PostgreSQL.
+   */
+  sqlite: Database | null;
+  close(): Promise<void>;
+}
+
+/**
+ * The demo data are written once on SQLite; on PostgreSQL they are written into a SQLite image in
+ * memory and copied over, so both engines hold the same rows.
+ */
+export async function seedPostgres(engine: Engine, options: SeedOptions): Promise<void> {
+  const members = await engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM members');
+  if ((members?.n ?? 0) > 0) return;
+  const image = openDatabase(':memory:');
+  try {
+    seedDemoData(image, options);
+    await copySqliteToPostgres(image.serialize(), engine);
+  } finally {
+    image.close();
+  }
+}
+
+/** Opens the database the settings name, brings its schema up to date and seeds the demo data. */
+export async function openBackofficeDatabase(
+  settings: BackofficeSettings,
+  options: { seed?: boolean } = {},
+): Promise<OpenedDatabase> {
+  const seed = options.seed ?? true;
+  if (settings.databaseUrl) {
+    const engine = postgresEngine(settings.databaseUrl);
+    await migratePostgres(engine);
+    if (seed) await seedPostgres(engine, { today: settings.demoToday });
+    return { engine, sqlite: null, close: () => engine.close() };
+  }
+  if (settings.databaseFile !== ':memory:')
+    mkdirSync(path.dirname(settings.databaseFile), { recursive: true });
+  const db = openDatabase(settings.databaseFile);
+  if (seed) seedDemoData(db, { today: settings.demoToday });
+  return {
+    engine: db.engine,
+    sqlite: db,
+    close: async () => db.close(),
+  };
+}
