@@ -1,12 +1,14 @@
+import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
-import { readAppBuildSettings, type AppBuildSettings } from './config/settings';
+import { FIREBASE_FILE, readAppBuildSettings, type AppBuildSettings } from './config/settings';
 
 const target = process.env['BRIVO_TARGET'] === 'device' ? 'device' : 'browser';
 // The device build is the phone packaging's web folder (capacitor.config.ts `webDir`).
 const outDir = target === 'device' ? 'dist/device' : 'dist/app';
-const settings = readAppBuildSettings(process.env);
+// A device build refuses to be made without the back office's address.
+const settings = readAppBuildSettings(process.env, { target, firebaseFile: existsSync(FIREBASE_FILE) });
 // The browser build never calls the phone's plugins; their modules only register themselves on
 // load, so the bundler may drop them (and the app's device side) when nothing uses them.
 const phonePlugins = /[\\/]node_modules[\\/]@(capacitor|capawesome-team)[\\/]/;

@@ -5,7 +5,7 @@ import { firstScreen, installFailureAlert } from './shell/initialize';
 import { wire } from './wiring';
 
 const settings = appSettings(window.location);
-const platform = platformFor(settings.target, settings.pushRelayUrl);
+const platform = platformFor(settings.target, settings.pushRelayUrl, settings.androidPush);
 installFailureAlert(window, platform.dialogs);
 
 const brivo = wire(platform, settings, window);

@@ -15,7 +15,19 @@ export interface AppBuildSettings {
   documentToken: string;
   pushAppId: string;
   pushRelayUrl: string;
+  /** Whether the Android packaging carries a Firebase configuration, without which it has no push. */
+  androidPush: boolean;
 }
+
+/** What the build finds on disk beside the environment. */
+export interface BuildFacts {
+  target: 'browser' | 'device';
+  /** `android/app/google-services.json`, the Firebase configuration, is there. */
+  firebaseFile: boolean;
+}
+
+/** Where Android's native build looks for the Firebase configuration. */
+export const FIREBASE_FILE = 'android/app/google-services.json';
 
 export interface BackofficeSettings {
   host: string;
@@ -95,8 +107,41 @@ function demoDay(env: Env): string | null {
   return value;
 }
 
-export function readAppBuildSettings(env: Env): AppBuildSettings {
+function androidPush(env: Env, facts: BuildFacts): boolean {
+  const value = text(env, 'BRIVO_ANDROID_PUSH', facts.firebaseFile ? 'on' : 'off');
+  if (value !== 'on' && value !== 'off')
+    throw new Error(`BRIVO_ANDROID_PUSH must be "on" or "off", got "${value}"`);
+  if (facts.target !== 'device') return false;
+  // Without the configuration the push plugin's registration throws inside Firebase and ends the app.
+  if (value === 'on' && !facts.firebaseFile) throw new Error(`BRIVO_ANDROID_PUSH=on needs ${FIREBASE_FILE}`);
+  return value === 'on';
+}
+
+/**
+ * The phone's web view serves the app from its own origin (capacitor://localhost,
+ * https://localhost), where no back office answers: a device build needs the back office's address.
+ */
+function checkDeviceAddress(publicUrl: string): void {
+  if (publicUrl === '')
+    throw new Error('BRIVO_PUBLIC_URL must be set for a device build: the address of the back office');
+  let protocol = '';
+  try {
+    protocol = new URL(publicUrl).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'https:' && protocol !== 'http:')
+    throw new Error(
+      `BRIVO_PUBLIC_URL must be an http or https address for a device build, got "${publicUrl}"`,
+    );
+}
+
+export function readAppBuildSettings(
+  env: Env,
+  facts: BuildFacts = { target: 'browser', firebaseFile: false },
+): AppBuildSettings {
   const publicUrl = withSlash(text(env, 'BRIVO_PUBLIC_URL', ''));
+  if (facts.target === 'device') checkDeviceAddress(publicUrl);
   return {
     publicUrl,
     apiUrl: withSlash(text(env, 'BRIVO_API_URL', publicUrl === '' ? '' : `${publicUrl}api/`)),
@@ -118,6 +163,7 @@ export function readAppBuildSettings(env: Env): AppBuildSettings {
       'a UUID',
     ),
     pushRelayUrl: withSlash(text(env, 'BRIVO_PUSH_RELAY_URL', publicUrl === '' ? '' : `${publicUrl}push/`)),
+    androidPush: androidPush(env, facts),
   };
 }
 

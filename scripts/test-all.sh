@@ -27,8 +27,9 @@ run npm run --silent lint
 run npm run --silent format:check
 run npx vitest run
 run npm run --silent build
-# The phone packaging's end-to-end tests start the device build.
-run npm run --silent build:device
+# The phone packaging's end-to-end tests start the device build, made for a back office at this
+# address; they answer every request to it from their own back office.
+BRIVO_PUBLIC_URL=http://127.0.0.1:8080/ run npm run --silent build:device
 run npx playwright test
 node scripts/test-summary.mjs || status=1
 exit $status

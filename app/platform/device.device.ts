@@ -21,7 +21,8 @@ export class PhoneDevice extends BrowserDevice implements Device {
 
   override hideSplash(): void {
     super.hideSplash();
-    void SplashScreen.hide();
+    // At once: the package settings want no fading, and iOS fades by default.
+    void SplashScreen.hide({ fadeOutDuration: 0 });
   }
 
   private async styleStatusBar(): Promise<void> {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Device } from './device';
 import { BrowserDevice } from './device.browser';
 import { PhoneDevice } from './device.device';
@@ -11,7 +12,7 @@ import type { HttpClient } from './http';
 import { BrowserHttpClient } from './http.browser';
 import type { PushClient } from './push';
 import { BrowserPushClient } from './push.browser';
-import { DevicePushClient } from './push.device';
+import { DevicePushClient, hasPushChannel } from './push.device';
 import type { KeyValueStore } from './storage';
 import type { CalendarService } from './calendar';
 import { BrowserCalendar } from './calendar.browser';
@@ -44,7 +45,12 @@ export interface Platform {
 }
 
 /** The one place that picks the browser or the phone side of each capability. */
-export function platformFor(target: 'browser' | 'device', pushRelayUrl: string): Platform {
+export function platformFor(
+  target: 'browser' | 'device',
+  pushRelayUrl: string,
+  /** Whether the Android packaging carries a Firebase configuration. */
+  androidPush: boolean,
+): Platform {
   // The phone's web view has the same fetch as a browser, so both sides share it.
   const http = new BrowserHttpClient();
   // The build's own target is a constant: the side it does not pick is left out of the bundle.
@@ -62,6 +68,7 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
         store: pushStore,
         newId: () => crypto.randomUUID(),
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+        pushChannel: hasPushChannel(Capacitor.getPlatform(), androidPush),
       }),
       files: new DeviceFileService(),
       inAppBrowser: new DeviceInAppBrowser(),

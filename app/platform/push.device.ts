@@ -4,8 +4,26 @@ import type { KeyValueStore } from './storage';
 
 const NO_IDENTIFIERS: PushIdentifiers = { pushId: null, pushToken: null };
 
+/**
+ * The text of a notification. One opened from Android's notification tray arrives with only its id
+ * and data: the sender puts the text in the data's `body` as well, which is read when the body is
+ * missing.
+ */
 function notificationOf(schema: PushNotificationSchema): { body: string } {
-  return { body: typeof schema.body === 'string' ? schema.body : '' };
+  if (typeof schema.body === 'string' && schema.body !== '') return { body: schema.body };
+  const data: unknown = schema.data;
+  const body =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['body'] : undefined;
+  return { body: typeof body === 'string' ? body : '' };
+}
+
+/**
+ * Whether the device has a push channel to register on. iOS registers with APNs, which needs
+ * nothing of the build. Android registers through Firebase Cloud Messaging, which throws (and the
+ * bridge ends the app) when the build carries no Firebase configuration. Anything else has none.
+ */
+export function hasPushChannel(platform: string, androidPush: boolean): boolean {
+  return platform === 'ios' || (platform === 'android' && androidPush);
 }
 
 export interface DevicePushDependencies {
@@ -13,6 +31,8 @@ export interface DevicePushDependencies {
   store: KeyValueStore;
   newId(): string;
   setTimeout(callback: () => void, ms: number): unknown;
+  /** Without a channel the client asks the system nothing and reports no identifiers at once. */
+  pushChannel: boolean;
 }
 
 /**
@@ -28,6 +48,10 @@ export class DevicePushClient implements PushClient {
 
   start(options: PushStartOptions): void {
     if (this.token) return;
+    if (!this.deps.pushChannel) {
+      this.token = Promise.resolve(null);
+      return;
+    }
     let settle: (token: string | null) => void = () => undefined;
     this.token = new Promise((resolve) => (settle = resolve));
     void this.register(options, settle).catch((error: unknown) => {

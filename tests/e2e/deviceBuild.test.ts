@@ -1,12 +1,53 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { CAPACITOR_ORIGINS } from '../../config/deviceCsp';
 import { expectAccessible } from './accessibility';
-import { expect, expectMessage, screenshot, test } from './fixtures';
+import { DEMO, expect, expectMessage, screenshot, test, type Backoffice } from './fixtures';
 
 /**
  * The device build in Chromium. Plugins with a web side (dialogs, preferences) run it; those with
  * none are answered by a stand-in of the native bridge, which records every call made to it.
  */
 test.use({ appDir: 'dist/device' });
+
+/**
+ * The back office address the device build was made with, as the content policy of its page
+ * names it. The tests' device build is made with one address (BRIVO_PUBLIC_URL alone).
+ */
+function builtAddress(): string {
+  const page = readFileSync('dist/device/index.html', 'utf8').replaceAll('&#39;', "'");
+  const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? '';
+  const connect = policy.split(';').find((directive) => directive.trim().startsWith('connect-src')) ?? '';
+  const own: readonly string[] = CAPACITOR_ORIGINS;
+  const origins = connect
+    .trim()
+    .split(/\s+/)
+    .filter((source) => /^https?:\/\//.test(source) && !own.includes(source));
+  expect(origins, 'the device build names one back office address').toHaveLength(1);
+  return `${origins[0]}/`;
+}
+
+/**
+ * Opens the device build at the address it was made with, every request to which this test's back
+ * office answers: the page, its files and the calls the app makes to its back office.
+ */
+async function openDevice(page: Page, backoffice: Backoffice): Promise<string> {
+  const address = builtAddress();
+  await page.route(`${address}**`, async (route) => {
+    const url = new URL(route.request().url());
+    try {
+      const response = await route.fetch({
+        url: new URL(`${url.pathname}${url.search}`, backoffice.url).href,
+      });
+      await route.fulfill({ response });
+    } catch (error) {
+      // A request still on its way when the test closes the page has no page to answer.
+      if (!page.isClosed()) throw error;
+    }
+  });
+  await page.goto(address);
+  return address;
+}
 
 interface NativeCall {
   plugin: string;
@@ -20,7 +61,14 @@ const NATIVE_PLUGINS: Record<string, string[]> = {
   PushNotifications: ['checkPermissions', 'requestPermissions', 'register'],
 };
 
-async function withNativeBridge(page: Page, plugins: string[]): Promise<void> {
+/** The platform the stand-in bridge claims to be; the device build's push depends on it. */
+type NativePlatform = 'ios' | 'android';
+
+async function withNativeBridge(
+  page: Page,
+  plugins: string[],
+  platform: NativePlatform = 'ios',
+): Promise<void> {
   const headers = plugins.map((name) => ({
     name,
     methods: [
@@ -29,34 +77,38 @@ async function withNativeBridge(page: Page, plugins: string[]): Promise<void> {
       { name: 'removeListener', rtype: 'promise' },
     ],
   }));
-  await page.addInitScript((pluginHeaders) => {
-    const calls: NativeCall[] = [];
-    const listeners = new Map<string, (event: unknown) => void>();
-    const answers: Record<string, unknown> = {
-      'PushNotifications.checkPermissions': { receive: 'granted' },
-    };
-    const bridge = window as unknown as Record<string, unknown>;
-    bridge['__nativeCalls'] = calls;
-    bridge['__fireNative'] = (plugin: string, eventName: string, event: unknown) =>
-      listeners.get(`${plugin}.${eventName}`)?.(event);
-    bridge['Capacitor'] = {
-      PluginHeaders: pluginHeaders,
-      nativePromise: (plugin: string, method: string, options: unknown) => {
-        calls.push({ plugin, method, options });
-        return Promise.resolve(answers[`${plugin}.${method}`]);
-      },
-      nativeCallback: (
-        plugin: string,
-        method: string,
-        options: { eventName: string },
-        callback: (event: unknown) => void,
-      ) => {
-        calls.push({ plugin, method, options });
-        listeners.set(`${plugin}.${options.eventName}`, callback);
-        return String(listeners.size);
-      },
-    };
-  }, headers);
+  await page.addInitScript(
+    ({ pluginHeaders, platform }) => {
+      const calls: NativeCall[] = [];
+      const listeners = new Map<string, (event: unknown) => void>();
+      const answers: Record<string, unknown> = {
+        'PushNotifications.checkPermissions': { receive: 'granted' },
+      };
+      const bridge = window as unknown as Record<string, unknown>;
+      bridge['CapacitorCustomPlatform'] = { name: platform };
+      bridge['__nativeCalls'] = calls;
+      bridge['__fireNative'] = (plugin: string, eventName: string, event: unknown) =>
+        listeners.get(`${plugin}.${eventName}`)?.(event);
+      bridge['Capacitor'] = {
+        PluginHeaders: pluginHeaders,
+        nativePromise: (plugin: string, method: string, options: unknown) => {
+          calls.push({ plugin, method, options });
+          return Promise.resolve(answers[`${plugin}.${method}`]);
+        },
+        nativeCallback: (
+          plugin: string,
+          method: string,
+          options: { eventName: string },
+          callback: (event: unknown) => void,
+        ) => {
+          calls.push({ plugin, method, options });
+          listeners.set(`${plugin}.${options.eventName}`, callback);
+          return String(listeners.size);
+        },
+      };
+    },
+    { pluginHeaders: headers, platform },
+  );
 }
 
 const nativeCalls = (page: Page) =>
@@ -72,13 +124,16 @@ function collectAlerts(page: Page): string[] {
 }
 
 test.describe('Device build', () => {
+  // While its back office still answers: requests still on their way then end with the page.
+  test.afterEach(async ({ page }) => page.close());
+
   test('starts past its splash at device ready, shows the first screen and takes taps', async ({
     page,
     backoffice,
   }) => {
     const alerts = collectAlerts(page);
     await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
-    await page.goto(backoffice.url);
+    await openDevice(page, backoffice);
 
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
     await expect(page.locator('#splash')).toHaveCount(0);
@@ -86,7 +141,7 @@ test.describe('Device build', () => {
       .poll(async () => (await nativeCalls(page)).filter((call) => call.method !== 'addListener'))
       .toEqual(
         expect.arrayContaining([
-          { plugin: 'SplashScreen', method: 'hide', options: undefined },
+          { plugin: 'SplashScreen', method: 'hide', options: { fadeOutDuration: 0 } },
           { plugin: 'StatusBar', method: 'setOverlaysWebView', options: { overlay: false } },
           { plugin: 'StatusBar', method: 'setBackgroundColor', options: { color: '#2f2f2f' } },
           { plugin: 'StatusBar', method: 'setStyle', options: { style: 'DARK' } },
@@ -115,12 +170,37 @@ test.describe('Device build', () => {
     expect(alerts).toEqual([]);
   });
 
+  test('on Android without Firebase asks nothing of the push plugin and signs in without identifiers', async ({
+    page,
+    backoffice,
+  }) => {
+    const alerts = collectAlerts(page);
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS), 'android');
+    const signIn = page.waitForRequest((request) => request.url().endsWith('/api/user'));
+    await openDevice(page, backoffice);
+
+    await page.getByRole('link', { name: 'Je me connecte' }).tap();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).tap();
+    await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
+    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')?.[1];
+    await page.getByPlaceholder("J'entre mon code").fill(code ?? '');
+    await page.getByRole('button', { name: 'Se connecter' }).tap();
+    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+
+    expect((await signIn).postDataJSON()).toMatchObject({ push_id: null, push_token: null });
+    const calls = await nativeCalls(page);
+    expect(calls.filter((call) => call.plugin === 'PushNotifications')).toEqual([]);
+    expect(calls).toContainEqual({ plugin: 'SplashScreen', method: 'hide', options: { fadeOutDuration: 0 } });
+    expect(alerts).toEqual([]);
+  });
+
   test('a member kept in the preferences starts on the feed though the web view storage was purged', async ({
     page,
     backoffice,
   }) => {
     await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
-    await page.goto(backoffice.url);
+    await openDevice(page, backoffice);
     // The preferences' web side keeps its values under its own group in the origin's storage.
     await page.evaluate(() => {
       localStorage.clear();
@@ -138,11 +218,11 @@ test.describe('Device build', () => {
   }) => {
     const alerts = collectAlerts(page);
     await withNativeBridge(page, ['SplashScreen', 'PushNotifications']);
-    await page.goto(backoffice.url);
+    await openDevice(page, backoffice);
 
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
     await expect.poll(() => alerts).toHaveLength(1);
-    expect(alerts[0]).toMatch(/^erreur => .*"StatusBar" plugin is not implemented on web/);
+    expect(alerts[0]).toMatch(/^erreur => .*"StatusBar" plugin is not implemented on ios/);
 
     await page.getByRole('link', { name: "Je m'inscris" }).tap();
     await expect(page.getByRole('heading', { name: 'Je ne suis pas encore inscrit' })).toBeVisible();

@@ -32,9 +32,10 @@ describe('phone device', () => {
     expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: Style.Dark });
   });
 
-  it('hides the native splash and the page cover', () => {
+  it('hides the native splash without fading, and the page cover', () => {
     new PhoneDevice().hideSplash();
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    expect(SplashScreen.hide).toHaveBeenCalledWith({ fadeOutDuration: 0 });
     expect(document.getElementById('splash')).toBeNull();
   });
 

@@ -1,4 +1,7 @@
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import packageJson from '../../package.json';
@@ -102,6 +105,21 @@ describe('package settings', () => {
     ).toContain('setMediaPlaybackRequiresUserGesture(false)');
   });
 
+  it('hands the APNs registration and its failure to the push plugin', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(
+      /func application\(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)\s*\}/,
+    );
+    expect(delegate).toMatch(
+      /func application\(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)\s*\}/,
+    );
+  });
+
+  it('carries no test of the native template', () => {
+    expect(existsSync('android/app/src/test')).toBe(false);
+    expect(existsSync('android/app/src/androidTest')).toBe(false);
+  });
+
   it('hands addresses outside the app to the device: no navigation is allowed inside it', () => {
     expect(config.server?.allowNavigation ?? []).toEqual([]);
   });
@@ -149,5 +167,42 @@ describe('launcher icons and splash pictures', () => {
     expect(contents.images.map((image) => image.scale).sort()).toEqual(
       expect.arrayContaining(['1x', '2x', '3x']),
     );
+  });
+
+  it.each(['AppIcon.appiconset', 'Splash.imageset'])('iOS %s holds only the pictures it names', (set) => {
+    const folder = `ios/App/App/Assets.xcassets/${set}`;
+    const contents = JSON.parse(read(`${folder}/Contents.json`)) as { images: { filename: string }[] };
+    expect(readdirSync(folder).sort()).toEqual(
+      [...new Set(['Contents.json', ...contents.images.map((image) => image.filename)])].sort(),
+    );
+  });
+
+  it('Android holds no drawable beside the splash pictures', () => {
+    const res = 'android/app/src/main/res';
+    const drawables = readdirSync(res)
+      .filter((folder) => folder.startsWith('drawable'))
+      .flatMap((folder) => readdirSync(path.join(res, folder)).map((file) => `${folder}/${file}`));
+    expect(drawables.filter((file) => !file.endsWith('/splash.png'))).toEqual([]);
+    expect(drawables).toContain('drawable/splash.png');
+  });
+});
+
+describe('device build', () => {
+  it('refuses to be made without the back office address, and names the setting', () => {
+    const outDir = mkdtempSync(path.join(tmpdir(), 'brivo-device-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, BRIVO_TARGET: 'device', NO_COLOR: '1' };
+      delete env['BRIVO_PUBLIC_URL'];
+      const build = spawnSync(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'],
+        { env, encoding: 'utf8' },
+      );
+      expect(build.status).not.toBe(0);
+      expect(build.stderr).toContain('BRIVO_PUBLIC_URL must be set for a device build');
+      expect(readdirSync(outDir)).toEqual([]);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotifications, type PermissionStatus } from '@capacitor/push-notifications';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { DevicePushClient } from '../../app/platform/push.device';
+import { DevicePushClient, hasPushChannel } from '../../app/platform/push.device';
 import type { PushIdentifiers, PushNotification } from '../../app/platform/push';
 
 vi.mock('@capacitor/push-notifications', () => ({
@@ -25,7 +25,7 @@ function fire(eventName: string, event: unknown): void {
 
 const granted: PermissionStatus = { receive: 'granted' };
 
-function client(stored: Record<string, string> = {}) {
+function client(stored: Record<string, string> = {}, pushChannel = true) {
   const values = new Map(Object.entries(stored));
   const store = {
     get: (key: string) => values.get(key) ?? null,
@@ -36,6 +36,7 @@ function client(stored: Record<string, string> = {}) {
     store,
     newId: () => 'made-once-id',
     setTimeout: (callback) => queueMicrotask(callback),
+    pushChannel,
   });
   return { push, values };
 }
@@ -83,9 +84,18 @@ describe('device push client', () => {
       notification: { id: '2', data: {}, body: 'Ouvert' },
     });
     fire('pushNotificationReceived', { id: '3', data: {} });
+    // Opened from Android's tray: only the id and the data, which carry the text.
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '4', data: { body: 'Depuis la barre' } },
+    });
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '5', data: { body: 7 } },
+    });
 
     expect(received).toEqual([{ body: 'Bonjour !' }, { body: '' }]);
-    expect(opened).toEqual([{ body: 'Ouvert' }]);
+    expect(opened).toEqual([{ body: 'Ouvert' }, { body: 'Depuis la barre' }, { body: '' }]);
     expect(PushNotifications.register).toHaveBeenCalledTimes(1);
   });
 
@@ -170,5 +180,24 @@ describe('device push client', () => {
     } finally {
       process.off('unhandledRejection', onRejection);
     }
+  });
+
+  it.each([
+    { platform: 'ios', androidPush: false, channel: true },
+    { platform: 'android', androidPush: true, channel: true },
+    { platform: 'android', androidPush: false, channel: false },
+    { platform: 'web', androidPush: true, channel: false },
+  ])('has a push channel on $platform with Android push $androidPush: $channel', (row) => {
+    expect(hasPushChannel(row.platform, row.androidPush)).toBe(row.channel);
+  });
+
+  it('without a push channel asks the system nothing and reports no identifiers at once', async () => {
+    const { push } = client({ push_id: 'kept-id' }, false);
+    push.start(startOptions);
+    await expect(identifiersOf(push)).resolves.toEqual({ pushId: null, pushToken: null });
+    expect(PushNotifications.addListener).not.toHaveBeenCalled();
+    expect(PushNotifications.checkPermissions).not.toHaveBeenCalled();
+    expect(PushNotifications.requestPermissions).not.toHaveBeenCalled();
+    expect(PushNotifications.register).not.toHaveBeenCalled();
   });
 });
