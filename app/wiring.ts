@@ -127,6 +127,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     inAppBrowser: platform.inAppBrowser,
     progress: platform.progress,
     dialogs: platform.dialogs,
+    links: platform.links,
     settings,
     currentScreen,
   });

@@ -60,6 +60,10 @@ export interface BackofficeSettings {
   passwordsPerClientPerWindow: number;
   pushClientsPerClientPerHour: number;
   pushClientLifetimeHours: number;
+  /** The houses' time zone (IANA name): stored date-times are its local times. */
+  timeZone: string;
+  /** Requests of the calendar feeds one client may make in an hour. */
+  calendarRequestsPerClientPerHour: number;
   /** The app's addresses, which the page's content policy lets it reach. */
   app: AppBuildSettings;
 }
@@ -231,6 +235,8 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     passwordsPerClientPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_CLIENT', 10),
     pushClientsPerClientPerHour: whole(env, 'BRIVO_PUSH_CLIENTS_PER_CLIENT', 20),
     pushClientLifetimeHours: whole(env, 'BRIVO_PUSH_CLIENT_LIFETIME_HOURS', 24),
+    timeZone: text(env, 'BRIVO_TIME_ZONE', 'Europe/Paris'),
+    calendarRequestsPerClientPerHour: whole(env, 'BRIVO_CALENDAR_REQUESTS_PER_CLIENT', 240),
     app: readAppBuildSettings(env),
   };
 }

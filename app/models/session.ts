@@ -16,6 +16,7 @@ export type SessionKey =
   | 'cl_type_compte'
   | 'notifications'
   | 'entities'
+  | 'calendar_feed'
   | BookingSessionKey;
 
 /** The device's store as the app uses it: texts under known keys, structured values as JSON text. */

@@ -10,7 +10,10 @@ export interface AccountControlModels {
   dialogs: Pick<Dialogs, 'confirm'>;
 }
 
-/** The account screens' controls: cancel and stop, downloads, the profile and parameters forms. */
+/**
+ * The account screens' controls: cancel and stop, the calendar feed, downloads, the profile and
+ * parameters forms.
+ */
 export function registerAccountControls(
   shell: Shell,
   { account, booking, dialogs }: AccountControlModels,
@@ -24,6 +27,8 @@ export function registerAccountControls(
     );
   shell.onClick('booking-stop', cancelWith('stop'));
   shell.onClick('booking-cancel', cancelWith('cancel'));
+  shell.onClick('calendar-add', () => account.addToCalendar());
+  shell.onClick('calendar-renew', () => account.renewCalendar());
   shell.onClick('download', (control) =>
     account.downloadFile(control.dataset['url'] ?? '', control.dataset['name'] ?? ''),
   );

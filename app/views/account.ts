@@ -91,6 +91,25 @@ function accountSubScreen(id: AccountScreenId, content: () => HTMLElement[]): Sc
 }
 
 export const accountBookingScreen = accountSubScreen('account-booking', () => [
+  el(
+    'div',
+    { class: 'account-calendar' },
+    el(
+      'button',
+      { class: 'account-calendar-control', type: 'button', 'data-role': 'calendar-add' },
+      el('span', { class: 'account-calendar-icon', 'aria-hidden': 'true' }),
+      'Ajouter à mon agenda',
+    ),
+    el(
+      'button',
+      {
+        class: 'account-calendar-control account-calendar-renew',
+        type: 'button',
+        'data-role': 'calendar-renew',
+      },
+      'Changer le lien de mon agenda',
+    ),
+  ),
   el('div', { class: 'account-list', 'data-list': 'account-booking' }),
 ]);
 

@@ -30,6 +30,7 @@ import { bookingRoutes } from './routes/booking.js';
 import { headlineApi } from './headlineApi.js';
 import { accountRoutes } from './routes/account.js';
 import { bookingCancelRoutes } from './routes/bookingCancel.js';
+import { calendarAddressRoutes, calendarFeedRoutes } from './routes/calendar.js';
 import { categoryRoutes } from './routes/categories.js';
 import { documentRoutes } from './routes/documents.js';
 import { communityRoutes } from './routes/community.js';
@@ -122,11 +123,12 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
         ? {
             level: 'info',
             ...(deps.logStream ? { stream: deps.logStream } : {}),
-            // A query may carry a push token: log the path alone.
+            // A query may carry a push token and a feed's path is its secret: log the path alone,
+            // a feed's without its token.
             serializers: {
               req: (request: { method: string; url: string; ip?: string }) => ({
                 method: request.method,
-                path: request.url.split('?')[0],
+                path: (request.url.split('?')[0] ?? '').replace(/^\/calendar\/[^/]*$/, '/calendar/…'),
                 remoteAddress: request.ip,
               }),
             },
@@ -235,6 +237,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(headlineFormRoutes(context));
       await api.register(headlineApi(context));
       await api.register(accountRoutes(context));
+      await api.register(calendarAddressRoutes(context));
       await api.register(bookingCancelRoutes(context));
       await api.register(searchRoutes(context));
       await api.register(communityRoutes(context));
@@ -244,6 +247,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await app.register(pushRoutes(context, relay), { prefix: '/push' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
   await app.register(documentRoutes(context));
+  await app.register(calendarFeedRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
   await mkdir(settings.uploadsDir, { recursive: true });

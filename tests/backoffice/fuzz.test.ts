@@ -65,6 +65,9 @@ const ROUTES: readonly [method: 'GET' | 'POST', url: string, fields: readonly st
   ['POST', '/api/community/singlecoworker', ['id']],
   ['POST', '/api/community/singlecompany', ['id']],
   ['POST', '/api/account', ['email']],
+  ['POST', '/api/account/calendar', ['email', 'calendar']],
+  ['POST', '/api/account/calendar/renew', ['email']],
+  ['GET', '/calendar/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.ics', []],
   [
     'POST',
     '/api/account/update',

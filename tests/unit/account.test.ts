@@ -11,6 +11,7 @@ import {
   encodeWholeAddress,
   isWebAddress,
   invoiceStatus,
+  webcalAddress,
 } from '../../app/models/Account/accountRules';
 import { Tool } from '../../app/models/tool';
 
@@ -210,5 +211,19 @@ describe('downloads', () => {
     ['.pdf', 'document.pdf'],
   ])('%j is stored as %j', (name, stored) => {
     expect(downloadFileName(name)).toBe(stored);
+  });
+});
+
+describe('calendar feed address', () => {
+  it.each([
+    ['https', 'https://brivo.test/calendar/Ab_9-x.ics', 'webcal://brivo.test/calendar/Ab_9-x.ics'],
+    ['http with a port', 'http://127.0.0.1:8080/calendar/t.ics', 'webcal://127.0.0.1:8080/calendar/t.ics'],
+    ['not a feed', 'https://brivo.test/calendar/t.pdf', null],
+    ['a query', 'https://brivo.test/calendar/t.ics?x=1', null],
+    ['a script address', 'javascript:alert(1)//.ics', null],
+    ['another scheme', 'ftp://brivo.test/calendar/t.ics', null],
+    ['no path', 'https://brivo.test.ics', null],
+  ])('%s', (_case, address, expected) => {
+    expect(webcalAddress(address)).toBe(expected);
   });
 });

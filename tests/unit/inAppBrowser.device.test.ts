@@ -43,14 +43,16 @@ describe('outside links', () => {
 
   beforeEach(() => assign.mockReset());
 
-  it.each(['mailto:contact@brivo.test', 'tel:+33102030405', 'TEL:0102030405'])(
-    'hands %s to the web view, which passes it to the device',
-    async (url) => {
-      await links.open({ url });
-      expect(assign).toHaveBeenCalledWith(url);
-      expect(InAppBrowser.openInExternalBrowser).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'mailto:contact@brivo.test',
+    'tel:+33102030405',
+    'TEL:0102030405',
+    'webcal://brivo.test/calendar/abc.ics',
+  ])('hands %s to the web view, which passes it to the device', async (url) => {
+    await links.open({ url });
+    expect(assign).toHaveBeenCalledWith(url);
+    expect(InAppBrowser.openInExternalBrowser).not.toHaveBeenCalled();
+  });
 
   it.each(['https://www.velmora.test/', 'http://example.test/a'])(
     'opens %s in the device browser',

@@ -1,6 +1,7 @@
 import type { Dialogs } from '../../platform/dialogs';
 import type { FileService } from '../../platform/files';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
+import type { ExternalLinks } from '../../platform/links';
 import type { ProgressDialogs } from '../../platform/progress';
 import type { Navigation } from '../../shell/router';
 import type { ProfileValues } from '../../views/account';
@@ -26,6 +27,7 @@ import {
   encodeWholeAddress,
   isWebAddress,
   invoiceStatus,
+  webcalAddress,
   type BookingEntry,
 } from './accountRules';
 import { accountViews } from '../../views/chunks';
@@ -33,6 +35,10 @@ import { accountViews } from '../../views/chunks';
 export const PROFILE_SAVED = 'Vos informations de compte ont bien été mise à jour !';
 export const PARAMETERS_SAVED = 'Les paramètres ont biené été mis à jour !';
 export const DOWNLOADING = 'Téléchargement en cours...';
+export const CONFIRM_CALENDAR_RENEWAL =
+  "Changer le lien de votre agenda ? L'ancien lien ne fonctionnera plus.";
+export const CALENDAR_RENEWED =
+  "Le lien de votre agenda a bien été changé. Touchez « Ajouter à mon agenda » pour l'ajouter de nouveau.";
 
 export interface AccountDependencies {
   api: Pick<Api, 'apiCall'>;
@@ -51,7 +57,9 @@ export interface AccountDependencies {
   files: FileService;
   inAppBrowser: InAppBrowser;
   progress: ProgressDialogs;
-  dialogs: Pick<Dialogs, 'choose'>;
+  dialogs: Pick<Dialogs, 'choose' | 'confirm'>;
+  /** Hands the calendar feed's webcal: address to the device. */
+  links: ExternalLinks;
   settings: { publicUrl: string; documentAWS: string; tenantNumber: string };
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
@@ -286,6 +294,38 @@ export class Account {
   onConfirm(button: number, path: string): void {
     if (button !== 1) return;
     this.deps.files.open({ path, mimeType: 'application/pdf' }).catch(() => undefined);
+  }
+
+  /**
+   * "Ajouter à mon agenda": asks for the feed's address, handing back the one this device holds so
+   * that it stays the same, keeps it, and gives its webcal: form to the device's calendar.
+   */
+  addToCalendar(): void {
+    const { session } = this.deps;
+    const parameters = { email: session.get('user_email'), calendar: session.get('calendar_feed') ?? '' };
+    this.deps.api.apiCall('account/calendar', parameters, 'POST', (answer) => {
+      const address = this.keepCalendarAddress(answer['calendar']);
+      if (address !== null) this.deps.links.open({ url: address }).catch(() => undefined);
+    });
+  }
+
+  /** "Changer le lien de mon agenda": after one confirmation, every former address stops working. */
+  renewCalendar(): void {
+    void this.deps.dialogs.confirm(CONFIRM_CALENDAR_RENEWAL).then((confirmed) => {
+      if (!confirmed) return;
+      const parameters = { email: this.deps.session.get('user_email') };
+      this.deps.api.apiCall('account/calendar/renew', parameters, 'POST', (answer) => {
+        if (this.keepCalendarAddress(answer['calendar']) !== null)
+          this.deps.tool.displayMessage(CALENDAR_RENEWED);
+      });
+    });
+  }
+
+  /** Stores a feed address from the server and gives its webcal: form; null for anything else. */
+  private keepCalendarAddress(value: unknown): string | null {
+    const address = typeof value === 'string' ? webcalAddress(value) : null;
+    if (address !== null) this.deps.session.set('calendar_feed', value);
+    return address;
   }
 
   /** One `account` request; the header first, then the screen's own content. */

@@ -178,6 +178,15 @@ export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address.trim());
 }
 
+/**
+ * The webcal: form of a calendar feed's web address, which phones hand to their calendar to
+ * subscribe; null for anything but an http or https address of a feed (".ics").
+ */
+export function webcalAddress(address: string): string | null {
+  const match = /^https?:\/\/([^\s/?#]+\/[^\s?#]*\.ics)$/i.exec(address.trim());
+  return match ? `webcal://${match[1]}` : null;
+}
+
 /** The address percent-encoded as a whole (standard URI encoding); null when it cannot be. */
 export function encodeWholeAddress(address: string): string | null {
   try {

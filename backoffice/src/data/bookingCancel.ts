@@ -41,7 +41,8 @@ function cancelOne(db: Database, idDocument: number, at: string): boolean {
     [idDocument],
   );
   if (!booking) return false;
-  db.run("UPDATE bookings SET status = 'cancelled', cancelled_at = ? WHERE id_document = ?", [
+  db.run("UPDATE bookings SET status = 'cancelled', cancelled_at = ?, updated_at = ? WHERE id_document = ?", [
+    at,
     at,
     idDocument,
   ]);

@@ -533,6 +533,49 @@ BEGIN
 END;
 `;
 
+// A member's private calendar feed: the secret part of its address is kept only as its SHA-256
+// hash, so the address cannot be read back from the database. A member may hold one per device;
+// changing the address drops them all. Each booking and event counts its changes (sequence) and
+// keeps the time of the last one, which the feed hands to calendars; the feed's requests are counted
+// per client for its rate limit.
+const calendarFeeds = `
+CREATE TABLE calendar_feeds (
+  token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX calendar_feeds_by_member ON calendar_feeds (member_id, created_at);
+
+CREATE TABLE calendar_requests (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX calendar_requests_by_client ON calendar_requests (client, created_at);
+CREATE INDEX calendar_requests_by_time ON calendar_requests (created_at);
+
+ALTER TABLE bookings ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0 CHECK (sequence >= 0);
+ALTER TABLE bookings ADD COLUMN updated_at TEXT CHECK (updated_at IS NULL OR ${DATE_TIME('updated_at')});
+ALTER TABLE events ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0 CHECK (sequence >= 0);
+
+-- A change that a calendar shows raises the sequence once, whoever writes it; a writer that gives
+-- its own time of change keeps it.
+CREATE TRIGGER bookings_revision AFTER UPDATE OF status, date_arrivee, date_depart, id_article ON bookings
+WHEN NEW.sequence = OLD.sequence
+BEGIN
+  UPDATE bookings SET sequence = OLD.sequence + 1,
+    updated_at = CASE WHEN NEW.updated_at IS NOT OLD.updated_at THEN NEW.updated_at ELSE ${NOW} END
+  WHERE id_document = NEW.id_document;
+END;
+CREATE TRIGGER events_revision AFTER UPDATE OF title, content, date, entity, place ON events
+WHEN NEW.sequence = OLD.sequence
+BEGIN
+  UPDATE events SET sequence = OLD.sequence + 1,
+    updated_at = CASE WHEN NEW.updated_at IS NOT OLD.updated_at THEN NEW.updated_at ELSE ${NOW} END
+  WHERE id = NEW.id;
+END;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -566,4 +609,5 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
   { id: 70, name: 'list order indexes', sql: listOrderIndexes },
   { id: 80, name: 'folded search text', sql: foldedSearchText },
+  { id: 93, name: 'calendar feeds', sql: calendarFeeds },
 ];
