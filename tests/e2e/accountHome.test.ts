@@ -117,7 +117,7 @@ test.describe('Account home and header', () => {
     await expect(
       page.getByRole('heading', { name: /Mentions légales.*conditions d'utilisation/ }),
     ).toBeVisible();
-    await expect(page.getByRole('heading', { name: '1. Présentation de l’application' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "1. Présentation de l'application" })).toBeVisible();
     await expect(page.locator('.footer-bar')).toHaveCount(0);
     await expectAccessible(page);
     await screenshot(page, 'terms');

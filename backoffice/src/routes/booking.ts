@@ -19,12 +19,12 @@ import type { Mailer } from '../mail.js';
 import type { RouteContext } from '../server.js';
 import { idOf } from '../validation.js';
 
-export const UNKNOWN_MEMBER = 'Membre inconnu (id_user), veuillez vous reconnecter.';
+export const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 export const BAD_DATE = 'La date de réservation est invalide, merci de la choisir dans le calendrier.';
 export const BAD_DATETYPE = 'La plage horaire choisie est invalide.';
 export const UNKNOWN_ROOM = "Cette salle de réunion n'existe pas.";
 export const ROOM_TAKEN = 'Cette salle est déjà réservée sur cette plage horaire.';
-export const PERIOD_OVER = 'Cette plage horaire est déjà passée, merci d’en choisir une autre.';
+export const PERIOD_OVER = "Cette plage horaire est déjà passée, merci d'en choisir une autre.";
 
 /** How many days after the back office's today a room can still be booked. */
 export const BOOKABLE_DAYS_AHEAD = 3;
