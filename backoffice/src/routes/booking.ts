@@ -16,6 +16,7 @@ import { memberRecord, type MemberRecord } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import { bookingCalendarEntry } from '../ics.js';
 import type { Mailer } from '../mail.js';
+import { atHouse, theRoom } from '../placeNames.js';
 import type { RouteContext } from '../server.js';
 import { idOf } from '../validation.js';
 
@@ -154,7 +155,7 @@ export function confirmationText(
   return [
     `Bonjour ${memberName},`,
     '',
-    `Votre réservation de la salle ${room} (${house}) le ${dayText(day)}, ${PERIOD_TEXT[datetype]}, est confirmée.`,
+    `Votre réservation de ${theRoom(room)} ${atHouse(house)} le ${dayText(day)}, ${PERIOD_TEXT[datetype]}, est confirmée.`,
     paid,
     'Vous trouverez ci-joint le rendez-vous à ajouter à votre agenda.',
     "Toute réservation est annulable jusqu'à 48H avant via votre espace client.",
