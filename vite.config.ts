@@ -1,12 +1,13 @@
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
-import { readAppBuildSettings, type AppBuildSettings } from './config/settings';
+import { readAppBuildSettings, readLegalIdentity, type AppBuildSettings } from './config/settings';
 
 const target = process.env['BRIVO_TARGET'] === 'device' ? 'device' : 'browser';
 // The device build is the phone packaging's web folder (capacitor.config.ts `webDir`).
 const outDir = target === 'device' ? 'dist/device' : 'dist/app';
 const settings = readAppBuildSettings(process.env);
+const legalIdentity = readLegalIdentity(process.env);
 // The browser build never calls the phone's plugins; their modules only register themselves on
 // load, so the bundler may drop them (and the app's device side) when nothing uses them.
 const phonePlugins = /[\\/]node_modules[\\/]@(capacitor|capawesome-team)[\\/]/;
@@ -44,6 +45,7 @@ export default defineConfig({
   publicDir: false,
   define: {
     __BRIVO_SETTINGS__: JSON.stringify(settings),
+    __BRIVO_LEGAL__: JSON.stringify(legalIdentity),
     __BRIVO_TARGET__: JSON.stringify(target),
   },
   build: {
