@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { readLegalIdentity } from './config/settings';
 
 export default defineConfig({
   define: {
     __BRIVO_SETTINGS__: 'undefined',
+    __BRIVO_LEGAL__: JSON.stringify(readLegalIdentity({})),
     __BRIVO_TARGET__: '"browser"',
   },
   test: {

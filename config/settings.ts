@@ -240,3 +240,45 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     app: readAppBuildSettings(env),
   };
 }
+
+/** The operator's legal identity, as the app's legal notice names it (built into the app). */
+export interface LegalIdentity {
+  /** The company that owns and makes the app. */
+  name: string;
+  form: string;
+  capital: string;
+  /** Its number at the trade and companies register, with the register's town. */
+  rcs: string;
+  /** Its registered office. */
+  address: string;
+  publisher: string;
+  contact: string;
+  webmaster: string;
+  host: string;
+  hostAddress: string;
+}
+
+// Demo values of the reference setup: a fictitious operator, a real deployment sets its own.
+const LEGAL_SETTINGS: readonly [keyof LegalIdentity, string, string][] = [
+  ['name', 'BRIVO_LEGAL_NAME', 'Velmora'],
+  ['form', 'BRIVO_LEGAL_FORM', 'SAS'],
+  ['capital', 'BRIVO_LEGAL_CAPITAL', '50 000 €'],
+  ['rcs', 'BRIVO_LEGAL_RCS', '912 345 678 R.C.S. Nantes'],
+  ['address', 'BRIVO_LEGAL_ADDRESS', '5 quai de la Fosse, 44000 Nantes'],
+  ['publisher', 'BRIVO_LEGAL_PUBLISHER', 'Claire Morel, présidente'],
+  ['contact', 'BRIVO_LEGAL_CONTACT', 'contact@brivo.test'],
+  ['webmaster', 'BRIVO_LEGAL_WEBMASTER', 'Julien Faure'],
+  ['host', 'BRIVO_LEGAL_HOST', 'Nuage Atlantique SAS'],
+  ['hostAddress', 'BRIVO_LEGAL_HOST_ADDRESS', '12 rue de Strasbourg, 44000 Nantes'],
+];
+
+export function readLegalIdentity(env: Env): LegalIdentity {
+  const identity = {} as Record<keyof LegalIdentity, string>;
+  for (const [key, name, fallback] of LEGAL_SETTINGS) {
+    const value = text(env, name, fallback);
+    // The legal text shows these as they are: no placeholder in brackets, no line break.
+    if (/[[\]\r\n]/.test(value)) throw new Error(`${name} must be one line without brackets, got "${value}"`);
+    identity[key] = value;
+  }
+  return identity;
+}

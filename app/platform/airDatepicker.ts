@@ -32,6 +32,8 @@ export function drawInlineCalendar(options: InlineCalendarOptions): InlineCalend
     inline: true,
     locale: FRENCH,
     view: 'days',
+    // "Décembre 2026": the library's own title puts a comma between the month and the year.
+    navTitles: { days: 'MMMM <i>yyyy</i>' },
     minView: 'days',
     startDate: new Date(),
     minDate: options.minDate,

@@ -9,7 +9,7 @@ function legalText(): HTMLElement {
   return el(
     'article',
     { class: 'legal' },
-    ...legalSections.flatMap((section) => [
+    ...legalSections().flatMap((section) => [
       el('h2', {}, section.heading),
       ...section.paragraphs.map((paragraph) => el('p', {}, paragraph)),
     ]),

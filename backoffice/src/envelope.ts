@@ -39,28 +39,46 @@ function fieldOf(issue: SchemaIssue): string {
   return steps.at(-1)?.replace(/~1/g, '/').replace(/~0/g, '~') ?? '';
 }
 
+/** The words that name a request field to the member, for the fields a member fills in. */
+const FIELD_WORDS: Readonly<Record<string, string>> = {
+  email: "l'adresse e-mail",
+  compagnyname: "le nom de l'entreprise",
+  first_name: 'le prénom',
+  last_name: 'le nom',
+  address: "l'adresse",
+  address2: "le complément d'adresse",
+  zipcode: 'le code postal',
+  city: 'la ville',
+  phone: 'le téléphone',
+  password: 'le mot de passe',
+  description: 'la description',
+  home: 'la maison',
+  text: 'le texte',
+};
+
+/** Fields that carry the member's stored identity: a fault there means signing in again. */
+const IDENTITY_FIELDS = new Set(['user_id', 'id_user']);
+export const UNKNOWN_MEMBER_AGAIN = 'Membre inconnu, veuillez vous reconnecter.';
+
 /**
- * A schema failure in French, naming the field: what the member reads when a request does not
- * have the form its service expects.
+ * A schema failure in French, in the member's words: the field a member fills in is named as the
+ * screens name it, never by its request name; a fault in any other field is an invalid request.
  */
 export function schemaRefusalText(issue: SchemaIssue | undefined): string {
   if (!issue) return INVALID_REQUEST;
-  // Field names come from the request: keep them short and printable in the message.
-  const field = fieldOf(issue)
-    .replace(/[^\p{L}\p{N}_.-]/gu, '')
-    .slice(0, 40);
-  if (field === '') return INVALID_REQUEST;
+  const field = fieldOf(issue);
+  if (IDENTITY_FIELDS.has(field)) return UNKNOWN_MEMBER_AGAIN;
+  const words = Object.hasOwn(FIELD_WORDS, field) ? FIELD_WORDS[field] : undefined;
+  if (words === undefined) return INVALID_REQUEST;
   switch (issue.keyword) {
     case 'required':
-      return `Le champ « ${field} » est obligatoire.`;
+      return `Veuillez indiquer ${words}.`;
     case 'maxLength':
-      return `Le champ « ${field} » est trop long (${String(issue.params['limit'])} caractères au plus).`;
+      return `Veuillez raccourcir ${words} (${String(issue.params['limit'])} caractères au plus).`;
     case 'minLength':
-      return `Le champ « ${field} » est trop court.`;
-    case 'type':
-      return `Le champ « ${field} » n'a pas le bon type.`;
+      return `Veuillez compléter ${words}.`;
     default:
-      return `Le champ « ${field} » n'est pas valide.`;
+      return `Veuillez vérifier ${words}.`;
   }
 }
 

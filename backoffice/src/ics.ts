@@ -1,4 +1,5 @@
 import { createEvent, type DateArray } from 'ics';
+import { atHouse, theRoom } from './placeNames.js';
 
 export interface CalendarBooking {
   id_document: number;
@@ -37,7 +38,7 @@ export function bookingCalendarEntry(booking: CalendarBooking): string {
     productId: 'brivo/booking',
     method: 'PUBLISH',
     title: `${booking.roomName} – ${booking.houseName}`,
-    description: `Réservation de la salle de réunion ${booking.roomName} à ${booking.houseName}.`,
+    description: `Réservation de ${theRoom(booking.roomName)} ${atHouse(booking.houseName)}.`,
     location: `${booking.houseName}, ${booking.address}`,
     start: dateArrayOf(booking.start),
     startInputType: 'local',

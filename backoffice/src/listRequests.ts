@@ -1,6 +1,6 @@
 import { Refusal } from './envelope.js';
 
-export const INVALID_PAGE = 'Le numéro de page (page) doit être un nombre entier à partir de 1.';
+export const INVALID_PAGE = 'Le numéro de page doit être un nombre entier à partir de 1.';
 export const INVALID_BODY = 'La requête doit être un objet JSON.';
 /** Far beyond any list: keeps the offsets small. */
 export const MAX_PAGE = 100_000;

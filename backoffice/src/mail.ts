@@ -142,3 +142,12 @@ export function mailboxContents(db: Database, limit = 100): StoredMail[] {
     )
     .map((mail) => ({ ...mail, attachments: JSON.parse(mail.attachments) as StoredAttachment[] }));
 }
+
+/** One mail of the development mailbox, or undefined when it holds none with this id. */
+export function mailboxMail(db: Database, id: number): StoredMail | undefined {
+  const mail = db.get<Omit<StoredMail, 'attachments'> & { attachments: string }>(
+    "SELECT id, to_address, subject, body_text, created_at, attachments FROM outgoing_mail WHERE id = ? AND transport = 'mailbox'",
+    [id],
+  );
+  return mail && { ...mail, attachments: JSON.parse(mail.attachments) as StoredAttachment[] };
+}

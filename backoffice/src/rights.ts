@@ -1,9 +1,44 @@
+import { normaliseAddress } from './addresses.js';
 import type { Database } from './db/database.js';
 import { Refusal } from './envelope.js';
 import { idOf } from './validation.js';
 
 export const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 export const NOT_ALLOWED = "Vous n'avez pas les droits pour cette action.";
+export const DEACTIVATED_ACCOUNT = 'Ce compte est désactivé.';
+
+/** The fields by which a request names the member who sends it: an id, or the sign-in address. */
+const MEMBER_ID_FIELDS = ['user_id', 'id_user'] as const;
+const MEMBER_ADDRESS_FIELD = 'email';
+
+/**
+ * Refuses a request that names a deactivated account by any of the fields members are named by,
+ * whatever the route: such an account gets no code, no sign-in and no service. A field that names
+ * no account, or names it wrongly, is left to the route's own checks.
+ */
+export function refuseDeactivated(db: Database, fields: ReadonlyMap<string, unknown> | unknown): void {
+  const read =
+    fields instanceof Map
+      ? (name: string): unknown => fields.get(name)
+      : typeof fields === 'object' && fields !== null && !Array.isArray(fields)
+        ? (name: string): unknown => (fields as Record<string, unknown>)[name]
+        : null;
+  if (!read) return;
+  for (const name of MEMBER_ID_FIELDS) {
+    const id = idOf(read(name));
+    if (
+      id !== null &&
+      db.get('SELECT 1 FROM members WHERE id_personne_morale = ? AND deactivated = 1', [id])
+    ) {
+      throw new Refusal(DEACTIVATED_ACCOUNT);
+    }
+  }
+  const address = read(MEMBER_ADDRESS_FIELD);
+  const email = typeof address === 'string' && address.length <= 320 ? normaliseAddress(address) : null;
+  if (email && db.get('SELECT 1 FROM members WHERE lower(email) = lower(?) AND deactivated = 1', [email])) {
+    throw new Refusal(DEACTIVATED_ACCOUNT);
+  }
+}
 
 /** The member a request names, as stored: rights are decided from here, never from the request. */
 export interface StoredMember {

@@ -42,6 +42,7 @@ import { pushRoutes } from './routes/push.js';
 import { registrationRoutes } from './routes/registration.js';
 import { searchRoutes } from './routes/search.js';
 import { signInRoutes } from './routes/signIn.js';
+import { refuseDeactivated } from './rights.js';
 import { securityHeaders } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
 import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
@@ -229,6 +230,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_SERVICE)));
+      // Every service refuses a deactivated account that a JSON body names (forms check their own fields).
+      api.addHook('preHandler', async (request) => refuseDeactivated(context.db, request.body));
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));

@@ -34,3 +34,24 @@ export function requireId(value: unknown, refusal: string): number {
   if (id === null) throw new Refusal(refusal);
   return id;
 }
+
+/** What a telephone number may be written with between its digits. */
+const PHONE_SEPARATORS = /[\s.\-/]/g;
+
+/**
+ * Whether a text is a telephone number as members write one: French numbers in their usual forms
+ * (0612345678, 06 12 34 56 78, 06.12.34.56.78, 06/12/34/56/78, 06-12-34-56-78, +33612345678,
+ * +33 (0)6 12 34 56 78, 0033 6 12 34 56 78) and numbers of other countries after + or 00.
+ */
+export function isPhoneNumber(text: string): boolean {
+  if (text.length > 30) return false;
+  const digits = text
+    .trim()
+    .replace(PHONE_SEPARATORS, '')
+    // "(+33)" around the country code, and the national "(0)" written after it.
+    .replace(/^\((\+\d{1,3})\)/, '$1')
+    .replace(/^((?:\+|00)\d{1,3})\(0\)/, '$1');
+  if (/^0[1-9]\d{8}$/.test(digits)) return true;
+  if (/^(?:\+|00)33/.test(digits)) return /^(?:\+|00)33[1-9]\d{8}$/.test(digits);
+  return /^(?:\+|00)[1-9]\d{6,14}$/.test(digits);
+}

@@ -127,6 +127,44 @@ describe('account/update', () => {
     expect(await post('account/update', profile(fields))).toEqual({ result: 'error', message });
   });
 
+  it.each([
+    '+33 (0)6 12 34 56 78',
+    '06/12/34/56/78',
+    '06.12.34.56.78',
+    '06 12 34 56 78',
+    '06-12-34-56-78',
+    '0612345678',
+    '+33612345678',
+    '+33 6 12 34 56 78',
+    '0033 6 12 34 56 78',
+    '(+33) 6 12 34 56 78',
+    '01 99 00 10 01',
+    '+44 20 7946 0958',
+  ])('stores the telephone number %j as written', async (phone) => {
+    const answer = await post('account/update', profile({ phone }));
+    expect(answer['result']).toBe('success');
+    expect(answer['user']).toMatchObject({ telephone_fixe: phone });
+  });
+
+  it.each([
+    'appelez-moi',
+    '06 12 34 56',
+    '06 12 34 56 78 90',
+    '+33 (0)6 12 34 56',
+    '+33 06 12 34 56 78',
+    '06 12 34 56 7a',
+    '00 00 00 00 00',
+    '+',
+    '++33612345678',
+    '(0)6 12 34 56 78',
+    '06..12.34.56.78;',
+  ])('refuses the telephone number %j', async (phone) => {
+    expect(await post('account/update', profile({ phone }))).toEqual({
+      result: 'error',
+      message: 'Veuillez vérifier le téléphone.',
+    });
+  });
+
   it('answers the stored record; an empty password keeps the hash', async () => {
     db.run("UPDATE members SET password_hash = 'scrypt$a$b' WHERE email = 'membre@brivo.test'");
     const answer = await post('account/update', profile({ birthplace: 'Saumur', birthday: '' }));

@@ -125,7 +125,7 @@ describe('community', () => {
     expect(status).toBe(200);
     expect(body).toEqual({
       result: 'error',
-      message: 'Le numéro de page (page) doit être un nombre entier à partir de 1.',
+      message: 'Le numéro de page doit être un nombre entier à partir de 1.',
     });
   });
 
@@ -227,8 +227,8 @@ describe('community/search', () => {
   });
 
   it.each([
-    ['a number', 12, 'Le texte recherché (q) doit être un texte.'],
-    ['too long a text', 'a'.repeat(201), 'Le texte recherché (q) ne doit pas dépasser 200 caractères.'],
+    ['a number', 12, 'Le texte recherché doit être un texte.'],
+    ['too long a text', 'a'.repeat(201), 'Le texte recherché ne doit pas dépasser 200 caractères.'],
   ])('refuses %s as search text, naming the field', async (_case, q, message) => {
     const { status, body } = await post('community/search', { q, cl_edition_du_site: '0', page: 1 });
     expect(status).toBe(200);
@@ -284,10 +284,10 @@ describe('profiles', () => {
   });
 
   it.each([
-    ['community/singlecoworker', 'abc', "L'identifiant du profil (id) doit être un nombre entier."],
-    ['community/singlecoworker', null, "L'identifiant du profil (id) doit être un nombre entier."],
+    ['community/singlecoworker', 'abc', "L'identifiant du profil doit être un nombre entier."],
+    ['community/singlecoworker', null, "L'identifiant du profil doit être un nombre entier."],
     ['community/singlecoworker', '999999', "Ce membre n'est pas dans l'annuaire."],
-    ['community/singlecompany', '1 OR 1=1', "L'identifiant du profil (id) doit être un nombre entier."],
+    ['community/singlecompany', '1 OR 1=1', "L'identifiant du profil doit être un nombre entier."],
     ['community/singlecompany', '999999', "Cette entreprise n'est pas dans l'annuaire."],
     ['community/singlecompany', 'membre', "Cette entreprise n'est pas dans l'annuaire."],
   ])('%s refuses the id %s', async (url, id, message) => {

@@ -108,7 +108,7 @@ describe('community/headline', () => {
   it.each([['abc'], [0], [-1], [1.5], ['1; DROP TABLE news']])('refuses the page %j', async (page) => {
     const { status, body } = await post('community/headline', { cl_edition_du_site: '0', page });
     expect(status).toBe(200);
-    expect(body).toEqual(refused('Le numéro de page (page) doit être un nombre entier à partir de 1.'));
+    expect(body).toEqual(refused('Le numéro de page doit être un nombre entier à partir de 1.'));
   });
 });
 

@@ -1,4 +1,5 @@
 import { expectAccessible } from './accessibility';
+import { expectLegalIdentity } from './legalText';
 import {
   DEMO,
   closeMessage,
@@ -117,7 +118,8 @@ test.describe('Account home and header', () => {
     await expect(
       page.getByRole('heading', { name: /Mentions légales.*conditions d'utilisation/ }),
     ).toBeVisible();
-    await expect(page.getByRole('heading', { name: '1. Présentation de l’application' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "1. Présentation de l'application" })).toBeVisible();
+    await expectLegalIdentity(page);
     await expect(page.locator('.footer-bar')).toHaveCount(0);
     await expectAccessible(page);
     await screenshot(page, 'terms');

@@ -92,7 +92,9 @@ test.describe('Booking a meeting room', () => {
     expect(event.location).toContain('Nantes');
     expect(event.startDate.toString()).toBe(`${day}T18:00:00`);
     expect(event.endDate.toString()).toBe(`${day}T20:00:00`);
-    expect(backoffice.lastMailTo(DEMO.member)).toContain('Salle Erdre');
+    expect(backoffice.lastMailTo(DEMO.member)).toContain(
+      'Votre réservation de la salle Erdre au Comptoir le ',
+    );
   });
 
   test('the same room and period booked again is refused with the server message, credits moved once', async ({

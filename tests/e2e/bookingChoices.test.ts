@@ -24,8 +24,9 @@ test.describe('Choosing the day and the period', () => {
       'Décembre',
     ];
     const today = serverDay(0);
-    await expect(page.locator('.air-datepicker-nav--title')).toContainText(
-      months[Number(today.slice(5, 7)) - 1]!,
+    // The month and its year, with no comma between them.
+    await expect(page.locator('.air-datepicker-nav--title')).toHaveText(
+      `${months[Number(today.slice(5, 7)) - 1]!} ${today.slice(0, 4)}`,
     );
     await expect(page.locator('.air-datepicker-body--day-names')).toContainText('Lu');
 

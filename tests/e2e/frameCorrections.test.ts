@@ -47,7 +47,7 @@ test.describe('Sign-in answers that arrive late or without a code', () => {
   }) => {
     await typeAddress(page, backoffice, `${'a'.repeat(330)}@brivo.test`);
     await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-    await expectMessage(page, 'Le champ « email » est trop long (320 caractères au plus).');
+    await expectMessage(page, "Veuillez raccourcir l'adresse e-mail (320 caractères au plus).");
   });
 });
 

@@ -10,6 +10,7 @@ import {
   test,
   type Backoffice,
 } from './fixtures';
+import { expectLegalIdentity } from './legalText';
 
 const PICTURE = path.resolve('backoffice/demo-media/members/member-05.jpg');
 
@@ -31,6 +32,7 @@ test.describe('First-run onboarding', () => {
   test('an individual member: house, photo, description, then the feed', async ({ page, backoffice }) => {
     const before = memberRow(backoffice, DEMO.member);
     await signIn(page, backoffice, DEMO.member);
+    await expectLegalIdentity(page);
     await page.getByRole('button', { name: 'Accepter' }).click();
 
     await expect(page.getByRole('heading', { name: 'Je choisis ma maison' })).toBeVisible();

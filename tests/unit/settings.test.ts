@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readAppBuildSettings, readBackofficeSettings } from '../../config/settings';
+import { readAppBuildSettings, readBackofficeSettings, readLegalIdentity } from '../../config/settings';
+import { legalSections } from '../../app/views/legalText';
 
 describe('settings', () => {
   it('default to the same origin and the demo values', () => {
@@ -78,5 +79,30 @@ describe('settings', () => {
       });
       expect(readBackofficeSettings({ BRIVO_ANDROID_PUSH: 'on' }).app.androidPush).toBe(false);
     });
+  });
+
+  it('name the operator of the legal text, with demo values by default', () => {
+    expect(readLegalIdentity({})).toMatchObject({
+      name: 'Velmora',
+      form: 'SAS',
+      rcs: '912 345 678 R.C.S. Nantes',
+    });
+    const identity = readLegalIdentity({
+      BRIVO_LEGAL_NAME: 'Coworking Ouest',
+      BRIVO_LEGAL_CAPITAL: ' 10 000 € ',
+    });
+    expect(identity).toMatchObject({ name: 'Coworking Ouest', capital: '10 000 €', form: 'SAS' });
+    const text = legalSections(identity)
+      .flatMap((section) => [section.heading, ...section.paragraphs])
+      .join('\n');
+    expect(text).toContain('Propriétaire : Coworking Ouest, SAS au capital de 10 000 €,');
+    expect(text).not.toContain('Velmora');
+  });
+
+  it.each([
+    [{ BRIVO_LEGAL_RCS: '[numéro RCS]' }, /BRIVO_LEGAL_RCS/],
+    [{ BRIVO_LEGAL_HOST: 'Hôte\nSAS' }, /BRIVO_LEGAL_HOST/],
+  ])('refuse the legal identity %j', (env, message) => {
+    expect(() => readLegalIdentity(env)).toThrow(message);
   });
 });

@@ -12,7 +12,7 @@ import { memberRecord, memberRecordByEmail } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import { hashPassword } from '../passwords.js';
 import type { RouteContext } from '../server.js';
-import { requireId } from '../validation.js';
+import { isPhoneNumber, requireId } from '../validation.js';
 import { UNKNOWN_MEMBER } from './onboarding.js';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from './registration.js';
 
@@ -60,11 +60,11 @@ interface TextRule {
   field: string;
   max: number;
   label: string;
-  pattern?: RegExp;
+  /** Whether a text that is not blank has the field's form. */
+  accepts?: (text: string) => boolean;
   required?: boolean;
 }
 
-const PHONE = /^[+\d][\d .-]{5,24}$/;
 const ZIPCODE = /^[A-Za-z0-9 -]{3,10}$/;
 
 /** Each profile field with its limits and the words that name it in a refusal. */
@@ -72,10 +72,10 @@ const PROFILE_FIELDS: readonly TextRule[] = [
   { field: 'firstname', max: 100, label: 'le prénom', required: true },
   { field: 'lastname', max: 100, label: 'le nom', required: true },
   { field: 'birthplace', max: 100, label: 'le lieu de naissance' },
-  { field: 'phone', max: 30, label: 'le téléphone', pattern: PHONE },
+  { field: 'phone', max: 30, label: 'le téléphone', accepts: isPhoneNumber },
   { field: 'address', max: 200, label: "l'adresse" },
   { field: 'address2', max: 200, label: "le complément d'adresse" },
-  { field: 'zipcode', max: 10, label: 'le code postal', pattern: ZIPCODE },
+  { field: 'zipcode', max: 10, label: 'le code postal', accepts: (text) => ZIPCODE.test(text) },
   { field: 'city', max: 100, label: 'la ville' },
   { field: 'job', max: 100, label: 'le statut' },
   { field: 'cl_description', max: 5000, label: 'le parcours professionnel' },
@@ -88,7 +88,7 @@ function profileText(fields: Record<string, unknown>, rule: TextRule): string {
   if (value.length > rule.max)
     throw new Refusal(`Veuillez raccourcir ${rule.label} (${rule.max} caractères au plus).`);
   if (rule.required && value.trim() === '') throw new Refusal(`Veuillez indiquer ${rule.label}.`);
-  if (rule.pattern && value.trim() !== '' && !rule.pattern.test(value.trim()))
+  if (rule.accepts && value.trim() !== '' && !rule.accepts(value.trim()))
     throw new Refusal(`Veuillez vérifier ${rule.label}.`);
   return value;
 }

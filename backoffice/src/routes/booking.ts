@@ -16,15 +16,16 @@ import { memberRecord, type MemberRecord } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import { bookingCalendarEntry } from '../ics.js';
 import type { Mailer } from '../mail.js';
+import { atHouse, theRoom } from '../placeNames.js';
 import type { RouteContext } from '../server.js';
 import { idOf } from '../validation.js';
 
-export const UNKNOWN_MEMBER = 'Membre inconnu (id_user), veuillez vous reconnecter.';
+export const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 export const BAD_DATE = 'La date de réservation est invalide, merci de la choisir dans le calendrier.';
 export const BAD_DATETYPE = 'La plage horaire choisie est invalide.';
 export const UNKNOWN_ROOM = "Cette salle de réunion n'existe pas.";
 export const ROOM_TAKEN = 'Cette salle est déjà réservée sur cette plage horaire.';
-export const PERIOD_OVER = 'Cette plage horaire est déjà passée, merci d’en choisir une autre.';
+export const PERIOD_OVER = "Cette plage horaire est déjà passée, merci d'en choisir une autre.";
 
 /** How many days after the back office's today a room can still be booked. */
 export const BOOKABLE_DAYS_AHEAD = 3;
@@ -154,7 +155,7 @@ export function confirmationText(
   return [
     `Bonjour ${memberName},`,
     '',
-    `Votre réservation de la salle ${room} (${house}) le ${dayText(day)}, ${PERIOD_TEXT[datetype]}, est confirmée.`,
+    `Votre réservation de ${theRoom(room)} ${atHouse(house)} le ${dayText(day)}, ${PERIOD_TEXT[datetype]}, est confirmée.`,
     paid,
     'Vous trouverez ci-joint le rendez-vous à ajouter à votre agenda.',
     "Toute réservation est annulable jusqu'à 48H avant via votre espace client.",

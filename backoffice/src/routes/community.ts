@@ -5,7 +5,7 @@ import { bodyFields, pageOf } from '../listRequests.js';
 import type { RouteContext } from '../server.js';
 import { idOf } from '../validation.js';
 
-export const INVALID_PROFILE_ID = "L'identifiant du profil (id) doit être un nombre entier.";
+export const INVALID_PROFILE_ID = "L'identifiant du profil doit être un nombre entier.";
 export const UNKNOWN_COWORKER = "Ce membre n'est pas dans l'annuaire.";
 export const UNKNOWN_COMPANY = "Cette entreprise n'est pas dans l'annuaire.";
 

@@ -14,6 +14,7 @@ import {
 } from '../data/headlineForms.js';
 import { houseExists } from '../data/members.js';
 import { Refusal } from '../envelope.js';
+import { refuseDeactivated } from '../rights.js';
 import type { RouteContext } from '../server.js';
 import { readMultipartForm, storeUploadedPicture } from '../uploads.js';
 import { idOf } from '../validation.js';
@@ -102,6 +103,7 @@ function text(form: SentForm, name: string): string {
 }
 
 function poster(db: RouteContext['db'], form: SentForm): Poster {
+  refuseDeactivated(db, form.fields);
   const id = idOf(text(form, 'user_id'));
   const found = id === null ? undefined : posterOf(db, id);
   if (!found) throw new Refusal(UNKNOWN_MEMBER);

@@ -8,6 +8,7 @@ import {
   type PictureField,
 } from '../data/members.js';
 import { Refusal } from '../envelope.js';
+import { refuseDeactivated } from '../rights.js';
 import type { RouteContext } from '../server.js';
 import { readMultipartForm, storeUploadedPicture } from '../uploads.js';
 import { body, idOf, requireId, schema } from '../validation.js';
@@ -67,6 +68,7 @@ export function onboardingRoutes({ db, settings }: RouteContext): FastifyPluginA
 
     api.post('/picture', async (request) => {
       const form = await readMultipartForm(request, { settings }, { files: 1, fields: 5 });
+      refuseDeactivated(db, form.fields);
       const memberId = knownMember(db, form.fields.get('user_id'));
       const field = PICTURE_FIELDS.find((name) => form.files.has(name));
       const data = field ? form.files.get(field) : undefined;

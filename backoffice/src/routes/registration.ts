@@ -9,7 +9,7 @@ import {
   passwordRequestsSince,
   recordPasswordRequest,
 } from '../data/passwordRequests.js';
-import { body, schema } from '../validation.js';
+import { body, isPhoneNumber, schema } from '../validation.js';
 import { MAIL_FAILED, UNKNOWN_ADDRESS, addressOf } from './signIn.js';
 
 export const ADDRESS_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
@@ -36,7 +36,6 @@ const REQUIRED: readonly [keyof RegistrationFields, string][] = [
   ['last_name', 'Veuillez indiquer votre nom.'],
 ];
 
-const PHONE = /^[+\d][\d .-]{5,24}$/;
 const ZIPCODE = /^[A-Za-z0-9 -]{3,10}$/;
 
 export function registrationRoutes({ db, settings, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
@@ -67,7 +66,7 @@ export function registrationRoutes({ db, settings, now }: RouteContext, mailer: 
         if (fields.zipcode.trim() !== '' && !ZIPCODE.test(fields.zipcode.trim())) {
           throw new Refusal("Ce code postal n'est pas valide.");
         }
-        if (fields.phone.trim() !== '' && !PHONE.test(fields.phone.trim())) {
+        if (fields.phone.trim() !== '' && !isPhoneNumber(fields.phone.trim())) {
           throw new Refusal("Ce numéro de téléphone n'est pas valide.");
         }
         if (fields.password.length < MIN_PASSWORD_LENGTH) throw new Refusal(PASSWORD_TOO_SHORT);

@@ -7,8 +7,8 @@ import type { RouteContext } from '../server.js';
 import { idOf } from '../validation.js';
 
 export const SEARCH_TEXT_LIMIT = 200;
-export const INVALID_SEARCH_TEXT = 'Le texte recherché (q) doit être un texte.';
-export const SEARCH_TEXT_TOO_LONG = `Le texte recherché (q) ne doit pas dépasser ${SEARCH_TEXT_LIMIT} caractères.`;
+export const INVALID_SEARCH_TEXT = 'Le texte recherché doit être un texte.';
+export const SEARCH_TEXT_TOO_LONG = `Le texte recherché ne doit pas dépasser ${SEARCH_TEXT_LIMIT} caractères.`;
 
 /**
  * Whether items waiting for validation are found. The request names no member, so the site

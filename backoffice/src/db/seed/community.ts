@@ -44,7 +44,7 @@ export function insertDirectoryExtras(db: Database): void {
     cl_prenom: 'Étienne',
     cl_nom: 'Carpentier',
     cl_profession: 'Gérant',
-    cl_activite_de_l_enreprise: 'Cartographie et systèmes d’information géographique',
+    cl_activite_de_l_enreprise: "Cartographie et systèmes d'information géographique",
     cl_description_entreprise: 'Cartes sur mesure et analyses territoriales pour les collectivités.',
     house: 12,
     email: 'contact@capnord.test',
