@@ -21,8 +21,3 @@ export function pageOf(value: unknown): number {
   if (page > MAX_PAGE) throw new Refusal(INVALID_PAGE);
   return page;
 }
-
-/** The app's site-administrator flag: the number 1 or the text "1". */
-export function claimsSiteAdministrator(value: unknown): boolean {
-  return value === 1 || value === '1';
-}

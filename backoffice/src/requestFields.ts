@@ -6,3 +6,11 @@ export function textField(value: unknown, maxLength: number, tooLong: string): s
   if (value.length > maxLength) throw new Refusal(tooLong);
   return value;
 }
+
+/**
+ * Whether a text holds nothing to read: only white space of any kind (spaces, tabs, line breaks,
+ * non-breaking and other Unicode spaces) and the invisible zero-width characters.
+ */
+export function isBlank(text: string): boolean {
+  return /^[\s\u200b-\u200d\u2060\ufeff]*$/u.test(text);
+}

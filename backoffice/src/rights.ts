@@ -75,3 +75,12 @@ export function optionalMember(db: Database, value: unknown): StoredMember | nul
 export function maySee(item: { validated: number; user_id: number }, member: StoredMember | null): boolean {
   return item.validated === 1 || member?.administrator === true || member?.id === item.user_id;
 }
+
+/**
+ * Whether a list (the feed, the search) shows items still waiting for validation: only when the
+ * request names a stored site administrator. The app's `cl_edition_du_site` flag decides nothing;
+ * without a member, or for any other member, only validated items are listed.
+ */
+export function listsPendingItems(db: Database, value: unknown): boolean {
+  return optionalMember(db, value)?.administrator === true;
+}

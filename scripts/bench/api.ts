@@ -29,13 +29,13 @@ export function apiCases(
       name: 'community/headline',
       method: 'POST',
       path: 'api/community/headline',
-      body: { cl_edition_du_site: member.edition, page: 1 },
+      body: { cl_edition_du_site: member.edition, page: 1, user_id: String(member.id) },
     },
     {
       name: 'community/search',
       method: 'POST',
       path: 'api/community/search',
-      body: { q: 'atelier', cl_edition_du_site: member.edition, page: 1 },
+      body: { q: 'atelier', cl_edition_du_site: member.edition, page: 1, user_id: String(member.id) },
     },
     {
       name: 'community',

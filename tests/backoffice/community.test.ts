@@ -194,6 +194,17 @@ describe('community/search', () => {
     expect(names(await find('lemaire'))).toEqual([]);
   });
 
+  it.each([
+    ['hidden from the directory', 'directory_hidden'],
+    ['deactivated', 'deactivated'],
+  ])('finds nothing by the name of a company %s, not even its listed coworkers', async (_case, column) => {
+    expect(names(await find('pixelune')).length).toBeGreaterThan(1);
+    db.run(`UPDATE members SET ${column} = 1 WHERE id_personne_morale = ?`, [companyId('Pixelune')]);
+    expect(names(await find('pixelune'))).toEqual([]);
+    // Its coworkers are still found by their own names.
+    expect(names(await find('nicolas fontaine'))).toEqual(['Nicolas Fontaine']);
+  });
+
   it('lists a company in companies and its coworkers in coworkers, one answer with four lists', async () => {
     const lists = await find('kerlann');
     expect(Object.keys(lists).sort()).toEqual(['companies', 'coworkers', 'events', 'news']);
@@ -202,16 +213,23 @@ describe('community/search', () => {
   });
 
   it.each([
-    ['an ordinary member', { cl_edition_du_site: '0' }, false],
-    ['the site administrator flag', { cl_edition_du_site: '1' }, true],
-    ['the flag as a number', { cl_edition_du_site: 1 }, true],
+    ['an ordinary member', { cl_edition_du_site: '0', user_id: 'membre' }, false],
+    ['the site administrator flag alone', { cl_edition_du_site: '1' }, false],
+    ['the flag as a number alone', { cl_edition_du_site: 1 }, false],
     ['the flag with a member who is no administrator', { cl_edition_du_site: '1', user_id: 'membre' }, false],
     ['the flag with the administrator', { cl_edition_du_site: '1', user_id: 'admin' }, true],
+    ['the administrator whose flag says otherwise', { cl_edition_du_site: '0', user_id: 'admin' }, true],
+    ['the administrator named as id_user', { cl_edition_du_site: '1', id_user: 'admin' }, true],
   ])('finds news waiting for validation for %s: %s', async (_case, extra: Body, pending) => {
     const waiting = news('Assemblée des résidents', 0);
     const validated = news('Assemblée générale des résidents', 1);
-    const who = extra['user_id'];
-    const fields = who ? { ...extra, user_id: String(idOf(`${String(who)}@brivo.test`)) } : extra;
+    const fields = Object.fromEntries(
+      Object.entries(extra).map(([key, value]) =>
+        key === 'user_id' || key === 'id_user'
+          ? [key, String(idOf(`${String(value)}@brivo.test`))]
+          : [key, value],
+      ),
+    );
     const found = (await find('assemblee', fields)).news;
     expect(found.map((item) => item.id)).toEqual(pending ? [validated, waiting] : [validated]);
     if (pending) expect(found.find((item) => item.id === waiting)?.validated).toBe('0');

@@ -17,13 +17,16 @@ const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 let folder: string;
 let db: Database;
 let app: FastifyInstance;
+/** The back office's clock: now, unless a test moves it on. */
+let clock: number;
 
 beforeEach(async () => {
+  clock = Date.now();
   folder = mkdtempSync(path.join(tmpdir(), 'brivo-headline-'));
   const settings = readBackofficeSettings({ BRIVO_UPLOADS_DIR: folder, BRIVO_APP_DIR: '/nonexistent' });
   db = openDatabase(':memory:');
   seedDemoData(db);
-  app = await buildServer({ db, settings });
+  app = await buildServer({ db, settings, now: () => clock });
 });
 
 afterEach(async () => {
@@ -34,9 +37,14 @@ afterEach(async () => {
 
 type Body = Record<string, unknown>;
 
-async function post(url: string, payload: unknown): Promise<{ status: number; body: Body }> {
+async function post(
+  url: string,
+  payload: unknown,
+  client = '127.0.0.1',
+): Promise<{ status: number; body: Body }> {
   const response = await app.inject({
     method: 'POST',
+    remoteAddress: client,
     url: `/api/${url}`,
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify(payload),
@@ -45,8 +53,9 @@ async function post(url: string, payload: unknown): Promise<{ status: number; bo
 }
 
 const idOf = (email: string): number => memberIdOf(db, email);
-const member = () => idOf('membre@brivo.test');
-const admin = () => idOf('admin@brivo.test');
+const member = (): number => idOf('membre@brivo.test');
+const admin = (): number => idOf('admin@brivo.test');
+const nobody = (): number | undefined => undefined;
 const refused = (message: string) => ({ result: 'error', message });
 
 /** An item of the given state written by someone other than the demo member. */
@@ -57,12 +66,19 @@ function newsBy(validated: 0 | 1, notBy = member()): { id: number; user_id: numb
   )!;
 }
 
-async function allPages(edition: unknown): Promise<{ news: Body[]; events: Body[]; pages: Body[][] }> {
+async function allPages(
+  edition: unknown,
+  userId?: number,
+): Promise<{ news: Body[]; events: Body[]; pages: Body[][] }> {
   const news: Body[] = [];
   const events: Body[] = [];
   const pages: Body[][] = [];
   for (let page = 1; page < 50; page += 1) {
-    const { status, body } = await post('community/headline', { cl_edition_du_site: edition, page });
+    const { status, body } = await post('community/headline', {
+      cl_edition_du_site: edition,
+      page,
+      user_id: userId,
+    });
     expect(status).toBe(200);
     const pageNews = body['news'] as Body[];
     const pageEvents = body['events'] as Body[];
@@ -78,22 +94,38 @@ async function allPages(edition: unknown): Promise<{ news: Body[]; events: Body[
 
 describe('community/headline', () => {
   it.each([
-    ['an ordinary member', '0', 'validated = 1'],
-    ['no flag at all', null, 'validated = 1'],
-    ['a site administrator', '1', '1 = 1'],
-    ['a site administrator, flag as a number', 1, '1 = 1'],
-  ])('pages through every visible item once for %s, then an empty page', async (_case, edition, where) => {
-    const { news, events, pages } = await allPages(edition);
-    const stored = (table: string) =>
-      db.all<{ id: number }>(`SELECT id FROM ${table} WHERE ${where}`).map((row) => row.id);
-    expect(news.map((item) => item['id']).sort()).toEqual(stored('news').sort());
-    expect(events.map((item) => item['id']).sort()).toEqual(stored('events').sort());
-    expect(pages.length).toBeGreaterThan(2);
-    expect(pages.at(-1)).toEqual([]);
-    // Newest first across pages; pending ones say so.
-    const dates = news.map((item) => String(item['element_date']));
-    expect(dates).toEqual([...dates].sort().reverse());
-    expect(news.some((item) => item['validated'] === 0)).toBe(where === '1 = 1');
+    ['an ordinary member', '0', member, 'validated = 1'],
+    ['no flag and no member', null, nobody, 'validated = 1'],
+    ['the flag claimed without a member', '1', nobody, 'validated = 1'],
+    ['the flag claimed by a member who is no administrator', '1', member, 'validated = 1'],
+    ['a stored site administrator', '1', admin, '1 = 1'],
+    ['a stored site administrator, flag as a number', 1, admin, '1 = 1'],
+    ['a stored site administrator whose flag says otherwise', '0', admin, '1 = 1'],
+  ])(
+    'pages through every visible item once for %s, then an empty page',
+    async (_case, edition, who, where) => {
+      const { news, events, pages } = await allPages(edition, who());
+      const stored = (table: string) =>
+        db.all<{ id: number }>(`SELECT id FROM ${table} WHERE ${where}`).map((row) => row.id);
+      expect(news.map((item) => item['id']).sort()).toEqual(stored('news').sort());
+      expect(events.map((item) => item['id']).sort()).toEqual(stored('events').sort());
+      expect(pages.length).toBeGreaterThan(2);
+      expect(pages.at(-1)).toEqual([]);
+      // Newest first across pages; pending ones say so.
+      const dates = news.map((item) => String(item['element_date']));
+      expect(dates).toEqual([...dates].sort().reverse());
+      expect(news.some((item) => item['validated'] === 0)).toBe(where === '1 = 1');
+    },
+  );
+
+  it.each([['999999'], ['abc'], [{ id: 1 }]])('refuses the unknown member %j', async (userId) => {
+    const { status, body } = await post('community/headline', {
+      cl_edition_du_site: '1',
+      page: 1,
+      user_id: userId,
+    });
+    expect(status).toBe(200);
+    expect(body).toEqual(refused(UNKNOWN_MEMBER));
   });
 
   it('lists coming events soonest first, then past ones', async () => {
@@ -215,6 +247,51 @@ describe('reports', () => {
   });
 });
 
+describe('reports that name no member', () => {
+  const DAY_MS = 86_400_000;
+  it.each([
+    ['news', 'community/report/news', () => newsBy(1).id, 'news_id'],
+    [
+      'event',
+      'community/report/event',
+      () => db.get<{ id: number }>('SELECT id FROM events WHERE validated = 1 LIMIT 1')!.id,
+      'event_id',
+    ],
+    [
+      'comment',
+      'community/report/comment',
+      () => db.get<{ id: number }>('SELECT id FROM comments LIMIT 1')!.id,
+      'comment_id',
+    ],
+  ])('count a %s once per client address and day', async (_kind, url, target, column) => {
+    const id = target();
+    const reports = () =>
+      db.get<{ n: number }>(`SELECT count(*) AS n FROM reports WHERE ${column} = ? AND reporter_id IS NULL`, [
+        id,
+      ])!.n;
+    const before = reports();
+    for (let sent = 0; sent < 7; sent += 1) {
+      expect((await post(url, { id }, '203.0.113.7')).body).toEqual({ result: 'success' });
+    }
+    expect(reports()).toBe(before + 1);
+    expect((await post(url, { id: String(id) }, '203.0.113.8')).body).toEqual({ result: 'success' });
+    expect(reports()).toBe(before + 2);
+    clock += DAY_MS;
+    await post(url, { id }, '203.0.113.7');
+    await post(url, { id }, '203.0.113.7');
+    expect(reports()).toBe(before + 3);
+    // A member's report stays counted apart from the address's.
+    await post(url, { id, user_id: member() }, '203.0.113.7');
+    expect(reports()).toBe(before + 3);
+    expect(
+      db.get<{ n: number }>(`SELECT count(*) AS n FROM reports WHERE ${column} = ? AND reporter_id = ?`, [
+        id,
+        member(),
+      ])!.n,
+    ).toBe(1);
+  });
+});
+
 describe('rights', () => {
   const other = () => idOf('thomas.bernard@brivo.test');
 
@@ -306,8 +383,17 @@ describe('community/commentnews', () => {
   it.each([
     ['empty', '', 'Veuillez ajouter votre commentaire.'],
     ['missing', undefined, 'Veuillez ajouter votre commentaire.'],
+    ['of spaces', '   ', 'Veuillez ajouter votre commentaire.'],
+    ['of tabs and line breaks', '\t\n \r\n\t', 'Veuillez ajouter votre commentaire.'],
+    ['of non-breaking spaces', '\u00a0\u202f\u00a0', 'Veuillez ajouter votre commentaire.'],
+    [
+      'of mixed blanks and zero-width spaces',
+      ' \u200b\u00a0\u3000\ufeff\n',
+      'Veuillez ajouter votre commentaire.',
+    ],
     ['too long', 'a'.repeat(2001), 'Le commentaire est trop long (2000 caractères au plus).'],
-  ])('refuses a comment %s', async (_case, comment, message) => {
+  ])('refuses a comment %s and stores nothing', async (_case, comment, message) => {
+    const before = db.get<{ n: number }>('SELECT count(*) AS n FROM comments')!.n;
     const { status, body } = await post('community/commentnews', {
       id: newsBy(1).id,
       comment,
@@ -315,6 +401,7 @@ describe('community/commentnews', () => {
     });
     expect(status).toBe(200);
     expect(body).toEqual(refused(message));
+    expect(db.get<{ n: number }>('SELECT count(*) AS n FROM comments')!.n).toBe(before);
   });
 
   it('stores the text as typed, markup included, under the stored name', async () => {

@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -197,29 +198,53 @@ describe('community/updatenews', () => {
     ])!;
 
   it.each([
-    ['its author', 'membre@brivo.test'],
-    ['a site administrator', 'admin@brivo.test'],
-  ])('lets %s change the item and keeps the picture when none is sent', async (_who, email) => {
-    const item = newsOf('membre@brivo.test');
-    const answer = await send('updatenews', [
-      ['id', String(item.id)],
-      ...newsParts(email, {
+    ['its author, which sends it back to moderation', 'membre@brivo.test', 0, TEXTS.newsUpdatePending],
+    ['a site administrator, which keeps it validated', 'admin@brivo.test', 1, TEXTS.newsUpdated],
+  ])(
+    'lets %s change the item and keeps the picture when none is sent',
+    async (_who, email, validated, message) => {
+      const item = newsOf('membre@brivo.test');
+      db.run('UPDATE news SET validated = 1 WHERE id = ?', [item.id]);
+      const answer = await send('updatenews', [
+        ['id', String(item.id)],
+        ...newsParts(email, {
+          title: 'Titre corrigé',
+          picture: null,
+          families: String(categoryId('news', 'Annonces')),
+        }),
+      ]);
+      expect(answer.body).toEqual({ result: 'success', message });
+      const stored = db.get<Record<string, unknown>>('SELECT * FROM news WHERE id = ?', [item.id])!;
+      expect(stored).toMatchObject({
         title: 'Titre corrigé',
-        picture: null,
-        families: String(categoryId('news', 'Annonces')),
-      }),
-    ]);
-    expect(answer.body).toEqual({ result: 'success', message: TEXTS.newsUpdated });
-    const stored = db.get<Record<string, unknown>>('SELECT * FROM news WHERE id = ?', [item.id])!;
-    expect(stored).toMatchObject({
-      title: 'Titre corrigé',
-      picture: item.picture,
-      user_id: memberId('membre@brivo.test'),
-    });
-    expect(db.all('SELECT category_id FROM news_families WHERE news_id = ?', [item.id])).toEqual([
-      { category_id: categoryId('news', 'Annonces') },
-    ]);
-  });
+        picture: item.picture,
+        user_id: memberId('membre@brivo.test'),
+        validated,
+      });
+      expect(db.all('SELECT category_id FROM news_families WHERE news_id = ?', [item.id])).toEqual([
+        { category_id: categoryId('news', 'Annonces') },
+      ]);
+    },
+  );
+
+  it.each([
+    ['its author, even claiming the site administration', 'membre@brivo.test', 0],
+    ['a site administrator', 'admin@brivo.test', 0],
+  ])(
+    'leaves a pending item pending when %s changes it, with a new picture too',
+    async (_who, email, validated) => {
+      const item = newsOf('membre@brivo.test');
+      db.run('UPDATE news SET validated = 0 WHERE id = ?', [item.id]);
+      const parts = newsParts(email, { title: 'Nouvelle photo' }).filter(
+        ([name]) => name !== 'cl_edition_du_site',
+      );
+      await send('updatenews', [['id', String(item.id)], ...parts, ['cl_edition_du_site', '1']]);
+      expect(db.get('SELECT title, validated FROM news WHERE id = ?', [item.id])).toEqual({
+        title: 'Nouvelle photo',
+        validated,
+      });
+    },
+  );
 
   it('refuses another member, even one whose request claims the site administration', async () => {
     const item = newsOf('membre@brivo.test');
@@ -329,17 +354,19 @@ describe('community/updateevent', () => {
 
   it('lets the author move the event to a house, keeping its picture, and makes the copies once', async () => {
     const event = eventOf('membre@brivo.test');
+    db.run('DELETE FROM events WHERE recurrence_of = ?', [event.id]);
+    db.run('UPDATE events SET recurrence = 0, copies_made = 0 WHERE id = ?', [event.id]);
     const parts = (): Part[] => [
       ['id', String(event.id)],
       ...eventParts('membre@brivo.test', { entity: '12', place: null, picture: null, recurrence: 'true' }),
     ];
     expect((await send('updateevent', parts())).body).toEqual({
       result: 'success',
-      message: TEXTS.eventUpdated + TEXTS.copiesMade,
+      message: TEXTS.eventUpdatePending + TEXTS.copiesMade,
     });
     expect((await send('updateevent', parts())).body).toEqual({
       result: 'success',
-      message: TEXTS.eventUpdated,
+      message: TEXTS.eventUpdatePending,
     });
     const stored = db.get<Record<string, unknown>>('SELECT * FROM events WHERE id = ?', [event.id])!;
     expect(stored).toMatchObject({
@@ -355,7 +382,7 @@ describe('community/updateevent', () => {
   });
 
   it.each([
-    ['an ordinary member', 'entreprise@brivo.test', { result: 'error', message: TEXTS.notYourEvent }],
+    ['another member', 'entreprise@brivo.test', { result: 'error', message: TEXTS.notYourEvent }],
     ['a site administrator', 'admin@brivo.test', { result: 'success', message: TEXTS.eventUpdated }],
   ])('answers %s as the stored record says', async (_who, email, expected) => {
     const event = eventOf('membre@brivo.test');
@@ -365,5 +392,178 @@ describe('community/updateevent', () => {
       ['cl_edition_du_site', '1'],
     ]);
     expect(answer.body).toEqual(expected);
+  });
+});
+
+describe('moderation of changed events and their weekly copies', () => {
+  const original = () =>
+    db.get<{ id: number }>(
+      'SELECT id FROM events WHERE user_id = ? AND recurrence_of IS NULL ORDER BY id LIMIT 1',
+      [memberId('membre@brivo.test')],
+    )!.id;
+  /** A validated event of the demo member with no copies, never made any. */
+  const validatedEvent = (): number => {
+    const id = original();
+    db.run('DELETE FROM events WHERE recurrence_of = ?', [id]);
+    db.run('UPDATE events SET validated = 1, recurrence = 0, copies_made = 0 WHERE id = ?', [id]);
+    return id;
+  };
+  const update = (id: number, email: string, overrides: Record<string, string | Buffer | null> = {}) =>
+    send('updateevent', [
+      ['id', String(id)],
+      ...eventParts(email, { picture: null, recurrence: 'true', ...overrides }),
+    ]);
+  const states = (id: number) =>
+    db.all<{ validated: number; copy: number }>(
+      'SELECT validated, recurrence_of IS NOT NULL AS copy FROM events WHERE id = ? OR recurrence_of = ? ORDER BY id',
+      [id, id],
+    );
+  const copyCount = (id: number) =>
+    db.get<{ n: number }>('SELECT count(*) AS n FROM events WHERE recurrence_of = ?', [id])!.n;
+
+  it.each([
+    ['its author', 'membre@brivo.test', 0, TEXTS.eventUpdatePending],
+    ['a site administrator', 'admin@brivo.test', 1, TEXTS.eventUpdated],
+  ])(
+    'a validated event changed by %s with the box checked: it and its copies take that state',
+    async (_who, email, validated, message) => {
+      const id = validatedEvent();
+      expect((await update(id, email)).body).toEqual({
+        result: 'success',
+        message: message + TEXTS.copiesMade,
+      });
+      expect(states(id)).toEqual([
+        { validated, copy: 0 },
+        ...Array.from({ length: RECURRENCE_COPIES }, () => ({ validated, copy: 1 })),
+      ]);
+    },
+  );
+
+  it('makes the copies of an event once: not again after they were removed', async () => {
+    const id = validatedEvent();
+    await update(id, 'membre@brivo.test');
+    expect(copyCount(id)).toBe(RECURRENCE_COPIES);
+    db.run('DELETE FROM events WHERE recurrence_of = ?', [id]);
+    expect((await update(id, 'membre@brivo.test')).body).toEqual({
+      result: 'success',
+      message: TEXTS.eventUpdatePending,
+    });
+    // Unchecked, then checked again, it still makes none.
+    await update(id, 'membre@brivo.test', { recurrence: null });
+    await update(id, 'membre@brivo.test', { date: '14/01/2027' });
+    expect(copyCount(id)).toBe(0);
+  });
+
+  it('makes the copies once when five changes arrive at the same moment, each with a picture', async () => {
+    const id = validatedEvent();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, (_, index) =>
+        update(id, 'membre@brivo.test', { picture: PNG, title: `Apéro ${index}` }),
+      ),
+    );
+    expect(answers.map((answer) => answer.body['result'])).toEqual(Array(5).fill('success'));
+    expect(
+      answers.filter((answer) => String(answer.body['message']).endsWith(TEXTS.copiesMade)),
+    ).toHaveLength(1);
+    expect(
+      db
+        .all<{ date: string }>('SELECT date FROM events WHERE recurrence_of = ? ORDER BY date', [id])
+        .map((row) => row.date),
+    ).toEqual(weeklyCopies('2027-01-07 18:30:00'));
+  });
+
+  it('never makes a copy of a copy', async () => {
+    const id = original();
+    const copy = db.get<{ id: number }>(
+      'SELECT id FROM events WHERE recurrence_of IS NOT NULL AND user_id = ? LIMIT 1',
+      [memberId('membre@brivo.test')],
+    );
+    const target =
+      copy?.id ??
+      db.run(
+        `INSERT INTO events (user_id, title, date, recurrence_of, validated) VALUES (?, 'Copie', '2027-01-14 18:30:00', ?, 1)`,
+        [memberId('membre@brivo.test'), id],
+      ).lastInsertRowid;
+    const before = db.get<{ n: number }>('SELECT count(*) AS n FROM events')!.n;
+    expect((await update(target, 'membre@brivo.test')).body['result']).toBe('success');
+    expect(db.get<{ n: number }>('SELECT count(*) AS n FROM events')!.n).toBe(before);
+    expect(db.get('SELECT recurrence FROM events WHERE id = ?', [target])).toEqual({ recurrence: 0 });
+  });
+});
+
+describe('weekly copies of a database from before copies were made once', () => {
+  let oldFolder: string;
+  beforeEach(() => {
+    oldFolder = mkdtempSync(path.join(tmpdir(), 'brivo-copies-'));
+  });
+  afterEach(() => {
+    rmSync(oldFolder, { recursive: true, force: true });
+  });
+
+  it('keeps one copy per start, removing only untouched duplicates, and refuses a second copy', () => {
+    const file = path.join(oldFolder, 'old.sqlite');
+    const old = openDatabase(file);
+    old.close();
+    const raw = new BetterSqlite3(file);
+    raw.function('fold', { deterministic: true }, (value: unknown) => String(value ?? '').toLowerCase());
+    raw.pragma('foreign_keys = ON');
+    // Back to the schema before: no copies_made, no unique start per original.
+    raw.exec(`
+      DROP TRIGGER events_copies_made_on_copy;
+      DROP INDEX events_one_copy_per_start;
+      ALTER TABLE events DROP COLUMN copies_made;
+      DROP INDEX reports_once_anonymous_news;
+      DROP INDEX reports_once_anonymous_event;
+      DROP INDEX reports_once_anonymous_comment;
+      ALTER TABLE reports DROP COLUMN client;
+      DELETE FROM schema_migrations WHERE id IN (95, 96);
+    `);
+    const member = raw
+      .prepare(
+        "INSERT INTO members (denomination, created_at) VALUES ('Ancien Membre', '2026-12-01 10:00:00')",
+      )
+      .run().lastInsertRowid;
+    const insert = raw.prepare(
+      `INSERT INTO events (user_id, title, date, recurrence, recurrence_of, validated)
+       VALUES (?, ?, ?, ?, ?, 1)`,
+    );
+    const first = Number(insert.run(member, 'Yoga', '2027-01-07 18:30:00', 1, null).lastInsertRowid);
+    const kept = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
+    const same = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
+    const joined = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
+    const renamed = Number(
+      insert.run(member, 'Yoga au parc', '2027-01-14 18:30:00', 0, first).lastInsertRowid,
+    );
+    const other = Number(insert.run(member, 'Yoga', '2027-01-21 18:30:00', 0, first).lastInsertRowid);
+    raw
+      .prepare(
+        "INSERT INTO event_participations (event_id, member_id, created_at) VALUES (?, ?, '2026-12-02 10:00:00')",
+      )
+      .run(joined, member);
+    raw.close();
+
+    const reopened = openDatabase(file);
+    try {
+      const rows = reopened.all<{ id: number; recurrence_of: number | null; copies_made: number }>(
+        'SELECT id, recurrence_of, copies_made FROM events WHERE user_id = ? ORDER BY id',
+        [member],
+      );
+      expect(rows).toEqual([
+        { id: first, recurrence_of: null, copies_made: 1 },
+        { id: kept, recurrence_of: first, copies_made: 0 },
+        { id: joined, recurrence_of: null, copies_made: 0 },
+        { id: renamed, recurrence_of: null, copies_made: 0 },
+        { id: other, recurrence_of: first, copies_made: 0 },
+      ]);
+      expect(rows.some((row) => row.id === same)).toBe(false);
+      expect(() =>
+        reopened.run(
+          `INSERT INTO events (user_id, title, date, recurrence_of) VALUES (?, 'Yoga', '2027-01-14 18:30:00', ?)`,
+          [member, first],
+        ),
+      ).toThrow(/UNIQUE/);
+    } finally {
+      reopened.close();
+    }
   });
 });

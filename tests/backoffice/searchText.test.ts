@@ -198,14 +198,29 @@ describe('search through the trigram index', () => {
   };
   const newsRows = () =>
     db.all<Row>("SELECT id, element_date AS 'order', title || ' ' || content AS text, validated FROM news");
+  /**
+   * A coworker's text and their company's name, which a company hidden from the directory or
+   * deactivated does not lend: it is then taken out of the coworker's own text too.
+   */
   const coworkerRows = () =>
-    db.all<Row>(
-      `SELECT m.id_personne_morale AS id, m.created_at AS 'order', 1 AS validated,
-         m.cl_prenom || ' ' || m.cl_nom || ' ' || m.denomination || ' ' || m.cl_profession || ' ' ||
-         m.cl_activite_de_l_enreprise || ' ' || COALESCE(c.denomination, '') AS text
-       FROM members m LEFT JOIN members c ON c.id_personne_morale = m.company_id
-       WHERE m.directory_hidden = 0 AND m.deactivated = 0 AND NOT (m.cl_type_compte = 'entreprise' AND m.company_id IS NULL)`,
-    );
+    db
+      .all<Row & { company: string | null; listed: number }>(
+        `SELECT m.id_personne_morale AS id, m.created_at AS 'order', 1 AS validated,
+           m.cl_prenom || ' ' || m.cl_nom || ' ' || m.denomination || ' ' || m.cl_profession || ' ' ||
+           m.cl_activite_de_l_enreprise AS text, c.denomination AS company,
+           COALESCE(c.directory_hidden = 0 AND c.deactivated = 0, 0) AS listed
+         FROM members m LEFT JOIN members c ON c.id_personne_morale = m.company_id
+         WHERE m.directory_hidden = 0 AND m.deactivated = 0 AND NOT (m.cl_type_compte = 'entreprise' AND m.company_id IS NULL)`,
+      )
+      .map(({ company, listed, ...row }) => ({
+        ...row,
+        text:
+          company === null
+            ? row.text
+            : listed === 1
+              ? `${row.text} ${company}`
+              : foldText(row.text).replaceAll(foldText(company), ' '),
+      }));
 
   it.each([
     ['a common word', 'atelier', 1],
@@ -230,7 +245,11 @@ describe('search through the trigram index', () => {
     ['a company name', 'studio', 1],
     ['a name and a company', 'camille studio', 1],
     ['a short word', 'n', 1],
-  ])('finds the same coworkers as reading every row: %s', (_case, text, page) => {
+  ])('finds the same coworkers as reading every row, some companies hidden: %s', (_case, text, page) => {
+    db.run(
+      `UPDATE members SET directory_hidden = id_personne_morale % 3 = 0, deactivated = id_personne_morale % 3 = 1
+       WHERE cl_type_compte = 'entreprise' AND company_id IS NULL AND id_personne_morale % 2 = 0`,
+    );
     const found = search(db, { text, page, withPending: false }).coworkers.map((entry) =>
       Number(entry.id_personne_morale),
     );

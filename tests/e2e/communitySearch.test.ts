@@ -1,6 +1,6 @@
 import { expectAccessible } from './accessibility';
 import { cardTitles, cards, openCommunity } from './communityHelpers';
-import { DEMO, expect, openAsMember, screenshot, test } from './fixtures';
+import { DEMO, expect, memberId, openAsMember, screenshot, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Rechercher dans la maison' });
@@ -25,9 +25,16 @@ test.describe('Community search', () => {
 
   test('a search by name, then the tabs filter it, and the footer entries keep or reset it', async ({
     page,
+    backoffice,
   }) => {
     const sent = await search(page, ' Kerlann ');
-    expect(sent).toEqual({ q: ' Kerlann ', cl_edition_du_site: '0', page: 1 });
+    // The member is named, so that the back office can tell a site administrator by the stored record.
+    expect(sent).toEqual({
+      q: ' Kerlann ',
+      cl_edition_du_site: '0',
+      page: 1,
+      user_id: String(memberId(backoffice, DEMO.member)),
+    });
     await expect(searchField(page)).toHaveValue(' Kerlann ');
     const all = ['Manon Petit', 'Sarah Lambert', 'Kerlann Conseil'];
     await expect(cardTitles(page)).toHaveText(all);

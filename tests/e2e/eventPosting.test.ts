@@ -151,11 +151,22 @@ test.describe('Changing an event', () => {
       await page.getByPlaceholder('Place du marché').fill('Jardin public');
       const before = count(backoffice, 'events');
       await page.getByRole('button', { name: 'Enregistrer !' }).click();
-      await expectMessage(page, 'Votre événement a bien été modifié !');
+      await expectMessage(
+        page,
+        "Merci ! Votre événement modifié sera publié dès sa validation par l'équipe.",
+      );
       expect(count(backoffice, 'events')).toBe(before);
       expect(
-        backoffice.db.get('SELECT place, picture, recurrence, date FROM events WHERE id = ?', [event.id]),
-      ).toEqual({ place: 'Jardin public', picture: event.picture, recurrence: 0, date: event.date });
+        backoffice.db.get('SELECT place, picture, recurrence, date, validated FROM events WHERE id = ?', [
+          event.id,
+        ]),
+      ).toEqual({
+        place: 'Jardin public',
+        picture: event.picture,
+        recurrence: 0,
+        date: event.date,
+        validated: 0,
+      });
     });
   }
 });

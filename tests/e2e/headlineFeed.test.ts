@@ -7,6 +7,7 @@ import {
   expect,
   expectMessage,
   openAsMember,
+  memberId,
   screenshot,
   test,
   type Backoffice,
@@ -131,6 +132,45 @@ test.describe('Headline feed', () => {
     await expect(search).toHaveValue('');
     await expect(tiles(page)).toHaveCount(10);
   });
+
+  for (const [who, email, shown] of [
+    ['a site administrator', DEMO.admin, true],
+    ['a member', DEMO.member, false],
+  ] as const) {
+    test(`a pending news item in the feed and in the search for ${who}; both requests name the member`, async ({
+      page,
+      backoffice,
+    }) => {
+      // A pending item of someone else, made the newest so that page 1 holds it.
+      const pending = backoffice.db.get<{ id: number }>(
+        'SELECT id FROM news WHERE validated = 0 AND user_id <> ? ORDER BY id LIMIT 1',
+        [memberId(backoffice, email)],
+      )!;
+      backoffice.db.run(
+        `UPDATE news SET title = 'Brouillon Zanzibar', element_date = '2099-01-01 10:00:00' WHERE id = ?`,
+        [pending.id],
+      );
+      const bodies: Record<string, Record<string, unknown>> = {};
+      page.on('request', (request) => {
+        const route = /api\/(community\/(?:headline|search))$/.exec(request.url())?.[1];
+        if (route) bodies[route] = JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+      });
+      const user_id = String(memberId(backoffice, email));
+      const draft = tiles(page).filter({ hasText: 'Brouillon Zanzibar' });
+
+      await openAsMember(page, backoffice, email);
+      await expect(tiles(page).first()).toBeVisible();
+      await expect(draft).toHaveCount(shown ? 1 : 0);
+      expect(bodies['community/headline']).toMatchObject({ page: 1, user_id });
+
+      const search = page.getByRole('searchbox', { name: 'Rechercher dans la maison' });
+      await search.fill('zanzibar');
+      await search.press('Enter');
+      await expect(search).toHaveValue('zanzibar');
+      await expect(draft).toHaveCount(shown ? 1 : 0);
+      expect(bodies['community/search']).toMatchObject({ q: 'zanzibar', page: 1, user_id });
+    });
+  }
 
   test('from a news item, the footer returns to the same search and tab, from page 1', async ({
     page,

@@ -43,6 +43,16 @@ test.describe('News item', () => {
 
     const comments = page.locator('.comment');
     const before = await comments.count();
+    // Blanks only are sent, and the back office refuses them with the same text: no empty bubble.
+    const stored = () =>
+      backoffice.db.get<{ n: number }>('SELECT count(*) AS n FROM comments WHERE news_id = ?', [item.id])!.n;
+    const storedBefore = stored();
+    await page.getByLabel('Votre commentaire').fill(' \u00a0\n\t ');
+    await page.getByRole('button', { name: 'Envoyer !' }).click();
+    await expectMessage(page, 'Veuillez ajouter votre commentaire.');
+    await closeMessage(page);
+    await expect(comments).toHaveCount(before);
+    expect(stored()).toBe(storedBefore);
     await page.getByLabel('Votre commentaire').fill('Je viendrai avec plaisir !');
     await page.getByRole('button', { name: 'Envoyer !' }).click();
     await expectMessage(page, 'Votre commentaire a bien été ajouté !');

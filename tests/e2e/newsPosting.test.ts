@@ -173,12 +173,19 @@ test.describe('Changing a news item', () => {
 
       await title.fill('Titre revu par son auteur');
       await page.getByRole('button', { name: 'Enregistrer !' }).click();
-      await expectMessage(page, 'Votre actualité a bien été modifiée !');
+      // A member's change waits for moderation again.
+      await expectMessage(
+        page,
+        "Merci ! Votre actualité modifiée sera publiée dès sa validation par l'équipe.",
+      );
       expect(count(backoffice, 'news')).toBe(before);
-      expect(backoffice.db.get('SELECT title, picture FROM news WHERE id = ?', [item.id])).toEqual({
-        title: 'Titre revu par son auteur',
-        picture: item.picture,
-      });
+      expect(backoffice.db.get('SELECT title, picture, validated FROM news WHERE id = ?', [item.id])).toEqual(
+        {
+          title: 'Titre revu par son auteur',
+          picture: item.picture,
+          validated: 0,
+        },
+      );
     });
   }
 

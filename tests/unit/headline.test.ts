@@ -37,37 +37,38 @@ describe('arrival on the feed', () => {
 });
 
 describe('feed requests', () => {
+  const member = { edition: '2', userId: '12' };
   it.each([
     [
       'the feed',
       { pageName: '', query: 'yoga', content: 'news' },
       1,
-      '2',
-      ['community/headline', { cl_edition_du_site: '2', page: 1 }],
+      member,
+      ['community/headline', { cl_edition_du_site: '2', page: 1, user_id: '12' }],
     ],
     [
       'the feed after a reset',
       { pageName: 'headline', query: '', content: 'events' },
       3,
-      '2',
-      ['community/headline', { cl_edition_du_site: '2', page: 3 }],
+      member,
+      ['community/headline', { cl_edition_du_site: '2', page: 3, user_id: '12' }],
     ],
     [
       'a search',
       { pageName: 'search', query: 'yoga', content: 'news' },
       2,
-      '2',
-      ['community/search', { q: 'yoga', cl_edition_du_site: '2', page: 2 }],
+      member,
+      ['community/search', { q: 'yoga', cl_edition_du_site: '2', page: 2, user_id: '12' }],
     ],
     [
-      'no house stored',
+      'no house nor member stored',
       { pageName: '', query: '', content: 'news' },
       1,
-      null,
-      ['community/headline', { cl_edition_du_site: null, page: 1 }],
+      { edition: null, userId: null },
+      ['community/headline', { cl_edition_du_site: null, page: 1, user_id: null }],
     ],
-  ])('%s', (_case, state, page, edition, expected) => {
-    const [path, parameters] = feedRequestOf(state, page, edition);
+  ])('%s', (_case, state, page, asker, expected) => {
+    const [path, parameters] = feedRequestOf(state, page, asker);
     // The body's text decides whether an answer asked for ahead is the one a call wants.
     expect([path, JSON.stringify(parameters)]).toEqual([expected[0], JSON.stringify(expected[1])]);
   });

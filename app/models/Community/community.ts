@@ -14,6 +14,7 @@ import {
   searchRoute,
   type DirectoryState,
 } from './directory';
+import { searchParameters } from '../listRequests';
 import { queryValue } from '../query';
 import { communityViews } from '../../views/chunks';
 
@@ -61,11 +62,10 @@ export class Community {
     const screen = this.screenShown('community');
     const edition = session.get('user_edition');
     if (pageManager.communityPageName === 'search') {
-      const parameters = {
-        q: pageManager.communityQuery,
-        cl_edition_du_site: edition,
-        page: pageManager.communityPage,
-      };
+      const parameters = searchParameters(pageManager.communityQuery, pageManager.communityPage, {
+        edition,
+        userId: session.get('user_id'),
+      });
       api.apiCall(
         'community/search',
         parameters,

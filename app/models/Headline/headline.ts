@@ -2,6 +2,7 @@ import type { Paging } from '../../shell/app';
 import type { Navigation } from '../../shell/router';
 import type { FeedTab } from '../../views/headline';
 import type { Api, ApiAnswer, ApiParameters } from '../api';
+import { feedParameters, searchParameters, type ListAsker } from '../listRequests';
 import { queryValue } from '../query';
 import type { PageManager } from '../pageManager';
 import type { SessionStore } from '../session';
@@ -56,11 +57,11 @@ export function searchRoute(text: string): { screen: 'headline'; query: string }
 export function feedRequestOf(
   state: FeedState,
   page: number,
-  edition: string | null,
+  asker: ListAsker,
 ): [path: string, parameters: ApiParameters] {
   return state.pageName === 'search'
-    ? ['community/search', { q: state.query, cl_edition_du_site: edition, page }]
-    : ['community/headline', { cl_edition_du_site: edition, page }];
+    ? ['community/search', searchParameters(state.query, page, asker)]
+    : ['community/headline', feedParameters(page, asker)];
 }
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
@@ -149,7 +150,7 @@ export class Headline {
       query: pageManager.headlineQuery,
       content: pageManager.headlineContent,
     });
-    this.deps.api.askAhead(...feedRequestOf(next, 1, this.deps.session.get('user_edition')));
+    this.deps.api.askAhead(...feedRequestOf(next, 1, this.asker()));
   }
 
   /** The request for the page the paging state stands at. */
@@ -162,8 +163,13 @@ export class Headline {
         content: pageManager.headlineContent,
       },
       pageManager.headlinePage,
-      this.deps.session.get('user_edition'),
+      this.asker(),
     );
+  }
+
+  private asker(): ListAsker {
+    const { session } = this.deps;
+    return { edition: session.get('user_edition'), userId: session.get('user_id') };
   }
 
   /** Appends one page's tiles of the tab shown. */

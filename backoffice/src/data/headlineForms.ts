@@ -39,13 +39,10 @@ export interface EventFields extends NewsFields {
 
 export interface StoredItem {
   author: number;
-  /** The original of a weekly copy, null for an original. */
-  recurrenceOf: number | null;
-  /** Whether weekly copies were made from it. */
-  hasCopies: boolean;
+  picture: string;
 }
 
-export function storedNews(db: Database, newsId: number): { author: number; picture: string } | undefined {
+export function storedNews(db: Database, newsId: number): StoredItem | undefined {
   const row = db.get<{ user_id: number; picture: string }>('SELECT user_id, picture FROM news WHERE id = ?', [
     newsId,
   ]);
@@ -53,13 +50,20 @@ export function storedNews(db: Database, newsId: number): { author: number; pict
 }
 
 export function storedEvent(db: Database, eventId: number): StoredItem | undefined {
-  const row = db.get<{ user_id: number; recurrence_of: number | null; copies: number }>(
-    `SELECT user_id, recurrence_of, (SELECT count(*) FROM events c WHERE c.recurrence_of = e.id) AS copies
-     FROM events e WHERE id = ?`,
+  const row = db.get<{ user_id: number; picture: string }>(
+    'SELECT user_id, picture FROM events WHERE id = ?',
     [eventId],
   );
-  return row && { author: row.user_id, recurrenceOf: row.recurrence_of, hasCopies: row.copies > 0 };
+  return row && { author: row.user_id, picture: row.picture };
 }
+
+/** Who changes an item: a site administrator's change keeps the item's moderation state. */
+export interface Editor {
+  admin: boolean;
+}
+
+/** A change by anyone but a site administrator goes back to moderation. */
+const VALIDATED_AFTER_CHANGE = 'CASE WHEN ? THEN validated ELSE 0 END';
 
 /** Creates a news item with its category; the house is the author's own. */
 export function insertNews(
@@ -92,13 +96,24 @@ function setFamily(db: Database, table: 'news_families' | 'event_families', id: 
   db.run(`INSERT INTO ${table} (${column}, category_id) VALUES (?, ?)`, [id, category]);
 }
 
-export function updateNews(db: Database, newsId: number, fields: NewsFields, updatedAt: string): void {
-  db.transaction(() => {
-    db.run(
-      `UPDATE news SET title = ?, content = ?, picture = coalesce(?, picture), updated_at = ? WHERE id = ?`,
-      [fields.title, fields.content, fields.picture ?? null, updatedAt, newsId],
-    );
+/** Changes a news item; false when it is gone meanwhile. */
+export function updateNews(
+  db: Database,
+  newsId: number,
+  editor: Editor,
+  fields: NewsFields,
+  updatedAt: string,
+): boolean {
+  return db.transaction(() => {
+    const changed = db.run(
+      `UPDATE news SET title = ?, content = ?, picture = coalesce(?, picture), updated_at = ?,
+         validated = ${VALIDATED_AFTER_CHANGE}
+       WHERE id = ?`,
+      [fields.title, fields.content, fields.picture ?? null, updatedAt, editor.admin ? 1 : 0, newsId],
+    ).changes;
+    if (changed === 0) return false;
     setFamily(db, 'news_families', newsId, fields.category);
+    return true;
   });
 }
 
@@ -110,15 +125,16 @@ interface EventOrigin {
   original: number | null;
 }
 
+/** Inserts one event row with its category; a copy whose original already has one on that start is not made (null). */
 function insertOneEvent(
   db: Database,
   origin: EventOrigin,
   fields: EventFields & { picture: string },
   date: string,
-): number {
+): number | null {
   const { author, validated, postedAt, original } = origin;
-  const id = db.run(
-    `INSERT INTO events (user_id, entity, place, title, content, picture, date, entry, recurrence, recurrence_of,
+  const inserted = db.run(
+    `INSERT OR IGNORE INTO events (user_id, entity, place, title, content, picture, date, entry, recurrence, recurrence_of,
        element_date, validated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
@@ -135,7 +151,9 @@ function insertOneEvent(
       postedAt,
       validated ? 1 : 0,
     ],
-  ).lastInsertRowid;
+  );
+  if (inserted.changes === 0) return null;
+  const id = inserted.lastInsertRowid;
   db.run('INSERT INTO event_families (event_id, category_id) VALUES (?, ?)', [id, fields.category]);
   return id;
 }
@@ -150,27 +168,44 @@ export function insertEvent(
 ): number {
   return db.transaction(() => {
     const origin = { author: author.id, validated: author.admin, postedAt };
-    const id = insertOneEvent(db, { ...origin, original: null }, fields, fields.date);
+    const id = insertOneEvent(db, { ...origin, original: null }, fields, fields.date)!;
     for (const date of copyDates) insertOneEvent(db, { ...origin, original: id }, fields, date);
     return id;
   });
 }
 
+export interface EventChange {
+  /** Weekly copies wanted (the box was checked). */
+  recurrence: boolean;
+  /** The starts of the copies of an event starting at the given start. */
+  copyDates: (start: string) => readonly string[];
+}
+
 /**
- * Changes an event. `copyDates` holds the starts of weekly copies to make now (the box was checked
- * on an event that has none yet); the copies take the event's picture as it stands after the change.
+ * Changes an event and gives how many weekly copies were made, or null when the event is gone
+ * meanwhile. Everything is decided inside the one transaction: copies are made only for an original
+ * whose copies were never made (`copies_made`), in the event's moderation state after the change,
+ * with its picture as it then stands; the unique index on original and start keeps any second copy
+ * of a start out.
  */
 export function updateEvent(
   db: Database,
   eventId: number,
-  fields: EventFields,
-  copyDates: readonly string[],
+  editor: Editor,
+  fields: Omit<EventFields, 'recurrence'>,
+  change: EventChange,
   updatedAt: string,
-): void {
-  db.transaction(() => {
+): number | null {
+  return db.transaction(() => {
+    const before = db.get<{ recurrence_of: number | null }>('SELECT recurrence_of FROM events WHERE id = ?', [
+      eventId,
+    ]);
+    if (!before) return null;
+    // A copy belongs to its original's series: it never starts a series of its own.
+    const recurrence = change.recurrence && before.recurrence_of === null;
     db.run(
       `UPDATE events SET title = ?, content = ?, picture = coalesce(?, picture), date = ?, entity = ?, place = ?,
-         entry = ?, recurrence = ?, updated_at = ?
+         entry = ?, recurrence = ?, updated_at = ?, validated = ${VALIDATED_AFTER_CHANGE}
        WHERE id = ?`,
       [
         fields.title,
@@ -180,17 +215,21 @@ export function updateEvent(
         fields.house,
         fields.place,
         fields.entry,
-        fields.recurrence ? 1 : 0,
+        recurrence ? 1 : 0,
         updatedAt,
+        editor.admin ? 1 : 0,
         eventId,
       ],
     );
     setFamily(db, 'event_families', eventId, fields.category);
-    if (copyDates.length === 0) return;
-    const stored = db.get<{ user_id: number; picture: string; validated: number; element_date: string }>(
-      'SELECT user_id, picture, validated, element_date FROM events WHERE id = ?',
-      [eventId],
-    )!;
+    const stored = db.get<{
+      user_id: number;
+      picture: string;
+      validated: number;
+      element_date: string;
+      copies_made: number;
+    }>('SELECT user_id, picture, validated, element_date, copies_made FROM events WHERE id = ?', [eventId])!;
+    if (!recurrence || stored.copies_made === 1) return 0;
     // The copies belong to the event's series: same author, same moderation state.
     const origin = {
       author: stored.user_id,
@@ -198,6 +237,12 @@ export function updateEvent(
       postedAt: stored.element_date,
       original: eventId,
     };
-    for (const date of copyDates) insertOneEvent(db, origin, { ...fields, picture: stored.picture }, date);
+    let made = 0;
+    for (const date of change.copyDates(fields.date)) {
+      const copy = { ...fields, recurrence: false, picture: stored.picture };
+      if (insertOneEvent(db, origin, copy, date) !== null) made += 1;
+    }
+    db.run('UPDATE events SET copies_made = 1 WHERE id = ?', [eventId]);
+    return made;
   });
 }

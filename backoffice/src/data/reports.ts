@@ -9,24 +9,29 @@ const COLUMN: Readonly<Record<ReportKind, string>> = {
   comment: 'comment_id',
 };
 
+/** Who sent a report: the member when the request names one, and always the client's address. */
+export interface Reporter {
+  memberId: number | null;
+  client: string;
+}
+
 /**
- * Records a report for moderation. A member who reports the same thing again is counted once (the
- * unique indexes of migration 20); a report without a known reporter is always recorded. Gives
- * whether a row was added.
+ * Records a report for moderation. A member who reports the same thing again is counted once; a
+ * report that names no member counts once per client address and day (the unique indexes of the
+ * reports table). Gives whether a row was added.
  */
 export function recordReport(
   db: Database,
   kind: ReportKind,
   id: number,
-  reporterId: number | null,
+  reporter: Reporter,
   at: string,
 ): boolean {
   return (
-    db.run(`INSERT OR IGNORE INTO reports (${COLUMN[kind]}, reporter_id, created_at) VALUES (?, ?, ?)`, [
-      id,
-      reporterId,
-      at,
-    ]).changes > 0
+    db.run(
+      `INSERT OR IGNORE INTO reports (${COLUMN[kind]}, reporter_id, client, created_at) VALUES (?, ?, ?, ?)`,
+      [id, reporter.memberId, reporter.client, at],
+    ).changes > 0
   );
 }
 

@@ -54,7 +54,14 @@ function matchesAll(haystack: string, words: readonly unknown[]): string {
   return words.map(() => `instr(${haystack}, ?) > 0`).join(' AND ');
 }
 
-const MEMBER_TEXT = "m.search_text || ' ' || COALESCE(c.search_name, '')";
+// A company hidden from the directory, or deactivated, lends its name to no search: its coworkers
+// are not found by it, not even the company's own account that bears its name (the folded name is
+// taken out of their text), so that the search cannot tell who works there.
+const MEMBER_TEXT = `CASE
+    WHEN c.id_personne_morale IS NULL THEN m.search_text
+    WHEN ${IS_LISTED('c')} THEN m.search_text || ' ' || c.search_name
+    ELSE replace(m.search_text, c.search_name, ' ')
+  END`;
 
 /** The trigram indexes only know words of this many characters or more. */
 const INDEXED_WORD_LENGTH = 3;

@@ -576,6 +576,52 @@ BEGIN
 END;
 `;
 
+// An event's weekly copies are made once: at most one copy of an original per start, and the original
+// remembers that its copies were made (copies_made), so that neither a second request at the same
+// moment nor an edit after copies were removed makes them again. A database that already holds two
+// copies of one original on one start keeps the first; a later one goes only when it is the same
+// event untouched (same texts, picture, place, state and author, no participant, no report),
+// otherwise it stays as an event of its own, no longer a copy.
+const eventCopiesOnce = `
+ALTER TABLE events ADD COLUMN copies_made INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('copies_made')});
+
+DELETE FROM events WHERE id IN (
+  SELECT d.id FROM events d
+  JOIN events k ON k.id = (
+    SELECT min(x.id) FROM events x WHERE x.recurrence_of = d.recurrence_of AND x.date = d.date
+  )
+  WHERE d.recurrence_of IS NOT NULL AND d.id <> k.id
+    AND d.user_id = k.user_id AND d.title = k.title AND d.content = k.content AND d.picture = k.picture
+    AND d.place = k.place AND d.entity IS k.entity AND d.entry IS k.entry AND d.validated = k.validated
+    AND NOT EXISTS (SELECT 1 FROM event_participations p WHERE p.event_id = d.id)
+    AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.event_id = d.id)
+);
+UPDATE events SET recurrence_of = NULL
+WHERE recurrence_of IS NOT NULL
+  AND id <> (SELECT min(x.id) FROM events x WHERE x.recurrence_of = events.recurrence_of AND x.date = events.date);
+CREATE UNIQUE INDEX events_one_copy_per_start ON events (recurrence_of, date) WHERE recurrence_of IS NOT NULL;
+
+UPDATE events SET copies_made = 1
+WHERE recurrence_of IS NULL AND EXISTS (SELECT 1 FROM events c WHERE c.recurrence_of = events.id);
+CREATE TRIGGER events_copies_made_on_copy AFTER INSERT ON events
+WHEN NEW.recurrence_of IS NOT NULL
+BEGIN
+  UPDATE events SET copies_made = 1 WHERE id = NEW.recurrence_of AND copies_made = 0;
+END;
+`;
+
+// A report without a known reporter counts once per client address, target and day (the day of
+// created_at). Reports stored before the address was kept have none and stay as they are.
+const anonymousReportsOnce = `
+ALTER TABLE reports ADD COLUMN client TEXT;
+CREATE UNIQUE INDEX reports_once_anonymous_news ON reports (news_id, client, substr(created_at, 1, 10))
+  WHERE news_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_event ON reports (event_id, client, substr(created_at, 1, 10))
+  WHERE event_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, client, substr(created_at, 1, 10))
+  WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -610,4 +656,6 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 70, name: 'list order indexes', sql: listOrderIndexes },
   { id: 80, name: 'folded search text', sql: foldedSearchText },
   { id: 93, name: 'calendar feeds', sql: calendarFeeds },
+  { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
+  { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
 ];

@@ -82,7 +82,7 @@ export function eventRoutes({ db, now }: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const reporter = optionalMember(db, fields['user_id']);
       const item = visibleEvent(db, fields['id'], reporter);
-      recordReport(db, 'event', item.id, reporter?.id ?? null, at());
+      recordReport(db, 'event', item.id, { memberId: reporter?.id ?? null, client: request.ip }, at());
       return { result: 'success' };
     });
   };

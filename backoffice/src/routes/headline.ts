@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { startOfDayText } from '../clockText.js';
 import { eventsPage } from '../data/events.js';
 import { newsPage } from '../data/news.js';
-import { bodyFields, claimsSiteAdministrator, pageOf } from '../listRequests.js';
+import { bodyFields, pageOf } from '../listRequests.js';
+import { listsPendingItems } from '../rights.js';
 import type { RouteContext } from '../server.js';
 
 /** Tiles per page of each list; a page past the last holds neither. */
@@ -14,7 +15,7 @@ export function headlineRoutes({ db, now }: RouteContext): FastifyPluginAsync {
     api.post('/community/headline', async (request) => {
       const fields = bodyFields(request.body);
       const page = pageOf(fields['page']);
-      const everything = claimsSiteAdministrator(fields['cl_edition_du_site']);
+      const everything = listsPendingItems(db, fields['user_id']);
       return {
         news: newsPage(db, { everything, limit: NEWS_PAGE_SIZE, offset: (page - 1) * NEWS_PAGE_SIZE }),
         events: eventsPage(db, {

@@ -8,6 +8,7 @@ import {
   storedNews,
   updateEvent,
   updateNews,
+  type Editor,
   type EventFields,
   type NewsFields,
   type Poster,
@@ -45,9 +46,11 @@ export const TEXTS = {
   newsPublished: 'Votre actualité a bien été publiée !',
   newsPending: "Merci ! Votre actualité sera publiée dès sa validation par l'équipe.",
   newsUpdated: 'Votre actualité a bien été modifiée !',
+  newsUpdatePending: "Merci ! Votre actualité modifiée sera publiée dès sa validation par l'équipe.",
   eventPublished: 'Votre événement a bien été publié !',
   eventPending: "Merci ! Votre événement sera publié dès sa validation par l'équipe.",
   eventUpdated: 'Votre événement a bien été modifié !',
+  eventUpdatePending: "Merci ! Votre événement modifié sera publié dès sa validation par l'équipe.",
   copiesMade: ` Il se répétera chaque semaine pendant les ${RECURRENCE_COPIES} semaines suivantes.`,
 } as const;
 
@@ -148,6 +151,8 @@ function mayChange(member: Poster, author: number): boolean {
   return member.admin || member.id === author;
 }
 
+const editor = (member: Poster): Editor => ({ admin: member.admin });
+
 export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
   const { db, now } = context;
   const read = (request: FastifyRequest) => readForm(request, context);
@@ -194,10 +199,14 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       await withPicture(
         form,
         false,
-        (picture) => updateNews(db, id, { ...fields, picture }, stamp()),
+        (picture) => {
+          if (!updateNews(db, id, editor(member), { ...fields, picture }, stamp())) {
+            throw new Refusal(TEXTS.unknownNews);
+          }
+        },
         item.picture,
       );
-      return { result: 'success', message: TEXTS.newsUpdated };
+      return { result: 'success', message: member.admin ? TEXTS.newsUpdated : TEXTS.newsUpdatePending };
     });
 
     api.post('/community/addevent', async (request) => {
@@ -219,18 +228,23 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       const event = storedEvent(db, id);
       if (event === undefined) throw new Refusal(TEXTS.unknownEvent);
       if (!mayChange(member, event.author)) throw new Refusal(TEXTS.notYourEvent);
-      const sent = eventFields(db, form);
-      // A copy belongs to its original's series; an original's series is made once.
-      const fields = { ...sent, recurrence: sent.recurrence && event.recurrenceOf === null };
-      const copies = fields.recurrence && !event.hasCopies ? weeklyCopies(fields.date) : [];
-      // The former picture stays: the weekly copies of a series share it.
-      await withPicture(form, false, (picture) =>
-        updateEvent(db, id, { ...fields, picture }, copies, stamp()),
-      );
-      return {
-        result: 'success',
-        message: copies.length > 0 ? TEXTS.eventUpdated + TEXTS.copiesMade : TEXTS.eventUpdated,
-      };
+      const { recurrence, ...fields } = eventFields(db, form);
+      // The former picture stays: the weekly copies of a series share it. Whether copies are made
+      // is decided with the change, in one transaction, so requests at the same moment make them once.
+      const copies = await withPicture(form, false, (picture) => {
+        const made = updateEvent(
+          db,
+          id,
+          editor(member),
+          { ...fields, picture },
+          { recurrence, copyDates: (start) => weeklyCopies(start) },
+          stamp(),
+        );
+        if (made === null) throw new Refusal(TEXTS.unknownEvent);
+        return made;
+      });
+      const message = member.admin ? TEXTS.eventUpdated : TEXTS.eventUpdatePending;
+      return { result: 'success', message: copies > 0 ? message + TEXTS.copiesMade : message };
     });
   };
 }

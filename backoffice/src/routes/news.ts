@@ -14,7 +14,7 @@ import { recordReport } from '../data/reports.js';
 import type { Database } from '../db/database.js';
 import { Refusal } from '../envelope.js';
 import { bodyFields } from '../listRequests.js';
-import { textField } from '../requestFields.js';
+import { isBlank, textField } from '../requestFields.js';
 import {
   NOT_ALLOWED,
   maySee,
@@ -64,7 +64,7 @@ export function newsRoutes({ db, now }: RouteContext): FastifyPluginAsync {
     api.post('/community/commentnews', async (request) => {
       const fields = bodyFields(request.body);
       const text = textField(fields['comment'], COMMENT_LIMIT, COMMENT_TOO_LONG);
-      if (text === null || text === '') throw new Refusal(EMPTY_COMMENT);
+      if (text === null || isBlank(text)) throw new Refusal(EMPTY_COMMENT);
       const member = storedMember(db, fields['user_id']);
       const item = visibleNews(db, fields['id'], member);
       addComment(db, item.id, member.id, text, at());
@@ -85,7 +85,7 @@ export function newsRoutes({ db, now }: RouteContext): FastifyPluginAsync {
       const comment = storedComment(db, requireId(fields['id'], UNKNOWN_COMMENT));
       if (!comment) throw new Refusal(UNKNOWN_COMMENT);
       const reporter = optionalMember(db, fields['user_id']);
-      recordReport(db, 'comment', comment.id, reporter?.id ?? null, at());
+      recordReport(db, 'comment', comment.id, { memberId: reporter?.id ?? null, client: request.ip }, at());
       return { result: 'success' };
     });
 
@@ -93,7 +93,7 @@ export function newsRoutes({ db, now }: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const reporter = optionalMember(db, fields['user_id']);
       const item = visibleNews(db, fields['id'], reporter);
-      recordReport(db, 'news', item.id, reporter?.id ?? null, at());
+      recordReport(db, 'news', item.id, { memberId: reporter?.id ?? null, client: request.ip }, at());
       return { result: 'success' };
     });
 
