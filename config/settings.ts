@@ -46,6 +46,10 @@ export interface BackofficeSettings {
   passwordsPerClientPerWindow: number;
   pushClientsPerClientPerHour: number;
   pushClientLifetimeHours: number;
+  /** The houses' time zone: every rule of days and hours, and the calendar entries. */
+  timeZone: string;
+  /** How many coming bookings a member may hold unpaid (billed rather than paid with credits). */
+  maxUnpaidBookings: number;
   /** The app's addresses, which the page's content policy lets it reach. */
   app: AppBuildSettings;
 }
@@ -89,6 +93,16 @@ function demoDay(env: Env): string | null {
   const date = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
   if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || date.toISOString().slice(0, 10) !== value) {
     throw new Error(`BRIVO_DEMO_TODAY must be a day YYYY-MM-DD, got "${value}"`);
+  }
+  return value;
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'BRIVO_TIME_ZONE', 'Europe/Paris');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new Error(`BRIVO_TIME_ZONE must be a time zone such as Europe/Paris, got "${value}"`);
   }
   return value;
 }
@@ -175,6 +189,8 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     passwordsPerClientPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_CLIENT', 10),
     pushClientsPerClientPerHour: whole(env, 'BRIVO_PUSH_CLIENTS_PER_CLIENT', 20),
     pushClientLifetimeHours: whole(env, 'BRIVO_PUSH_CLIENT_LIFETIME_HOURS', 24),
+    timeZone: timeZone(env),
+    maxUnpaidBookings: whole(env, 'BRIVO_MAX_UNPAID_BOOKINGS', 3),
     app: readAppBuildSettings(env),
   };
 }

@@ -533,6 +533,18 @@ BEGIN
 END;
 `;
 
+// The booking an invoice bills, so that cancelling the booking cancels its invoice with a credit note.
+// Invoices written before the column are found again by the reference their booking gave them.
+const invoiceBookings = `
+ALTER TABLE invoices ADD COLUMN id_document INTEGER REFERENCES bookings (id_document) ON DELETE SET NULL;
+UPDATE invoices SET id_document = (
+  SELECT b.id_document FROM bookings b
+  WHERE b.member_id = invoices.member_id
+    AND invoices.reference_document = 'RS' || substr(b.created_at, 1, 4) || '-' || printf('%05d', b.id_document)
+);
+CREATE UNIQUE INDEX invoices_by_booking ON invoices (id_document) WHERE id_document IS NOT NULL;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -566,4 +578,5 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
   { id: 70, name: 'list order indexes', sql: listOrderIndexes },
   { id: 80, name: 'folded search text', sql: foldedSearchText },
+  { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
 ];
