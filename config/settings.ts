@@ -60,10 +60,12 @@ export interface BackofficeSettings {
   passwordsPerClientPerWindow: number;
   pushClientsPerClientPerHour: number;
   pushClientLifetimeHours: number;
-  /** The houses' time zone (IANA name): stored date-times are its local times. */
-  timeZone: string;
   /** Requests of the calendar feeds one client may make in an hour. */
   calendarRequestsPerClientPerHour: number;
+  /** The houses' time zone: every rule of days and hours, and the calendar entries. */
+  timeZone: string;
+  /** How many coming bookings a member may hold unpaid (billed rather than paid with credits). */
+  maxUnpaidBookings: number;
   /** The app's addresses, which the page's content policy lets it reach. */
   app: AppBuildSettings;
 }
@@ -138,6 +140,16 @@ function checkDeviceAddress(publicUrl: string): void {
     throw new Error(
       `BRIVO_PUBLIC_URL must be an http or https address for a device build, got "${publicUrl}"`,
     );
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'BRIVO_TIME_ZONE', 'Europe/Paris');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new Error(`BRIVO_TIME_ZONE must be a time zone such as Europe/Paris, got "${value}"`);
+  }
+  return value;
 }
 
 export function readAppBuildSettings(
@@ -235,8 +247,9 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     passwordsPerClientPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_CLIENT', 10),
     pushClientsPerClientPerHour: whole(env, 'BRIVO_PUSH_CLIENTS_PER_CLIENT', 20),
     pushClientLifetimeHours: whole(env, 'BRIVO_PUSH_CLIENT_LIFETIME_HOURS', 24),
-    timeZone: text(env, 'BRIVO_TIME_ZONE', 'Europe/Paris'),
     calendarRequestsPerClientPerHour: whole(env, 'BRIVO_CALENDAR_REQUESTS_PER_CLIENT', 240),
+    timeZone: timeZone(env),
+    maxUnpaidBookings: whole(env, 'BRIVO_MAX_UNPAID_BOOKINGS', 3),
     app: readAppBuildSettings(env),
   };
 }

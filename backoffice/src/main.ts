@@ -9,7 +9,7 @@ import { welcomeText } from './welcome.js';
 const settings = readBackofficeSettings(process.env);
 if (settings.databaseFile !== ':memory:') mkdirSync(path.dirname(settings.databaseFile), { recursive: true });
 const db = openDatabase(settings.databaseFile);
-seedDemoData(db, { today: settings.demoToday });
+seedDemoData(db, { today: settings.demoToday, timeZone: settings.timeZone });
 
 const app = await buildServer({
   db,

@@ -28,7 +28,7 @@ const settings = readBackofficeSettings({
 const seeded = performance.now();
 const opened = openDatabase(settings.databaseFile);
 // BRIVO_DEMO_TODAY, when set, pins the day the demo dates are moved to, so runs compare.
-seedDemoData(opened, { today: settings.demoToday });
+seedDemoData(opened, { today: settings.demoToday, timeZone: settings.timeZone });
 opened.close();
 const counts = growDatabase(settings.databaseFile);
 const grownMs = performance.now() - seeded;

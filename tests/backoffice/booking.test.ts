@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { addDays, localDay, readBookingDay } from '../../backoffice/src/routes/booking.js';
+import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/clockText.js';
+import { addDays, readBookingDay } from '../../backoffice/src/routes/booking.js';
 import { decodeDocumentPath, insideUploads } from '../../backoffice/src/routes/erp.js';
 import { buildServer } from '../../backoffice/src/server.js';
 
@@ -52,6 +53,8 @@ const balance = () =>
   )!.total;
 
 const dayText = (day: string) => day.split('-').reverse().join('/');
+/** The houses' today: the demo runs on the default zone. */
+const localDay = (ms: number) => dayOf(ms, DEFAULT_TIME_ZONE);
 
 describe('booking', () => {
   it('two concurrent bookings of one room and period: exactly one succeeds and the credits move once', async () => {
@@ -163,13 +166,9 @@ describe('booking', () => {
     }
   });
 
-  it('gives the server date', async () => {
-    const today = new Date();
-    expect(await post('booking/calendar', undefined)).toMatchObject({
-      year: today.getFullYear(),
-      month: today.getMonth() + 1,
-      day: today.getDate(),
-    });
+  it("gives the server date, the houses' today", async () => {
+    const [year, month, day] = localDay(Date.now()).split('-').map(Number);
+    expect(await post('booking/calendar', undefined)).toMatchObject({ year, month, day });
   });
 });
 

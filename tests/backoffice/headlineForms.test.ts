@@ -35,7 +35,8 @@ beforeEach(async () => {
   });
   db = openDatabase(':memory:');
   seedDemoData(db);
-  app = await buildServer({ db, settings, now: () => new Date(2026, 11, 22, 9, 30, 0).getTime() });
+  // 09:30 in Paris, the houses' zone.
+  app = await buildServer({ db, settings, now: () => Date.UTC(2026, 11, 22, 8, 30, 0) });
 });
 
 afterEach(async () => {

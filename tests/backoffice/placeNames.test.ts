@@ -1,7 +1,8 @@
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { atHouse, theRoom } from '../../backoffice/src/placeNames.js';
-import { addDays, dayText, localDay } from '../../backoffice/src/routes/booking.js';
+import { dayOf } from '../../backoffice/src/clockText.js';
+import { addDays, dayText } from '../../backoffice/src/routes/booking.js';
 import type { StoredMail } from '../../backoffice/src/mail.js';
 import { memberIdOf, startBackoffice, type Harness } from './harness.js';
 
@@ -79,7 +80,7 @@ describe('the booking confirmation', () => {
       member,
       'test',
     ]);
-    const date = dayText(addDays(localDay(backoffice.clock.now), 1));
+    const date = dayText(addDays(dayOf(backoffice.clock.now, backoffice.settings.timeZone), 1));
     const answer = await backoffice.app.inject({
       method: 'POST',
       url: '/api/booking',

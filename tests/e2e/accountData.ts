@@ -1,12 +1,10 @@
+import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/clockText';
 import type { Database } from '../../backoffice/src/db/database';
+import { addDays } from '../../backoffice/src/routes/booking';
 
-const DAY = 86_400_000;
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** A stored date-time some days from now, at the given time of day (the back office's local time). */
+/** A stored date-time some days from now, at the given time of day (the houses' wall clock). */
 export function dayFromNow(days: number, time: string): string {
-  const date = new Date(Date.now() + days * DAY);
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${time}`;
+  return `${addDays(dayOf(Date.now(), DEFAULT_TIME_ZONE), days)} ${time}`;
 }
 
 /** A confirmed room booking paid with credits, as the booking step stores it. */

@@ -1,4 +1,5 @@
 import ICAL from 'ical.js';
+import { DEFAULT_TIME_ZONE, instantOf } from '../../backoffice/src/clockText';
 import { expectAccessible } from './accessibility';
 import { balanceOf, DEMO, expect, expectMessage, screenshot, sessionStore, test } from './fixtures';
 import {
@@ -90,8 +91,11 @@ test.describe('Booking a meeting room', () => {
     expect(event.summary).toContain('Salle Erdre');
     expect(event.location).toContain('5 quai de la Fosse');
     expect(event.location).toContain('Nantes');
-    expect(event.startDate.toString()).toBe(`${day}T18:00:00`);
-    expect(event.endDate.toString()).toBe(`${day}T20:00:00`);
+    // The houses' 18:00 to 20:00, written in UTC.
+    const utcText = (wall: string) =>
+      `${new Date(instantOf(`${day} ${wall}`, DEFAULT_TIME_ZONE)).toISOString().slice(0, 19)}Z`;
+    expect(event.startDate.toString()).toBe(utcText('18:00:00'));
+    expect(event.endDate.toString()).toBe(utcText('20:00:00'));
     expect(backoffice.lastMailTo(DEMO.member)).toContain(
       'Votre réservation de la salle Erdre au Comptoir le ',
     );

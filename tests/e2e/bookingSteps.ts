@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import { addDays, localDay } from '../../backoffice/src/routes/booking';
+import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/clockText';
+import { addDays } from '../../backoffice/src/routes/booking';
 import { balanceOf, DEMO, memberId, openAsMember, type Backoffice } from './fixtures';
 
 const MONTHS = [
@@ -20,7 +21,7 @@ const DAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'sa
 
 /** The back office's today moved by some days, 'YYYY-MM-DD'. */
 export function serverDay(offset: number): string {
-  return addDays(localDay(Date.now()), offset);
+  return addDays(dayOf(Date.now(), DEFAULT_TIME_ZONE), offset);
 }
 
 /** 'YYYY-MM-DD' as the date holder writes it. */

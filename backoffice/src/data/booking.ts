@@ -113,11 +113,25 @@ export interface NewBooking {
   /** The invoice's day and label when the credits do not cover the price. */
   invoiceDay: string;
   label: string;
+  /** How many coming bookings the member may hold unpaid: past it, one the credits do not cover is refused. */
+  maxUnpaid: number;
 }
 
 export type BookingOutcome =
   | { booked: true; id_document: number; paidWith: 'credits' | 'invoice' | 'nothing'; reference?: string }
-  | { booked: false };
+  | { booked: false; reason: 'taken' | 'unpaid' };
+
+/** The member's confirmed bookings not yet over whose invoice is still to pay. */
+export function unpaidComingBookings(db: Database, memberId: number, now: string): number {
+  return db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM bookings b JOIN invoices i ON i.id_document = b.id_document
+     WHERE b.member_id = ? AND b.status = 'confirmed' AND b.date_depart >= ? AND i.reglee = 0`,
+    [memberId, now],
+  )!.n;
+}
+
+/** Thrown inside the booking's transaction to roll the booking row back. */
+class UnpaidLimitReached extends Error {}
 
 /** VAT on meeting rooms, for the invoice of a booking the credits do not cover. */
 const VAT_RATE = 0.2;
@@ -161,11 +175,14 @@ export function bookRoom(db: Database, booking: NewBooking): BookingOutcome {
         db.run('UPDATE bookings SET credits_used = ? WHERE id_document = ?', [booking.price, id]);
         return { booked: true, id_document: id, paidWith: 'credits' };
       }
+      // Read after the booking row's insert took the write lock: racing bookings count each other.
+      if (unpaidComingBookings(db, booking.memberId, booking.at) >= booking.maxUnpaid)
+        throw new UnpaidLimitReached();
       const reference = `RS${booking.invoiceDay.slice(0, 4)}-${String(id).padStart(5, '0')}`;
       db.run(
         `INSERT INTO invoices (member_id, id_entite, reference_document, date_document, label, amount_ht, amount_ttc,
-           reglee, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+           reglee, created_at, id_document)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
         [
           booking.memberId,
           booking.room.cl_entite,
@@ -175,12 +192,14 @@ export function bookRoom(db: Database, booking: NewBooking): BookingOutcome {
           cents(booking.price),
           cents(booking.price * (1 + VAT_RATE)),
           booking.at,
+          id,
         ],
       );
       return { booked: true, id_document: id, paidWith: 'invoice', reference };
     });
   } catch (error) {
-    if (isOverlapRefusal(error)) return { booked: false };
+    if (isOverlapRefusal(error)) return { booked: false, reason: 'taken' };
+    if (error instanceof UnpaidLimitReached) return { booked: false, reason: 'unpaid' };
     throw error;
   }
 }

@@ -32,7 +32,10 @@ export function recurrenceToStop(db: Database, idRecurrence: number): StoppableR
   );
 }
 
-/** Cancels one confirmed booking and gives its credits back, as one change. */
+/**
+ * Cancels one confirmed booking, gives its credits back and cancels its invoice with a credit note,
+ * as one change.
+ */
 function cancelOne(db: Database, idDocument: number, at: string): boolean {
   const booking = db.get<{ credits_used: number; designation: string; member_id: number }>(
     `SELECT b.credits_used, a.designation, b.member_id FROM bookings b
@@ -52,6 +55,8 @@ function cancelOne(db: Database, idDocument: number, at: string): boolean {
       [booking.member_id, booking.credits_used, `Annulation ${booking.designation}`, idDocument, at],
     );
   }
+  // A credit note settles the invoice: the member owes nothing for a booking that no longer stands.
+  db.run('UPDATE invoices SET reglee = 1, cl_annulee_par_un_avoir = 1 WHERE id_document = ?', [idDocument]);
   return true;
 }
 
@@ -61,8 +66,9 @@ export function cancelBookingWithCredits(db: Database, idDocument: number, at: s
 }
 
 /**
- * Stops a weekly rule: it turns inactive, ends today, and every occurrence still to come is cancelled
- * with its credits given back, all as one change. Gives the number of occurrences cancelled.
+ * Stops a weekly rule: it turns inactive and ends today, and every occurrence whose cancellation
+ * deadline is still ahead is cancelled with its credits given back, all as one change. An occurrence
+ * past its deadline stands, as it would for "Annuler". Gives the number of occurrences cancelled.
  */
 export function stopRecurrence(db: Database, idRecurrence: number, at: string): number {
   return db.transaction(() => {
@@ -72,8 +78,9 @@ export function stopRecurrence(db: Database, idRecurrence: number, at: string): 
       [at, at, idRecurrence],
     );
     const coming = db.all<{ id_document: number }>(
-      `SELECT id_document FROM bookings WHERE id_recurrence = ? AND status = 'confirmed' AND date_arrivee > ?`,
-      [idRecurrence, at],
+      `SELECT id_document FROM bookings
+       WHERE id_recurrence = ? AND status = 'confirmed' AND date_arrivee > ? AND date_max_annulation >= ?`,
+      [idRecurrence, at, at],
     );
     for (const booking of coming) cancelOne(db, booking.id_document, at);
     return coming.length;

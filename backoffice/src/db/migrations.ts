@@ -622,6 +622,18 @@ CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, clien
   WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL;
 `;
 
+// The booking an invoice bills, so that cancelling the booking cancels its invoice with a credit note.
+// Invoices written before the column are found again by the reference their booking gave them.
+const invoiceBookings = `
+ALTER TABLE invoices ADD COLUMN id_document INTEGER REFERENCES bookings (id_document) ON DELETE SET NULL;
+UPDATE invoices SET id_document = (
+  SELECT b.id_document FROM bookings b
+  WHERE b.member_id = invoices.member_id
+    AND invoices.reference_document = 'RS' || substr(b.created_at, 1, 4) || '-' || printf('%05d', b.id_document)
+);
+CREATE UNIQUE INDEX invoices_by_booking ON invoices (id_document) WHERE id_document IS NOT NULL;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -658,4 +670,5 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 93, name: 'calendar feeds', sql: calendarFeeds },
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
+  { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
 ];

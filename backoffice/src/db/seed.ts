@@ -1,4 +1,5 @@
 import type { Database } from './database.js';
+import { DEFAULT_TIME_ZONE, dayOf } from '../clockText.js';
 import { daysBetween, shiftDemoDates } from './seed/dateShift.js';
 import { insertDirectoryExtras } from './seed/community.js';
 
@@ -1288,15 +1289,11 @@ const DOCUMENTS: [titre: string, file: string][] = [
 
 // ---------------------------------------------------------------------------------------------------
 
-/** The local day of a moment, 'YYYY-MM-DD'. */
-function localDay(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 export interface SeedOptions {
   /** The day the demo is lived on ('YYYY-MM-DD'); by default the day the database is created. */
   today?: string | null;
+  /** The houses' zone, which says what day it is when no day is given. */
+  timeZone?: string;
 }
 
 /**
@@ -1309,7 +1306,10 @@ export function seedDemoData(db: Database, options: SeedOptions = {}): void {
     const members = db.get<{ n: number }>('SELECT count(*) AS n FROM members');
     if ((members?.n ?? 0) > 0) return;
     insertDemoData(db);
-    shiftDemoDates(db, daysBetween(DEMO_TODAY, options.today ?? localDay(Date.now())));
+    shiftDemoDates(
+      db,
+      daysBetween(DEMO_TODAY, options.today ?? dayOf(Date.now(), options.timeZone ?? DEFAULT_TIME_ZONE)),
+    );
   });
 }
 

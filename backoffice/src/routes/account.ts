@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { dayOf } from '../clockText.js';
 import {
   bookingEntries,
   bookingFamilies,
@@ -47,13 +48,6 @@ export function readBirthday(text: string, today: string): string | null | undef
     Number(year) >= 1900;
   const stored = `${year}-${month}-${day}`;
   return valid && stored <= today ? stored : undefined;
-}
-
-/** Local day of the back office's clock, YYYY-MM-DD. */
-export function localDay(ms: number): string {
-  const date = new Date(ms);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 interface TextRule {
@@ -156,7 +150,9 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
       if (password !== '' && password.length < MIN_PASSWORD_LENGTH) throw new Refusal(PASSWORD_TOO_SHORT);
       const birthdayText = fields['birthday'] ?? '';
       const birthday =
-        typeof birthdayText === 'string' ? readBirthday(birthdayText, localDay(now())) : undefined;
+        typeof birthdayText === 'string'
+          ? readBirthday(birthdayText, dayOf(now(), settings.timeZone))
+          : undefined;
       if (birthday === undefined) throw new Refusal('Veuillez vérifier la date de naissance (JJ/MM/AAAA).');
 
       // An individual's account name is their own name; a company keeps its name.

@@ -13,6 +13,7 @@ import {
 } from '../data/booking.js';
 import { houseMap } from '../data/houses.js';
 import { memberRecord, type MemberRecord } from '../data/members.js';
+import { dateTimeText, dayOf, hoursBefore } from '../clockText.js';
 import { Refusal } from '../envelope.js';
 import { bookingCalendarEntry } from '../ics.js';
 import type { Mailer } from '../mail.js';
@@ -27,22 +28,18 @@ export const UNKNOWN_ROOM = "Cette salle de réunion n'existe pas.";
 export const ROOM_TAKEN = 'Cette salle est déjà réservée sur cette plage horaire.';
 export const PERIOD_OVER = "Cette plage horaire est déjà passée, merci d'en choisir une autre.";
 
+/** The refusal of a booking the credits do not cover, past the number of coming bookings left unpaid. */
+export function unpaidLimitText(max: number): string {
+  if (max === 0)
+    return "Vos crédits ne couvrent pas cette réservation : merci d'acheter des crédits avant de réserver.";
+  const held = max === 1 ? 'une réservation à venir' : `${max} réservations à venir`;
+  return `Vous avez déjà ${held} en attente de paiement : merci de régler vos factures ou d'acheter des crédits avant de réserver à nouveau.`;
+}
+
 /** How many days after the back office's today a room can still be booked. */
 export const BOOKABLE_DAYS_AHEAD = 3;
 
 const two = (value: number): string => String(value).padStart(2, '0');
-
-/** The day of a point in time on the back office's clock, 'YYYY-MM-DD'. */
-export function localDay(ms: number): string {
-  const date = new Date(ms);
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** 'YYYY-MM-DD HH:MM:SS' on the back office's clock. */
-export function localDateTime(ms: number): string {
-  const date = new Date(ms);
-  return `${localDay(ms)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-}
 
 /** Calendar arithmetic on 'YYYY-MM-DD', free of time zones. */
 export function addDays(day: string, days: number): string {
@@ -73,18 +70,6 @@ export function outsideWindow(last: string): string {
   return `La date de réservation doit être comprise entre aujourd'hui et le ${dayText(last)}.`;
 }
 
-/** A date-time text moved by whole hours (calendar arithmetic). */
-function hoursBefore(dateTime: string, hours: number): string {
-  const [day = '', time = ''] = dateTime.split(' ');
-  const [h = 0, m = 0, s = 0] = time.split(':').map(Number);
-  const [year, month, date] = day.split('-').map(Number);
-  const moved = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, date ?? 1, h - hours, m, s));
-  return (
-    `${moved.getUTCFullYear()}-${two(moved.getUTCMonth() + 1)}-${two(moved.getUTCDate())} ` +
-    `${two(moved.getUTCHours())}:${two(moved.getUTCMinutes())}:${two(moved.getUTCSeconds())}`
-  );
-}
-
 type Fields = Record<string, unknown>;
 
 function fieldsOf(body: unknown): Fields {
@@ -110,19 +95,20 @@ function roomOf(db: RouteContext['db'], value: unknown): RoomRecord {
   return room;
 }
 
-/** A day the member may book: from the back office's today to three days later, not yet over. */
+/** A day the member may book: from the houses' today to three days later, not yet over. */
 function bookableDay(
   text: unknown,
   datetype: DateType,
   now: number,
+  zone: string,
 ): { day: string; start: string; end: string } {
   const day = readBookingDay(text);
   if (day === null) throw new Refusal(BAD_DATE);
-  const today = localDay(now);
+  const today = dayOf(now, zone);
   const last = addDays(today, BOOKABLE_DAYS_AHEAD);
   if (day < today || day > last) throw new Refusal(outsideWindow(last));
   const period = periodOf(day, datetype);
-  if (period.end < localDateTime(now)) throw new Refusal(PERIOD_OVER);
+  if (period.end < dateTimeText(now, zone)) throw new Refusal(PERIOD_OVER);
   return { day, ...period };
 }
 
@@ -167,16 +153,12 @@ export function confirmationText(
 }
 
 /** The meeting-room booking steps: server date, free rooms, summary, booking. */
-export function bookingRoutes({ db, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+export function bookingRoutes({ db, now, settings }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+  const zone = settings.timeZone;
   return async (api) => {
     api.post('/booking/calendar', async () => {
-      const today = new Date(now());
-      return {
-        result: 'success',
-        year: today.getFullYear(),
-        month: today.getMonth() + 1,
-        day: today.getDate(),
-      };
+      const [year, month, day] = dayOf(now(), zone).split('-').map(Number);
+      return { result: 'success', year, month, day };
     });
 
     api.post('/booking/articles', async (request) => {
@@ -185,7 +167,7 @@ export function bookingRoutes({ db, now }: RouteContext, mailer: Mailer): Fastif
       return db.transaction(() => {
         const member = knownMember(db, fields['id_user']);
         const datetype = dateTypeOf(fields['datetype']);
-        const { start, end } = bookableDay(fields['date'], datetype, now());
+        const { start, end } = bookableDay(fields['date'], datetype, now(), zone);
         const ownHouse = member.record.cl_entite_pour_le_filtre_communaute;
         const rooms = freeRooms(db, start, end);
         return {
@@ -211,7 +193,7 @@ export function bookingRoutes({ db, now }: RouteContext, mailer: Mailer): Fastif
       const datetype = dateTypeOf(fields['datetype']);
       const room = roomOf(db, fields['id_article']);
       const at = now();
-      const { day, start, end } = bookableDay(fields['date'], datetype, at);
+      const { day, start, end } = bookableDay(fields['date'], datetype, at, zone);
       const house = housePlace(db, room.cl_entite);
       const outcome = bookRoom(db, {
         memberId: member.id,
@@ -219,13 +201,18 @@ export function bookingRoutes({ db, now }: RouteContext, mailer: Mailer): Fastif
         datetype,
         start,
         end,
-        cancelBy: hoursBefore(start, 48),
+        // 48 real hours, also across a change of the clock.
+        cancelBy: hoursBefore(start, 48, zone),
         price: priceFor(room, datetype),
-        at: localDateTime(at),
-        invoiceDay: localDay(at),
+        at: dateTimeText(at, zone),
+        invoiceDay: dayOf(at, zone),
         label: `Réservation ${room.designation} – ${dayText(day)}`,
+        maxUnpaid: settings.maxUnpaidBookings,
       });
-      if (!outcome.booked) throw new Refusal(ROOM_TAKEN);
+      if (!outcome.booked)
+        throw new Refusal(
+          outcome.reason === 'taken' ? ROOM_TAKEN : unpaidLimitText(settings.maxUnpaidBookings),
+        );
 
       const address = member.record.ecommerce_login;
       if (address !== '' && house) {
@@ -237,6 +224,7 @@ export function bookingRoutes({ db, now }: RouteContext, mailer: Mailer): Fastif
           houseName: house.nom,
           address: [house.adresse, `${house.code_postal} ${house.ville}`.trim()].filter(Boolean).join(', '),
           stamp: at,
+          timeZone: zone,
         });
         // The booking stands whatever happens to its mail: a failed delivery is logged, not answered.
         await mailer

@@ -6,6 +6,7 @@ import {
   stopRecurrence,
 } from '../data/bookingCancel.js';
 import { memberRecord } from '../data/members.js';
+import { dateTimeText } from '../clockText.js';
 import { Refusal } from '../envelope.js';
 import type { RouteContext } from '../server.js';
 import { idOf, requireId } from '../validation.js';
@@ -17,31 +18,40 @@ export const DEADLINE_PASSED = "Le délai d'annulation de cette réservation est
 export const NOT_CANCELLABLE = 'Seules les réservations de salle de réunion peuvent être annulées.';
 export const ALREADY_STOPPED = 'Cette réservation récurrente est déjà arrêtée.';
 export const UNKNOWN_ACTION = "Veuillez préciser l'action : annuler ou stopper.";
-
-/** The back office's clock as the stored date-times read: local 'YYYY-MM-DD HH:MM:SS'. */
-export function localDateTime(ms: number): string {
-  const date = new Date(ms);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
-}
+export const AMBIGUOUS_KEY =
+  "Impossible de savoir s'il faut annuler cette réservation ou arrêter sa récurrence : merci de mettre à jour l'application.";
 
 export type CancelAction = 'cancel' | 'stop';
 
 /**
+ * What the key names among the member's own records that the request could act on: a standing
+ * meeting-room booking, an active weekly rule of the sent family.
+ */
+export interface KeyTargets {
+  booking: boolean;
+  rule: boolean;
+}
+
+/**
  * "Annuler" sends a bill id with family 607 and "Stopper" a rule id with the article's family, which
  * for a weekly meeting room is 607 too: the app says which one it means in `action`. Without it the
- * family alone decides.
+ * key decides when it names only one of the member's records; when it names both, nothing is
+ * guessed ('ambiguous'); when it names neither, the family decides, and the chosen branch refuses.
  */
-export function cancelAction(action: unknown, category: number): CancelAction | null {
+export function cancelAction(
+  action: unknown,
+  category: number,
+  targets: KeyTargets,
+): CancelAction | 'ambiguous' | null {
   if (action === 'cancel' || action === 'stop') return action;
   if (action !== undefined && action !== null) return null;
+  if (targets.booking && targets.rule) return 'ambiguous';
+  if (targets.booking) return 'cancel';
+  if (targets.rule) return 'stop';
   return category === MEETING_ROOM ? 'cancel' : 'stop';
 }
 
-export function bookingCancelRoutes({ db, now }: RouteContext): FastifyPluginAsync {
+export function bookingCancelRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/booking/cancel', async (request) => {
       const value = request.body;
@@ -51,12 +61,21 @@ export function bookingCancelRoutes({ db, now }: RouteContext): FastifyPluginAsy
       const key = requireId(fields['key'], UNKNOWN_BOOKING);
       const category = idOf(fields['category']);
       if (category === null) throw new Refusal(UNKNOWN_BOOKING);
-      const action = cancelAction(fields['action'], category);
+      const booking = bookingToCancel(db, key);
+      const rule = recurrenceToStop(db, key);
+      const action = cancelAction(fields['action'], category, {
+        booking:
+          booking?.member_id === memberId &&
+          booking.status === 'confirmed' &&
+          booking.id_famille === MEETING_ROOM &&
+          category === MEETING_ROOM,
+        rule: rule?.member_id === memberId && rule.inactif === 0 && rule.id_famille === category,
+      });
       if (action === null) throw new Refusal(UNKNOWN_ACTION);
-      const at = localDateTime(now());
+      if (action === 'ambiguous') throw new Refusal(AMBIGUOUS_KEY);
+      const at = dateTimeText(now(), settings.timeZone);
 
       if (action === 'cancel') {
-        const booking = bookingToCancel(db, key);
         // Another member's booking reads as no booking at all.
         if (!booking || booking.member_id !== memberId || booking.status !== 'confirmed')
           throw new Refusal(UNKNOWN_BOOKING);
@@ -67,7 +86,6 @@ export function bookingCancelRoutes({ db, now }: RouteContext): FastifyPluginAsy
         return { result: 'success', message: 'Votre réservation a bien été annulée.' };
       }
 
-      const rule = recurrenceToStop(db, key);
       if (!rule || rule.member_id !== memberId || rule.id_famille !== category)
         throw new Refusal(UNKNOWN_BOOKING);
       if (rule.inactif !== 0) throw new Refusal(ALREADY_STOPPED);

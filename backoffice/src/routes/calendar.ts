@@ -104,7 +104,7 @@ export function calendarFeedRoutes({ db, settings, now }: RouteContext): Fastify
         if (!owner) return nothing(reply, 404);
         recordCalendarRequest(db, request.ip, at, windowStart);
 
-        const since = dateTimeText(at - FEED_DAYS_BACK * DAY_MS);
+        const since = dateTimeText(at - FEED_DAYS_BACK * DAY_MS, settings.timeZone);
         const entries = db.transaction(() => [
           ...feedBookings(db, owner.member_id, since).map(bookingEntry),
           ...feedEvents(db, owner.member_id, since).map(eventEntry),

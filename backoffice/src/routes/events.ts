@@ -35,8 +35,8 @@ function visibleEvent(db: Database, value: unknown, member: StoredMember | null)
   return item;
 }
 
-export function eventRoutes({ db, now }: RouteContext): FastifyPluginAsync {
-  const at = () => dateTimeText(now());
+export function eventRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
+  const at = () => dateTimeText(now(), settings.timeZone);
   return async (api) => {
     api.post('/community/singleevent', async (request) => {
       const fields = bodyFields(request.body);
@@ -54,7 +54,7 @@ export function eventRoutes({ db, now }: RouteContext): FastifyPluginAsync {
       const member = storedMember(db, fields['user_id']);
       const item = visibleEvent(db, fields['id'], member);
       // Leaving a past event stays possible; joining one is not.
-      if (item.date < startOfDayText(now()) && !takesPart(db, item.id, member.id)) {
+      if (item.date < startOfDayText(now(), settings.timeZone) && !takesPart(db, item.id, member.id)) {
         throw new Refusal(EVENT_PAST);
       }
       return { entry: toggleParticipation(db, item.id, member.id, at()) };

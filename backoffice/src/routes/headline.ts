@@ -10,7 +10,7 @@ import type { RouteContext } from '../server.js';
 export const NEWS_PAGE_SIZE = 10;
 export const EVENTS_PAGE_SIZE = 10;
 
-export function headlineRoutes({ db, now }: RouteContext): FastifyPluginAsync {
+export function headlineRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/headline', async (request) => {
       const fields = bodyFields(request.body);
@@ -20,7 +20,7 @@ export function headlineRoutes({ db, now }: RouteContext): FastifyPluginAsync {
         news: newsPage(db, { everything, limit: NEWS_PAGE_SIZE, offset: (page - 1) * NEWS_PAGE_SIZE }),
         events: eventsPage(db, {
           everything,
-          today: startOfDayText(now()),
+          today: startOfDayText(now(), settings.timeZone),
           limit: EVENTS_PAGE_SIZE,
           offset: (page - 1) * EVENTS_PAGE_SIZE,
         }),

@@ -13,6 +13,7 @@ import {
   type NewsFields,
   type Poster,
 } from '../data/headlineForms.js';
+import { dateTimeText } from '../clockText.js';
 import { houseExists } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import { refuseDeactivated } from '../rights.js';
@@ -55,14 +56,6 @@ export const TEXTS = {
 } as const;
 
 const two = (value: number) => String(value).padStart(2, '0');
-
-/** A moment as the tables keep it: 'YYYY-MM-DD HH:MM:SS', the back office's local time. */
-export function storedDateTime(moment: Date): string {
-  return (
-    `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
-    `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
-  );
-}
 
 /** The form's "DD/MM/YYYY" and "HH:MM" as one stored start, or null when either is no real date. */
 export function eventStart(day: string, time: string): string | null {
@@ -156,7 +149,7 @@ const editor = (member: Poster): Editor => ({ admin: member.admin });
 export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
   const { db, now } = context;
   const read = (request: FastifyRequest) => readForm(request, context);
-  const stamp = () => storedDateTime(new Date(now()));
+  const stamp = () => dateTimeText(now(), context.settings.timeZone);
 
   /**
    * Runs `save` with the picture's stored path: the picture is decoded, re-encoded and written

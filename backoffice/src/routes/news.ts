@@ -40,8 +40,8 @@ function visibleNews(db: Database, value: unknown, member: StoredMember | null):
   return item;
 }
 
-export function newsRoutes({ db, now }: RouteContext): FastifyPluginAsync {
-  const at = () => dateTimeText(now());
+export function newsRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
+  const at = () => dateTimeText(now(), settings.timeZone);
   return async (api) => {
     api.post('/community/singlenews', async (request) => {
       const fields = bodyFields(request.body);

@@ -41,6 +41,7 @@ export const IDENTITY_COLUMNS: Readonly<Record<string, string>> = {
   outgoing_mail: 'id',
   push_notifications: 'id',
   password_requests: 'id',
+  calendar_requests: 'id',
 };
 
 /** After rows were inserted with their ids given, the next id of each table follows the largest. */
@@ -465,6 +466,95 @@ CREATE INDEX events_search ON events USING gin (search_text gin_trgm_ops);
 CREATE INDEX members_search ON members USING gin (search_text gin_trgm_ops);
 `;
 
+const calendarFeeds = `
+CREATE TABLE calendar_feeds (
+  token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX calendar_feeds_by_member ON calendar_feeds (member_id, created_at);
+
+CREATE TABLE calendar_requests (
+  id ${ID},
+  client TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX calendar_requests_by_client ON calendar_requests (client, created_at);
+CREATE INDEX calendar_requests_by_time ON calendar_requests (created_at);
+
+ALTER TABLE bookings ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0 CHECK (sequence >= 0);
+ALTER TABLE bookings ADD COLUMN updated_at TEXT CHECK (updated_at IS NULL OR ${DATE_TIME('updated_at')});
+ALTER TABLE events ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0 CHECK (sequence >= 0);
+
+-- A change that a calendar shows raises the sequence once, whoever writes it; a writer that gives
+-- its own time of change keeps it.
+CREATE FUNCTION calendar_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.sequence := OLD.sequence + 1;
+  IF NEW.updated_at IS NOT DISTINCT FROM OLD.updated_at THEN
+    NEW.updated_at := ${NOW};
+  END IF;
+  RETURN NEW;
+END
+$$;
+CREATE TRIGGER bookings_revision BEFORE UPDATE OF status, date_arrivee, date_depart, id_article ON bookings
+  FOR EACH ROW WHEN (NEW.sequence = OLD.sequence) EXECUTE FUNCTION calendar_revision();
+CREATE TRIGGER events_revision BEFORE UPDATE OF title, content, date, entity, place ON events
+  FOR EACH ROW WHEN (NEW.sequence = OLD.sequence) EXECUTE FUNCTION calendar_revision();
+`;
+
+const eventCopiesOnce = `
+ALTER TABLE events ADD COLUMN copies_made INTEGER NOT NULL DEFAULT 0 CHECK (${FLAG('copies_made')});
+
+DELETE FROM events WHERE id IN (
+  SELECT d.id FROM events d
+  JOIN events k ON k.id = (
+    SELECT min(x.id) FROM events x WHERE x.recurrence_of = d.recurrence_of AND x.date = d.date
+  )
+  WHERE d.recurrence_of IS NOT NULL AND d.id <> k.id
+    AND d.user_id = k.user_id AND d.title = k.title AND d.content = k.content AND d.picture = k.picture
+    AND d.place = k.place AND d.entity IS NOT DISTINCT FROM k.entity AND d.entry IS NOT DISTINCT FROM k.entry
+    AND d.validated = k.validated
+    AND NOT EXISTS (SELECT 1 FROM event_participations p WHERE p.event_id = d.id)
+    AND NOT EXISTS (SELECT 1 FROM reports r WHERE r.event_id = d.id)
+);
+UPDATE events SET recurrence_of = NULL
+WHERE recurrence_of IS NOT NULL
+  AND id <> (SELECT min(x.id) FROM events x WHERE x.recurrence_of = events.recurrence_of AND x.date = events.date);
+CREATE UNIQUE INDEX events_one_copy_per_start ON events (recurrence_of, date) WHERE recurrence_of IS NOT NULL;
+
+UPDATE events SET copies_made = 1
+WHERE recurrence_of IS NULL AND EXISTS (SELECT 1 FROM events c WHERE c.recurrence_of = events.id);
+CREATE FUNCTION events_copies_made() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE events SET copies_made = 1 WHERE id = NEW.recurrence_of AND copies_made = 0;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER events_copies_made_on_copy AFTER INSERT ON events
+  FOR EACH ROW WHEN (NEW.recurrence_of IS NOT NULL) EXECUTE FUNCTION events_copies_made();
+`;
+
+const anonymousReportsOnce = `
+ALTER TABLE reports ADD COLUMN client TEXT;
+CREATE UNIQUE INDEX reports_once_anonymous_news ON reports (news_id, client, substr(created_at, 1, 10))
+  WHERE news_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_event ON reports (event_id, client, substr(created_at, 1, 10))
+  WHERE event_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, client, substr(created_at, 1, 10))
+  WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL;
+`;
+
+const invoiceBookings = `
+ALTER TABLE invoices ADD COLUMN id_document INTEGER REFERENCES bookings (id_document) ON DELETE SET NULL;
+UPDATE invoices SET id_document = (
+  SELECT b.id_document FROM bookings b
+  WHERE b.member_id = invoices.member_id
+    AND invoices.reference_document = 'RS' || substr(b.created_at, 1, 4) || '-' || lpad(b.id_document::text, 5, '0')
+);
+CREATE UNIQUE INDEX invoices_by_booking ON invoices (id_document) WHERE id_document IS NOT NULL;
+`;
+
 export interface PostgresMigration {
   id: number;
   name: string;
@@ -477,4 +567,8 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     name: 'schema',
     sql: [extensionsAndFunctions, domainSchema, signInAndDelivery, foldedSearchText].join('\n'),
   },
+  { id: 93, name: 'calendar feeds', sql: calendarFeeds },
+  { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
+  { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
+  { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
 ];
