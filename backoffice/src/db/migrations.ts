@@ -566,4 +566,17 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
   { id: 70, name: 'list order indexes', sql: listOrderIndexes },
   { id: 80, name: 'folded search text', sql: foldedSearchText },
+  {
+    id: 86,
+    name: 'picture uploads by client',
+    sql: `
+CREATE TABLE picture_uploads (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX picture_uploads_by_client ON picture_uploads (client, created_at);
+CREATE INDEX picture_uploads_by_age ON picture_uploads (created_at);
+`,
+  },
 ];

@@ -12,6 +12,7 @@ import {
   type NewsFields,
   type Poster,
 } from '../data/headlineForms.js';
+import { eventPicture } from '../data/events.js';
 import { houseExists } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import type { RouteContext } from '../server.js';
@@ -188,7 +189,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       if (item === undefined) throw new Refusal(TEXTS.unknownNews);
       if (!mayChange(member, item.author)) throw new Refusal(TEXTS.notYourNews);
       const fields = newsFields(db, form, 'news');
-      // The item's former picture is its own: it goes once the new one is recorded.
+      // The item's former picture goes once the new one is recorded, unless another record shows it.
       await withPicture(
         form,
         false,
@@ -221,9 +222,12 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       // A copy belongs to its original's series; an original's series is made once.
       const fields = { ...sent, recurrence: sent.recurrence && event.recurrenceOf === null };
       const copies = fields.recurrence && !event.hasCopies ? weeklyCopies(fields.date) : [];
-      // The former picture stays: the weekly copies of a series share it.
-      await withPicture(form, false, (picture) =>
-        updateEvent(db, id, { ...fields, picture }, copies, stamp()),
+      // The former picture goes once replaced, unless weekly copies of the series still show it.
+      await withPicture(
+        form,
+        false,
+        (picture) => updateEvent(db, id, { ...fields, picture }, copies, stamp()),
+        eventPicture(db, id),
       );
       return {
         result: 'success',
