@@ -189,7 +189,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       if (item === undefined) throw new Refusal(TEXTS.unknownNews);
       if (!mayChange(member, item.author)) throw new Refusal(TEXTS.notYourNews);
       const fields = newsFields(db, form, 'news');
-      // The item's former picture goes once the new one is recorded, unless another record shows it.
+      // The item's former picture is its own: it goes once the new one is recorded.
       await withPicture(
         form,
         false,
