@@ -59,6 +59,8 @@ export interface BackofficeSettings {
   passwordsPerAddressPerWindow: number;
   passwordsPerClientPerWindow: number;
   pushClientsPerClientPerHour: number;
+  /** Pictures one client address may send in an hour, refused ones included. */
+  uploadsPerClientPerHour: number;
   pushClientLifetimeHours: number;
   /** Requests of the calendar feeds one client may make in an hour. */
   calendarRequestsPerClientPerHour: number;
@@ -246,6 +248,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     passwordsPerAddressPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_ADDRESS', 3),
     passwordsPerClientPerWindow: whole(env, 'BRIVO_PASSWORDS_PER_CLIENT', 10),
     pushClientsPerClientPerHour: whole(env, 'BRIVO_PUSH_CLIENTS_PER_CLIENT', 20),
+    uploadsPerClientPerHour: whole(env, 'BRIVO_UPLOADS_PER_CLIENT', 30),
     pushClientLifetimeHours: whole(env, 'BRIVO_PUSH_CLIENT_LIFETIME_HOURS', 24),
     calendarRequestsPerClientPerHour: whole(env, 'BRIVO_CALENDAR_REQUESTS_PER_CLIENT', 240),
     timeZone: timeZone(env),

@@ -22,3 +22,43 @@ export function sniffImage(data: Uint8Array): ImageKind | null {
   );
   return match?.kind ?? null;
 }
+
+/** Where uploaded pictures are served from, as their stored paths begin. */
+export const UPLOADS_PREFIX = 'media/uploads/';
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+/**
+ * A stored path of our uploads: `<uuid>-large.<ext>` beside its small variant `<uuid>-small.<ext>`,
+ * or a bare `<uuid>.<ext>` of an upload stored before the variants, which has none.
+ */
+const OWN_UPLOAD = new RegExp(`^media/uploads/(${UUID})(-large)?\\.(jpg|png|gif|webp)$`);
+
+/** Whether a stored picture path names a file this back office wrote to the uploads folder. */
+export function isOwnUpload(picturePath: string | null | undefined): picturePath is string {
+  return typeof picturePath === 'string' && OWN_UPLOAD.test(picturePath);
+}
+
+/** The file names of a new upload: the large picture (the stored one) and its small variant. */
+export function uploadNames(id: string, extension: string): { large: string; small: string } {
+  return { large: `${id}-large.${extension}`, small: `${id}-small.${extension}` };
+}
+
+/** The files in the uploads folder a stored path stands for: the picture and its small variant. */
+export function uploadFileNames(picturePath: string): string[] {
+  const match = OWN_UPLOAD.exec(picturePath);
+  if (!match) return [];
+  const [, id, large, extension] = match as unknown as [string, string, string | undefined, string];
+  if (!large) return [`${id}.${extension}`];
+  const names = uploadNames(id, extension);
+  return [names.large, names.small];
+}
+
+/**
+ * The picture a list shows for a stored path: the small variant of our uploads that have one, the
+ * stored path itself otherwise (demo pictures, older uploads, no picture).
+ */
+export function listPicture(picturePath: string): string {
+  const match = OWN_UPLOAD.exec(picturePath);
+  if (!match?.[2]) return picturePath;
+  return `${UPLOADS_PREFIX}${uploadNames(match[1]!, match[3]!).small}`;
+}

@@ -24,6 +24,7 @@ import {
   type SchemaIssue,
 } from './envelope.js';
 import multipart from '@fastify/multipart';
+import { answerClientError } from './clientErrors.js';
 import { mailerFor, type Mailer } from './mail.js';
 import { PushRelay } from './push/relay.js';
 import { bookingRoutes } from './routes/booking.js';
@@ -139,6 +140,10 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     // An address the router cannot read is answered in our envelope, like every other error.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(refusal(BAD_ADDRESS));
+    },
+    // A request the HTTP reader cannot read is answered in our envelope too.
+    clientErrorHandler(this: FastifyInstance, error, socket) {
+      answerClientError(error, socket, (code) => this.log.info({ code }, 'unreadable request refused'));
     },
     // Open push streams and their reconnections must not hold a shutdown up.
     forceCloseConnections: true,

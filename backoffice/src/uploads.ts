@@ -5,21 +5,40 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { BackofficeSettings } from '../../config/settings.js';
+import { countPictureUpload, pictureInUse } from './data/pictures.js';
+import type { Database } from './db/database.js';
 import { Refusal } from './envelope.js';
-import { sniffImage } from './images.js';
+import { UPLOADS_PREFIX, isOwnUpload, sniffImage, uploadFileNames, uploadNames } from './images.js';
 
 export const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, GIF ou WebP).";
 export const BROKEN_FORM = "L'envoi de la photo est incomplet ou mal formé, merci de réessayer.";
-export const UPLOADS_PREFIX = 'media/uploads/';
+export const TOO_MANY_PIXELS =
+  'La photo est trop grande (24 millions de pixels au plus, 6000 × 4000 par exemple).';
+export const TOO_MANY_UPLOADS =
+  'Vous avez envoyé beaucoup de photos en peu de temps, merci de réessayer plus tard.';
+export const DECODES_BUSY = "Trop de photos sont en cours d'envoi, merci de réessayer dans un instant.";
+export { UPLOADS_PREFIX, isOwnUpload };
 
-/** Largest picture decoded, in pixels: a small file must not unfold into gigabytes. */
-export const MAX_PIXELS = 50_000_000;
+/** Largest picture decoded, in pixels: a small file must not unfold into gigabytes. 6000 × 4000 passes. */
+export const MAX_PIXELS = 24_000_000;
+/** Longest side of a stored picture, in pixels. */
+export const MAX_SIDE = 2048;
+/** Width of the small variant that lists show; its height stays within `SMALL_HEIGHT`. */
+export const SMALL_WIDTH = 640;
+export const SMALL_HEIGHT = 1280;
+/** Pictures decoded at once, and how many more may wait for their turn. */
+export const DECODES_AT_ONCE = 2;
+export const DECODES_WAITING = 16;
 /** Room for the text parts of a multipart form beside its picture. */
 export const FORM_FIELDS_BYTES = 256 * 1024;
 
 export interface UploadContext {
-  settings: Pick<BackofficeSettings, 'uploadsDir' | 'maxUploadBytes'>;
+  db: Database;
+  settings: Pick<BackofficeSettings, 'uploadsDir' | 'maxUploadBytes' | 'uploadsPerClientPerHour'>;
+  now: () => number;
 }
+
+const HOUR_MS = 60 * 60_000;
 
 /** A size as a member reads it: "5 Mo", "1,5 Mo", "512 Ko". */
 export function sizeText(bytes: number): string {
@@ -56,7 +75,7 @@ export interface MultipartForm {
  */
 export async function readMultipartForm(
   request: FastifyRequest,
-  { settings }: UploadContext,
+  { db, settings, now }: UploadContext,
   limits: { files?: number; fields?: number } = {},
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new Refusal(BROKEN_FORM);
@@ -85,6 +104,13 @@ export async function readMultipartForm(
     }
   } catch (error) {
     throw multipartRefusal(request, error, settings.maxUploadBytes);
+  }
+  // Every form that carries a picture counts, refused or not: decoding is what costs.
+  const carriesPicture = [...files.values()].some((data) => data.length > 0);
+  if (carriesPicture) {
+    const at = now();
+    if (!countPictureUpload(db, request.ip, at, at - HOUR_MS, settings.uploadsPerClientPerHour))
+      throw new Refusal(TOO_MANY_UPLOADS);
   }
   return { files, fields };
 }
@@ -137,68 +163,134 @@ export function mustCloseAfterAnswer(request: FastifyRequest): boolean {
 const OUTPUT_FORMATS = { jpeg: 'jpg', png: 'png', gif: 'gif', webp: 'webp' } as const;
 type OutputFormat = keyof typeof OUTPUT_FORMATS;
 
+/** A picture ready for the disk: the large one and its small variant, in the same format. */
+export interface EncodedPicture {
+  large: Buffer;
+  small: Buffer;
+  extension: string;
+}
+
+/**
+ * At most `size` tasks run at once; the others wait their turn in order of arrival, and past
+ * `queue` waiting ones a new task is refused at once.
+ */
+export class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    size: number,
+    private readonly queue: number,
+  ) {
+    this.free = size;
+  }
+
+  async run<T>(task: () => Promise<T>, refused: () => Error): Promise<T> {
+    if (this.free > 0) this.free -= 1;
+    else if (this.waiting.length >= this.queue) throw refused();
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next task waiting, or is freed.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    }
+  }
+}
+
+/** Pictures decoded at once by this process; each decode may take tens of megabytes. */
+export const pictureDecodes = new Slots(DECODES_AT_ONCE, DECODES_WAITING);
+
+// Decoded pictures are not kept for later: each upload is decoded once.
+sharp.cache(false);
+
+/**
+ * Reads a picture's header, without decoding it, and refuses it when it would unfold into too many
+ * pixels. Only the first frame of an animated picture is read: its other frames are left behind.
+ */
+async function checkedHeader(data: Buffer): Promise<OutputFormat> {
+  const { format, width, height, pageHeight } = await sharp(data, { pages: 1 }).metadata();
+  if (!format || !(format in OUTPUT_FORMATS) || !width || !height) throw new Refusal(NOT_AN_IMAGE);
+  if (width * (pageHeight ?? height) > MAX_PIXELS) throw new Refusal(TOO_MANY_PIXELS);
+  return format as OutputFormat;
+}
+
 /**
  * Decodes a picture and encodes it afresh, so only pixels reach the disk: whatever rode along
- * (markup after a header, metadata, trailing bytes) is left behind. Refuses what does not decode.
+ * (markup after a header, metadata, trailing bytes, the other frames of an animation) is left
+ * behind. The large picture keeps at most `MAX_SIDE` pixels on its longest side, the small one
+ * `SMALL_WIDTH` in width. Refuses what does not decode or declares too many pixels.
  */
-export async function reencodePicture(data: Buffer): Promise<{ data: Buffer; extension: string }> {
+export async function reencodePicture(data: Buffer): Promise<EncodedPicture> {
   const claimed = sniffImage(data);
   if (!claimed || data.length === 0) throw new Refusal(NOT_AN_IMAGE);
   try {
-    const image = sharp(data, { animated: true, limitInputPixels: MAX_PIXELS, failOn: 'warning' });
-    const { format } = await image.metadata();
-    if (!format || !(format in OUTPUT_FORMATS)) throw new Refusal(NOT_AN_IMAGE);
-    const output = format as OutputFormat;
-    const encoded = await image.rotate().toFormat(output).toBuffer();
-    return { data: encoded, extension: OUTPUT_FORMATS[output] };
+    const format = await checkedHeader(data);
+    return await pictureDecodes.run(
+      async () => {
+        const large = await sharp(data, { pages: 1, limitInputPixels: MAX_PIXELS, failOn: 'warning' })
+          .rotate()
+          .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+          .toFormat(format)
+          .toBuffer();
+        const small = await sharp(large)
+          .resize({ width: SMALL_WIDTH, height: SMALL_HEIGHT, fit: 'inside', withoutEnlargement: true })
+          .toFormat(format)
+          .toBuffer();
+        return { large, small, extension: OUTPUT_FORMATS[format] };
+      },
+      () => new Refusal(DECODES_BUSY),
+    );
   } catch (error) {
     if (error instanceof Refusal) throw error;
     throw new Refusal(NOT_AN_IMAGE);
   }
 }
 
-const OWN_UPLOAD =
-  /^media\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp)$/;
-
-/** Whether a stored picture path names a file this back office wrote to the uploads folder. */
-export function isOwnUpload(picturePath: string | null | undefined): picturePath is string {
-  return typeof picturePath === 'string' && OWN_UPLOAD.test(picturePath);
-}
-
 /**
- * Re-encodes an uploaded picture, writes it under a name of our own, and hands its public path
- * (`media/uploads/<name>`) to `save`, which records it. When `save` fails the new file goes; once it
- * succeeds, the file it replaces (`previousPath`, if it is one of our uploads) goes instead.
+ * Re-encodes an uploaded picture, writes it and its small variant under names of our own, and
+ * hands its public path (`media/uploads/<name>`) to `save`, which records it. When `save` fails the
+ * new files go; once it succeeds, the picture it replaces (`previousPath`, if it is one of our
+ * uploads) goes too, unless another record still shows it.
  */
 export async function storeUploadedPicture<T>(
-  { settings }: UploadContext,
+  context: UploadContext,
   picture: Buffer,
   save: (picturePath: string) => T,
   previousPath?: string | null,
 ): Promise<T> {
-  const { data, extension } = await reencodePicture(picture);
-  const name = `${randomUUID()}.${extension}`;
-  const file = path.join(settings.uploadsDir, name);
-  await writeFile(file, data, { flag: 'wx' });
+  const { large, small, extension } = await reencodePicture(picture);
+  const names = uploadNames(randomUUID(), extension);
+  const picturePath = `${UPLOADS_PREFIX}${names.large}`;
+  const files = [names.large, names.small].map((name) => path.join(context.settings.uploadsDir, name));
+  const removeNew = () => Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
   let saved: T;
   try {
-    saved = save(`${UPLOADS_PREFIX}${name}`);
+    await writeFile(files[0]!, large, { flag: 'wx' });
+    await writeFile(files[1]!, small, { flag: 'wx' });
+    saved = save(picturePath);
   } catch (error) {
-    await unlink(file).catch(() => undefined);
+    await removeNew();
     throw error;
   }
-  if (isOwnUpload(previousPath) && previousPath !== `${UPLOADS_PREFIX}${name}`) {
-    await removeUploadedPicture({ settings }, previousPath);
-  }
+  if (previousPath !== picturePath) await removeUnusedPicture(context, previousPath);
   return saved;
 }
 
-/** Removes one of our uploaded pictures; a file already gone is no fault. */
-export async function removeUploadedPicture(
-  { settings }: UploadContext,
+/**
+ * Removes one of our uploaded pictures, its small variant with it, once no record shows it any
+ * more; a file already gone is no fault. Demo pictures and paths of other origins stay.
+ */
+export async function removeUnusedPicture(
+  { db, settings }: Pick<UploadContext, 'db' | 'settings'>,
   picturePath: string | null | undefined,
 ): Promise<void> {
-  if (!isOwnUpload(picturePath)) return;
-  const file = path.join(settings.uploadsDir, path.basename(picturePath));
-  await unlink(file).catch(() => undefined);
+  if (!isOwnUpload(picturePath) || pictureInUse(db, picturePath)) return;
+  await Promise.all(
+    uploadFileNames(picturePath).map((name) =>
+      unlink(path.join(settings.uploadsDir, name)).catch(() => undefined),
+    ),
+  );
 }

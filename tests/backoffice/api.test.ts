@@ -370,11 +370,11 @@ describe('pictures', () => {
     expect(answer.body).toEqual({ result: 'success' });
     const after = memberRow(NO_PICTURE);
     expect(after[field]).toMatch(
-      /^media\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/,
+      /^media\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-large\.png$/,
     );
     expect(after[other]).toBe(before[other]);
     const stored = path.basename(after[field] as string);
-    expect(readdirSync(folder)).toEqual([stored]);
+    expect(readdirSync(folder).sort()).toEqual([stored, stored.replace('-large.', '-small.')]);
     const [original, copy] = await Promise.all([
       sharp(PNG).metadata(),
       sharp(path.join(folder, stored)).metadata(),

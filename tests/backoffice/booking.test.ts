@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -219,7 +219,6 @@ describe('ERP document endpoint', () => {
   it('does not follow a link out of the folder', async () => {
     const erp = path.join(folder, 'erp');
     rmSync(erp, { recursive: true, force: true });
-    const { mkdirSync } = await import('node:fs');
     mkdirSync(erp);
     writeFileSync(path.join(folder, 'secret.txt'), 'secret');
     symlinkSync(path.join(folder, 'secret.txt'), path.join(erp, 'link.jpg'));
@@ -233,6 +232,51 @@ describe('ERP document endpoint', () => {
     });
     const response = await get(`fichier=${b64('uploads/link.jpg')}&ids=0427&idsv=${TOKEN}`);
     expect(response.statusCode).toBe(404);
+  });
+
+  describe('in a folder holding more than pictures', () => {
+    const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    beforeEach(async () => {
+      const erp = path.join(folder, 'erp');
+      mkdirSync(path.join(erp, '.git'), { recursive: true });
+      mkdirSync(path.join(erp, 'sub'));
+      for (const name of ['room.jpg', 'sub/room.png', '.hidden.jpg', '.git/config.jpg'])
+        writeFileSync(path.join(erp, name), JPEG);
+      for (const name of ['notes.txt', 'contract.pdf', 'page.html', 'room.jpg.bak', 'README'])
+        writeFileSync(path.join(erp, name), 'secret');
+      symlinkSync(path.join(erp, '.hidden.jpg'), path.join(erp, 'shown.jpg'));
+      symlinkSync(path.join(erp, 'notes.txt'), path.join(erp, 'notes.jpg'));
+      await app.close();
+      app = await buildServer({
+        db,
+        settings: {
+          ...readBackofficeSettings({ BRIVO_UPLOADS_DIR: path.join(folder, 'uploads') }),
+          erpUploadsDir: erp,
+        },
+      });
+    });
+    const status = async (decoded: string) =>
+      (await get(`fichier=${b64(decoded)}&ids=0427&idsv=${TOKEN}`)).statusCode;
+
+    it.each([['uploads/room.jpg'], ['uploads/sub/room.png']])('serves the picture %s', async (decoded) => {
+      expect(await status(decoded)).toBe(200);
+    });
+
+    it.each([
+      ['a dotfile', 'uploads/.hidden.jpg'],
+      ['a file in a dot folder', 'uploads/.git/config.jpg'],
+      ['a dot step that stays inside', 'uploads/sub/../room.jpg'],
+      ['a current-folder step', 'uploads/./room.jpg'],
+      ['a text file', 'uploads/notes.txt'],
+      ['a PDF', 'uploads/contract.pdf'],
+      ['a page', 'uploads/page.html'],
+      ['a copy under another ending', 'uploads/room.jpg.bak'],
+      ['a name without an ending', 'uploads/README'],
+      ['a picture name leading to a dotfile', 'uploads/shown.jpg'],
+      ['a picture name leading to a text file', 'uploads/notes.jpg'],
+    ])('refuses %s', async (_case, decoded) => {
+      expect([403, 404]).toContain(await status(decoded));
+    });
   });
 
   it.each([

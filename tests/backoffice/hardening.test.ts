@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readAppBuildSettings } from '../../config/settings.js';
 import { normaliseAddress } from '../../backoffice/src/addresses.js';
+import { REQUEST_HEAD_TOO_LONG } from '../../backoffice/src/clientErrors.js';
+import { INVALID_REQUEST } from '../../backoffice/src/envelope.js';
 import { contentSecurityPolicy } from '../../backoffice/src/securityHeaders.js';
 import { databaseDigest, startBackoffice, type Harness } from './harness.js';
 
@@ -204,6 +206,56 @@ describe('errors outside the services', () => {
     const response = await bo.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(refused(message));
+  });
+});
+
+describe('requests the HTTP reader cannot read', () => {
+  /** Sends raw bytes and reads the whole answer, until the server closes the connection. */
+  async function rawExchange(port: number, request: string): Promise<{ head: string; body: string }> {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // The server may cut the connection while the rest of a long request is still on its way.
+    socket.on('error', () => undefined);
+    socket.write(request);
+    await new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const text = Buffer.concat(chunks).toString('utf8');
+    const cut = text.indexOf('\r\n\r\n');
+    return { head: text.slice(0, cut), body: text.slice(cut + 4) };
+  }
+
+  it.each([
+    [
+      'an over-long address',
+      `GET /api/community/categories?${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      REQUEST_HEAD_TOO_LONG,
+    ],
+    [
+      'an over-long header',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Filler: ${'b'.repeat(20_000)}\r\n\r\n`,
+      431,
+      REQUEST_HEAD_TOO_LONG,
+    ],
+    ['a broken request line', 'NOT A REQUEST\r\n\r\n', 400, INVALID_REQUEST],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400, INVALID_REQUEST],
+    [
+      'two lengths at once',
+      'POST /api/connection HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      INVALID_REQUEST,
+    ],
+  ])('answer %s in our envelope and close the connection', async (_case, request, status, message) => {
+    bo = await startBackoffice();
+    await bo.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = bo.app.server.address() as AddressInfo;
+    const { head, body } = await rawExchange(port, request);
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(head).toMatch(/\r\nconnection: close(\r\n|$)/i);
+    expect(JSON.parse(body)).toEqual(refused(message));
+    // The server still serves the next client.
+    expect((await fetch(`http://127.0.0.1:${port}/api/community/categories?{}`)).status).toBe(200);
   });
 });
 

@@ -96,13 +96,17 @@ export async function startBackoffice(
   };
 }
 
-/** One text per table: every row of every table, in key order. Two equal digests, equal data. */
-export function databaseDigest(db: Database): string {
+/**
+ * One text per table: every row of every table, in key order. Two equal digests, equal data. The
+ * tables named in `except` are left out.
+ */
+export function databaseDigest(db: Database, except: readonly string[] = []): string {
   const tables = db
     .all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
-    .map((row) => row.name);
+    .map((row) => row.name)
+    .filter((name) => !except.includes(name));
   return tables
     .map((table) => {
       const rows = db.all(`SELECT * FROM "${table}"`).map((row) => JSON.stringify(row));

@@ -156,8 +156,9 @@ describe('community/addnews', () => {
         validated,
         families: String(categoryId('news', 'Vie de la maison')),
       });
-      expect(stored['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}\.jpg$/);
-      expect(readdirSync(folder)).toEqual([path.basename(stored['picture'] as string)]);
+      expect(stored['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}-large\.jpg$/);
+      const large = path.basename(stored['picture'] as string);
+      expect(readdirSync(folder).sort()).toEqual([large, large.replace('-large.', '-small.')]);
     },
   );
 
@@ -286,7 +287,7 @@ describe('community/addevent', () => {
       validated: 0,
       content: '<p>Chips et jus de pomme</p>',
     });
-    expect(stored!['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}\.png$/);
+    expect(stored!['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}-large\.png$/);
   });
 
   it(`makes ${RECURRENCE_COPIES} weekly copies of a recurrent event`, async () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createMember } from '../../backoffice/src/data/members.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { databaseDigest, startBackoffice, type Harness } from './harness.js';
 
@@ -43,19 +44,39 @@ async function register(email: string) {
 describe('storage faults', () => {
   it('a full disk is answered with a refusal and the write rolled back', async () => {
     bo = await startBackoffice();
-    // No page may be added from here on: the next write that needs one fails as on a full disk.
-    const pages = bo.db.get<{ page_count: number }>('PRAGMA page_count')!.page_count;
-    bo.db.exec(`PRAGMA max_page_count = ${pages}`);
-    // Pages may still have room for a few rows: write until the first refusal.
-    for (let i = 0; i < 500; i += 1) {
-      const before = databaseDigest(bo.db);
-      const answer = await register(`plein${i}@exemple.fr`);
-      if (answer.body.result === 'success') continue;
-      expect(answer).toEqual({ status: 200, body: { result: 'error', message: UNAVAILABLE } });
-      expect(databaseDigest(bo.db)).toBe(before);
-      return;
+    const db = bo.db;
+    // A little room left, then members written straight to the table, shaped as a registration
+    // writes them (its password hash included), until a write finds no page: the same steps each
+    // time, and no password to hash.
+    const pages = db.get<{ page_count: number }>('PRAGMA page_count')!.page_count;
+    db.exec(`PRAGMA max_page_count = ${pages + 4}`);
+    const hash = `scrypt$${'s'.repeat(24)}$${'k'.repeat(88)}`;
+    let written = 0;
+    for (;;) {
+      try {
+        createMember(db, {
+          email: `plein${String(written).padStart(5, '0')}@exemple.fr`,
+          cl_prenom: 'Jean',
+          cl_nom: 'Dupont',
+          password_hash: hash,
+        });
+        written += 1;
+      } catch (error) {
+        expect((error as { code?: string }).code).toBe('SQLITE_FULL');
+        break;
+      }
+      if (written > 100_000) throw new Error('the database never filled up');
     }
-    throw new Error('the database never filled up');
+    expect(written).toBeGreaterThan(0);
+    const before = databaseDigest(db);
+    expect(await register('plein-inscription@exemple.fr')).toEqual({
+      status: 200,
+      body: { result: 'error', message: UNAVAILABLE },
+    });
+    expect(databaseDigest(db)).toBe(before);
+    // With room again, the same registration goes through.
+    db.exec(`PRAGMA max_page_count = ${pages + 1000}`);
+    expect((await register('plein-inscription@exemple.fr')).body).toMatchObject({ result: 'success' });
   });
 
   it('a database held busy by another writer is answered with a refusal and nothing written', async () => {

@@ -4,9 +4,17 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { listPicture } from '../../backoffice/src/images.js';
 import { buildServer } from '../../backoffice/src/server.js';
-import { BROKEN_FORM, NOT_AN_IMAGE, isOwnUpload } from '../../backoffice/src/uploads.js';
+import {
+  BROKEN_FORM,
+  NOT_AN_IMAGE,
+  Slots,
+  TOO_MANY_PIXELS,
+  TOO_MANY_UPLOADS,
+  isOwnUpload,
+} from '../../backoffice/src/uploads.js';
 import { databaseDigest, multipartBody, startBackoffice, type Harness, memberIdOf } from './harness.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
@@ -26,6 +34,7 @@ const memberId = (email: string): number => memberIdOf(bo.db, email);
 const pictureOf = (id: number) =>
   bo.db.get<{ logo: string }>('SELECT logo FROM members WHERE id_personne_morale = ?', [id])!.logo;
 const uploads = () => readdirSync(bo.settings.uploadsDir);
+const countedUploads = () => bo.db.get<{ n: number }>('SELECT count(*) AS n FROM picture_uploads')!.n;
 
 /** A back office of its own on the same database, whose log lines go to `lines`. */
 const loggingServer = (lines: string[]) =>
@@ -71,8 +80,9 @@ describe('uploaded pictures', () => {
 
     expect((await sendPicture(PNG, id)).body).toEqual({ result: 'success' });
     const second = pictureOf(id);
-    expect(second).toMatch(/\.png$/);
-    expect(uploads()).toEqual([path.basename(second)]);
+    expect(second).toMatch(/-large\.png$/);
+    const large = path.basename(second);
+    expect(uploads().sort()).toEqual([large, large.replace('-large.', '-small.')]);
   });
 
   it('leave a demo picture in place when an upload replaces it', async () => {
@@ -93,10 +103,12 @@ describe('uploaded pictures', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>')],
   ])('refuse %s and store nothing', async (_case, data) => {
     const id = memberId('sans-photo@brivo.test');
-    const before = databaseDigest(bo.db);
+    const before = databaseDigest(bo.db, ['picture_uploads']);
     const answer = await sendPicture(data, id);
     expect(answer).toMatchObject({ status: 200, body: { result: 'error', message: NOT_AN_IMAGE } });
-    expect(databaseDigest(bo.db)).toBe(before);
+    // The attempt is counted against the client, and nothing else is written.
+    expect(databaseDigest(bo.db, ['picture_uploads'])).toBe(before);
+    expect(countedUploads()).toBe(1);
     expect(uploads()).toEqual([]);
   });
 
@@ -262,5 +274,401 @@ describe('an upload abandoned half-way', () => {
     expect(lines.filter((line) => /"level":(40|50)/.test(line))).toHaveLength(1);
     expect(databaseDigest(bo.db)).toBe(before);
     expect(uploads()).toEqual([]);
+  });
+});
+
+/** A single-colour picture: large on screen, a few kilobytes on the wire. */
+const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#336699' } });
+const sizeOf = async (file: string) => {
+  const { width, height, pages } = await sharp(path.join(bo.settings.uploadsDir, file)).metadata();
+  return { width, height, pages: pages ?? 1 };
+};
+const smallOf = (picturePath: string) => picturePath.replace(/-large\.(\w+)$/, '-small.$1');
+
+type Part = readonly [name: string, value: string | Buffer];
+
+async function sendForm(url: string, parts: readonly Part[], remoteAddress = '127.0.0.1') {
+  const form = await multipartBody(
+    parts.map(([field, value]) => (typeof value === 'string' ? { field, value } : { field, data: value })),
+  );
+  const response = await bo.app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    headers: { 'content-type': form.contentType },
+    payload: form.payload,
+    remoteAddress,
+  });
+  return response.json() as Record<string, unknown>;
+}
+
+async function post(url: string, payload: Record<string, unknown>) {
+  const response = await bo.app.inject({
+    method: 'POST',
+    url: `/api/${url}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+  return response.json() as Record<string, unknown>;
+}
+
+const category = (kind: string) =>
+  bo.db.get<{ id: number }>('SELECT id FROM categories WHERE kind = ? ORDER BY position, id LIMIT 1', [kind])!
+    .id;
+const admin = () => String(memberId('admin@brivo.test'));
+const newsForm = (picture: Buffer, title = 'Photo du toit'): Part[] => [
+  ['title', title],
+  ['content', 'Vue depuis la terrasse.'],
+  ['families', String(category('news'))],
+  ['picture', picture],
+  ['user_id', admin()],
+];
+const eventForm = (picture: Buffer, recurrence = false): Part[] => [
+  ['title', 'Petit déjeuner'],
+  ['content', 'Croissants.'],
+  ['families', String(category('events'))],
+  ['date', '07/01/2027'],
+  ['time', '08:30'],
+  ['entity', '0'],
+  ['place', 'Terrasse'],
+  ['entry', ''],
+  ...(recurrence ? ([['recurrence', 'true']] as Part[]) : []),
+  ['picture', picture],
+  ['user_id', admin()],
+];
+const lastRowById = (id: number) =>
+  bo.db.get<{ picture: string }>('SELECT picture FROM events WHERE id = ?', [id])!.picture;
+const lastRow = (table: 'news' | 'events') =>
+  bo.db.get<{ id: number; picture: string }>(`SELECT id, picture FROM ${table} ORDER BY id DESC LIMIT 1`)!;
+
+describe('pictures that unfold into too many pixels', () => {
+  const bombs: Record<string, Buffer> = {};
+  beforeAll(async () => {
+    bombs['GIF'] = await plain(7000, 7000).gif().toBuffer();
+    bombs['PNG'] = await plain(7000, 7000).png({ compressionLevel: 9 }).toBuffer();
+  });
+
+  it.each([
+    ['picture', 'GIF'],
+    ['picture', 'PNG'],
+    ['community/addnews', 'GIF'],
+    ['community/addevent', 'PNG'],
+  ])('are refused on %s (a 7000 × 7000 %s of a few kilobytes), and nothing is stored', async (url, kind) => {
+    const bomb = bombs[kind]!;
+    expect(bomb.length).toBeLessThan(200 * 1024);
+    const parts: Part[] =
+      url === 'picture'
+        ? [
+            ['logo', bomb],
+            ['user_id', String(memberId('sans-photo@brivo.test'))],
+          ]
+        : url.endsWith('addnews')
+          ? newsForm(bomb)
+          : eventForm(bomb);
+    const before = databaseDigest(bo.db, ['picture_uploads']);
+    const peakBefore = process.resourceUsage().maxRSS;
+    expect(await sendForm(url, parts)).toEqual({ result: 'error', message: TOO_MANY_PIXELS });
+    // Decoding it would take some 150 MB; its header alone is read.
+    expect((process.resourceUsage().maxRSS - peakBefore) / 1024).toBeLessThan(100);
+    expect(databaseDigest(bo.db, ['picture_uploads'])).toBe(before);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('are refused eight at once', async () => {
+    const id = String(memberId('sans-photo@brivo.test'));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, index) =>
+        sendForm(
+          'picture',
+          [
+            ['logo', bombs['GIF']!],
+            ['user_id', id],
+          ],
+          `10.0.0.${index + 1}`,
+        ),
+      ),
+    );
+    expect(answers).toEqual(Array.from({ length: 8 }, () => ({ result: 'error', message: TOO_MANY_PIXELS })));
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each([
+    ['6000 × 4000 is taken, stored at 2048 at most', 6000, 4000, { width: 2048, height: 1365 }],
+    ['4000 × 6001 is refused', 4000, 6001, null],
+  ])('at the limit: %s', async (_case, width, height, stored) => {
+    const id = memberId('sans-photo@brivo.test');
+    const answer = (await sendPicture(await plain(width, height).jpeg().toBuffer(), id)).body;
+    if (stored === null) {
+      expect(answer).toEqual({ result: 'error', message: TOO_MANY_PIXELS });
+      expect(uploads()).toEqual([]);
+      return;
+    }
+    expect(answer).toEqual({ result: 'success' });
+    const picture = pictureOf(id);
+    expect(await sizeOf(path.basename(picture))).toEqual({ ...stored, pages: 1 });
+    expect(await sizeOf(path.basename(smallOf(picture)))).toEqual({ width: 640, height: 426, pages: 1 });
+  });
+});
+
+describe('stored pictures', () => {
+  it.each([
+    ['a wide one', 3000, 1000, { width: 2048, height: 683 }, { width: 640, height: 213 }],
+    ['a tall one', 1000, 3000, { width: 683, height: 2048 }, { width: 427, height: 1280 }],
+    ['a small one, never enlarged', 300, 200, { width: 300, height: 200 }, { width: 300, height: 200 }],
+  ])('keep %s within 2048 px, and a small variant within 640 px of width', async (_c, w, h, large, small) => {
+    const id = memberId('sans-photo@brivo.test');
+    expect((await sendPicture(await plain(w, h).png().toBuffer(), id)).body).toEqual({ result: 'success' });
+    const picture = pictureOf(id);
+    expect(await sizeOf(path.basename(picture))).toEqual({ ...large, pages: 1 });
+    expect(await sizeOf(path.basename(smallOf(picture)))).toEqual({ ...small, pages: 1 });
+  });
+
+  it('keep only the first frame of an animated GIF', async () => {
+    const frame = (colour: string) =>
+      sharp({ create: { width: 20, height: 20, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    const animated = await sharp([await frame('#ff0000'), await frame('#0000ff')], {
+      join: { animated: true },
+    })
+      .gif()
+      .toBuffer();
+    expect((await sharp(animated).metadata()).pages).toBe(2);
+    const id = memberId('sans-photo@brivo.test');
+    expect((await sendPicture(animated, id)).body).toEqual({ result: 'success' });
+    const stored = path.join(bo.settings.uploadsDir, path.basename(pictureOf(id)));
+    expect(pictureOf(id)).toMatch(/-large\.gif$/);
+    expect(await sizeOf(path.basename(stored))).toEqual({ width: 20, height: 20, pages: 1 });
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    expect([...data.subarray(0, 3)]).toEqual([255, 0, 0]);
+  });
+});
+
+describe('uploads of one client', () => {
+  beforeEach(async () => {
+    await bo.close();
+    bo = await startBackoffice({ BRIVO_UPLOADS_PER_CLIENT: '2' });
+  });
+  const send = (remoteAddress: string) =>
+    sendForm(
+      'picture',
+      [
+        ['logo', PNG],
+        ['user_id', String(memberId('sans-photo@brivo.test'))],
+      ],
+      remoteAddress,
+    );
+
+  it('are limited per hour, counted in the database, refused ones included', async () => {
+    expect(await send('10.1.1.1')).toEqual({ result: 'success' });
+    // A refused picture counts too: decoding it is what costs.
+    expect(
+      await sendForm(
+        'picture',
+        [
+          ['logo', Buffer.from('GIF89a pas une image')],
+          ['user_id', '1'],
+        ],
+        '10.1.1.1',
+      ),
+    ).toMatchObject({ result: 'error', message: NOT_AN_IMAGE });
+    const before = databaseDigest(bo.db);
+    expect(await send('10.1.1.1')).toEqual({ result: 'error', message: TOO_MANY_UPLOADS });
+    expect(databaseDigest(bo.db)).toBe(before);
+    expect(
+      bo.db
+        .all('SELECT client FROM picture_uploads ORDER BY id')
+        .map((row) => (row as { client: string }).client),
+    ).toEqual(['10.1.1.1', '10.1.1.1']);
+    // Another client is not held up, and the first one may send again an hour later.
+    expect(await send('10.1.1.2')).toEqual({ result: 'success' });
+    bo.clock.now += 60 * 60_000 + 1;
+    expect(await send('10.1.1.1')).toEqual({ result: 'success' });
+  });
+
+  it('are not counted when the form carries no picture', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      expect(
+        await sendForm(
+          'community/updatenews',
+          [
+            ['id', '1'],
+            ['user_id', admin()],
+          ],
+          '10.1.1.3',
+        ),
+      ).toMatchObject({
+        result: 'error',
+      });
+    }
+    expect(await send('10.1.1.3')).toEqual({ result: 'success' });
+  });
+});
+
+describe('pictures in lists and in details', () => {
+  it('lists point to the small variant, details to the large picture', async () => {
+    expect(
+      await sendForm('community/addnews', newsForm(await plain(1600, 900).jpeg().toBuffer(), 'Toitvégétal')),
+    ).toMatchObject({ result: 'success' });
+    const news = lastRow('news');
+    expect(
+      await sendForm('community/addevent', eventForm(await plain(1600, 900).jpeg().toBuffer())),
+    ).toMatchObject({
+      result: 'success',
+    });
+    const event = lastRow('events');
+    const coworker = memberId('sans-photo@brivo.test');
+    expect((await sendPicture(await plain(1200, 1200).png().toBuffer(), coworker)).body).toEqual({
+      result: 'success',
+    });
+    const logo = pictureOf(coworker);
+
+    const feed = await post('community/headline', { page: 1, cl_edition_du_site: '1', user_id: admin() });
+    const tile = (list: unknown, id: number) =>
+      (list as { id: number; picture: string }[]).find((item) => item.id === id)?.picture;
+    expect(tile(feed['news'], news.id)).toBe(smallOf(news.picture));
+    expect(tile(feed['events'], event.id)).toBe(smallOf(event.picture));
+
+    const found = await post('community/search', { q: 'Toitvégétal', page: 1, user_id: admin() });
+    expect(tile(found['news'], news.id)).toBe(smallOf(news.picture));
+
+    const single = await post('community/singlenews', { id: news.id, user_id: admin() });
+    expect((single['news'] as { picture: string }).picture).toBe(news.picture);
+    const singleEvent = await post('community/singleevent', { id: event.id, user_id: admin() });
+    expect((singleEvent['event'] as { picture: string }).picture).toBe(event.picture);
+
+    let card: { logo: string } | undefined;
+    for (let page = 1; card === undefined && page < 50; page += 1) {
+      const directory = await post('community', { page });
+      const entries = [...(directory['coworkers'] as []), ...(directory['companies'] as [])] as {
+        id_personne_morale: string;
+        logo: string;
+      }[];
+      if (entries.length === 0) break;
+      card = entries.find((entry) => entry.id_personne_morale === String(coworker));
+    }
+    expect(card?.logo).toBe(smallOf(logo));
+    const profile = await post('community/singlecoworker', { id: coworker });
+    expect((profile['user'] as { logo: string }).logo).toBe(logo);
+
+    // Both are served, the small one 640 px wide.
+    for (const picture of [news.picture, smallOf(news.picture)]) {
+      expect((await bo.app.inject({ method: 'GET', url: `/${picture}` })).statusCode).toBe(200);
+    }
+    expect((await sizeOf(path.basename(smallOf(news.picture)))).width).toBe(640);
+  });
+
+  it('demo pictures and uploads kept before the variants are listed as they are', () => {
+    expect(listPicture('media/demo/news/news-01.jpg')).toBe('media/demo/news/news-01.jpg');
+    const older = 'media/uploads/0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b.jpg';
+    expect(listPicture(older)).toBe(older);
+    expect(listPicture('')).toBe('');
+  });
+});
+
+describe('deleting an item', () => {
+  const exists = (picturePath: string) =>
+    existsSync(path.join(bo.settings.uploadsDir, path.basename(picturePath)));
+
+  it('removes the picture of a news item, large and small, and it is no longer served', async () => {
+    expect(await sendForm('community/addnews', newsForm(JPEG))).toMatchObject({ result: 'success' });
+    const news = lastRow('news');
+    expect([exists(news.picture), exists(smallOf(news.picture))]).toEqual([true, true]);
+    expect(await post('community/deletenews', { id: news.id, user_id: admin() })).toEqual({
+      result: 'success',
+    });
+    expect(uploads()).toEqual([]);
+    expect((await bo.app.inject({ method: 'GET', url: `/${news.picture}` })).statusCode).toBe(404);
+  });
+
+  it('keeps an event picture its weekly copies still show, and removes it with the last of them', async () => {
+    expect(await sendForm('community/addevent', eventForm(JPEG, true))).toMatchObject({ result: 'success' });
+    const series = bo.db.all<{ id: number; picture: string }>(
+      `WITH original AS (SELECT max(id) AS id FROM events WHERE recurrence_of IS NULL)
+       SELECT id, picture FROM events WHERE id = (SELECT id FROM original) OR recurrence_of = (SELECT id FROM original)
+       ORDER BY id`,
+    );
+    expect(series.length).toBeGreaterThan(1);
+    const picture = series[0]!.picture;
+    expect(new Set(series.map((event) => event.picture))).toEqual(new Set([picture]));
+    for (const [index, event] of series.entries()) {
+      expect(await post('community/deleteevent', { id: event.id, user_id: admin() })).toEqual({
+        result: 'success',
+      });
+      const last = index === series.length - 1;
+      expect([exists(picture), exists(smallOf(picture))]).toEqual([!last, !last]);
+    }
+  });
+
+  it('keeps a demo picture in place', async () => {
+    const news = bo.db.get<{ id: number; picture: string }>(
+      "SELECT id, picture FROM news WHERE picture LIKE 'media/demo/%' LIMIT 1",
+    )!;
+    expect(await post('community/deletenews', { id: news.id, user_id: admin() })).toEqual({
+      result: 'success',
+    });
+    expect(
+      existsSync(path.resolve('backoffice/demo-media', news.picture.replace(/^media\/demo\//, ''))),
+    ).toBe(true);
+  });
+
+  it('replacing the picture of a series original keeps the old one for its copies', async () => {
+    expect(await sendForm('community/addevent', eventForm(JPEG, true))).toMatchObject({ result: 'success' });
+    const original = bo.db.get<{ id: number; picture: string }>(
+      'SELECT id, picture FROM events WHERE recurrence_of IS NULL ORDER BY id DESC LIMIT 1',
+    )!;
+    expect(
+      await sendForm('community/updateevent', [...eventForm(PNG), ['id', String(original.id)]]),
+    ).toMatchObject({
+      result: 'success',
+    });
+    const updated = lastRowById(original.id);
+    expect(updated).not.toBe(original.picture);
+    expect([exists(original.picture), exists(updated)]).toEqual([true, true]);
+  });
+
+  it('replacing the picture of a single event removes the old one', async () => {
+    expect(await sendForm('community/addevent', eventForm(JPEG))).toMatchObject({ result: 'success' });
+    const event = lastRow('events');
+    expect(
+      await sendForm('community/updateevent', [...eventForm(PNG), ['id', String(event.id)]]),
+    ).toMatchObject({
+      result: 'success',
+    });
+    const updated = lastRowById(event.id);
+    expect(uploads().sort()).toEqual([path.basename(updated), path.basename(smallOf(updated))].sort());
+  });
+});
+
+describe('decoding slots', () => {
+  it('run two tasks at once, the others in turn, and refuse past the queue', async () => {
+    const slots = new Slots(2, 2);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      slots.run(
+        () =>
+          new Promise<number>((resolve) => {
+            running += 1;
+            most = Math.max(most, running);
+            releases.push(() => {
+              running -= 1;
+              resolve(running);
+            });
+          }),
+        () => new Error('full'),
+      );
+    const started = [task(), task(), task(), task()];
+    await expect(task()).rejects.toThrow('full');
+    await Promise.resolve();
+    expect(releases).toHaveLength(2);
+    while (releases.length > 0) {
+      releases.shift()!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(started);
+    expect(most).toBe(2);
+    expect(releases).toHaveLength(0);
   });
 });

@@ -74,7 +74,7 @@ test.describe('First-run onboarding', () => {
 
     const after = memberRow(backoffice, DEMO.member);
     expect(after.house).toBe(other.id);
-    expect(after.logo).toMatch(/^media\/uploads\/[0-9a-f-]{36}\.jpg$/);
+    expect(after.logo).toMatch(/^media\/uploads\/[0-9a-f-]{36}-large\.jpg$/);
     expect(after.cl_description).toBe('Développeuse, passionnée de vélo.');
     const uploaded = await page.request.get(`${backoffice.url}${after.logo}`);
     expect(uploaded.headers()['content-type']).toBe('image/jpeg');

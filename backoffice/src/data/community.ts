@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { listPicture } from '../images.js';
 
 /** Entries per page of the directory, coworkers and companies together. */
 export const DIRECTORY_PAGE_SIZE = 10;
@@ -52,6 +53,15 @@ export function directoryEntryColumns(alias = 'm'): string {
   ].join(', ');
 }
 
+/** A card as a list shows it: the small variants of its two pictures. */
+export function listCard(entry: DirectoryEntry): DirectoryEntry {
+  return {
+    ...entry,
+    logo: listPicture(entry.logo),
+    cl_logo_personnalise: listPicture(entry.cl_logo_personnalise),
+  };
+}
+
 /** Splits entries, in their order, into the answer's two lists. */
 export function byKind(entries: readonly DirectoryEntry[]): DirectoryPage {
   return {
@@ -75,7 +85,7 @@ export function directoryPage(db: Database, page: number): DirectoryPage {
     DIRECTORY_PAGE_SIZE,
     (page - 1) * DIRECTORY_PAGE_SIZE,
   ]);
-  return byKind(rows);
+  return byKind(rows.map(listCard));
 }
 
 /** What a profile shows of a member or a company: no address, birth date or description. */

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { listPicture } from '../images.js';
 import type { CategoryRecord } from './categories.js';
 
 /** An event tile of the feed. */
@@ -47,9 +48,14 @@ const EVENT_PAGE_SQL = {
 /**
  * One page of the feed's events: the coming ones soonest first, then the past ones latest first.
  * Each part is read along the date index; the coming ones are counted only when the page starts
- * past their end, so a page costs its own rows rather than a sort of every event.
+ * past their end, so a page costs its own rows rather than a sort of every event. Tiles show the
+ * small variant of their picture.
  */
 export function eventsPage(db: Database, page: EventPageWindow): EventTile[] {
+  return eventRows(db, page).map((tile) => ({ ...tile, picture: listPicture(tile.picture) }));
+}
+
+function eventRows(db: Database, page: EventPageWindow): EventTile[] {
   const which = page.everything ? 1 : 0;
   return db.transaction(() => {
     const coming = db.all<EventTile>(EVENT_PAGE_SQL.coming[which], [page.today, page.limit, page.offset]);
@@ -108,7 +114,12 @@ export function toggleParticipation(db: Database, eventId: number, memberId: num
   });
 }
 
-/** Removes the event; weekly copies of it stay, no longer tied to it. */
+/** The event's stored picture path, undefined for an unknown event. */
+export function eventPicture(db: Database, id: number): string | undefined {
+  return db.get<{ picture: string }>('SELECT picture FROM events WHERE id = ?', [id])?.picture;
+}
+
+/** Removes the event; weekly copies of it stay, no longer tied to it (and may share its picture). */
 export function deleteEvent(db: Database, id: number): boolean {
   return db.run('DELETE FROM events WHERE id = ?', [id]).changes > 0;
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database.js';
+import { listPicture } from '../images.js';
 import type { CategoryRecord } from './categories.js';
 
 /** A news tile of the feed. */
@@ -32,9 +33,14 @@ const VALIDATED_NEWS_PAGE = `${NEWS_PAGE_COLUMNS} WHERE validated = 1
   ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`;
 const ALL_NEWS_PAGE = `${NEWS_PAGE_COLUMNS} ORDER BY element_date DESC, id DESC LIMIT ? OFFSET ?`;
 
-/** One page of the feed's news, newest first; the id breaks ties so pages never overlap. */
+/**
+ * One page of the feed's news, newest first; the id breaks ties so pages never overlap. Tiles show
+ * the small variant of their picture.
+ */
 export function newsPage(db: Database, page: PageWindow): NewsTile[] {
-  return db.all<NewsTile>(page.everything ? ALL_NEWS_PAGE : VALIDATED_NEWS_PAGE, [page.limit, page.offset]);
+  return db
+    .all<NewsTile>(page.everything ? ALL_NEWS_PAGE : VALIDATED_NEWS_PAGE, [page.limit, page.offset])
+    .map((tile) => ({ ...tile, picture: listPicture(tile.picture) }));
 }
 
 export function newsItem(db: Database, id: number): NewsItem | undefined {
@@ -74,7 +80,7 @@ export function toggleNewsLike(db: Database, newsId: number, memberId: number, a
   });
 }
 
-/** Removes the item; its families, comments, likes and reports go with it. */
+/** Removes the item; its families, comments, likes and reports go with it (its picture file stays). */
 export function deleteNews(db: Database, id: number): boolean {
   return db.run('DELETE FROM news WHERE id = ?', [id]).changes > 0;
 }

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import { foldText } from '../db/folding.js';
-import { directoryEntryColumns, IS_COMPANY, IS_LISTED, type DirectoryEntry } from './community.js';
+import { listPicture } from '../images.js';
+import { directoryEntryColumns, IS_COMPANY, IS_LISTED, listCard, type DirectoryEntry } from './community.js';
 
 /** Results per page of each of the four lists. */
 export const SEARCH_PAGE_SIZE = 20;
@@ -191,16 +192,18 @@ function listPage<T>(db: Database, sql: ListStatements, words: string[], page: n
   return db.all<T>(sql.indexed, [phraseQuery(indexed), ...words, ...paging]);
 }
 
-/** One page of each list; no words, no results. */
+const listHit = <T extends NewsHit>(hit: T): T => ({ ...hit, picture: listPicture(hit.picture) });
+
+/** One page of each list, showing the small variants of the pictures; no words, no results. */
 export function search(db: Database, { text, page, withPending }: SearchRequest): SearchResults {
   const words = searchWords(text);
   if (words.length === 0) return { news: [], events: [], coworkers: [], companies: [] };
   const sql = statementsFor(words.length, withPending);
 
   return db.transaction(() => ({
-    news: listPage<NewsHit>(db, sql.news, words, page),
-    events: listPage<EventHit>(db, sql.events, words, page),
-    coworkers: listPage<DirectoryEntry>(db, sql.coworkers, words, page),
-    companies: listPage<DirectoryEntry>(db, sql.companies, words, page),
+    news: listPage<NewsHit>(db, sql.news, words, page).map(listHit),
+    events: listPage<EventHit>(db, sql.events, words, page).map(listHit),
+    coworkers: listPage<DirectoryEntry>(db, sql.coworkers, words, page).map(listCard),
+    companies: listPage<DirectoryEntry>(db, sql.companies, words, page).map(listCard),
   }));
 }

@@ -667,6 +667,19 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
   { id: 70, name: 'list order indexes', sql: listOrderIndexes },
   { id: 80, name: 'folded search text', sql: foldedSearchText },
+  {
+    id: 86,
+    name: 'picture uploads by client',
+    sql: `
+CREATE TABLE picture_uploads (
+  id INTEGER PRIMARY KEY,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX picture_uploads_by_client ON picture_uploads (client, created_at);
+CREATE INDEX picture_uploads_by_age ON picture_uploads (created_at);
+`,
+  },
   { id: 93, name: 'calendar feeds', sql: calendarFeeds },
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },

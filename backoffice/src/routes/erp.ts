@@ -12,11 +12,11 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
-  '.pdf': 'application/pdf',
 };
 
-export function contentTypeOf(fileName: string): string {
-  return CONTENT_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream';
+/** The picture type a file name says, or null: the endpoint serves pictures and nothing else. */
+export function contentTypeOf(fileName: string): string | null {
+  return CONTENT_TYPES[path.extname(fileName).toLowerCase()] ?? null;
 }
 
 /**
@@ -55,11 +55,20 @@ export function decodeDocumentPath(fichier: string): string | null {
   }
 }
 
-/** The file inside the uploads folder a decoded path names, or null when it would leave the folder. */
+/** Whether a relative path has an empty step or one that starts with a dot. */
+function hasHiddenStep(relative: string): boolean {
+  return relative.split(/[/\\]/).some((step) => step === '' || step.startsWith('.'));
+}
+
+/**
+ * The file inside the uploads folder a decoded path names, or null when it would leave the folder
+ * or names a hidden file: no step of the path may start with a dot ("..", ".env", ".hidden.jpg").
+ */
 export function insideUploads(root: string, decoded: string): string | null {
   if (!decoded.startsWith(FOLDER) || decoded.includes('\0')) return null;
   const rest = decoded.slice(FOLDER.length);
   if (rest === '' || path.isAbsolute(rest) || rest.includes('\\')) return null;
+  if (hasHiddenStep(rest)) return null;
   const base = path.resolve(root);
   const target = path.resolve(base, rest);
   return target.startsWith(base + path.sep) ? target : null;
@@ -88,15 +97,22 @@ export function erpRoutes({ settings }: RouteContext): FastifyPluginAsync {
       const decoded = decodeDocumentPath(query.get('fichier') ?? '');
       if (decoded === null) return refuse(reply, 400, 'Nom de fichier invalide.');
       const target = insideUploads(settings.erpUploadsDir, decoded);
-      if (target === null) return refuse(reply, 403, 'Accès refusé.');
+      const type = target === null ? null : contentTypeOf(target);
+      if (target === null || type === null) return refuse(reply, 403, 'Accès refusé.');
       try {
         // A link inside the folder must not lead out of it either.
         const [real, root] = await Promise.all([realpath(target), realpath(settings.erpUploadsDir)]);
-        if (!real.startsWith(root + path.sep) || !(await stat(real)).isFile())
+        // What a link leads to must be a visible picture of the folder too, by its own name.
+        if (
+          !real.startsWith(root + path.sep) ||
+          hasHiddenStep(path.relative(root, real)) ||
+          contentTypeOf(real) !== type ||
+          !(await stat(real)).isFile()
+        )
           return refuse(reply, 404, 'Document introuvable.');
         const content = await readFile(real);
         return reply
-          .type(contentTypeOf(real))
+          .type(type)
           .header('X-Content-Type-Options', 'nosniff')
           .header('Cache-Control', 'public, max-age=3600')
           .send(content);

@@ -23,6 +23,7 @@ import {
   type StoredMember,
 } from '../rights.js';
 import type { RouteContext } from '../server.js';
+import { removeUnusedPicture } from '../uploads.js';
 import { requireId } from '../validation.js';
 
 export const UNKNOWN_EVENT = "Cet événement n'existe pas ou a été supprimé.";
@@ -35,7 +36,8 @@ function visibleEvent(db: Database, value: unknown, member: StoredMember | null)
   return item;
 }
 
-export function eventRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
+export function eventRoutes(context: RouteContext): FastifyPluginAsync {
+  const { db, now, settings } = context;
   const at = () => dateTimeText(now(), settings.timeZone);
   return async (api) => {
     api.post('/community/singleevent', async (request) => {
@@ -66,6 +68,8 @@ export function eventRoutes({ db, now, settings }: RouteContext): FastifyPluginA
       const item = visibleEvent(db, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
       deleteEvent(db, item.id);
+      // Weekly copies may share the picture: it goes with the last of them.
+      await removeUnusedPicture(context, item.picture);
       return { result: 'success' };
     });
 

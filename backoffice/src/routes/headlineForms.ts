@@ -14,6 +14,7 @@ import {
   type Poster,
 } from '../data/headlineForms.js';
 import { dateTimeText } from '../clockText.js';
+import { eventPicture } from '../data/events.js';
 import { houseExists } from '../data/members.js';
 import { Refusal } from '../envelope.js';
 import { refuseDeactivated } from '../rights.js';
@@ -222,20 +223,26 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       if (event === undefined) throw new Refusal(TEXTS.unknownEvent);
       if (!mayChange(member, event.author)) throw new Refusal(TEXTS.notYourEvent);
       const { recurrence, ...fields } = eventFields(db, form);
-      // The former picture stays: the weekly copies of a series share it. Whether copies are made
-      // is decided with the change, in one transaction, so requests at the same moment make them once.
-      const copies = await withPicture(form, false, (picture) => {
-        const made = updateEvent(
-          db,
-          id,
-          editor(member),
-          { ...fields, picture },
-          { recurrence, copyDates: (start) => weeklyCopies(start) },
-          stamp(),
-        );
-        if (made === null) throw new Refusal(TEXTS.unknownEvent);
-        return made;
-      });
+      // The former picture goes once replaced, unless weekly copies of the series still show it.
+      // Whether copies are made is decided with the change, in one transaction, so requests at the
+      // same moment make them once.
+      const copies = await withPicture(
+        form,
+        false,
+        (picture) => {
+          const made = updateEvent(
+            db,
+            id,
+            editor(member),
+            { ...fields, picture },
+            { recurrence, copyDates: (start) => weeklyCopies(start) },
+            stamp(),
+          );
+          if (made === null) throw new Refusal(TEXTS.unknownEvent);
+          return made;
+        },
+        eventPicture(db, id),
+      );
       const message = member.admin ? TEXTS.eventUpdated : TEXTS.eventUpdatePending;
       return { result: 'success', message: copies > 0 ? message + TEXTS.copiesMade : message };
     });

@@ -24,6 +24,7 @@ import {
   type StoredMember,
 } from '../rights.js';
 import type { RouteContext } from '../server.js';
+import { removeUnusedPicture } from '../uploads.js';
 import { requireId } from '../validation.js';
 
 export const UNKNOWN_NEWS = "Cette actualité n'existe pas ou a été supprimée.";
@@ -40,7 +41,8 @@ function visibleNews(db: Database, value: unknown, member: StoredMember | null):
   return item;
 }
 
-export function newsRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
+export function newsRoutes(context: RouteContext): FastifyPluginAsync {
+  const { db, now, settings } = context;
   const at = () => dateTimeText(now(), settings.timeZone);
   return async (api) => {
     api.post('/community/singlenews', async (request) => {
@@ -103,6 +105,7 @@ export function newsRoutes({ db, now, settings }: RouteContext): FastifyPluginAs
       const item = visibleNews(db, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
       deleteNews(db, item.id);
+      await removeUnusedPicture(context, item.picture);
       return { result: 'success' };
     });
 

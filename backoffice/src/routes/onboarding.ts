@@ -27,7 +27,8 @@ function knownMember(db: RouteContext['db'], value: unknown): number {
   return id;
 }
 
-export function onboardingRoutes({ db, settings }: RouteContext): FastifyPluginAsync {
+export function onboardingRoutes(context: RouteContext): FastifyPluginAsync {
+  const { db } = context;
   return async (api) => {
     api.post(
       '/home',
@@ -67,7 +68,7 @@ export function onboardingRoutes({ db, settings }: RouteContext): FastifyPluginA
     );
 
     api.post('/picture', async (request) => {
-      const form = await readMultipartForm(request, { settings }, { files: 1, fields: 5 });
+      const form = await readMultipartForm(request, context, { files: 1, fields: 5 });
       refuseDeactivated(db, form.fields);
       const memberId = knownMember(db, form.fields.get('user_id'));
       const field = PICTURE_FIELDS.find((name) => form.files.has(name));
@@ -75,7 +76,7 @@ export function onboardingRoutes({ db, settings }: RouteContext): FastifyPluginA
       if (!field || !data || data.length === 0) throw new Refusal(NO_PICTURE);
       const previous = memberRecord(db, memberId)?.[field];
       await storeUploadedPicture(
-        { settings },
+        context,
         data,
         (picturePath) => setPicture(db, memberId, field, picturePath),
         previous,

@@ -42,6 +42,7 @@ export const IDENTITY_COLUMNS: Readonly<Record<string, string>> = {
   push_notifications: 'id',
   password_requests: 'id',
   calendar_requests: 'id',
+  picture_uploads: 'id',
 };
 
 /** After rows were inserted with their ids given, the next id of each table follows the largest. */
@@ -466,6 +467,16 @@ CREATE INDEX events_search ON events USING gin (search_text gin_trgm_ops);
 CREATE INDEX members_search ON members USING gin (search_text gin_trgm_ops);
 `;
 
+const pictureUploads = `
+CREATE TABLE picture_uploads (
+  id ${ID},
+  client TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX picture_uploads_by_client ON picture_uploads (client, created_at);
+CREATE INDEX picture_uploads_by_age ON picture_uploads (created_at);
+`;
+
 const calendarFeeds = `
 CREATE TABLE calendar_feeds (
   token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
@@ -567,6 +578,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     name: 'schema',
     sql: [extensionsAndFunctions, domainSchema, signInAndDelivery, foldedSearchText].join('\n'),
   },
+  { id: 86, name: 'picture uploads by client', sql: pictureUploads },
   { id: 93, name: 'calendar feeds', sql: calendarFeeds },
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
