@@ -566,4 +566,24 @@ CREATE INDEX push_clients_unseen ON push_clients (created_at) WHERE last_seen_at
   { id: 60, name: 'no overlapping bookings', sql: bookingOverlap },
   { id: 70, name: 'list order indexes', sql: listOrderIndexes },
   { id: 80, name: 'folded search text', sql: foldedSearchText },
+  {
+    id: 90,
+    name: 'phone push tokens',
+    sql: `
+-- The phones' tokens on the platforms' push services: FCM for Android, APNs for iOS. A token
+-- reaches one member at a time (signing in with it for another moves it), and an installation of
+-- the app (push_id) holds one token per platform: a renewed token replaces the old one.
+CREATE TABLE push_devices (
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  token TEXT NOT NULL CHECK (token <> ''),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  push_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (platform, token)
+);
+CREATE INDEX push_devices_by_member ON push_devices (member_id);
+CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push_id) WHERE push_id IS NOT NULL;
+`,
+  },
 ];
