@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import type { Mailer } from '../../backoffice/src/mail.js';
+import type { PhoneSenders, RetryPolicy } from '../../backoffice/src/push/delivery.js';
 import { buildServer, type ConnectionLimits } from '../../backoffice/src/server.js';
 
 export interface Harness {
@@ -20,7 +22,15 @@ export interface Harness {
 /** A seeded back office on an in-memory database, its uploads in a folder of its own. */
 export async function startBackoffice(
   env: Env = {},
-  options: { mailer?: Mailer; db?: Database; appDir?: string; limits?: Partial<ConnectionLimits> } = {},
+  options: {
+    mailer?: Mailer;
+    db?: Database;
+    appDir?: string;
+    limits?: Partial<ConnectionLimits>;
+    pushSenders?: PhoneSenders;
+    pushRetry?: Partial<RetryPolicy>;
+    logStream?: Writable;
+  } = {},
 ): Promise<Harness> {
   const folder = mkdtempSync(path.join(tmpdir(), 'brivo-bo-'));
   const settings = readBackofficeSettings({
@@ -37,6 +47,9 @@ export async function startBackoffice(
     now: () => clock.now,
     ...(options.mailer ? { mailer: options.mailer } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
+    ...(options.pushSenders ? { pushSenders: options.pushSenders } : {}),
+    ...(options.pushRetry ? { pushRetry: options.pushRetry } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   return {
     app,

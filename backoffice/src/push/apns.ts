@@ -44,7 +44,7 @@ export class ApnsSender implements PhoneSender {
     this.now = options.now ?? Date.now;
   }
 
-  static async fromSettings(settings: ApnsSettings): Promise<ApnsSender> {
+  static async fromSettings(settings: ApnsSettings, trust: { ca?: string } = {}): Promise<ApnsSender> {
     let pem: string;
     try {
       pem = readFileSync(settings.keyFile, 'utf8');
@@ -60,7 +60,7 @@ export class ApnsSender implements PhoneSender {
     } catch {
       throw new Error(`BRIVO_APNS_KEY_FILE: ${settings.keyFile} is not a P-256 token key (.p8)`);
     }
-    return new ApnsSender({ ...settings, key });
+    return new ApnsSender({ ...settings, key, ...trust });
   }
 
   async send(token: string, text: string): Promise<SendOutcome> {

@@ -76,7 +76,11 @@ export class FcmSender implements PhoneSender {
     this.now = options.now ?? Date.now;
   }
 
-  static async fromSettings(settings: FcmSettings): Promise<FcmSender> {
+  /** `extra`: a certificate to trust and a clock, for tests. */
+  static async fromSettings(
+    settings: FcmSettings,
+    extra: { ca?: string; now?: () => number } = {},
+  ): Promise<FcmSender> {
     const account = readServiceAccount(settings.serviceAccountFile);
     try {
       await importPKCS8(account.privateKey, 'RS256');
@@ -85,7 +89,7 @@ export class FcmSender implements PhoneSender {
         `BRIVO_FCM_SERVICE_ACCOUNT: ${settings.serviceAccountFile} holds no usable private_key`,
       );
     }
-    return new FcmSender({ account, endpoint: settings.endpoint });
+    return new FcmSender({ account, endpoint: settings.endpoint, ...extra });
   }
 
   get projectId(): string {
