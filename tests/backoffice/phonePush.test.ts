@@ -33,16 +33,18 @@ afterAll(async () => {
 });
 
 /** The senders the settings make, trusting the stand-ins' certificate. */
-async function sendersFor(on: { android: boolean; ios: boolean }): Promise<PhoneSenders> {
+async function sendersFor(on: { android: boolean; ios: boolean; trusted?: boolean }): Promise<PhoneSenders> {
   const settings = readBackofficeSettings(services.env);
-  const trust = { ca: services.tls.cert };
+  const trust = on.trusted === false ? {} : { ca: services.tls.cert };
   return {
     android: on.android ? await FcmSender.fromSettings(settings.fcm!, trust) : null,
     ios: on.ios ? await ApnsSender.fromSettings(settings.apns!, trust) : null,
   };
 }
 
-async function boot(on = { android: true, ios: true }): Promise<Harness> {
+async function boot(
+  on: { android: boolean; ios: boolean; trusted?: boolean } = { android: true, ios: true },
+) {
   logs = '';
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -294,6 +296,14 @@ describe('delivery to phones', () => {
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(1, 1, 0));
     expect(services.fcm.issued).toEqual([]);
     expect(devices()).toHaveLength(2);
+  });
+
+  it('counts services whose certificate is not trusted as failed without trying again', async () => {
+    await boot({ android: true, ios: true, trusted: false });
+    await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 2, 0));
+    expect(sleeps).toEqual([]);
   });
 
   it('reaches a member with a phone and a browser once on each', async () => {

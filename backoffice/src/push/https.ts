@@ -46,15 +46,22 @@ export function httpsRequest(
   });
 }
 
+/** The error under an HTTP/2 stream's cancellation: the connection's own. */
+function rootOf(error: unknown): unknown {
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? cause : error;
+}
+
 /** A short, secret-free description of a network failure. */
-export function networkReason(error: unknown): string {
+export function networkReason(failure: unknown): string {
+  const error = rootOf(failure);
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : error instanceof Error ? error.message.slice(0, 100) : 'error';
 }
 
 /** Certificate faults are the set-up's, not passing conditions: trying again cannot help. */
-export function isCertificateFault(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
+export function isCertificateFault(failure: unknown): boolean {
+  const code = (rootOf(failure) as { code?: unknown }).code;
   return typeof code === 'string' && /^(CERT_|UNABLE_TO_|SELF_SIGNED|DEPTH_ZERO|ERR_TLS_CERT)/.test(code);
 }
 
