@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
@@ -366,6 +367,28 @@ describe('delivery to phones', () => {
     ]) {
       expect(logs).not.toContain(secret);
     }
+  });
+});
+
+describe('key files', () => {
+  it.each([
+    ['FCM', 'BRIVO_FCM_SERVICE_ACCOUNT', '{"private_key": "-----BEGIN PRIVATE KEY-----\\nMIIsecret'],
+    ['APNs', 'BRIVO_APNS_KEY_FILE', '-----BEGIN PRIVATE KEY-----\nMIGsecret\n-----END PRIVATE KEY-----\n'],
+  ])('stop the start on an unusable %s file without showing its content', async (_service, name, content) => {
+    const file = path.join(services.folder, `broken-${name}`);
+    writeFileSync(file, content);
+    const settings = readBackofficeSettings({ ...services.env, [name]: file });
+    const start = async () =>
+      name === 'BRIVO_FCM_SERVICE_ACCOUNT'
+        ? FcmSender.fromSettings(settings.fcm!)
+        : ApnsSender.fromSettings(settings.apns!);
+    const error = await start().then(
+      () => null,
+      (failure: Error) => failure,
+    );
+    expect(error?.message).toContain(name);
+    expect(error?.message).not.toContain('secret');
+    expect(String(error?.stack)).not.toContain('secret');
   });
 });
 

@@ -45,6 +45,8 @@ export interface RetryPolicy {
   baseDelayMs: number;
   /** The longest wait between two tries; a service asking for more is not tried again. */
   maxDelayMs: number;
+  /** No wait starts that would end later than this after the first try: the operator is waiting. */
+  deadlineMs: number;
   sleep(ms: number): Promise<void>;
 }
 
@@ -52,6 +54,7 @@ export const RETRY_POLICY: RetryPolicy = {
   attempts: 4,
   baseDelayMs: 500,
   maxDelayMs: 10_000,
+  deadlineMs: 25_000,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
@@ -116,7 +119,8 @@ export class PushDelivery {
       log.warn({ platform }, 'push service off: notification not sent');
       return 'failed';
     }
-    const { attempts, baseDelayMs, maxDelayMs, sleep } = this.retry;
+    const { attempts, baseDelayMs, maxDelayMs, deadlineMs, sleep } = this.retry;
+    const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
       const outcome = await sender.send(device.token, text);
       switch (outcome.kind) {
@@ -131,12 +135,13 @@ export class PushDelivery {
           return 'failed';
         case 'retry': {
           const backoff = baseDelayMs * 2 ** (attempt - 1);
-          const wait = Math.max(backoff, outcome.afterMs ?? 0);
-          if (attempt >= attempts || (outcome.afterMs ?? 0) > maxDelayMs) {
+          const wait = Math.min(Math.max(backoff, outcome.afterMs ?? 0), maxDelayMs);
+          const late = Date.now() - started + wait > deadlineMs;
+          if (attempt >= attempts || (outcome.afterMs ?? 0) > maxDelayMs || late) {
             log.warn({ platform, reason: outcome.reason, attempt }, 'push not accepted: given up');
             return 'failed';
           }
-          await sleep(Math.min(wait, maxDelayMs));
+          await sleep(wait);
         }
       }
     }
