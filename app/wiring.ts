@@ -100,6 +100,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     navigation: router,
     tool,
     push: platform.push,
+    device: platform.device,
     publicUrl: settings.publicUrl,
     currentScreen,
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),

@@ -68,9 +68,36 @@ export interface BackofficeSettings {
   timeZone: string;
   /** How many coming bookings a member may hold unpaid (billed rather than paid with credits). */
   maxUnpaidBookings: number;
+  /** Android phones through Firebase Cloud Messaging; null: off. */
+  fcm: FcmSettings | null;
+  /** iPhones through the Apple Push Notification service; null: off. */
+  apns: ApnsSettings | null;
   /** The app's addresses, which the page's content policy lets it reach. */
   app: AppBuildSettings;
 }
+
+export interface FcmSettings {
+  /** The service account's key file; its project_id and token_uri are used as they stand. */
+  serviceAccountFile: string;
+  /** The HTTP v1 API's base address, followed by `projects/<id>/messages:send`. */
+  endpoint: string;
+}
+
+export interface ApnsSettings {
+  /** The token signing key (.p8). */
+  keyFile: string;
+  keyId: string;
+  teamId: string;
+  production: boolean;
+  endpoint: string;
+  /** The app's bundle id, as capacitor.config.ts names it. */
+  topic: string;
+}
+
+export const APP_BUNDLE_ID = 'fr.velmora.brivo';
+const FCM_ENDPOINT = 'https://fcm.googleapis.com/v1/';
+const APNS_PRODUCTION_ENDPOINT = 'https://api.push.apple.com';
+const APNS_SANDBOX_ENDPOINT = 'https://api.sandbox.push.apple.com';
 
 // Demo values of the reference back office; a real deployment sets its own.
 const DEMO_DOCUMENT_TOKEN = '5f2a9c3e8b1d4f7a6c0e9b2d3a4f5e61';
@@ -89,6 +116,50 @@ function whole(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? 'on' : 'off');
+  if (value !== 'on' && value !== 'off') throw new Error(`${name} must be "on" or "off", got "${value}"`);
+  return value === 'on';
+}
+
+function httpsAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an https address, got "${value}"`);
+  }
+  if (url.protocol !== 'https:') throw new Error(`${name} must be an https address, got "${value}"`);
+  return value;
+}
+
+function fcmSettings(env: Env): FcmSettings | null {
+  const serviceAccountFile = text(env, 'BRIVO_FCM_SERVICE_ACCOUNT', '');
+  if (serviceAccountFile === '') return null;
+  return {
+    serviceAccountFile,
+    endpoint: withSlash(httpsAddress('BRIVO_FCM_ENDPOINT', text(env, 'BRIVO_FCM_ENDPOINT', FCM_ENDPOINT))),
+  };
+}
+
+function apnsSettings(env: Env): ApnsSettings | null {
+  const names = ['BRIVO_APNS_KEY_FILE', 'BRIVO_APNS_KEY_ID', 'BRIVO_APNS_TEAM_ID'] as const;
+  const [keyFile, keyId, teamId] = names.map((name) => text(env, name, ''));
+  const given = [keyFile, keyId, teamId].filter((value) => value !== '').length;
+  if (given === 0) return null;
+  if (given < names.length) throw new Error(`${names.join(', ')} must be set together`);
+  const production = flag(env, 'BRIVO_APNS_PRODUCTION', false);
+  const fallback = production ? APNS_PRODUCTION_ENDPOINT : APNS_SANDBOX_ENDPOINT;
+  return {
+    keyFile: keyFile!,
+    keyId: keyId!,
+    teamId: teamId!,
+    production,
+    endpoint: httpsAddress('BRIVO_APNS_ENDPOINT', text(env, 'BRIVO_APNS_ENDPOINT', fallback)),
+    topic: APP_BUNDLE_ID,
+  };
 }
 
 function withSlash(address: string): string {
@@ -253,6 +324,8 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     calendarRequestsPerClientPerHour: whole(env, 'BRIVO_CALENDAR_REQUESTS_PER_CLIENT', 240),
     timeZone: timeZone(env),
     maxUnpaidBookings: whole(env, 'BRIVO_MAX_UNPAID_BOOKINGS', 3),
+    fcm: fcmSettings(env),
+    apns: apnsSettings(env),
     app: readAppBuildSettings(env),
   };
 }

@@ -1,3 +1,4 @@
+import type { Device } from '../platform/device';
 import type { PushClient, PushIdentifiers } from '../platform/push';
 import type { Navigation } from '../shell/router';
 import type { Api, ApiAnswer } from './api';
@@ -15,6 +16,8 @@ export interface UserDependencies {
   navigation: Navigation;
   tool: Pick<Tool, 'displayMessage' | 'displayLoader' | 'removeLoader'>;
   push: Pick<PushClient, 'requestIdentifiers'>;
+  /** Tells the back office which push service reaches this device. */
+  device: Pick<Device, 'platform'>;
   publicUrl: string;
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
@@ -75,6 +78,7 @@ export class User {
         email: this.deps.session.get('user_email'),
         push_id: identifiers.pushId,
         push_token: identifiers.pushToken,
+        push_platform: this.deps.device.platform(),
       };
       this.deps.api.apiCall('user', parameters, 'POST', (answer) => {
         const member = memberOf(answer);

@@ -1,4 +1,4 @@
-import type { Device } from './device';
+import type { Device, DevicePlatform } from './device';
 
 /** A browser is ready once the document is; the splash is the start page's own cover. */
 export class BrowserDevice implements Device {
@@ -21,5 +21,9 @@ export class BrowserDevice implements Device {
 
   hideSplash(): void {
     document.getElementById('splash')?.remove();
+  }
+
+  platform(): DevicePlatform {
+    return 'web';
   }
 }

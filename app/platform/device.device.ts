@@ -1,6 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { Device } from './device';
+import type { Device, DevicePlatform } from './device';
 import { BrowserDevice } from './device.browser';
 
 const STATUS_BAR_COLOUR = '#2f2f2f';
@@ -23,6 +24,11 @@ export class PhoneDevice extends BrowserDevice implements Device {
     super.hideSplash();
     // At once: the package settings want no fading, and iOS fades by default.
     void SplashScreen.hide({ fadeOutDuration: 0 });
+  }
+
+  override platform(): DevicePlatform {
+    const platform = Capacitor.getPlatform();
+    return platform === 'android' || platform === 'ios' ? platform : 'web';
   }
 
   private async styleStatusBar(): Promise<void> {

@@ -1,3 +1,6 @@
+/** The system the app runs on, as its push service knows it. */
+export type DevicePlatform = 'android' | 'ios' | 'web';
+
 /** What the phone itself provides around the screens: its ready event, splash, status bar. */
 export interface Device {
   /** The identification text of the web view. */
@@ -7,4 +10,5 @@ export interface Device {
   /** Makes a control act as soon as the touch ends. */
   enableImmediateTaps(): void;
   hideSplash(): void;
+  platform(): DevicePlatform;
 }

@@ -26,6 +26,9 @@ import {
 import multipart from '@fastify/multipart';
 import { answerClientError } from './clientErrors.js';
 import { mailerFor, type Mailer } from './mail.js';
+import { ApnsSender } from './push/apns.js';
+import { PushDelivery, type PhoneSenders, type RetryPolicy } from './push/delivery.js';
+import { FcmSender } from './push/fcm.js';
 import { PushRelay } from './push/relay.js';
 import { bookingRoutes } from './routes/booking.js';
 import { headlineApi } from './headlineApi.js';
@@ -64,6 +67,18 @@ export interface ServerDependencies {
   logStream?: Writable;
   /** Where e-mails go; by default the transport the settings name. */
   mailer?: Mailer;
+  /** The phones' push services; by default those the settings turn on. */
+  pushSenders?: PhoneSenders;
+  /** How often and after how long a push service is tried again; tests shorten the waits. */
+  pushRetry?: Partial<RetryPolicy>;
+}
+
+/** The push services the settings turn on, their key files read and checked. */
+export async function phoneSendersFor(settings: BackofficeSettings): Promise<PhoneSenders> {
+  return {
+    android: settings.fcm ? await FcmSender.fromSettings(settings.fcm) : null,
+    ios: settings.apns ? await ApnsSender.fromSettings(settings.apns) : null,
+  };
 }
 
 /** How long a client may take, and how many may be connected at once. */
@@ -158,7 +173,15 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   };
   const mailer = deps.mailer ?? mailerFor(deps.db, settings, context.now);
   const relay = new PushRelay();
+  const delivery = new PushDelivery({
+    db: deps.db,
+    relay,
+    now: context.now,
+    senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
+    ...(deps.pushRetry ? { retry: deps.pushRetry } : {}),
+  });
   app.addHook('preClose', async () => relay.closeAll());
+  app.addHook('onClose', async () => delivery.close());
 
   // The app sends the JSON content type on every call, a POST without parameters included.
   app.removeContentTypeParser('application/json');
@@ -252,7 +275,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     },
     { prefix: '/api' },
   );
-  await app.register(pushRoutes(context, relay), { prefix: '/push' });
+  await app.register(pushRoutes(context, relay, delivery), { prefix: '/push' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
   await app.register(documentRoutes(context));
   await app.register(calendarFeedRoutes(context));

@@ -310,7 +310,7 @@ describe('push', () => {
       { email: ' MEMBRE@brivo.test', text: 'Votre salle est prête.' },
       { headers: { authorization: `Bearer ${settings.operatorToken}` } },
     );
-    expect(answer.body).toEqual({ result: 'success', delivered: 0, queued: 1 });
+    expect(answer.body).toEqual({ result: 'success', delivered: 0, queued: 1, failed: 0, removed: 0 });
     expect(db.all('SELECT push_id, body, delivered_at FROM push_notifications')).toEqual([
       { push_id: pushId, body: 'Votre salle est prête.', delivered_at: null },
     ]);

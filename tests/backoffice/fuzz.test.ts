@@ -9,7 +9,7 @@ import { databaseDigest, startBackoffice, type Harness } from './harness.js';
 const ROUTES: readonly [method: 'GET' | 'POST', url: string, fields: readonly string[]][] = [
   ['GET', '/api/community/categories', []],
   ['POST', '/api/connection', ['email']],
-  ['POST', '/api/user', ['email', 'push_id', 'push_token']],
+  ['POST', '/api/user', ['email', 'push_id', 'push_token', 'push_platform']],
   ['POST', '/api/home', ['home', 'user_id']],
   ['POST', '/api/description', ['user_id', 'type', 'description']],
   ['POST', '/api/picture', ['user_id', 'logo']],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
@@ -12,6 +13,7 @@ import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
 import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly.js';
 import type { Mailer } from '../../backoffice/src/mail.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
+import type { PhoneSenders, RetryPolicy } from '../../backoffice/src/push/delivery.js';
 import { buildServer, type ConnectionLimits } from '../../backoffice/src/server.js';
 
 /** The engine the back office's tests run on: `BRIVO_TEST_ENGINE=postgres` for PostgreSQL. */
@@ -51,7 +53,15 @@ export interface Harness {
 /** A seeded back office on an in-memory database, its uploads in a folder of its own. */
 export async function startBackoffice(
   env: Env = {},
-  options: { mailer?: Mailer; db?: Database; appDir?: string; limits?: Partial<ConnectionLimits> } = {},
+  options: {
+    mailer?: Mailer;
+    db?: Database;
+    appDir?: string;
+    limits?: Partial<ConnectionLimits>;
+    pushSenders?: PhoneSenders;
+    pushRetry?: Partial<RetryPolicy>;
+    logStream?: Writable;
+  } = {},
 ): Promise<Harness> {
   const folder = mkdtempSync(path.join(tmpdir(), 'brivo-bo-'));
   const settings = readBackofficeSettings({
@@ -79,6 +89,9 @@ export async function startBackoffice(
     now: () => clock.now,
     ...(options.mailer ? { mailer: options.mailer } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
+    ...(options.pushSenders ? { pushSenders: options.pushSenders } : {}),
+    ...(options.pushRetry ? { pushRetry: options.pushRetry } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   return {
     app,

@@ -18,6 +18,25 @@ describe('the text printed at start', () => {
     db.close();
   });
 
+  it.each([
+    ['no phone service', {}, 'Android (FCM) off, iOS (APNs) off'],
+    [
+      'both, APNs in production',
+      {
+        BRIVO_FCM_SERVICE_ACCOUNT: '/etc/brivo/fcm.json',
+        BRIVO_APNS_KEY_FILE: '/etc/brivo/AuthKey.p8',
+        BRIVO_APNS_KEY_ID: 'KEY1234567',
+        BRIVO_APNS_TEAM_ID: 'TEAM123456',
+        BRIVO_APNS_PRODUCTION: 'on',
+      },
+      'Android (FCM) on, iOS (APNs) on (production)',
+    ],
+  ])('says which phone push services are on: %s', (_case, env, line) => {
+    const text = welcomeText(readBackofficeSettings(env));
+    expect(text).toContain(`  Push to phones:          ${line}\n`);
+    expect(text).not.toContain('/etc/brivo');
+  });
+
   it('says the mailbox is off when mail goes out through SMTP', () => {
     const text = welcomeText(
       readBackofficeSettings({

@@ -213,6 +213,7 @@ test.describe('Push notifications', () => {
       email: DEMO.member,
       push_id: null,
       push_token: null,
+      push_platform: 'web',
     });
     await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
   });

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { PhoneDevice } from '../../app/platform/device.device';
 
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: vi.fn() } }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn() } }));
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
@@ -58,5 +60,15 @@ describe('phone device', () => {
     } finally {
       process.off('unhandledRejection', onRejection);
     }
+  });
+
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'web'],
+    ['electron', 'web'],
+  ])('names the push platform of a %s bridge: %s', (bridge, platform) => {
+    vi.mocked(Capacitor.getPlatform).mockReturnValue(bridge);
+    expect(new PhoneDevice().platform()).toBe(platform);
   });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readAppBuildSettings, readBackofficeSettings, readLegalIdentity } from '../../config/settings';
 import { legalSections } from '../../app/views/legalText';
+import capacitor from '../../capacitor.config';
+
+const APNS = {
+  BRIVO_APNS_KEY_FILE: 'AuthKey.p8',
+  BRIVO_APNS_KEY_ID: 'KEY1234567',
+  BRIVO_APNS_TEAM_ID: 'TEAM1',
+};
 
 describe('settings', () => {
   it('default to the same origin and the demo values', () => {
@@ -34,8 +41,28 @@ describe('settings', () => {
     [{ BRIVO_MAIL_TRANSPORT: 'pigeon' }, /BRIVO_MAIL_TRANSPORT/],
     [{ BRIVO_MAIL_TRANSPORT: 'smtp' }, /BRIVO_SMTP_URL/],
     [{ BRIVO_ENV: 'production' }, /BRIVO_OPERATOR_TOKEN/],
+    [{ BRIVO_FCM_SERVICE_ACCOUNT: 'fcm.json', BRIVO_FCM_ENDPOINT: 'http://fcm.test/' }, /BRIVO_FCM_ENDPOINT/],
+    [{ BRIVO_APNS_KEY_FILE: 'AuthKey.p8', BRIVO_APNS_KEY_ID: 'K' }, /BRIVO_APNS_TEAM_ID/],
+    [{ ...APNS, BRIVO_APNS_PRODUCTION: 'yes' }, /BRIVO_APNS_PRODUCTION/],
+    [{ ...APNS, BRIVO_APNS_ENDPOINT: 'api.push.apple.com' }, /BRIVO_APNS_ENDPOINT/],
   ])('refuse %j', (env, message) => {
     expect(() => readBackofficeSettings(env)).toThrow(message);
+  });
+
+  it("turn each phone push service on with its own settings, at the services' own addresses by default", () => {
+    expect(readBackofficeSettings({})).toMatchObject({ fcm: null, apns: null });
+    expect(readBackofficeSettings({ BRIVO_FCM_SERVICE_ACCOUNT: 'fcm.json', ...APNS })).toMatchObject({
+      fcm: { serviceAccountFile: 'fcm.json', endpoint: 'https://fcm.googleapis.com/v1/' },
+      apns: { keyFile: 'AuthKey.p8', production: false, endpoint: 'https://api.sandbox.push.apple.com' },
+    });
+    expect(readBackofficeSettings({ ...APNS, BRIVO_APNS_PRODUCTION: 'on' }).apns).toMatchObject({
+      production: true,
+      endpoint: 'https://api.push.apple.com',
+      topic: capacitor.appId,
+    });
+    expect(
+      readBackofficeSettings({ ...APNS, BRIVO_APNS_ENDPOINT: 'https://127.0.0.1:8443' }).apns?.endpoint,
+    ).toBe('https://127.0.0.1:8443');
   });
 
   it('switch the development mailbox off in production', () => {

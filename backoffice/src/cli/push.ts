@@ -21,9 +21,15 @@ const answer = (await response.json()) as {
   message?: string;
   delivered?: number;
   queued?: number;
+  failed?: number;
+  removed?: number;
 };
 if (!response.ok || answer.result === 'error') {
   console.error(`refused: ${answer.message ?? response.status}`);
   process.exit(1);
 }
-console.log(`delivered to ${answer.delivered ?? 0} device(s), queued for ${answer.queued ?? 0}`);
+const count = (value: number | undefined) => value ?? 0;
+console.log(
+  `delivered ${count(answer.delivered)}, queued ${count(answer.queued)}, ` +
+    `failed ${count(answer.failed)}, removed ${count(answer.removed)}`,
+);

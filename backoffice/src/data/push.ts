@@ -99,3 +99,49 @@ export function markDelivered(db: Database, ids: readonly number[], now: number)
 export function touchPushClient(db: Database, pushId: string, now: number): void {
   db.run('UPDATE push_clients SET last_seen_at = ? WHERE push_id = ?', [now, pushId]);
 }
+
+export type PhonePlatform = 'android' | 'ios';
+
+export interface PhoneDevice {
+  platform: PhonePlatform;
+  token: string;
+}
+
+/**
+ * Keeps a phone's token with the member signing in on it. The token moves to this member if another
+ * held it, and replaces the token this installation held before on the same platform.
+ */
+export function keepPhoneDevice(
+  db: Database,
+  device: PhoneDevice & { pushId: string | null; memberId: number },
+  now: number,
+): void {
+  db.transaction(() => {
+    if (device.pushId !== null) {
+      db.run('DELETE FROM push_devices WHERE platform = ? AND push_id = ? AND token <> ?', [
+        device.platform,
+        device.pushId,
+        device.token,
+      ]);
+    }
+    db.run(
+      `INSERT INTO push_devices (platform, token, member_id, push_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (platform, token) DO UPDATE SET
+         member_id = excluded.member_id, push_id = excluded.push_id, updated_at = excluded.updated_at`,
+      [device.platform, device.token, device.memberId, device.pushId, now, now],
+    );
+  });
+}
+
+export function phoneDevicesOfMember(db: Database, memberId: number): PhoneDevice[] {
+  return db.all<PhoneDevice>(
+    'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token',
+    [memberId],
+  );
+}
+
+/** Forgets a token its push service reports as gone. */
+export function forgetPhoneDevice(db: Database, device: PhoneDevice): void {
+  db.run('DELETE FROM push_devices WHERE platform = ? AND token = ?', [device.platform, device.token]);
+}

@@ -684,4 +684,24 @@ CREATE INDEX picture_uploads_by_age ON picture_uploads (created_at);
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
+  {
+    id: 90,
+    name: 'phone push tokens',
+    sql: `
+-- The phones' tokens on the platforms' push services: FCM for Android, APNs for iOS. A token
+-- reaches one member at a time (signing in with it for another moves it), and an installation of
+-- the app (push_id) holds one token per platform: a renewed token replaces the old one.
+CREATE TABLE push_devices (
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  token TEXT NOT NULL CHECK (token <> ''),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  push_id TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (platform, token)
+);
+CREATE INDEX push_devices_by_member ON push_devices (member_id);
+CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push_id) WHERE push_id IS NOT NULL;
+`,
+  },
 ];

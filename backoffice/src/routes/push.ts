@@ -2,18 +2,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { findMemberByEmail } from '../data/members.js';
 import {
-  clientsOfMember,
   createPushClient,
   forgetUnseenPushClients,
   pushClientsRegisteredSince,
   isPushClient,
   markDelivered,
   pendingNotifications,
-  queueNotification,
   touchPushClient,
 } from '../data/push.js';
 import { normaliseAddress } from '../addresses.js';
 import { refusal } from '../envelope.js';
+import type { PushDelivery } from '../push/delivery.js';
 import type { PushRelay } from '../push/relay.js';
 import type { RouteContext } from '../server.js';
 import { body, schema } from '../validation.js';
@@ -28,8 +27,12 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** The push relay of the browser build, and the operator's endpoint that sends through it. */
-export function pushRoutes({ db, settings, now }: RouteContext, relay: PushRelay): FastifyPluginAsync {
+/** The push relay of the browser build, and the operator's endpoint that sends to every device. */
+export function pushRoutes(
+  { db, settings, now }: RouteContext,
+  relay: PushRelay,
+  delivery: PushDelivery,
+): FastifyPluginAsync {
   return async (push) => {
     push.post('/clients', { schema: { body: body({ app_id: schema.text(64) }) } }, async (request, reply) => {
       if ((request.body as { app_id: string }).app_id !== settings.pushAppId) {
@@ -97,18 +100,8 @@ export function pushRoutes({ db, settings, now }: RouteContext, relay: PushRelay
         const address = normaliseAddress(email);
         const member = address === null ? undefined : findMemberByEmail(db, address);
         if (!member) return reply.code(404).send(refusal(UNKNOWN_ADDRESS));
-        let delivered = 0;
-        let queued = 0;
-        for (const pushId of clientsOfMember(db, member.id)) {
-          const id = queueNotification(db, pushId, text, now());
-          if (relay.send(pushId, 'notification', text)) {
-            markDelivered(db, [id], now());
-            delivered += 1;
-          } else {
-            queued += 1;
-          }
-        }
-        return { result: 'success', delivered, queued };
+        const counts = await delivery.toMember(member.id, text, request.log);
+        return { result: 'success', ...counts };
       },
     );
   };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { codesSince, forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
 import { findMemberByEmail, memberRecordByEmail } from '../data/members.js';
-import { linkPushClient } from '../data/push.js';
+import { keepPhoneDevice, linkPushClient, type PhonePlatform } from '../data/push.js';
 import { normaliseAddress } from '../addresses.js';
 import { Refusal } from '../envelope.js';
 import type { Mailer } from '../mail.js';
@@ -14,6 +14,21 @@ export const INVALID_ADDRESS = "Cette adresse e-mail n'est pas valide.";
 export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
 export const CODE_EXPIRED = 'Votre code de connexion a expiré, veuillez en demander un nouveau.';
 export const MAIL_FAILED = "L'e-mail n'a pas pu être envoyé, merci de réessayer plus tard.";
+export const UNKNOWN_DEVICE = "Cet appareil n'a pas pu être inscrit aux notifications, merci de réessayer.";
+
+/** How each platform's push service writes its device tokens. */
+const PHONE_TOKENS: Readonly<Record<PhonePlatform, RegExp>> = {
+  android: /^[A-Za-z0-9_:.-]{16,200}$/,
+  ios: /^[0-9a-fA-F]{16,200}$/,
+};
+
+type PushPlatform = PhonePlatform | 'web';
+
+function pushPlatformOf(value: unknown): PushPlatform | null {
+  if (value === undefined || value === null) return null;
+  if (value === 'android' || value === 'ios' || value === 'web') return value;
+  throw new Refusal(UNKNOWN_DEVICE);
+}
 
 /** The address of a request in its kept form; refused when malformed or carrying invisible characters. */
 export function addressOf(text: string): string {
@@ -74,6 +89,7 @@ export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer
               email: schema.nullableText(320),
               push_id: schema.nullableText(100),
               push_token: schema.nullableText(200),
+              push_platform: schema.nullableText(20),
             },
             ['email'],
           ),
@@ -84,6 +100,7 @@ export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer
           email: string | null;
           push_id?: string | null;
           push_token?: string | null;
+          push_platform?: string | null;
         };
         const email = fields.email === null ? null : normaliseAddress(fields.email);
         // The record is read in one statement; its id and address are the stored ones.
@@ -94,8 +111,18 @@ export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer
         const signingIn = 'push_id' in fields || 'push_token' in fields;
         if (signingIn) {
           if (!hasLiveCode(db, user.ecommerce_login, now())) throw new Refusal(CODE_EXPIRED);
-          if (fields.push_id && fields.push_token)
-            linkPushClient(db, fields.push_id, fields.push_token, memberId, now());
+          const platform = pushPlatformOf(fields.push_platform);
+          const { push_id: pushId, push_token: pushToken } = fields;
+          if (platform === 'android' || platform === 'ios') {
+            // A phone's token on its platform's push service; its push id names the installation.
+            if (pushToken) {
+              if (!PHONE_TOKENS[platform].test(pushToken)) throw new Refusal(UNKNOWN_DEVICE);
+              keepPhoneDevice(db, { platform, token: pushToken, pushId: pushId || null, memberId }, now());
+            }
+          } else if (pushId && pushToken) {
+            // A browser's identifiers at the back office's own relay.
+            linkPushClient(db, pushId, pushToken, memberId, now());
+          }
         }
         return { result: 'success', user };
       },

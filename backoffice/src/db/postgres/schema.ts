@@ -477,6 +477,20 @@ CREATE INDEX picture_uploads_by_client ON picture_uploads (client, created_at);
 CREATE INDEX picture_uploads_by_age ON picture_uploads (created_at);
 `;
 
+const phonePushTokens = `
+CREATE TABLE push_devices (
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  token TEXT NOT NULL CHECK (token <> ''),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  push_id TEXT,
+  created_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL,
+  PRIMARY KEY (platform, token)
+);
+CREATE INDEX push_devices_by_member ON push_devices (member_id);
+CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push_id) WHERE push_id IS NOT NULL;
+`;
+
 const calendarFeeds = `
 CREATE TABLE calendar_feeds (
   token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
@@ -579,6 +593,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
     sql: [extensionsAndFunctions, domainSchema, signInAndDelivery, foldedSearchText].join('\n'),
   },
   { id: 86, name: 'picture uploads by client', sql: pictureUploads },
+  { id: 90, name: 'phone push tokens', sql: phonePushTokens },
   { id: 93, name: 'calendar feeds', sql: calendarFeeds },
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },

@@ -1,0 +1,149 @@
+import type { Database } from '../db/database.js';
+import {
+  clientsOfMember,
+  forgetPhoneDevice,
+  markDelivered,
+  phoneDevicesOfMember,
+  queueNotification,
+  type PhoneDevice,
+  type PhonePlatform,
+} from '../data/push.js';
+import type { PushRelay } from './relay.js';
+
+/** What a push service answered for one device. */
+export type SendOutcome =
+  | { kind: 'delivered' }
+  /** The service no longer knows the token: the app was removed or the token renewed. */
+  | { kind: 'gone' }
+  /** A passing condition (throttled, unavailable, no answer): worth another try, after `afterMs` if told. */
+  | { kind: 'retry'; afterMs: number | null; reason: string }
+  | { kind: 'failed'; reason: string };
+
+/** One platform's push service. */
+export interface PhoneSender {
+  send(token: string, text: string): Promise<SendOutcome>;
+  close(): Promise<void>;
+}
+
+export type PhoneSenders = Readonly<Record<PhonePlatform, PhoneSender | null>>;
+
+export interface PushCounts {
+  /** Written to an open browser stream or accepted by a push service. */
+  delivered: number;
+  /** Kept for a browser that is not connected; it gets them when it comes back. */
+  queued: number;
+  /** Refused, still unavailable after the last try, or its service is off. */
+  failed: number;
+  /** Tokens the service reported as gone, forgotten. */
+  removed: number;
+}
+
+export interface RetryPolicy {
+  /** Tries per device, the first included. */
+  attempts: number;
+  /** The wait before the second try, doubled before each later one. */
+  baseDelayMs: number;
+  /** The longest wait between two tries; a service asking for more is not tried again. */
+  maxDelayMs: number;
+  /** No wait starts that would end later than this after the first try: the operator is waiting. */
+  deadlineMs: number;
+  sleep(ms: number): Promise<void>;
+}
+
+export const RETRY_POLICY: RetryPolicy = {
+  attempts: 4,
+  baseDelayMs: 500,
+  maxDelayMs: 10_000,
+  deadlineMs: 25_000,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export interface DeliveryLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+}
+
+/** A Retry-After header in ms, from its seconds or its date form; null when absent or unreadable. */
+export function retryAfterMs(header: string | string[] | undefined, now: number): number | null {
+  const value = (Array.isArray(header) ? header[0] : header)?.trim();
+  if (!value) return null;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const date = Date.parse(value);
+  return Number.isNaN(date) ? null : Math.max(0, date - now);
+}
+
+type PhoneResult = 'delivered' | 'failed' | 'removed';
+
+/** Sends a text to every device of a member: browser streams, Android and iOS phones. */
+export class PushDelivery {
+  private readonly retry: RetryPolicy;
+
+  constructor(
+    private readonly deps: {
+      db: Database;
+      relay: PushRelay;
+      now: () => number;
+      senders: PhoneSenders;
+      retry?: Partial<RetryPolicy>;
+    },
+  ) {
+    this.retry = { ...RETRY_POLICY, ...deps.retry };
+  }
+
+  async toMember(memberId: number, text: string, log: DeliveryLog): Promise<PushCounts> {
+    const { db, relay, now } = this.deps;
+    const counts: PushCounts = { delivered: 0, queued: 0, failed: 0, removed: 0 };
+    for (const pushId of clientsOfMember(db, memberId)) {
+      const id = queueNotification(db, pushId, text, now());
+      if (relay.send(pushId, 'notification', text)) {
+        markDelivered(db, [id], now());
+        counts.delivered += 1;
+      } else {
+        counts.queued += 1;
+      }
+    }
+    const phones = phoneDevicesOfMember(db, memberId);
+    const results = await Promise.all(phones.map((device) => this.toPhone(device, text, log)));
+    for (const result of results) counts[result] += 1;
+    return counts;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(Object.values(this.deps.senders).map((sender) => sender?.close()));
+  }
+
+  private async toPhone(device: PhoneDevice, text: string, log: DeliveryLog): Promise<PhoneResult> {
+    const sender = this.deps.senders[device.platform];
+    const { platform } = device;
+    if (!sender) {
+      log.warn({ platform }, 'push service off: notification not sent');
+      return 'failed';
+    }
+    const { attempts, baseDelayMs, maxDelayMs, deadlineMs, sleep } = this.retry;
+    const started = Date.now();
+    for (let attempt = 1; ; attempt += 1) {
+      const outcome = await sender.send(device.token, text);
+      switch (outcome.kind) {
+        case 'delivered':
+          return 'delivered';
+        case 'gone':
+          forgetPhoneDevice(this.deps.db, device);
+          log.info({ platform }, 'push token gone: forgotten');
+          return 'removed';
+        case 'failed':
+          log.warn({ platform, reason: outcome.reason, attempt }, 'push refused');
+          return 'failed';
+        case 'retry': {
+          const backoff = baseDelayMs * 2 ** (attempt - 1);
+          const wait = Math.min(Math.max(backoff, outcome.afterMs ?? 0), maxDelayMs);
+          const late = Date.now() - started + wait > deadlineMs;
+          if (attempt >= attempts || (outcome.afterMs ?? 0) > maxDelayMs || late) {
+            log.warn({ platform, reason: outcome.reason, attempt }, 'push not accepted: given up');
+            return 'failed';
+          }
+          await sleep(wait);
+        }
+      }
+    }
+  }
+}
