@@ -88,7 +88,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   const news = new News({ ...headlineDeps, refill: (id) => headline.singleNews(id), form: newsForm });
   const event = new Event({ ...headlineDeps, refill: (id) => headline.singleEvent(id), form: eventForm });
   const forms = { news: newsForm, event: eventForm };
-  const headline = new Headline({ ...headlineDeps, pageManager, paging, news, event, forms });
+  const pageHandled = () => shell.pageHandled();
+  const headline = new Headline({ ...headlineDeps, pageManager, paging, news, event, forms, pageHandled });
   pageManager.provide('headline', () => headline.arrive());
   pageManager.provide('news', () => headline.singleNews(routeId(tool)));
   pageManager.provide('event', () => headline.singleEvent(routeId(tool)));
@@ -145,6 +146,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     coworker,
     company,
     currentScreen,
+    pageHandled,
   });
   lists.community = community;
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });

@@ -94,10 +94,18 @@ export class Api {
     method: Method,
     success: (answer: ApiAnswer) => void,
     loader = true,
+    /**
+     * Whether the answer still belongs to the list shown: a paging answer that comes after the
+     * member has moved on leaves the mini loaders of the list shown now where they are.
+     */
+    current: () => boolean = () => true,
   ): void {
     const { feedback } = this.deps;
     if (loader) feedback.displayLoader();
-    const removeLoader = () => (loader ? feedback.removeLoader() : feedback.removeMiniLoader());
+    const removeLoader = () => {
+      if (loader) feedback.removeLoader();
+      else if (current()) feedback.removeMiniLoader();
+    };
     const request = this.jsonRequest(path, parameters, method);
     (this.takeAhead(request) ?? this.sendJson(request)).then(
       (answer) => {

@@ -28,6 +28,8 @@ export interface CommunityDependencies {
   company: Company;
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
+  /** Runs once a page of the list shown has been handled: the next may be due without a scroll. */
+  pageHandled?: () => void;
 }
 
 function recordOf(value: unknown): MemberRecord | null {
@@ -38,11 +40,15 @@ function recordOf(value: unknown): MemberRecord | null {
 
 /** The directory: its list and search, and the requests of the two profile screens. */
 export class Community {
+  /** Counts the showings: an answer asked for on an earlier one belongs to a list no longer shown. */
+  private visit = 0;
+
   constructor(private readonly deps: CommunityDependencies) {}
 
   /** Before `community` shows: the state its route asks for, then page 1. */
   show(): void {
     const { pageManager, tool } = this.deps;
+    this.visit += 1;
     Object.assign(pageManager, routeState(tool.getTags(), this.state()));
     const screen = this.screenShown('community');
     if (screen) communityViews.get().highlightTab(screen, pageManager.communityContent);
@@ -57,43 +63,28 @@ export class Community {
 
   requestManager(loader = true): void {
     const { api, pageManager, paging, session, tool } = this.deps;
-    // The answer belongs to the screen it was asked for; a later showing starts its own list.
+    // The answer belongs to the showing that asked: a later showing has a list, a last-page flag
+    // and a mini loader of its own, which a late answer must leave alone.
     const screen = this.screenShown('community');
+    const visit = this.visit;
+    const current = () => visit === this.visit && screen !== null && screen.isConnected;
     const edition = session.get('user_edition');
-    if (pageManager.communityPageName === 'search') {
-      const parameters = {
-        q: pageManager.communityQuery,
-        cl_edition_du_site: edition,
-        page: pageManager.communityPage,
-      };
-      api.apiCall(
-        'community/search',
-        parameters,
-        'POST',
-        (answer) => {
-          const shown = this.screenShown('community');
-          if (shown && shown === screen)
-            communityViews.get().replaceSearchField(shown, pageManager.communityQuery);
-          this.mainPage(answer, shown === screen ? shown : null);
-          paging.loading = false;
-          tool.removeMiniLoader();
-        },
-        loader,
-      );
-      return;
-    }
-    api.apiCall(
-      'community',
-      { cl_edition_du_site: edition, page: pageManager.communityPage },
-      'POST',
-      (answer) => {
-        paging.loading = false;
-        const shown = this.screenShown('community');
-        this.mainPage(answer, shown === screen ? shown : null);
-        tool.removeMiniLoader();
-      },
-      loader,
-    );
+    const searching = pageManager.communityPageName === 'search';
+    const [path, parameters] = searching
+      ? [
+          'community/search',
+          { q: pageManager.communityQuery, cl_edition_du_site: edition, page: pageManager.communityPage },
+        ]
+      : ['community', { cl_edition_du_site: edition, page: pageManager.communityPage }];
+    const done = (answer: ApiAnswer) => {
+      if (!current() || !screen) return;
+      if (searching) communityViews.get().replaceSearchField(screen, pageManager.communityQuery);
+      this.mainPage(answer, screen);
+      paging.loading = false;
+      tool.removeMiniLoader();
+      this.deps.pageHandled?.();
+    };
+    api.apiCall(path, parameters, 'POST', done, loader, current);
   }
 
   /** Merges, sorts, filters and appends one page's cards; `screen` null shows nothing. */

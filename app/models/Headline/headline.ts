@@ -94,15 +94,21 @@ export interface HeadlineDependencies {
   event: Pick<Event, 'headlineEvent' | 'singleEvent' | 'participate'>;
   /** The two posting forms, which ask for the item they change and fill themselves with it. */
   forms: { news: Pick<NewsForm, 'updateNews'>; event: Pick<EventForm, 'updateEvent'> };
+  /** Runs once a page of the list shown has been handled: the next may be due without a scroll. */
+  pageHandled?: () => void;
 }
 
 /** The feed's server traffic and list, and the requests of the two detail screens. */
 export class Headline {
+  /** Counts the arrivals: an answer asked for on an earlier one belongs to a list no longer shown. */
+  private visit = 0;
+
   constructor(private readonly deps: HeadlineDependencies) {}
 
   /** Each arrival on `headline`: page 1, then the mode and tab the route asks for. */
   arrive(): void {
     const { pageManager, tool } = this.deps;
+    this.visit += 1;
     pageManager.headlinePage = 1;
     pageManager.headlineMaxPage = false;
     const next = arrivalState(tool.getTags(), {
@@ -121,21 +127,22 @@ export class Headline {
 
   requestManager(loader = true): void {
     const { api, pageManager, paging, tool } = this.deps;
-    // Tiles go to the screen they were asked for, never to a later one.
+    // The answer belongs to the arrival that asked: a later arrival has a list, a last-page flag
+    // and a mini loader of its own, which a late answer must leave alone.
     const screen = this.feedScreen();
+    const visit = this.visit;
+    const current = () => visit === this.visit && screen !== null && screen.isConnected;
     const searching = pageManager.headlinePageName === 'search';
     const done = (answer: ApiAnswer) => {
-      if (screen?.isConnected) {
-        if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
-        this.mainPage(answer, screen);
-      } else if (isLastPage(answer)) {
-        pageManager.headlineMaxPage = true;
-      }
+      if (!current() || !screen) return;
+      if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
+      this.mainPage(answer, screen);
       paging.loading = false;
       tool.removeMiniLoader();
+      this.deps.pageHandled?.();
     };
     const [path, parameters] = this.feedRequest();
-    api.apiCall(path, parameters, 'POST', done, loader);
+    api.apiCall(path, parameters, 'POST', done, loader, current);
   }
 
   /**
