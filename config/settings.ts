@@ -15,6 +15,8 @@ export interface AppBuildSettings {
   documentToken: string;
   pushAppId: string;
   pushRelayUrl: string;
+  /** How long a list's kept first page may be drawn before its fresh answer, in days (0: never). */
+  keptAnswerDays: number;
 }
 
 export interface BackofficeSettings {
@@ -116,6 +118,7 @@ export function readAppBuildSettings(env: Env): AppBuildSettings {
       'a UUID',
     ),
     pushRelayUrl: withSlash(text(env, 'BRIVO_PUSH_RELAY_URL', publicUrl === '' ? '' : `${publicUrl}push/`)),
+    keptAnswerDays: whole(env, 'BRIVO_KEPT_ANSWER_DAYS', 7),
   };
 }
 

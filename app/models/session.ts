@@ -16,7 +16,9 @@ export type SessionKey =
   | 'cl_type_compte'
   | 'notifications'
   | 'entities'
-  | BookingSessionKey;
+  | BookingSessionKey
+  /** The last first page of a list, kept for the member (see `keptAnswers`). */
+  | `kept.${string}`;
 
 /** The device's store as the app uses it: texts under known keys, structured values as JSON text. */
 export class SessionStore {

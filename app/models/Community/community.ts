@@ -15,7 +15,8 @@ import {
   type DirectoryState,
 } from './directory';
 import { queryValue } from '../query';
-import { communityViews } from '../../views/chunks';
+import type { KeptAnswers } from '../keptAnswers';
+import { keptAnswersModule, communityViews } from '../../views/chunks';
 
 export interface CommunityDependencies {
   api: Pick<Api, 'apiCall'>;
@@ -30,6 +31,8 @@ export interface CommunityDependencies {
   currentScreen: () => HTMLElement | null;
   /** Runs once a page of the list shown has been handled: the next may be due without a scroll. */
   pageHandled?: () => void;
+  /** The directory's last first page, drawn at once on the next showing. */
+  kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
 }
 
 function recordOf(value: unknown): MemberRecord | null {
@@ -67,7 +70,7 @@ export class Community {
     // and a mini loader of its own, which a late answer must leave alone.
     const screen = this.screenShown('community');
     const visit = this.visit;
-    const current = () => visit === this.visit && screen !== null && screen.isConnected;
+    const current = () => visit === this.visit && !!screen?.isConnected;
     const edition = session.get('user_edition');
     const searching = pageManager.communityPageName === 'search';
     const [path, parameters] = searching
@@ -76,19 +79,44 @@ export class Community {
           { q: pageManager.communityQuery, cl_edition_du_site: edition, page: pageManager.communityPage },
         ]
       : ['community', { cl_edition_du_site: edition, page: pageManager.communityPage }];
+    // Only the list's first page is kept; a search never is.
+    const keepable = loader && !searching && pageManager.communityPage === 1;
+    const first = keepable
+      ? keptAnswersModule.get().keptFirstPage(
+          this.deps.kept?.(),
+          'community',
+          screen && {
+            draw: (answer, how) => this.mainPage(answer, screen, how),
+            band: (at) => communityViews.get().showOfflineBand(screen, at),
+          },
+          paging,
+        )
+      : null;
+    const kept = first?.shown;
     const done = (answer: ApiAnswer) => {
+      first?.accepted(answer);
       if (!current() || !screen) return;
       if (searching) communityViews.get().replaceSearchField(screen, pageManager.communityQuery);
-      this.mainPage(answer, screen);
+      // The fresh page alone says whether the list ends there, not the kept one drawn before it.
+      if (kept) pageManager.communityMaxPage = false;
+      this.mainPage(answer, screen, kept ? 'replace' : 'append');
       paging.loading = false;
       tool.removeMiniLoader();
       this.deps.pageHandled?.();
     };
-    api.apiCall(path, parameters, 'POST', done, loader, current);
+    const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
+    api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
   }
 
-  /** Merges, sorts, filters and appends one page's cards; `screen` null shows nothing. */
-  mainPage(answer: ApiAnswer, screen: HTMLElement | null = this.screenShown('community')): void {
+  /**
+   * Merges, sorts, filters and appends one page's cards, or puts a fresh first page in place of the
+   * list; `screen` null shows nothing.
+   */
+  mainPage(
+    answer: ApiAnswer,
+    screen: HTMLElement | null = this.screenShown('community'),
+    how: 'append' | 'replace' = 'append',
+  ): void {
     const { pageManager, tool, coworker, company } = this.deps;
     const merged = mergedEntries(answer);
     if (merged.length === 0) pageManager.communityMaxPage = true;
@@ -100,7 +128,8 @@ export class Community {
       if (kind === 'coworker') cards.push(coworker.communityCoworkers(entry));
       else if (kind === 'company') cards.push(company.communityCompanies(entry));
     }
-    communityViews.get().appendCards(list, cards);
+    if (how === 'append') communityViews.get().appendCards(list, cards);
+    else communityViews.get().replaceCards(list, cards);
   }
 
   singleCoworker(id: string | undefined): void {

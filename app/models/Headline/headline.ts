@@ -6,11 +6,12 @@ import { queryValue } from '../query';
 import type { PageManager } from '../pageManager';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
+import type { KeptAnswers } from '../keptAnswers';
 import type { Event, EventTileRecord } from './event';
 import type { EventForm } from './eventForm';
 import type { News, NewsTileRecord } from './news';
 import type { NewsForm } from './newsForm';
-import { headlineViews } from '../../views/chunks';
+import { keptAnswersModule, headlineViews } from '../../views/chunks';
 
 /** The longest title a tile shows whole, in UTF-16 code units. */
 export const TILE_TITLE_LENGTH = 30;
@@ -96,6 +97,8 @@ export interface HeadlineDependencies {
   forms: { news: Pick<NewsForm, 'updateNews'>; event: Pick<EventForm, 'updateEvent'> };
   /** Runs once a page of the list shown has been handled: the next may be due without a scroll. */
   pageHandled?: () => void;
+  /** The feed's last first page, drawn at once on the next arrival. */
+  kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
 }
 
 /** The feed's server traffic and list, and the requests of the two detail screens. */
@@ -131,18 +134,36 @@ export class Headline {
     // and a mini loader of its own, which a late answer must leave alone.
     const screen = this.feedScreen();
     const visit = this.visit;
-    const current = () => visit === this.visit && screen !== null && screen.isConnected;
+    const current = () => visit === this.visit && !!screen?.isConnected;
     const searching = pageManager.headlinePageName === 'search';
+    // Only the feed's first page is kept; a search never is.
+    const keepable = loader && !searching && pageManager.headlinePage === 1;
+    const first = keepable
+      ? keptAnswersModule.get().keptFirstPage(
+          this.deps.kept?.(),
+          'headline',
+          screen && {
+            draw: (answer, how) => this.mainPage(answer, screen, how),
+            band: (at) => headlineViews.get().showOfflineBand(screen, at),
+          },
+          paging,
+        )
+      : null;
+    const kept = first?.shown;
     const done = (answer: ApiAnswer) => {
+      first?.accepted(answer);
       if (!current() || !screen) return;
       if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
-      this.mainPage(answer, screen);
+      // The fresh page alone says whether the list ends there, not the kept one drawn before it.
+      if (kept) pageManager.headlineMaxPage = false;
+      this.mainPage(answer, screen, kept ? 'replace' : 'append');
       paging.loading = false;
       tool.removeMiniLoader();
       this.deps.pageHandled?.();
     };
+    const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
     const [path, parameters] = this.feedRequest();
-    api.apiCall(path, parameters, 'POST', done, loader, current);
+    api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
   }
 
   /**
@@ -173,12 +194,17 @@ export class Headline {
     );
   }
 
-  /** Appends one page's tiles of the tab shown. */
-  mainPage(answer: ApiAnswer, screen: HTMLElement | null = this.feedScreen()): void {
+  /** Appends one page's tiles of the tab shown, or puts a fresh first page in place of the list. */
+  mainPage(
+    answer: ApiAnswer,
+    screen: HTMLElement | null = this.feedScreen(),
+    how: 'append' | 'replace' = 'append',
+  ): void {
     const { pageManager, tool, news, event } = this.deps;
     if (isLastPage(answer)) pageManager.headlineMaxPage = true;
     if (!screen) return;
-    const first = headlineViews.get().tileCount(screen);
+    const views = headlineViews.get();
+    const first = how === 'append' ? views.tileCount(screen) : 0;
     const lazy = (index: number) => first + index >= EAGER_TILES;
     const tiles =
       this.tab() === 'news'
@@ -188,7 +214,8 @@ export class Headline {
         : listOf<EventTileRecord>(answer['events']).map((record, index) =>
             event.headlineEvent(record, lazy(index)),
           );
-    headlineViews.get().appendTiles(screen, tiles);
+    if (how === 'append') views.appendTiles(screen, tiles);
+    else views.replaceTiles(screen, tiles);
   }
 
   /** The search field's text, confirmed or left. */
