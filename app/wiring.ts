@@ -8,6 +8,8 @@ import { Content } from './models/content';
 import { PageManager } from './models/pageManager';
 import { SessionStore } from './models/session';
 import { Tool } from './models/tool';
+import type { KeptAnswers } from './models/keptAnswers';
+import { keptAnswersModule } from './views/chunks';
 import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type PagedList, type Paging } from './shell/app';
@@ -88,7 +90,24 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   const news = new News({ ...headlineDeps, refill: (id) => headline.singleNews(id), form: newsForm });
   const event = new Event({ ...headlineDeps, refill: (id) => headline.singleEvent(id), form: eventForm });
   const forms = { news: newsForm, event: eventForm };
-  const headline = new Headline({ ...headlineDeps, pageManager, paging, news, event, forms });
+  const pageHandled = () => shell.pageHandled();
+  // Made on the first show of a list, whose chunks bring the module.
+  let keptAnswers: KeptAnswers | undefined;
+  const kept = () =>
+    (keptAnswers ??= new (keptAnswersModule.get().KeptAnswers)({
+      session,
+      maxAgeDays: settings.keptAnswerDays,
+    }));
+  const headline = new Headline({
+    ...headlineDeps,
+    pageManager,
+    paging,
+    news,
+    event,
+    forms,
+    pageHandled,
+    kept,
+  });
   pageManager.provide('headline', () => headline.arrive());
   pageManager.provide('news', () => headline.singleNews(routeId(tool)));
   pageManager.provide('event', () => headline.singleEvent(routeId(tool)));
@@ -147,6 +166,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     coworker,
     company,
     currentScreen,
+    pageHandled,
+    kept,
   });
   lists.community = community;
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });

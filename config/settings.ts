@@ -17,6 +17,8 @@ export interface AppBuildSettings {
   pushRelayUrl: string;
   /** Whether the Android packaging carries a Firebase configuration, without which it has no push. */
   androidPush: boolean;
+  /** How long a list's kept first page may be drawn before its fresh answer, in days (0: never). */
+  keptAnswerDays: number;
 }
 
 /** What the build finds on disk beside the environment. */
@@ -253,6 +255,7 @@ export function readAppBuildSettings(
     ),
     pushRelayUrl: withSlash(text(env, 'BRIVO_PUSH_RELAY_URL', publicUrl === '' ? '' : `${publicUrl}push/`)),
     androidPush: androidPush(env, facts),
+    keptAnswerDays: whole(env, 'BRIVO_KEPT_ANSWER_DAYS', 7),
   };
 }
 

@@ -205,9 +205,9 @@ function describeGrowth(): string {
 
 async function startUpRows(browser: Browser, base: string, phone: PhoneOptions): Promise<Row[]> {
   log('capturing the static copies');
-  await captureStaticCopies(browser, base, path.join(folder, 'static'), phone.session ?? {});
+  const kept = await captureStaticCopies(browser, base, path.join(folder, 'static'), phone.session ?? {});
   log(`start-up, ${RUNS} rounds of ${VARIANTS.length} pages, CPU slowed ${CPU_SLOWDOWN}x`);
-  const start = await measureAlternating(browser, base, VARIANTS, RUNS, phone);
+  const start = await measureAlternating(browser, base, VARIANTS, RUNS, { ...phone, kept });
   for (const [name, figures] of start)
     log(`${name}: largest paint ${figures.lcpElement}, largest picture ${figures.pictureUrl || 'none'}`);
   const index = start.get('index');
@@ -230,6 +230,13 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
     ...startRows('index', index),
     ...paintRows('headline', headline, start.get('headline, static copy'), PAINT_GOAL),
     ...startRows('headline', headline),
+    ...paintRows(
+      'headline, kept answer',
+      start.get('headline, kept answer'),
+      start.get('headline, static copy'),
+      PAINT_GOAL,
+    ),
+    ...startRows('headline, kept answer', start.get('headline, kept answer')),
     ...paintRows('index, mobile network', networked.get('index'), networked.get('index, static copy')),
   ];
 }

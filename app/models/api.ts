@@ -15,6 +15,8 @@ export const ANSWER_AHEAD_LIFETIME_MS = 10_000;
 export interface CallFeedback {
   displayLoader(): void;
   removeLoader(): void;
+  /** Shows or removes the thin bar at the top that stands for the loader over kept content. */
+  progressBar(shown: boolean): void;
   removeMiniLoader(): void;
   displayMessage(message: string): void;
 }
@@ -25,6 +27,16 @@ export interface ApiDependencies {
   /** The API base URL, ending with "/". */
   apiUrl: () => string;
   now?: () => number;
+}
+
+export interface CallOptions {
+  /**
+   * Whether the answer still belongs to the list shown: a paging answer that comes after the
+   * member has moved on leaves the mini loaders of the list shown now where they are.
+   */
+  current?: () => boolean;
+  /** Told of a refusal or a failure, before its text is shown. */
+  failed?: (how: 'refused' | 'failed') => void;
 }
 
 class TransportFailure extends Error {}
@@ -93,19 +105,28 @@ export class Api {
     parameters: ApiParameters | undefined,
     method: Method,
     success: (answer: ApiAnswer) => void,
-    loader = true,
+    /** true: the full-screen loader; false: a paging request's mini loader; "bar": the thin bar. */
+    loader: boolean | 'bar' = true,
+    options: CallOptions = {},
   ): void {
     const { feedback } = this.deps;
-    if (loader) feedback.displayLoader();
-    const removeLoader = () => (loader ? feedback.removeLoader() : feedback.removeMiniLoader());
+    const { current } = options;
+    if (loader === 'bar') feedback.progressBar(true);
+    else if (loader) feedback.displayLoader();
+    const removeLoader = () => {
+      if (loader === 'bar') feedback.progressBar(false);
+      else if (loader) feedback.removeLoader();
+      else if (!current || current()) feedback.removeMiniLoader();
+    };
     const request = this.jsonRequest(path, parameters, method);
     (this.takeAhead(request) ?? this.sendJson(request)).then(
       (answer) => {
         removeLoader();
-        this.deliver(answer, success);
+        this.deliver(answer, success, options.failed);
       },
       () => {
         removeLoader();
+        options.failed?.('failed');
         feedback.displayMessage(FAILURE_MESSAGE);
       },
     );
@@ -176,8 +197,13 @@ export class Api {
     return (this.deps.now ?? Date.now)();
   }
 
-  private deliver<T extends ApiAnswer | string>(answer: T, success: (answer: T) => void): void {
+  private deliver<T extends ApiAnswer | string>(
+    answer: T,
+    success: (answer: T) => void,
+    failed?: CallOptions['failed'],
+  ): void {
     if (typeof answer !== 'string' && answer['result'] === 'error') {
+      failed?.('refused');
       this.deps.feedback.displayMessage(refusalText(answer['message']));
       return;
     }

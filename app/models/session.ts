@@ -17,7 +17,9 @@ export type SessionKey =
   | 'notifications'
   | 'entities'
   | 'calendar_feed'
-  | BookingSessionKey;
+  | BookingSessionKey
+  /** The last first page of a list, kept for the member (see `keptAnswers`). */
+  | `kept.${string}`;
 
 /** The device's store as the app uses it: texts under known keys, structured values as JSON text. */
 export class SessionStore {

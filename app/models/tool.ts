@@ -12,6 +12,7 @@ import {
   type DeviceModel,
 } from './dates';
 import { readQuery } from './query';
+import { keptAnswersModule } from '../views/chunks';
 
 export interface ToolDependencies {
   document: Document;
@@ -84,6 +85,11 @@ export class Tool {
 
   removeLoader(): void {
     for (const layer of this.doc.querySelectorAll('.loader-layer')) layer.remove();
+  }
+
+  /** A thin bar across the top of the screen; shown only over a list's kept page. */
+  progressBar(shown: boolean): void {
+    keptAnswersModule.get().progressBar(this.doc, shown);
   }
 
   miniLoader(list: Element): void {

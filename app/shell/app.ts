@@ -123,7 +123,12 @@ export class Shell {
     window.addEventListener('scroll', () => this.scrolled(), { passive: true });
   }
 
-  private scrolled(): void {
+  /** A list has handled a page: while its end is still in view, the next page is asked for. */
+  pageHandled(): void {
+    this.scrolled(true);
+  }
+
+  private scrolled(afterPage = false): void {
     const { document, window, navigation, pageManager, paging, tool, lists } = this.deps;
     const screen = navigation.current().id;
     const next = nextPageFor(
@@ -139,6 +144,7 @@ export class Shell {
         viewportHeight: window.innerHeight,
         contentHeight: document.documentElement.scrollHeight,
       },
+      afterPage,
     );
     const list = next ? lists[next] : undefined;
     const container = next ? document.querySelector(`[data-list="${next}"]`) : null;

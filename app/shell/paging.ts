@@ -13,12 +13,18 @@ export interface PagingState {
 }
 
 /**
- * Which list asks for its next page after a scroll, if any. More than 10 pixels from the top is
- * required, so a list too short to scroll never pages; a community search comes in one answer.
+ * Which list asks for its next page, if any. After a scroll, more than 10 pixels from the top is
+ * required. Once a page has been handled (`afterPage`), the end of the list still in view is
+ * enough, however short the list: a page that brought nothing for the tab shown, or too little to
+ * fill the screen, leaves nothing to scroll. A community search comes in one answer.
  */
-export function nextPageFor(state: PagingState, position: ScrollPosition): 'headline' | 'community' | null {
+export function nextPageFor(
+  state: PagingState,
+  position: ScrollPosition,
+  afterPage = false,
+): 'headline' | 'community' | null {
   if (state.loading) return null;
-  if (position.scrollTop <= 10) return null;
+  if (!afterPage && position.scrollTop <= 10) return null;
   if (position.viewportHeight + position.scrollTop < position.contentHeight) return null;
   if (state.screen === 'headline' && !state.headlineMaxPage) return 'headline';
   if (state.screen === 'community' && state.communityPageName !== 'search' && !state.communityMaxPage) {

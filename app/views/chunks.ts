@@ -53,3 +53,5 @@ export const eventFormViews = new ViewChunk('eventForm', () => import('./eventFo
 export const communityViews = new ViewChunk('community', () => import('./community'));
 export const accountViews = new ViewChunk('account', () => import('./account'));
 export const bookingViews = new ViewChunk('booking', () => import('./booking'));
+/** The lists' kept first pages: needed only once a list screen shows, so they come with its views. */
+export const keptAnswersModule = new ViewChunk('keptAnswers', () => import('../models/keptAnswers'));

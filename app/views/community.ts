@@ -1,6 +1,14 @@
 import '../styles/community.css';
 import { el, picto } from './dom';
-import { appendBeforeLoader, markCurrentTab, SEARCH_PLACEHOLDER, searchInput } from './listing';
+import {
+  appendBeforeLoader,
+  markCurrentTab,
+  replaceEntries,
+  SEARCH_PLACEHOLDER,
+  searchInput,
+} from './listing';
+
+export { showOfflineBand } from './listing';
 import type { ScreenDefinition } from './screens';
 
 /** Cards and rows reserve their picture's square before it arrives. */
@@ -83,6 +91,11 @@ export function communityList(screen: ParentNode): HTMLElement | null {
 /** The page's cards, in one step, after the mini loader's place at the end of the list. */
 export function appendCards(list: HTMLElement, cards: readonly HTMLElement[]): void {
   appendBeforeLoader(list, cards);
+}
+
+/** The list's cards give way to a fresh page 1; unchanged cards keep their nodes. */
+export function replaceCards(list: HTMLElement, cards: readonly HTMLElement[]): void {
+  replaceEntries(list, cards);
 }
 
 export interface CardContent {

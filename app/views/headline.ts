@@ -1,7 +1,15 @@
 import '../styles/headline.css';
 import { el, picto } from './dom';
 import { glyph } from './glyphs';
-import { appendBeforeLoader, markCurrentTab, SEARCH_PLACEHOLDER, searchInput } from './listing';
+import {
+  appendBeforeLoader,
+  markCurrentTab,
+  replaceEntries,
+  SEARCH_PLACEHOLDER,
+  searchInput,
+} from './listing';
+
+export { showOfflineBand } from './listing';
 import type { ScreenDefinition } from './screens';
 
 export type FeedTab = 'news' | 'events';
@@ -145,4 +153,10 @@ export function appendTiles(screen: HTMLElement, tiles: readonly HTMLElement[]):
 
 export function tileCount(screen: HTMLElement): number {
   return feedList(screen)?.querySelectorAll('.tile').length ?? 0;
+}
+
+/** The list's tiles give way to a fresh page 1; unchanged tiles keep their nodes. */
+export function replaceTiles(screen: HTMLElement, tiles: readonly HTMLElement[]): void {
+  const list = feedList(screen);
+  if (list) replaceEntries(list, tiles);
 }

@@ -1,3 +1,4 @@
+import '../styles/listing.css';
 import { el } from './dom';
 
 export const SEARCH_PLACEHOLDER = 'Rechercher dans la maison';
@@ -45,4 +46,47 @@ export function appendBeforeLoader(list: HTMLElement, entries: readonly HTMLElem
   const loader = list.querySelector(':scope > .mini-loader');
   if (loader) list.insertBefore(fragment, loader);
   else list.append(fragment);
+}
+
+/** An entry's item: its screen and its route query, which holds the item's id. */
+const itemKey = (entry: Element): string | null =>
+  entry instanceof HTMLElement && entry.dataset['go']
+    ? `${entry.dataset['go']}?${entry.dataset['query'] ?? ''}`
+    : null;
+
+/**
+ * Puts the fresh entries in place of the list's, keeping the node of every entry whose item and
+ * markup did not change, so that its picture stays painted.
+ */
+export function replaceEntries(list: HTMLElement, fresh: readonly HTMLElement[]): void {
+  const old = new Map<string, Element>();
+  for (const entry of list.children) {
+    const key = itemKey(entry);
+    if (key !== null && !old.has(key)) old.set(key, entry);
+  }
+  const entries = fresh.map((entry) => {
+    const key = itemKey(entry);
+    const same = key === null ? undefined : old.get(key);
+    if (same?.isEqualNode(entry)) {
+      old.delete(key!);
+      return same;
+    }
+    return entry;
+  });
+  list.replaceChildren(...entries);
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The band over kept content when the fresh answer could not be had. */
+export function offlineBandText(at: Date): string {
+  const day = `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}`;
+  return `Hors connexion : contenu du ${day} à ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+}
+
+/** The band over a list drawn from what was kept at `at`, when the fresh answer could not be had. */
+export function showOfflineBand(screen: HTMLElement, at: number): void {
+  screen.querySelector(':scope .offline-band')?.remove();
+  const band = el('p', { class: 'offline-band', role: 'status' }, offlineBandText(new Date(at)));
+  screen.prepend(band);
 }

@@ -6,6 +6,7 @@ import {
   eventFormViews,
   eventViews,
   headlineViews,
+  keptAnswersModule,
   newsFormViews,
   newsViews,
   onboardingViews,
@@ -49,7 +50,7 @@ const GROUPS: readonly ScreenGroup[] = [
   {
     // The feed draws the tiles of both kinds; a detail refills the feed behind it.
     ids: ['headline', 'news', 'event'],
-    chunks: [headlineViews, detailViews, newsViews, eventViews],
+    chunks: [headlineViews, detailViews, newsViews, eventViews, keptAnswersModule],
     definitions: () => [
       headlineViews.get().headlineScreen,
       newsViews.get().newsScreen,
@@ -63,7 +64,7 @@ const GROUPS: readonly ScreenGroup[] = [
   },
   {
     ids: ['community', 'coworker', 'company'],
-    chunks: [communityViews],
+    chunks: [communityViews, keptAnswersModule],
     definitions: () => {
       const views = communityViews.get();
       return [views.communityScreen, views.coworkerScreen, views.companyScreen];

@@ -10,6 +10,8 @@ export interface Variant {
   path: string;
   /** A stored member: the app starts on the feed. */
   member: boolean;
+  /** The member's last first page of the feed is kept on the device, as after an earlier start. */
+  kept?: boolean;
 }
 
 export const VARIANTS: Variant[] = [
@@ -17,6 +19,7 @@ export const VARIANTS: Variant[] = [
   { name: 'index, static copy', path: 'bench-static-index.html', member: false },
   { name: 'index, without the preload', path: 'index-without-preload.html', member: false },
   { name: 'headline', path: '', member: true },
+  { name: 'headline, kept answer', path: '', member: true, kept: true },
   { name: 'headline, static copy', path: 'bench-static-headline.html', member: true },
 ];
 
@@ -45,7 +48,8 @@ export async function captureStaticCopies(
   base: string,
   folder: string,
   session: Record<string, string>,
-): Promise<void> {
+): Promise<Record<string, string>> {
+  let kept: Record<string, string> = {};
   for (const [name, member] of [
     ['index', false],
     ['headline', true],
@@ -55,19 +59,30 @@ export async function captureStaticCopies(
     await page.goto(base);
     await settle(page);
     await writeFile(path.join(folder, `${name}.html`), await renderedMarkup(page));
+    if (member)
+      kept = (await page.evaluate(`Object.fromEntries(Object.keys(localStorage)
+        .filter((key) => key.startsWith('brivo.session.kept.'))
+        .map((key) => [key.slice('brivo.session.'.length), localStorage.getItem(key)]))`)) as Record<
+        string,
+        string
+      >;
     await context.close();
   }
+  // What the feed's first start left on the device, for the starts that follow it.
+  return kept;
 }
 
 export async function measureOnce(
   browser: Browser,
   base: string,
   variant: Variant,
-  options: PhoneOptions,
+  options: PhoneOptions & { kept?: Record<string, string> },
 ): Promise<PageFigures> {
   const context = await phoneContext(browser, {
     ...options,
-    session: variant.member ? options.session : undefined,
+    session: variant.member
+      ? { ...options.session, ...(variant.kept ? options.kept : undefined) }
+      : undefined,
   });
   try {
     const { page, cdp } = await phonePage(context, options);
@@ -115,7 +130,7 @@ export async function measureAlternating(
   base: string,
   variants: Variant[],
   runs: number,
-  options: PhoneOptions,
+  options: PhoneOptions & { kept?: Record<string, string> },
 ): Promise<Map<string, VariantFigures>> {
   const samples = new Map<string, PageFigures[]>(variants.map((variant) => [variant.name, []]));
   for (let round = 0; round < runs; round += 1) {

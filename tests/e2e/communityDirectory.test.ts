@@ -31,6 +31,11 @@ test.describe('Community directory', () => {
     ['Entreprises', ['company']],
   ] as const) {
     test(`pages to the end on the tab "${tab}"`, async ({ page, backoffice }) => {
+      const pages: number[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/community'))
+          pages.push((JSON.parse(request.postData() ?? '{}') as { page: number }).page);
+      });
       if (tab !== 'Tout') {
         await page.getByRole('link', { name: tab, exact: true }).click();
         await expect(page.getByRole('link', { name: tab, exact: true })).toHaveAttribute(
@@ -39,7 +44,7 @@ test.describe('Community directory', () => {
         );
       }
       await expect(cards(page).first()).toBeVisible();
-      const asked = await pageToTheEnd(page);
+      await pageToTheEnd(page);
       const expected = listedRecords(backoffice).filter((record) =>
         (kinds as readonly string[]).includes(record.kind),
       );
@@ -47,7 +52,10 @@ test.describe('Community directory', () => {
       expect((await cardTitles(page).allTextContents()).sort()).toEqual(
         expected.map((record) => record.name).sort(),
       );
-      expect(asked).toBeGreaterThan(2);
+      // Page after page, each asked for once, up to the empty one ("Tout" had its page 1 already).
+      const first = tab === 'Tout' ? 2 : 1;
+      expect(pages.length).toBeGreaterThan(2);
+      expect(pages).toEqual(Array.from({ length: pages.length }, (_, index) => index + first));
 
       // The empty page ended the paging: another scroll to the bottom asks for nothing.
       expect(await requestsOnRescroll(page)).toBe(0);

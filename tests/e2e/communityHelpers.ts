@@ -44,20 +44,29 @@ export async function nextFrames(page: Page): Promise<void> {
 }
 
 /**
- * Scrolls to the bottom, page after page, until a page comes back empty; answers the number of
- * directory pages asked for by scrolling.
+ * Scrolls to the bottom, again and again, until a scroll asks for no further page (the list came
+ * to its empty page); answers the number of directory pages asked for meanwhile, the ones the list
+ * asked for on its own while its end was in view included.
  */
 export async function pageToTheEnd(page: Page): Promise<number> {
   let asked = 0;
-  for (let round = 0; round < 20; round += 1) {
-    const answer = page.waitForResponse((response) => response.url().endsWith('/api/community'));
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await nextFrames(page);
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const body = (await (await answer).json()) as { coworkers: unknown[]; companies: unknown[] };
-    asked += 1;
-    await expect(page.locator('.mini-loader')).toHaveCount(0);
-    if (body.coworkers.length + body.companies.length === 0) return asked;
+  const count = (request: { url(): string }) => {
+    if (request.url().endsWith('/api/community')) asked += 1;
+  };
+  page.on('request', count);
+  try {
+    for (let round = 0; round < 40; round += 1) {
+      const before = asked;
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await nextFrames(page);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await nextFrames(page);
+      await expect(page.locator('.mini-loader')).toHaveCount(0);
+      await nextFrames(page);
+      if (asked === before) return asked;
+    }
+  } finally {
+    page.off('request', count);
   }
   throw new Error('the directory never came to an empty page');
 }

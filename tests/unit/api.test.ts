@@ -27,6 +27,7 @@ function recorder() {
     displayLoader: () => events.push('loader'),
     removeLoader: () => events.push('remove loader'),
     removeMiniLoader: () => events.push('remove mini loader'),
+    progressBar: (shown) => events.push(shown ? 'bar' : 'remove bar'),
     displayMessage: (message) => events.push(`message: ${message}`),
   };
   return { events, feedback };

@@ -46,3 +46,29 @@ describe('scroll paging trigger', () => {
     expect(nextPageFor(state, position)).toBe(expected);
   });
 });
+
+describe('after a page was handled', () => {
+  const short: ScrollPosition = { scrollTop: 0, viewportHeight: 800, contentHeight: 600 };
+  it.each<[string, PagingState, ScrollPosition, 'headline' | 'community' | null]>([
+    ['a short list with its end in view asks for the next page', headline, short, 'headline'],
+    ['the end scrolled into view asks too', headline, atBottom(5), 'headline'],
+    ['the end out of view waits for a scroll', headline, { ...short, contentHeight: 1200 }, null],
+    ['the empty page ended the list', { ...headline, headlineMaxPage: true }, short, null],
+    ['community asks', { ...headline, screen: 'community' }, short, 'community'],
+    [
+      'the empty directory page ended it',
+      { ...headline, screen: 'community', communityMaxPage: true },
+      short,
+      null,
+    ],
+    [
+      'a community search is one answer',
+      { ...headline, screen: 'community', communityPageName: 'search' },
+      short,
+      null,
+    ],
+    ['a page on its way', { ...headline, loading: true }, short, null],
+  ])('%s', (_case, state, position, expected) => {
+    expect(nextPageFor(state, position, true)).toBe(expected);
+  });
+});

@@ -16,7 +16,8 @@ import {
 } from './directory';
 import { searchParameters } from '../listRequests';
 import { queryValue } from '../query';
-import { communityViews } from '../../views/chunks';
+import type { KeptAnswers } from '../keptAnswers';
+import { keptAnswersModule, communityViews } from '../../views/chunks';
 
 export interface CommunityDependencies {
   api: Pick<Api, 'apiCall'>;
@@ -29,6 +30,10 @@ export interface CommunityDependencies {
   company: Company;
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
+  /** Runs once a page of the list shown has been handled: the next may be due without a scroll. */
+  pageHandled?: () => void;
+  /** The directory's last first page, drawn at once on the next showing. */
+  kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
 }
 
 function recordOf(value: unknown): MemberRecord | null {
@@ -39,11 +44,15 @@ function recordOf(value: unknown): MemberRecord | null {
 
 /** The directory: its list and search, and the requests of the two profile screens. */
 export class Community {
+  /** Counts the showings: an answer asked for on an earlier one belongs to a list no longer shown. */
+  private visit = 0;
+
   constructor(private readonly deps: CommunityDependencies) {}
 
   /** Before `community` shows: the state its route asks for, then page 1. */
   show(): void {
     const { pageManager, tool } = this.deps;
+    this.visit += 1;
     Object.assign(pageManager, routeState(tool.getTags(), this.state()));
     const screen = this.screenShown('community');
     if (screen) communityViews.get().highlightTab(screen, pageManager.communityContent);
@@ -58,46 +67,60 @@ export class Community {
 
   requestManager(loader = true): void {
     const { api, pageManager, paging, session, tool } = this.deps;
-    // The answer belongs to the screen it was asked for; a later showing starts its own list.
+    // The answer belongs to the showing that asked: a later showing has a list, a last-page flag
+    // and a mini loader of its own, which a late answer must leave alone.
     const screen = this.screenShown('community');
+    const visit = this.visit;
+    const current = () => visit === this.visit && !!screen?.isConnected;
     const edition = session.get('user_edition');
-    if (pageManager.communityPageName === 'search') {
-      const parameters = searchParameters(pageManager.communityQuery, pageManager.communityPage, {
-        edition,
-        userId: session.get('user_id'),
-      });
-      api.apiCall(
-        'community/search',
-        parameters,
-        'POST',
-        (answer) => {
-          const shown = this.screenShown('community');
-          if (shown && shown === screen)
-            communityViews.get().replaceSearchField(shown, pageManager.communityQuery);
-          this.mainPage(answer, shown === screen ? shown : null);
-          paging.loading = false;
-          tool.removeMiniLoader();
-        },
-        loader,
-      );
-      return;
-    }
-    api.apiCall(
-      'community',
-      { cl_edition_du_site: edition, page: pageManager.communityPage },
-      'POST',
-      (answer) => {
-        paging.loading = false;
-        const shown = this.screenShown('community');
-        this.mainPage(answer, shown === screen ? shown : null);
-        tool.removeMiniLoader();
-      },
-      loader,
-    );
+    const searching = pageManager.communityPageName === 'search';
+    const [path, parameters] = searching
+      ? [
+          'community/search',
+          searchParameters(pageManager.communityQuery, pageManager.communityPage, {
+            edition,
+            userId: session.get('user_id'),
+          }),
+        ]
+      : ['community', { cl_edition_du_site: edition, page: pageManager.communityPage }];
+    // Only the list's first page is kept; a search never is.
+    const keepable = loader && !searching && pageManager.communityPage === 1;
+    const first = keepable
+      ? keptAnswersModule.get().keptFirstPage(
+          this.deps.kept?.(),
+          'community',
+          screen && {
+            draw: (answer, how) => this.mainPage(answer, screen, how),
+            band: (at) => communityViews.get().showOfflineBand(screen, at),
+          },
+          paging,
+        )
+      : null;
+    const kept = first?.shown;
+    const done = (answer: ApiAnswer) => {
+      first?.accepted(answer);
+      if (!current() || !screen) return;
+      if (searching) communityViews.get().replaceSearchField(screen, pageManager.communityQuery);
+      // The fresh page alone says whether the list ends there, not the kept one drawn before it.
+      if (kept) pageManager.communityMaxPage = false;
+      this.mainPage(answer, screen, kept ? 'replace' : 'append');
+      paging.loading = false;
+      tool.removeMiniLoader();
+      this.deps.pageHandled?.();
+    };
+    const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
+    api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
   }
 
-  /** Merges, sorts, filters and appends one page's cards; `screen` null shows nothing. */
-  mainPage(answer: ApiAnswer, screen: HTMLElement | null = this.screenShown('community')): void {
+  /**
+   * Merges, sorts, filters and appends one page's cards, or puts a fresh first page in place of the
+   * list; `screen` null shows nothing.
+   */
+  mainPage(
+    answer: ApiAnswer,
+    screen: HTMLElement | null = this.screenShown('community'),
+    how: 'append' | 'replace' = 'append',
+  ): void {
     const { pageManager, tool, coworker, company } = this.deps;
     const merged = mergedEntries(answer);
     if (merged.length === 0) pageManager.communityMaxPage = true;
@@ -109,7 +132,8 @@ export class Community {
       if (kind === 'coworker') cards.push(coworker.communityCoworkers(entry));
       else if (kind === 'company') cards.push(company.communityCompanies(entry));
     }
-    communityViews.get().appendCards(list, cards);
+    if (how === 'append') communityViews.get().appendCards(list, cards);
+    else communityViews.get().replaceCards(list, cards);
   }
 
   singleCoworker(id: string | undefined): void {

@@ -7,11 +7,12 @@ import { queryValue } from '../query';
 import type { PageManager } from '../pageManager';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
+import type { KeptAnswers } from '../keptAnswers';
 import type { Event, EventTileRecord } from './event';
 import type { EventForm } from './eventForm';
 import type { News, NewsTileRecord } from './news';
 import type { NewsForm } from './newsForm';
-import { headlineViews } from '../../views/chunks';
+import { keptAnswersModule, headlineViews } from '../../views/chunks';
 
 /** The longest title a tile shows whole, in UTF-16 code units. */
 export const TILE_TITLE_LENGTH = 30;
@@ -95,15 +96,23 @@ export interface HeadlineDependencies {
   event: Pick<Event, 'headlineEvent' | 'singleEvent' | 'participate'>;
   /** The two posting forms, which ask for the item they change and fill themselves with it. */
   forms: { news: Pick<NewsForm, 'updateNews'>; event: Pick<EventForm, 'updateEvent'> };
+  /** Runs once a page of the list shown has been handled: the next may be due without a scroll. */
+  pageHandled?: () => void;
+  /** The feed's last first page, drawn at once on the next arrival. */
+  kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
 }
 
 /** The feed's server traffic and list, and the requests of the two detail screens. */
 export class Headline {
+  /** Counts the arrivals: an answer asked for on an earlier one belongs to a list no longer shown. */
+  private visit = 0;
+
   constructor(private readonly deps: HeadlineDependencies) {}
 
   /** Each arrival on `headline`: page 1, then the mode and tab the route asks for. */
   arrive(): void {
     const { pageManager, tool } = this.deps;
+    this.visit += 1;
     pageManager.headlinePage = 1;
     pageManager.headlineMaxPage = false;
     const next = arrivalState(tool.getTags(), {
@@ -122,21 +131,40 @@ export class Headline {
 
   requestManager(loader = true): void {
     const { api, pageManager, paging, tool } = this.deps;
-    // Tiles go to the screen they were asked for, never to a later one.
+    // The answer belongs to the arrival that asked: a later arrival has a list, a last-page flag
+    // and a mini loader of its own, which a late answer must leave alone.
     const screen = this.feedScreen();
+    const visit = this.visit;
+    const current = () => visit === this.visit && !!screen?.isConnected;
     const searching = pageManager.headlinePageName === 'search';
+    // Only the feed's first page is kept; a search never is.
+    const keepable = loader && !searching && pageManager.headlinePage === 1;
+    const first = keepable
+      ? keptAnswersModule.get().keptFirstPage(
+          this.deps.kept?.(),
+          'headline',
+          screen && {
+            draw: (answer, how) => this.mainPage(answer, screen, how),
+            band: (at) => headlineViews.get().showOfflineBand(screen, at),
+          },
+          paging,
+        )
+      : null;
+    const kept = first?.shown;
     const done = (answer: ApiAnswer) => {
-      if (screen?.isConnected) {
-        if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
-        this.mainPage(answer, screen);
-      } else if (isLastPage(answer)) {
-        pageManager.headlineMaxPage = true;
-      }
+      first?.accepted(answer);
+      if (!current() || !screen) return;
+      if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
+      // The fresh page alone says whether the list ends there, not the kept one drawn before it.
+      if (kept) pageManager.headlineMaxPage = false;
+      this.mainPage(answer, screen, kept ? 'replace' : 'append');
       paging.loading = false;
       tool.removeMiniLoader();
+      this.deps.pageHandled?.();
     };
+    const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
     const [path, parameters] = this.feedRequest();
-    api.apiCall(path, parameters, 'POST', done, loader);
+    api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
   }
 
   /**
@@ -172,12 +200,17 @@ export class Headline {
     return { edition: session.get('user_edition'), userId: session.get('user_id') };
   }
 
-  /** Appends one page's tiles of the tab shown. */
-  mainPage(answer: ApiAnswer, screen: HTMLElement | null = this.feedScreen()): void {
+  /** Appends one page's tiles of the tab shown, or puts a fresh first page in place of the list. */
+  mainPage(
+    answer: ApiAnswer,
+    screen: HTMLElement | null = this.feedScreen(),
+    how: 'append' | 'replace' = 'append',
+  ): void {
     const { pageManager, tool, news, event } = this.deps;
     if (isLastPage(answer)) pageManager.headlineMaxPage = true;
     if (!screen) return;
-    const first = headlineViews.get().tileCount(screen);
+    const views = headlineViews.get();
+    const first = how === 'append' ? views.tileCount(screen) : 0;
     const lazy = (index: number) => first + index >= EAGER_TILES;
     const tiles =
       this.tab() === 'news'
@@ -187,7 +220,8 @@ export class Headline {
         : listOf<EventTileRecord>(answer['events']).map((record, index) =>
             event.headlineEvent(record, lazy(index)),
           );
-    headlineViews.get().appendTiles(screen, tiles);
+    if (how === 'append') views.appendTiles(screen, tiles);
+    else views.replaceTiles(screen, tiles);
   }
 
   /** The search field's text, confirmed or left. */
