@@ -3,8 +3,8 @@ import path from 'node:path';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase } from './db/database.js';
 import { seedDemoData } from './db/seed.js';
-import { buildServer } from './server.js';
-import { welcomeText } from './welcome.js';
+import { buildServer } from './http/server.js';
+import { welcomeText } from './services/welcome.js';
 
 const settings = readBackofficeSettings(process.env);
 if (settings.databaseFile !== ':memory:') mkdirSync(path.dirname(settings.databaseFile), { recursive: true });

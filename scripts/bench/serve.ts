@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { buildServer } from '../../backoffice/src/server.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 import { growDatabase } from './grow.js';
 import { fullScans, recordingDatabase } from './plans.js';
 

@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { verifyPassword } from '../../backoffice/src/passwords.js';
-import { buildServer } from '../../backoffice/src/server.js';
+import { verifyPassword } from '../../backoffice/src/services/passwords.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 import { sizeText } from '../../backoffice/src/routes/onboarding.js';
 
 const MEMBER = 'membre@brivo.test';

@@ -6,10 +6,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/clockText.js';
+import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/services/clockText.js';
 import { addDays, readBookingDay } from '../../backoffice/src/routes/booking.js';
 import { decodeDocumentPath, insideUploads } from '../../backoffice/src/routes/erp.js';
-import { buildServer } from '../../backoffice/src/server.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 
 const TOKEN = '5f2a9c3e8b1d4f7a6c0e9b2d3a4f5e61';
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');

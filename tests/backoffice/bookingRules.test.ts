@@ -3,7 +3,7 @@ import type { Env } from '../../config/settings.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { invoiceByToken } from '../../backoffice/src/data/invoices.js';
-import { invoiceState } from '../../backoffice/src/pdf/invoice.js';
+import { invoiceState } from '../../backoffice/src/services/pdf/invoice.js';
 import { memberIdOf, startBackoffice, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';

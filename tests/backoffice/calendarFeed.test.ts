@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { escapeText, feedText, foldLine } from '../../backoffice/src/calendarFeed.js';
+import { escapeText, feedText, foldLine } from '../../backoffice/src/services/calendarFeed.js';
 import { memberIdOf, startBackoffice, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';

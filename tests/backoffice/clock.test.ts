@@ -6,7 +6,7 @@ import {
   instantOf,
   isTimeZone,
   startOfDayText,
-} from '../../backoffice/src/clockText.js';
+} from '../../backoffice/src/services/clockText.js';
 import { readBackofficeSettings } from '../../config/settings.js';
 
 const PARIS = 'Europe/Paris';

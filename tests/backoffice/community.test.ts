@@ -6,7 +6,7 @@ import { foldText } from '../../backoffice/src/db/folding.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { DIRECTORY_PAGE_SIZE } from '../../backoffice/src/data/community.js';
 import { SEARCH_PAGE_SIZE } from '../../backoffice/src/data/search.js';
-import { buildServer } from '../../backoffice/src/server.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 import { memberIdOf } from './harness.js';
 
 let db: Database;

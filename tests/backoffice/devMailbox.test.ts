@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MailboxMailer } from '../../backoffice/src/mail.js';
+import { MailboxMailer } from '../../backoffice/src/services/mail.js';
 import { startBackoffice, type Harness } from './harness.js';
 
 let backoffice: Harness | undefined;

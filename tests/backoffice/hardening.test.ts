@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readAppBuildSettings } from '../../config/settings.js';
-import { normaliseAddress } from '../../backoffice/src/addresses.js';
-import { REQUEST_HEAD_TOO_LONG } from '../../backoffice/src/clientErrors.js';
-import { INVALID_REQUEST } from '../../backoffice/src/envelope.js';
-import { contentSecurityPolicy } from '../../backoffice/src/securityHeaders.js';
+import { normaliseAddress } from '../../backoffice/src/services/addresses.js';
+import { REQUEST_HEAD_TOO_LONG } from '../../backoffice/src/http/clientErrors.js';
+import { INVALID_REQUEST } from '../../backoffice/src/http/envelope.js';
+import { contentSecurityPolicy } from '../../backoffice/src/http/securityHeaders.js';
 import { databaseDigest, startBackoffice, type Harness } from './harness.js';
 
 let bo: Harness | undefined;

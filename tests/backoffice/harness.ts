@@ -11,10 +11,10 @@ import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { seedPostgres } from '../../backoffice/src/db/open.js';
 import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
 import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly.js';
-import type { Mailer } from '../../backoffice/src/mail.js';
+import type { Mailer } from '../../backoffice/src/services/mail.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
-import type { PhoneSenders, RetryPolicy } from '../../backoffice/src/push/delivery.js';
-import { buildServer, type ConnectionLimits } from '../../backoffice/src/server.js';
+import type { PhoneSenders, RetryPolicy } from '../../backoffice/src/services/push/delivery.js';
+import { buildServer, type ConnectionLimits } from '../../backoffice/src/http/server.js';
 
 /** The engine the back office's tests run on: `BRIVO_TEST_ENGINE=postgres` for PostgreSQL. */
 export const TEST_ENGINE: 'sqlite' | 'postgres' =

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { buildServer } from '../../backoffice/src/server.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 import {
   RECURRENCE_COPIES,
   TEXTS,

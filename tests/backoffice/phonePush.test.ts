@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
-import { ApnsSender } from '../../backoffice/src/push/apns.js';
-import type { PhoneSenders } from '../../backoffice/src/push/delivery.js';
-import { FcmSender } from '../../backoffice/src/push/fcm.js';
+import { ApnsSender } from '../../backoffice/src/services/push/apns.js';
+import type { PhoneSenders } from '../../backoffice/src/services/push/delivery.js';
+import { FcmSender } from '../../backoffice/src/services/push/fcm.js';
 import { memberIdOf, startBackoffice, type Harness } from './harness.js';
 import { startPushServices, type Answer } from './pushServices.js';
 

@@ -1,9 +1,9 @@
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { atHouse, theRoom } from '../../backoffice/src/placeNames.js';
-import { dayOf } from '../../backoffice/src/clockText.js';
+import { atHouse, theRoom } from '../../backoffice/src/services/placeNames.js';
+import { dayOf } from '../../backoffice/src/services/clockText.js';
 import { addDays, dayText } from '../../backoffice/src/routes/booking.js';
-import type { StoredMail } from '../../backoffice/src/mail.js';
+import type { StoredMail } from '../../backoffice/src/services/mail.js';
 import { memberIdOf, startBackoffice, type Harness } from './harness.js';
 
 let backoffice: Harness;

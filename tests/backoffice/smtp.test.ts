@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../backoffice/src/db/database.js';
-import { SmtpMailer } from '../../backoffice/src/mail.js';
+import { SmtpMailer } from '../../backoffice/src/services/mail.js';
 import { startBackoffice, type Harness } from './harness.js';
 
 interface Delivery {
@@ -108,7 +108,7 @@ describe('mail through a real SMTP server', () => {
     expectWellFormed(deliveries[0]!);
     expect(deliveries[0]!.mail.subject).toBe('Votre nouveau mot de passe BRIVO');
     const password = /nouveau mot de passe : (\S+)/.exec(deliveries[0]!.mail.text ?? '')![1]!;
-    const { verifyPassword } = await import('../../backoffice/src/passwords.js');
+    const { verifyPassword } = await import('../../backoffice/src/services/passwords.js');
     const hash = bo.db.get<{ h: string }>(
       "SELECT password_hash AS h FROM members WHERE email = 'membre@brivo.test'",
     )!.h;

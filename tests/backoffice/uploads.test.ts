@@ -5,8 +5,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { listPicture } from '../../backoffice/src/images.js';
-import { buildServer } from '../../backoffice/src/server.js';
+import { listPicture } from '../../backoffice/src/services/images.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 import {
   BROKEN_FORM,
   NOT_AN_IMAGE,
@@ -14,7 +14,7 @@ import {
   TOO_MANY_PIXELS,
   TOO_MANY_UPLOADS,
   isOwnUpload,
-} from '../../backoffice/src/uploads.js';
+} from '../../backoffice/src/http/uploads.js';
 import { databaseDigest, multipartBody, startBackoffice, type Harness, memberIdOf } from './harness.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { DEMO_ACCOUNTS, welcomeText } from '../../backoffice/src/welcome.js';
+import { DEMO_ACCOUNTS, welcomeText } from '../../backoffice/src/services/welcome.js';
 
 describe('the text printed at start', () => {
   it('says where the app and the mailbox are, and names demo accounts the seed holds', () => {

@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/clockText';
+import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/services/clockText';
 import type { Database } from '../../backoffice/src/db/database';
 import { addDays } from '../../backoffice/src/routes/booking';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { verifyPassword } from '../../backoffice/src/passwords';
+import { verifyPassword } from '../../backoffice/src/services/passwords';
 import { expectAccessible } from './accessibility';
 import {
   DEMO,

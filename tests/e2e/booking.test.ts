@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { DEFAULT_TIME_ZONE, instantOf } from '../../backoffice/src/clockText';
+import { DEFAULT_TIME_ZONE, instantOf } from '../../backoffice/src/services/clockText';
 import { expectAccessible } from './accessibility';
 import { balanceOf, DEMO, expect, expectMessage, screenshot, sessionStore, test } from './fixtures';
 import {

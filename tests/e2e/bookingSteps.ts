@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/clockText';
+import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/services/clockText';
 import { addDays } from '../../backoffice/src/routes/booking';
 import { balanceOf, DEMO, memberId, openAsMember, type Backoffice } from './fixtures';
 

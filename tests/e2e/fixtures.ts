@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { readBackofficeSettings } from '../../config/settings';
 import { openDatabase, type Database } from '../../backoffice/src/db/database';
 import { seedDemoData } from '../../backoffice/src/db/seed';
-import { buildServer } from '../../backoffice/src/server';
+import { buildServer } from '../../backoffice/src/http/server';
 
 export interface Backoffice {
   url: string;

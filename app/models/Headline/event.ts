@@ -4,7 +4,7 @@ import { month, shortMonth } from '../content';
 import { findHouse, pictureUrl, type HouseMap } from '../records';
 import type { Tool } from '../tool';
 import { DetailItem, mayChange, mayValidate, type DetailItemDependencies } from './detailItem';
-import { shortTitle } from './headline';
+import { shortTitle } from './tileTitle';
 import type { EventForm, EventFormFields } from './eventForm';
 import { eventViews, headlineViews } from '../../views/chunks';
 

@@ -14,15 +14,10 @@ import type { News, NewsTileRecord } from './news';
 import type { NewsForm } from './newsForm';
 import { keptAnswersModule, headlineViews } from '../../views/chunks';
 
-/** The longest title a tile shows whole, in UTF-16 code units. */
-export const TILE_TITLE_LENGTH = 30;
+export { shortTitle, TILE_TITLE_LENGTH } from './tileTitle';
+
 /** Tiles from this position on are below the fold of a phone: their pictures load lazily. */
 const EAGER_TILES = 4;
-
-/** A tile's title: the first 30 code units and "..." when longer. */
-export function shortTitle(title: string): string {
-  return title.length > TILE_TITLE_LENGTH ? `${title.slice(0, TILE_TITLE_LENGTH)}...` : title;
-}
 
 export interface FeedState {
   pageName: string;

@@ -4,7 +4,7 @@ import { month, shortMonth } from '../content';
 import { pictureUrl, type CategoryRecord } from '../records';
 import type { Tool } from '../tool';
 import { DetailItem, mayChange, mayValidate, type DetailItemDependencies } from './detailItem';
-import { shortTitle } from './headline';
+import { shortTitle } from './tileTitle';
 import type { NewsForm } from './newsForm';
 import { headlineViews, newsViews } from '../../views/chunks';
 

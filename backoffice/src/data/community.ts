@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { listPicture } from '../images.js';
+import { listPicture } from '../services/images.js';
 
 /** Entries per page of the directory, coworkers and companies together. */
 export const DIRECTORY_PAGE_SIZE = 10;

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { listPicture } from '../images.js';
+import { listPicture } from '../services/images.js';
 import type { CategoryRecord } from './categories.js';
 
 /** An event tile of the feed. */

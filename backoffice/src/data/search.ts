@@ -1,6 +1,6 @@
 import type { Database } from '../db/database.js';
 import { foldText } from '../db/folding.js';
-import { listPicture } from '../images.js';
+import { listPicture } from '../services/images.js';
 import { directoryEntryColumns, IS_COMPANY, IS_LISTED, listCard, type DirectoryEntry } from './community.js';
 
 /** Results per page of each of the four lists. */

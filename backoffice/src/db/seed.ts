@@ -1,5 +1,5 @@
 import type { Database } from './database.js';
-import { DEFAULT_TIME_ZONE, dayOf } from '../clockText.js';
+import { DEFAULT_TIME_ZONE, dayOf } from '../services/clockText.js';
 import { daysBetween, shiftDemoDates } from './seed/dateShift.js';
 import { insertDirectoryExtras } from './seed/community.js';
 

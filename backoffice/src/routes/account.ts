@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { dayOf } from '../clockText.js';
+import { dayOf } from '../services/clockText.js';
 import {
   bookingEntries,
   bookingFamilies,
@@ -10,14 +10,12 @@ import {
 import { houseMap } from '../data/houses.js';
 import { invoiceFileName, memberInvoices } from '../data/invoices.js';
 import { memberRecord, memberRecordByEmail } from '../data/members.js';
-import { Refusal } from '../envelope.js';
-import { hashPassword } from '../passwords.js';
-import type { RouteContext } from '../server.js';
-import { isPhoneNumber, requireId } from '../validation.js';
-import { UNKNOWN_MEMBER } from './onboarding.js';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from './registration.js';
+import { Refusal } from '../http/envelope.js';
+import { hashPassword } from '../services/passwords.js';
+import type { RouteContext } from './context.js';
+import { isPhoneNumber, requireId } from '../http/validation.js';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, UNKNOWN_ACCOUNT, UNKNOWN_MEMBER } from '../messages.js';
 
-export const UNKNOWN_ACCOUNT = 'Compte inconnu, veuillez vous reconnecter.';
 export const PROFILE_UPDATED = 'Vos informations de compte ont bien été mise à jour !';
 
 /** A day as the invoices list shows it: DD/MM/YYYY. */

@@ -13,15 +13,15 @@ import {
 } from '../data/booking.js';
 import { houseMap } from '../data/houses.js';
 import { memberRecord, type MemberRecord } from '../data/members.js';
-import { dateTimeText, dayOf, hoursBefore } from '../clockText.js';
-import { Refusal } from '../envelope.js';
-import { bookingCalendarEntry } from '../ics.js';
-import type { Mailer } from '../mail.js';
-import { atHouse, theRoom } from '../placeNames.js';
-import type { RouteContext } from '../server.js';
-import { idOf } from '../validation.js';
+import { dateTimeText, dayOf, hoursBefore } from '../services/clockText.js';
+import { Refusal } from '../http/envelope.js';
+import { bookingCalendarEntry } from '../services/ics.js';
+import type { Mailer } from '../services/mail.js';
+import { atHouse, theRoom } from '../services/placeNames.js';
+import type { RouteContext } from './context.js';
+import { idOf } from '../http/validation.js';
+import { UNKNOWN_MEMBER } from '../messages.js';
 
-export const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 export const BAD_DATE = 'La date de réservation est invalide, merci de la choisir dans le calendrier.';
 export const BAD_DATETYPE = 'La plage horaire choisie est invalide.';
 export const UNKNOWN_ROOM = "Cette salle de réunion n'existe pas.";

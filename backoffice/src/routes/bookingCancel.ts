@@ -6,11 +6,11 @@ import {
   stopRecurrence,
 } from '../data/bookingCancel.js';
 import { memberRecord } from '../data/members.js';
-import { dateTimeText } from '../clockText.js';
-import { Refusal } from '../envelope.js';
-import type { RouteContext } from '../server.js';
-import { idOf, requireId } from '../validation.js';
-import { UNKNOWN_MEMBER } from './onboarding.js';
+import { dateTimeText } from '../services/clockText.js';
+import { Refusal } from '../http/envelope.js';
+import type { RouteContext } from './context.js';
+import { idOf, requireId } from '../http/validation.js';
+import { UNKNOWN_MEMBER } from '../messages.js';
 
 export const MEETING_ROOM = 607;
 export const UNKNOWN_BOOKING = 'Réservation introuvable.';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
-import { checkTimeZone, feedText, type FeedEntry } from '../calendarFeed.js';
-import { dateTimeText } from '../clockText.js';
+import { checkTimeZone, feedText, type FeedEntry } from '../services/calendarFeed.js';
+import { dateTimeText } from '../services/clockText.js';
 import {
   addFeed,
   calendarRequestsSince,
@@ -14,9 +14,9 @@ import {
   type FeedEvent,
 } from '../data/calendar.js';
 import { memberRecordByEmail } from '../data/members.js';
-import { Refusal } from '../envelope.js';
-import type { RouteContext } from '../server.js';
-import { UNKNOWN_ACCOUNT } from './account.js';
+import { Refusal } from '../http/envelope.js';
+import type { RouteContext } from './context.js';
+import { UNKNOWN_ACCOUNT } from '../messages.js';
 
 /** 256 random bits, written in 43 characters of base64url. */
 const TOKEN_BYTES = 32;

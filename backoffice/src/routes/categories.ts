@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { listCategories } from '../data/categories.js';
 import { houseMap } from '../data/houses.js';
 import { readyText } from '../data/readyText.js';
-import type { RouteContext } from '../server.js';
+import type { RouteContext } from './context.js';
 
 /**
  * The house map written with its houses by name, as the back office lists them: the keys are not

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { companyProfile, coworkerProfile, directoryPage } from '../data/community.js';
-import { Refusal } from '../envelope.js';
-import { bodyFields, pageOf } from '../listRequests.js';
-import type { RouteContext } from '../server.js';
-import { idOf } from '../validation.js';
+import { Refusal } from '../http/envelope.js';
+import { bodyFields, pageOf } from '../http/listRequests.js';
+import type { RouteContext } from './context.js';
+import { idOf } from '../http/validation.js';
 
 export const INVALID_PROFILE_ID = "L'identifiant du profil doit être un nombre entier.";
 export const UNKNOWN_COWORKER = "Ce membre n'est pas dans l'annuaire.";

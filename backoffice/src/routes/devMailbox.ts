@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { refusal, UNKNOWN_PAGE } from '../envelope.js';
-import { mailboxContents, mailboxMail, type StoredAttachment, type StoredMail } from '../mail.js';
-import type { RouteContext } from '../server.js';
-import { idOf } from '../validation.js';
+import { refusal, UNKNOWN_PAGE } from '../http/envelope.js';
+import { mailboxContents, mailboxMail, type StoredAttachment, type StoredMail } from '../services/mail.js';
+import type { RouteContext } from './context.js';
+import { idOf } from '../http/validation.js';
 
 const escapeHtml = (text: string) =>
   text.replace(

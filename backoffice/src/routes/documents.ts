@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { TUTORIAL_FOLDER, tutorialByFileName } from '../data/account.js';
 import { invoiceByToken, invoiceFileName } from '../data/invoices.js';
-import { invoicePdf } from '../pdf/invoice.js';
-import { tutorialPdf } from '../pdf/tutorial.js';
-import type { RouteContext } from '../server.js';
+import { invoicePdf } from '../services/pdf/invoice.js';
+import { tutorialPdf } from '../services/pdf/tutorial.js';
+import type { RouteContext } from './context.js';
 
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 /** A bare file name: no folder part, no dot entry, nothing outside printable ASCII. */

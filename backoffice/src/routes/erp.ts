@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { RouteContext } from '../server.js';
+import type { RouteContext } from './context.js';
 
 const FOLDER = 'uploads/';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { dateTimeText, startOfDayText } from '../clockText.js';
+import { dateTimeText, startOfDayText } from '../services/clockText.js';
 import {
   deleteEvent,
   eventFamilies,
@@ -12,19 +12,19 @@ import {
 import { houseMap } from '../data/houses.js';
 import { recordReport } from '../data/reports.js';
 import type { Database } from '../db/database.js';
-import { Refusal } from '../envelope.js';
-import { bodyFields } from '../listRequests.js';
+import { Refusal } from '../http/envelope.js';
+import { bodyFields } from '../http/listRequests.js';
 import {
-  NOT_ALLOWED,
   maySee,
   optionalMember,
   requireAuthorOrAdministrator,
   storedMember,
   type StoredMember,
-} from '../rights.js';
-import type { RouteContext } from '../server.js';
-import { removeUnusedPicture } from '../uploads.js';
-import { requireId } from '../validation.js';
+} from './rights.js';
+import type { RouteContext } from './context.js';
+import { removeUnusedPicture } from '../http/uploads.js';
+import { requireId } from '../http/validation.js';
+import { NOT_ALLOWED } from '../messages.js';
 
 export const UNKNOWN_EVENT = "Cet événement n'existe pas ou a été supprimé.";
 export const EVENT_PAST = 'Cet événement est déjà passé.';

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { startOfDayText } from '../clockText.js';
+import { startOfDayText } from '../services/clockText.js';
 import { eventsPage } from '../data/events.js';
 import { newsPage } from '../data/news.js';
-import { bodyFields, pageOf } from '../listRequests.js';
-import { listsPendingItems } from '../rights.js';
-import type { RouteContext } from '../server.js';
+import { bodyFields, pageOf } from '../http/listRequests.js';
+import { listsPendingItems } from './rights.js';
+import type { RouteContext } from './context.js';
 
 /** Tiles per page of each list; a page past the last holds neither. */
 export const NEWS_PAGE_SIZE = 10;

@@ -13,15 +13,15 @@ import {
   type NewsFields,
   type Poster,
 } from '../data/headlineForms.js';
-import { dateTimeText } from '../clockText.js';
+import { dateTimeText } from '../services/clockText.js';
 import { eventPicture } from '../data/events.js';
 import { houseExists } from '../data/members.js';
-import { Refusal } from '../envelope.js';
-import { refuseDeactivated } from '../rights.js';
-import type { RouteContext } from '../server.js';
-import { readMultipartForm, storeUploadedPicture } from '../uploads.js';
-import { idOf } from '../validation.js';
-import { NO_PICTURE, UNKNOWN_MEMBER } from './onboarding.js';
+import { Refusal } from '../http/envelope.js';
+import { refuseDeactivated } from './rights.js';
+import type { RouteContext } from './context.js';
+import { readMultipartForm, storeUploadedPicture } from '../http/uploads.js';
+import { idOf } from '../http/validation.js';
+import { NO_PICTURE, UNKNOWN_MEMBER } from '../messages.js';
 
 /** How many weekly copies a recurrent event gets: the four following weeks. */
 export const RECURRENCE_COPIES = 4;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { dateTimeText } from '../clockText.js';
+import { dateTimeText } from '../services/clockText.js';
 import { addComment, commentsOf, deleteComment, storedComment } from '../data/comments.js';
 import {
   deleteNews,
@@ -12,20 +12,20 @@ import {
 } from '../data/news.js';
 import { recordReport } from '../data/reports.js';
 import type { Database } from '../db/database.js';
-import { Refusal } from '../envelope.js';
-import { bodyFields } from '../listRequests.js';
-import { isBlank, textField } from '../requestFields.js';
+import { Refusal } from '../http/envelope.js';
+import { bodyFields } from '../http/listRequests.js';
+import { isBlank, textField } from '../http/requestFields.js';
 import {
-  NOT_ALLOWED,
   maySee,
   optionalMember,
   requireAuthorOrAdministrator,
   storedMember,
   type StoredMember,
-} from '../rights.js';
-import type { RouteContext } from '../server.js';
-import { removeUnusedPicture } from '../uploads.js';
-import { requireId } from '../validation.js';
+} from './rights.js';
+import type { RouteContext } from './context.js';
+import { removeUnusedPicture } from '../http/uploads.js';
+import { requireId } from '../http/validation.js';
+import { NOT_ALLOWED } from '../messages.js';
 
 export const UNKNOWN_NEWS = "Cette actualité n'existe pas ou a été supprimée.";
 export const UNKNOWN_COMMENT = "Ce commentaire n'existe pas ou a été supprimé.";

@@ -7,16 +7,15 @@ import {
   setPicture,
   type PictureField,
 } from '../data/members.js';
-import { Refusal } from '../envelope.js';
-import { refuseDeactivated } from '../rights.js';
-import type { RouteContext } from '../server.js';
-import { readMultipartForm, storeUploadedPicture } from '../uploads.js';
-import { body, idOf, requireId, schema } from '../validation.js';
+import { Refusal } from '../http/envelope.js';
+import { refuseDeactivated } from './rights.js';
+import type { RouteContext } from './context.js';
+import { readMultipartForm, storeUploadedPicture } from '../http/uploads.js';
+import { body, idOf, requireId, schema } from '../http/validation.js';
+import { NO_PICTURE, UNKNOWN_MEMBER } from '../messages.js';
 
-export const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 export const UNKNOWN_HOUSE = "Cette maison n'existe pas.";
-export { NOT_AN_IMAGE, sizeText } from '../uploads.js';
-export const NO_PICTURE = 'Veuillez choisir une photo.';
+export { NOT_AN_IMAGE, sizeText } from '../http/uploads.js';
 export const DESCRIPTION_LIMIT = 5000;
 
 const PICTURE_FIELDS: readonly PictureField[] = ['logo', 'cl_logo_personnalise'];

@@ -10,13 +10,13 @@ import {
   pendingNotifications,
   touchPushClient,
 } from '../data/push.js';
-import { normaliseAddress } from '../addresses.js';
-import { refusal } from '../envelope.js';
-import type { PushDelivery } from '../push/delivery.js';
-import type { PushRelay } from '../push/relay.js';
-import type { RouteContext } from '../server.js';
-import { body, schema } from '../validation.js';
-import { UNKNOWN_ADDRESS } from './signIn.js';
+import { normaliseAddress } from '../services/addresses.js';
+import { refusal } from '../http/envelope.js';
+import type { PushDelivery } from '../services/push/delivery.js';
+import type { PushRelay } from '../services/push/relay.js';
+import type { RouteContext } from './context.js';
+import { body, schema } from '../http/validation.js';
+import { UNKNOWN_ADDRESS } from '../messages.js';
 
 const HEARTBEAT_MS = 25_000;
 export const TOO_MANY_CLIENTS = "Trop d'inscriptions aux notifications, veuillez réessayer plus tard.";

@@ -1,20 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createMember, findMemberByEmail, memberRecord, setPasswordHash } from '../data/members.js';
-import { Refusal } from '../envelope.js';
-import type { Mailer } from '../mail.js';
-import { hashPassword, randomPassword } from '../passwords.js';
-import type { RouteContext } from '../server.js';
+import { Refusal } from '../http/envelope.js';
+import type { Mailer } from '../services/mail.js';
+import { hashPassword, randomPassword } from '../services/passwords.js';
+import type { RouteContext } from './context.js';
 import {
   forgetPasswordRequest,
   passwordRequestsSince,
   recordPasswordRequest,
 } from '../data/passwordRequests.js';
-import { body, isPhoneNumber, schema } from '../validation.js';
-import { MAIL_FAILED, UNKNOWN_ADDRESS, addressOf } from './signIn.js';
+import { body, isPhoneNumber, schema } from '../http/validation.js';
+import { MAIL_FAILED, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, UNKNOWN_ADDRESS } from '../messages.js';
+import { addressOf } from '../http/requestFields.js';
 
 export const ADDRESS_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
-export const PASSWORD_TOO_SHORT = 'Le mot de passe doit contenir au moins 8 caractères.';
-export const MIN_PASSWORD_LENGTH = 8;
 export const TOO_MANY_PASSWORDS =
   'Trop de demandes de nouveau mot de passe, veuillez réessayer dans quelques minutes.';
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { search } from '../data/search.js';
-import { Refusal } from '../envelope.js';
-import { bodyFields, pageOf } from '../listRequests.js';
-import { listsPendingItems } from '../rights.js';
-import type { RouteContext } from '../server.js';
+import { Refusal } from '../http/envelope.js';
+import { bodyFields, pageOf } from '../http/listRequests.js';
+import { listsPendingItems } from './rights.js';
+import type { RouteContext } from './context.js';
 
 export const SEARCH_TEXT_LIMIT = 200;
 export const INVALID_SEARCH_TEXT = 'Le texte recherché doit être un texte.';

@@ -2,18 +2,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import { codesSince, forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
 import { findMemberByEmail, memberRecordByEmail } from '../data/members.js';
 import { keepPhoneDevice, linkPushClient, type PhonePlatform } from '../data/push.js';
-import { normaliseAddress } from '../addresses.js';
-import { Refusal } from '../envelope.js';
-import type { Mailer } from '../mail.js';
-import { randomSignInCode } from '../passwords.js';
-import type { RouteContext } from '../server.js';
-import { body, isEmailAddress, schema } from '../validation.js';
+import { normaliseAddress } from '../services/addresses.js';
+import { Refusal } from '../http/envelope.js';
+import type { Mailer } from '../services/mail.js';
+import { randomSignInCode } from '../services/passwords.js';
+import type { RouteContext } from './context.js';
+import { body, schema } from '../http/validation.js';
+import { MAIL_FAILED, UNKNOWN_ADDRESS } from '../messages.js';
+import { addressOf } from '../http/requestFields.js';
 
-export const UNKNOWN_ADDRESS = "Aucun compte n'est associé à cette adresse e-mail.";
-export const INVALID_ADDRESS = "Cette adresse e-mail n'est pas valide.";
 export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
 export const CODE_EXPIRED = 'Votre code de connexion a expiré, veuillez en demander un nouveau.';
-export const MAIL_FAILED = "L'e-mail n'a pas pu être envoyé, merci de réessayer plus tard.";
 export const UNKNOWN_DEVICE = "Cet appareil n'a pas pu être inscrit aux notifications, merci de réessayer.";
 
 /** How each platform's push service writes its device tokens. */
@@ -31,11 +30,6 @@ function pushPlatformOf(value: unknown): PushPlatform | null {
 }
 
 /** The address of a request in its kept form; refused when malformed or carrying invisible characters. */
-export function addressOf(text: string): string {
-  const email = normaliseAddress(text);
-  if (email === null || !isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
-  return email;
-}
 
 function signInMail(code: string, lifetimeMinutes: number) {
   return {

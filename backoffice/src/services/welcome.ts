@@ -1,4 +1,4 @@
-import type { BackofficeSettings } from '../../config/settings.js';
+import type { BackofficeSettings } from '../../../config/settings.js';
 
 /** The demo accounts of the seed a newcomer may sign in as. */
 export const DEMO_ACCOUNTS: readonly { email: string; description: string }[] = [

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Database } from '../../db/database.js';
 import {
   clientsOfMember,
   forgetPhoneDevice,
@@ -7,7 +7,7 @@ import {
   queueNotification,
   type PhoneDevice,
   type PhonePlatform,
-} from '../data/push.js';
+} from '../../data/push.js';
 import type { PushRelay } from './relay.js';
 
 /** What a push service answered for one device. */

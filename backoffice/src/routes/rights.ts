@@ -1,11 +1,8 @@
-import { normaliseAddress } from './addresses.js';
-import type { Database } from './db/database.js';
-import { Refusal } from './envelope.js';
-import { idOf } from './validation.js';
-
-export const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
-export const NOT_ALLOWED = "Vous n'avez pas les droits pour cette action.";
-export const DEACTIVATED_ACCOUNT = 'Ce compte est désactivé.';
+import { normaliseAddress } from '../services/addresses.js';
+import type { Database } from '../db/database.js';
+import { Refusal } from '../http/envelope.js';
+import { idOf } from '../http/validation.js';
+import { DEACTIVATED_ACCOUNT, NOT_ALLOWED, UNKNOWN_MEMBER } from '../messages.js';
 
 /** The fields by which a request names the member who sends it: an id, or the sign-in address. */
 const MEMBER_ID_FIELDS = ['user_id', 'id_user'] as const;

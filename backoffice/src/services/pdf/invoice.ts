@@ -1,4 +1,4 @@
-import type { InvoiceDocument } from '../data/invoices.js';
+import type { InvoiceDocument } from '../../data/invoices.js';
 import { renderPdf } from './render.js';
 
 /** An amount as an invoice shows it: "1 234,50 €". */

@@ -1,4 +1,4 @@
-import type { AppBuildSettings } from '../../config/settings.js';
+import type { AppBuildSettings } from '../../../config/settings.js';
 
 /** The origin of an address ("https://host:port"), or null for an empty or relative one. */
 export function originOf(address: string): string | null {

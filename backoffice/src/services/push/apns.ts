@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
-import type { ApnsSettings } from '../../../config/settings.js';
+import type { ApnsSettings } from '../../../../config/settings.js';
 import { retryAfterMs, type PhoneSender, type SendOutcome } from './delivery.js';
 import { networkOutcome } from './https.js';
 

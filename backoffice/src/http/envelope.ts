@@ -1,3 +1,4 @@
+import { UNKNOWN_MEMBER } from '../messages.js';
 /** A refusal the member reads: answered as `result` "error" with this French message. */
 export class Refusal extends Error {
   constructor(message: string) {
@@ -58,7 +59,6 @@ const FIELD_WORDS: Readonly<Record<string, string>> = {
 
 /** Fields that carry the member's stored identity: a fault there means signing in again. */
 const IDENTITY_FIELDS = new Set(['user_id', 'id_user']);
-export const UNKNOWN_MEMBER_AGAIN = 'Membre inconnu, veuillez vous reconnecter.';
 
 /**
  * A schema failure in French, in the member's words: the field a member fills in is named as the
@@ -67,7 +67,7 @@ export const UNKNOWN_MEMBER_AGAIN = 'Membre inconnu, veuillez vous reconnecter.'
 export function schemaRefusalText(issue: SchemaIssue | undefined): string {
   if (!issue) return INVALID_REQUEST;
   const field = fieldOf(issue);
-  if (IDENTITY_FIELDS.has(field)) return UNKNOWN_MEMBER_AGAIN;
+  if (IDENTITY_FIELDS.has(field)) return UNKNOWN_MEMBER;
   const words = Object.hasOwn(FIELD_WORDS, field) ? FIELD_WORDS[field] : undefined;
   if (words === undefined) return INVALID_REQUEST;
   switch (issue.keyword) {

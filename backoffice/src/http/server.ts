@@ -5,10 +5,11 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { mkdir } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
-import type { BackofficeSettings } from '../../config/settings.js';
-import type { Database } from './db/database.js';
-import type { Engine } from './db/engines/engine.js';
-import { isStorageUnavailable } from './db/engines/errors.js';
+import type { BackofficeSettings } from '../../../config/settings.js';
+import type { Database } from '../db/database.js';
+import type { Engine } from '../db/engines/engine.js';
+import type { RouteContext } from '../routes/context.js';
+import { isStorageUnavailable } from '../db/engines/errors.js';
 import {
   BAD_ADDRESS,
   UNKNOWN_PAGE,
@@ -25,28 +26,28 @@ import {
 } from './envelope.js';
 import multipart from '@fastify/multipart';
 import { answerClientError } from './clientErrors.js';
-import { mailerFor, type Mailer } from './mail.js';
-import { ApnsSender } from './push/apns.js';
-import { PushDelivery, type PhoneSenders, type RetryPolicy } from './push/delivery.js';
-import { FcmSender } from './push/fcm.js';
-import { PushRelay } from './push/relay.js';
-import { bookingRoutes } from './routes/booking.js';
-import { headlineApi } from './headlineApi.js';
-import { accountRoutes } from './routes/account.js';
-import { bookingCancelRoutes } from './routes/bookingCancel.js';
-import { calendarAddressRoutes, calendarFeedRoutes } from './routes/calendar.js';
-import { categoryRoutes } from './routes/categories.js';
-import { documentRoutes } from './routes/documents.js';
-import { communityRoutes } from './routes/community.js';
-import { devMailboxRoutes } from './routes/devMailbox.js';
-import { erpRoutes } from './routes/erp.js';
-import { headlineFormRoutes } from './routes/headlineForms.js';
-import { onboardingRoutes } from './routes/onboarding.js';
-import { pushRoutes } from './routes/push.js';
-import { registrationRoutes } from './routes/registration.js';
-import { searchRoutes } from './routes/search.js';
-import { signInRoutes } from './routes/signIn.js';
-import { refuseDeactivated } from './rights.js';
+import { mailerFor, type Mailer } from '../services/mail.js';
+import { ApnsSender } from '../services/push/apns.js';
+import { PushDelivery, type PhoneSenders, type RetryPolicy } from '../services/push/delivery.js';
+import { FcmSender } from '../services/push/fcm.js';
+import { PushRelay } from '../services/push/relay.js';
+import { bookingRoutes } from '../routes/booking.js';
+import { headlineApi } from '../routes/headlineApi.js';
+import { accountRoutes } from '../routes/account.js';
+import { bookingCancelRoutes } from '../routes/bookingCancel.js';
+import { calendarAddressRoutes, calendarFeedRoutes } from '../routes/calendar.js';
+import { categoryRoutes } from '../routes/categories.js';
+import { documentRoutes } from '../routes/documents.js';
+import { communityRoutes } from '../routes/community.js';
+import { devMailboxRoutes } from '../routes/devMailbox.js';
+import { erpRoutes } from '../routes/erp.js';
+import { headlineFormRoutes } from '../routes/headlineForms.js';
+import { onboardingRoutes } from '../routes/onboarding.js';
+import { pushRoutes } from '../routes/push.js';
+import { registrationRoutes } from '../routes/registration.js';
+import { searchRoutes } from '../routes/search.js';
+import { signInRoutes } from '../routes/signIn.js';
+import { refuseDeactivated } from '../routes/rights.js';
 import { securityHeaders } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
 import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
@@ -104,13 +105,6 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   maxConnections: 1_000,
   checkIntervalMs: 2_000,
 };
-
-export interface RouteContext {
-  db: Database;
-  engine: Engine;
-  settings: BackofficeSettings;
-  now: () => number;
-}
 
 const JSON_BODY_LIMIT = 256 * 1024;
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { importPKCS8, SignJWT } from 'jose';
-import type { FcmSettings } from '../../../config/settings.js';
+import type { FcmSettings } from '../../../../config/settings.js';
 import { retryAfterMs, type PhoneSender, type SendOutcome } from './delivery.js';
 import { httpsRequest, networkOutcome } from './https.js';
 

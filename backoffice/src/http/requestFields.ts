@@ -1,4 +1,7 @@
 import { Refusal } from './envelope.js';
+import { INVALID_ADDRESS } from '../messages.js';
+import { normaliseAddress } from '../services/addresses.js';
+import { isEmailAddress } from './validation.js';
 
 /** A text field within its length; null when missing or not a text. */
 export function textField(value: unknown, maxLength: number, tooLong: string): string | null {
@@ -13,4 +16,11 @@ export function textField(value: unknown, maxLength: number, tooLong: string): s
  */
 export function isBlank(text: string): boolean {
   return /^[\s\u200b-\u200d\u2060\ufeff]*$/u.test(text);
+}
+
+/** The sign-in address of a request, in its one stored form; anything else is refused. */
+export function addressOf(text: string): string {
+  const email = normaliseAddress(text);
+  if (email === null || !isEmailAddress(email)) throw new Refusal(INVALID_ADDRESS);
+  return email;
 }

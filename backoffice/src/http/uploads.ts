@@ -4,11 +4,11 @@ import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
-import type { BackofficeSettings } from '../../config/settings.js';
-import { countPictureUpload, pictureInUse } from './data/pictures.js';
-import type { Database } from './db/database.js';
+import type { BackofficeSettings } from '../../../config/settings.js';
+import { countPictureUpload, pictureInUse } from '../data/pictures.js';
+import type { Database } from '../db/database.js';
 import { Refusal } from './envelope.js';
-import { UPLOADS_PREFIX, isOwnUpload, sniffImage, uploadFileNames, uploadNames } from './images.js';
+import { UPLOADS_PREFIX, isOwnUpload, sniffImage, uploadFileNames, uploadNames } from '../services/images.js';
 
 export const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, GIF ou WebP).";
 export const BROKEN_FORM = "L'envoi de la photo est incomplet ou mal formé, merci de réessayer.";

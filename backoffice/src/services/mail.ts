@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { BackofficeSettings } from '../../config/settings.js';
-import type { Database } from './db/database.js';
+import type { BackofficeSettings } from '../../../config/settings.js';
+import type { Database } from '../db/database.js';
 
 /** A file sent along with a mail, such as a calendar entry. */
 export interface MailAttachment {

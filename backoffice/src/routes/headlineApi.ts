@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { eventRoutes } from './routes/events.js';
-import { headlineRoutes } from './routes/headline.js';
-import { newsRoutes } from './routes/news.js';
-import type { RouteContext } from './server.js';
+import { eventRoutes } from './events.js';
+import { headlineRoutes } from './headline.js';
+import { newsRoutes } from './news.js';
+import type { RouteContext } from './context.js';
 
 /** The feed, the news items and the events, with their actions. */
 export function headlineApi(context: RouteContext): FastifyPluginAsync {
