@@ -680,10 +680,6 @@ CREATE INDEX picture_uploads_by_client ON picture_uploads (client, created_at);
 CREATE INDEX picture_uploads_by_age ON picture_uploads (created_at);
 `,
   },
-  { id: 93, name: 'calendar feeds', sql: calendarFeeds },
-  { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
-  { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
-  { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
   {
     id: 90,
     name: 'phone push tokens',
@@ -704,4 +700,8 @@ CREATE INDEX push_devices_by_member ON push_devices (member_id);
 CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push_id) WHERE push_id IS NOT NULL;
 `,
   },
+  { id: 93, name: 'calendar feeds', sql: calendarFeeds },
+  { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
+  { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
+  { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
 ];
