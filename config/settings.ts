@@ -35,6 +35,13 @@ export interface BackofficeSettings {
   host: string;
   port: number;
   databaseFile: string;
+  /** This process's name in every log line, among the instances behind one load balancer. */
+  instanceName: string;
+  /**
+   * Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the real client; nobody else's
+   * is believed.
+   */
+  trustedProxies: readonly string[];
   /** A postgres:// address: the back office runs on PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
   uploadsDir: string;
@@ -283,6 +290,15 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     port: whole(env, 'PORT', 8080),
     databaseFile: text(env, 'BRIVO_DB', 'data/brivo.sqlite'),
     databaseUrl: databaseUrl(env),
+    instanceName: text(
+      env,
+      'BRIVO_INSTANCE',
+      `${text(env, 'HOSTNAME', 'brivo')}:${whole(env, 'PORT', 8080)}`,
+    ),
+    trustedProxies: text(env, 'BRIVO_TRUSTED_PROXIES', '')
+      .split(',')
+      .map((proxy) => proxy.trim())
+      .filter((proxy) => proxy !== ''),
     uploadsDir: text(env, 'BRIVO_UPLOADS_DIR', 'data/uploads'),
     erpUploadsDir: text(env, 'BRIVO_ERP_UPLOADS_DIR', 'backoffice/demo-media/rooms'),
     appDir: text(env, 'BRIVO_APP_DIR', 'dist/app'),

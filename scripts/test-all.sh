@@ -4,11 +4,12 @@ set -u
 cd "$(dirname "$0")/.."
 
 # Chromium runs the end-to-end tests; qpdf checks every PDF the back office serves; the back
-# office's tests start PostgreSQL servers of their own.
+# office's tests start PostgreSQL servers of their own, and nginx in front of several instances.
 packages=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then packages+=(chromium); fi
 command -v qpdf >/dev/null 2>&1 || packages+=(qpdf)
 compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || packages+=(postgresql)
+command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || packages+=(nginx)
 if [ ${#packages[@]} -gt 0 ]; then
   echo "Installing Debian's ${packages[*]} for the tests"
   apt-get update -qq && apt-get install -y -qq --no-install-recommends "${packages[@]}" >/dev/null || exit 1

@@ -33,6 +33,7 @@ import { FcmSender } from '../services/push/fcm.js';
 import { PushRelay } from '../services/push/relay.js';
 import { bookingRoutes } from '../routes/booking.js';
 import { headlineApi } from '../routes/headlineApi.js';
+import { healthRoutes } from '../routes/health.js';
 import { accountRoutes } from '../routes/account.js';
 import { bookingCancelRoutes } from '../routes/bookingCancel.js';
 import { calendarAddressRoutes, calendarFeedRoutes } from '../routes/calendar.js';
@@ -133,6 +134,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       deps.logger || deps.logStream
         ? {
             level: 'info',
+            // Every line names the instance it comes from, among those behind the load balancer.
+            base: { instance: settings.instanceName },
             ...(deps.logStream ? { stream: deps.logStream } : {}),
             // A query may carry a push token and a feed's path is its secret: log the path alone,
             // a feed's without its token.
@@ -146,6 +149,9 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
           }
         : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // The client's address (the per-client limits count it) comes from X-Forwarded-For only when
+    // the connection comes from a proxy the settings name.
+    trustProxy: settings.trustedProxies.length > 0 ? [...settings.trustedProxies] : false,
     // An address the router cannot read is answered in our envelope, like every other error.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(refusal(BAD_ADDRESS));
@@ -271,6 +277,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   );
   await app.register(pushRoutes(context, relay, delivery), { prefix: '/push' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
+  await app.register(healthRoutes(context));
   await app.register(documentRoutes(context));
   await app.register(calendarFeedRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
