@@ -96,6 +96,8 @@ export interface ConnectionLimits {
   maxConnections: number;
   /** How often the server looks for requests past their time. */
   checkIntervalMs: number;
+  /** At a shutdown, how long the requests in flight get to finish before their connections go. */
+  drainMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -105,6 +107,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
   checkIntervalMs: 2_000,
+  drainMs: 10_000,
 };
 
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -160,8 +163,9 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     clientErrorHandler(this: FastifyInstance, error, socket) {
       answerClientError(error, socket, (code) => this.log.info({ code }, 'unreadable request refused'));
     },
-    // Open push streams and their reconnections must not hold a shutdown up.
-    forceCloseConnections: true,
+    // A shutdown closes the idle connections at once and lets the requests in flight finish (the
+    // push streams are ended before, and the stragglers after `drainMs`).
+    forceCloseConnections: 'idle',
     // Ids travel as numbers or digit texts: schemas name both.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   });
@@ -180,7 +184,12 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
     ...(deps.pushRetry ? { retry: deps.pushRetry } : {}),
   });
-  app.addHook('preClose', async () => relay.closeAll());
+  // A shutdown ends the push streams with a hint to come back soon, to another instance behind the
+  // load balancer, then gives the requests in flight a bounded time.
+  app.addHook('preClose', async () => {
+    relay.closeAll();
+    setTimeout(() => app.server.closeAllConnections(), limits.drainMs).unref();
+  });
   app.addHook('onClose', async () => delivery.close());
 
   // The app sends the JSON content type on every call, a POST without parameters included.

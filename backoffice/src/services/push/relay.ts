@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
+/** An event stream's instruction to reconnect after this many milliseconds. */
+const RECONNECT_SOON = 'retry: 1000\n\n';
+
 export type PushEventName = 'notification' | 'opened';
 
 /** The open event streams of the browser push clients, by push user id. */
@@ -28,8 +31,9 @@ export class PushRelay {
     return true;
   }
 
+  /** Ends every stream, asking its client to come back within a second. */
   closeAll(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
+    for (const set of this.streams.values()) for (const stream of set) stream.end(RECONNECT_SOON);
     this.streams.clear();
   }
 }

@@ -1,0 +1,72 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startBackoffice, type Harness } from './harness.js';
+
+let backoffice: Harness | undefined;
+afterEach(async () => {
+  await backoffice?.close();
+  backoffice = undefined;
+});
+
+async function listening(): Promise<string> {
+  backoffice = await startBackoffice({ BRIVO_CODES_PER_CLIENT: '1000', BRIVO_CODES_PER_ADDRESS: '1000' });
+  await backoffice.app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(backoffice.app.server.address() as AddressInfo).port}/`;
+}
+
+describe('Stopping an instance', () => {
+  it('answers every request it took, and each one answered success is stored', async () => {
+    const url = await listening();
+    const sent = Array.from({ length: 40 }, () =>
+      fetch(`${url}api/connection`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'membre@brivo.test' }),
+      }).then(
+        async (response) => ({
+          status: response.status,
+          body: (await response.json()) as { result?: string },
+        }),
+        () => null,
+      ),
+    );
+    // Stop once the first requests are being answered, while the others are still coming in.
+    const count = async () =>
+      (await backoffice!.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM signin_codes'))?.n ?? 0;
+    while ((await count()) === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    await backoffice!.app.close();
+    const outcomes = await Promise.all(sent);
+    const succeeded = outcomes.filter((outcome) => outcome?.body.result === 'success').length;
+    // Refused at the door, or answered: never taken and dropped halfway.
+    for (const outcome of outcomes) if (outcome) expect([200, 503]).toContain(outcome.status);
+    expect(succeeded).toBeGreaterThan(0);
+    // The stop came in the middle: some requests never got in.
+    expect(outcomes.filter((outcome) => outcome?.body.result !== 'success').length).toBeGreaterThan(0);
+    const stored = await backoffice!.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM signin_codes');
+    expect(stored?.n).toBe(succeeded);
+  });
+
+  it('ends the push streams with a hint to come back soon', async () => {
+    const url = await listening();
+    const client = (await (
+      await fetch(`${url}push/clients`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ app_id: backoffice!.settings.pushAppId }),
+      })
+    ).json()) as { push_id: string; push_token: string };
+    const stream = await fetch(`${url}push/events?push_id=${client.push_id}&push_token=${client.push_token}`);
+    const reader = stream.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    expect(first).toContain('retry: 3000');
+    const closing = backoffice!.app.close();
+    let rest = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      rest += new TextDecoder().decode(value);
+    }
+    await closing;
+    expect(rest.endsWith('retry: 1000\n\n')).toBe(true);
+  });
+});
