@@ -78,9 +78,12 @@ async function answers(url: string, deadline: number): Promise<void> {
   }
 }
 
-export async function startLoadBalancer(upstreams: readonly number[]): Promise<LoadBalancer> {
+export async function startLoadBalancer(
+  upstreams: readonly number[],
+  chosenPort?: number,
+): Promise<LoadBalancer> {
   const folder = mkdtempSync(path.join(tmpdir(), 'brivo-nginx-'));
-  const port = await freePort();
+  const port = chosenPort ?? (await freePort());
   const config = path.join(folder, 'nginx.conf');
   writeFileSync(config, loadBalancerConfig(folder, port, upstreams));
   const child: ChildProcess = spawn(

@@ -7,6 +7,8 @@ import { backupSqlite } from '../../backoffice/src/db/backup.js';
 import { copySqliteToPostgres, dependencyOrder } from '../../backoffice/src/db/copy.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
+import { seedPostgres } from '../../backoffice/src/db/open.js';
+import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { databaseDigest } from './harness.js';
@@ -62,6 +64,21 @@ describe('Copying a SQLite database to PostgreSQL', () => {
     await expect(copySqliteToPostgres(demoFile, target)).rejects.toThrow('not empty');
     expect(await target.get('SELECT COUNT(*) AS n FROM members')).toEqual(before);
     await target.close();
+  });
+
+  it('seeds a new database once when two processes start on it at the same moment', async () => {
+    const url = await newPostgresDatabase('seeded_twice');
+    const [first, second] = [postgresEngine(url), postgresEngine(url)];
+    await Promise.all([migratePostgres(first), migratePostgres(second)]);
+    await Promise.all([
+      seedPostgres(first, { today: '2026-12-22' }),
+      seedPostgres(second, { today: '2026-12-22' }),
+    ]);
+    const source = new BetterSqlite3(demoFile, { readonly: true });
+    const members = (source.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n;
+    source.close();
+    expect(await first.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: members });
+    await Promise.all([first.close(), second.close()]);
   });
 
   it('orders tables after those they refer to', () => {

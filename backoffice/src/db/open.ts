@@ -25,10 +25,11 @@ export interface OpenedDatabase {
 export async function seedPostgres(engine: Engine, options: SeedOptions): Promise<void> {
   const members = await engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM members');
   if ((members?.n ?? 0) > 0) return;
+  // Another process may be seeding it at this very moment: the copy then finds it filled.
   const image = openDatabase(':memory:');
   try {
     seedDemoData(image, options);
-    await copySqliteToPostgres(image.serialize(), engine);
+    await copySqliteToPostgres(image.serialize(), engine, { whenEmpty: true });
   } finally {
     image.close();
   }
