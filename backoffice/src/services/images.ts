@@ -27,13 +27,16 @@ export function sniffImage(data: Uint8Array): ImageKind | null {
 export const UPLOADS_PREFIX = 'media/uploads/';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+/** The hex SHA-256 of a picture's large file: the name of an upload kept in the database. */
+const CONTENT_HASH = '[0-9a-f]{64}';
 /**
- * A stored path of our uploads: `<uuid>-large.<ext>` beside its small variant `<uuid>-small.<ext>`,
- * or a bare `<uuid>.<ext>` of an upload stored before the variants, which has none.
+ * A stored path of our uploads: `<id>-large.<ext>` beside its small variant `<id>-small.<ext>`,
+ * or a bare `<uuid>.<ext>` of an upload stored before the variants, which has none. The id is a
+ * random UUID for a file of the uploads folder, the content hash for one kept in the database.
  */
-const OWN_UPLOAD = new RegExp(`^media/uploads/(${UUID})(-large)?\\.(jpg|png|gif|webp)$`);
+const OWN_UPLOAD = new RegExp(`^media/uploads/(${UUID}|${CONTENT_HASH})(-large)?\\.(jpg|png|gif|webp)$`);
 
-/** Whether a stored picture path names a file this back office wrote to the uploads folder. */
+/** Whether a stored picture path names a picture this back office stored (folder or database). */
 export function isOwnUpload(picturePath: string | null | undefined): picturePath is string {
   return typeof picturePath === 'string' && OWN_UPLOAD.test(picturePath);
 }
