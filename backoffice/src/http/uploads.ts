@@ -15,7 +15,15 @@ import {
 import type { Engine } from '../db/engines/engine.js';
 import { Refusal } from './envelope.js';
 import { serveFolder } from './staticFiles.js';
-import { UPLOADS_PREFIX, isOwnUpload, sniffImage, uploadFileNames, uploadNames } from '../services/images.js';
+import {
+  UPLOADS_PREFIX,
+  isOwnUpload,
+  isUploadFileName,
+  sniffImage,
+  uploadContentType,
+  uploadFileNames,
+  uploadNames,
+} from '../services/images.js';
 
 export const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, GIF ou WebP).";
 export const BROKEN_FORM = "L'envoi de la photo est incomplet ou mal formé, merci de réessayer.";
@@ -256,13 +264,6 @@ export async function reencodePicture(data: Buffer): Promise<EncodedPicture> {
   }
 }
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 /**
  * Re-encodes an uploaded picture, stores it and its small variant under names of our own, and
  * hands its public path (`media/uploads/<name>`) to `save`, which records it. On SQLite the two
@@ -327,7 +328,7 @@ async function storeInDatabase(
   extension: string,
 ): Promise<StoredPicture> {
   const names = uploadNames(createHash('sha256').update(large).digest('hex'), extension);
-  const contentType = CONTENT_TYPES[extension]!;
+  const contentType = uploadContentType(names.large);
   const picturePath = `${UPLOADS_PREFIX}${names.large}`;
   await storeUploads(
     context.engine,
@@ -361,9 +362,6 @@ export async function removeUnusedPicture(
   );
 }
 
-/** A stored file's name: what follows `media/uploads/`, letters, digits and dashes, and its type. */
-const UPLOAD_NAME = /^[0-9a-f-]{1,80}\.(jpg|png|gif|webp)$/;
-
 /**
  * Serves the uploaded pictures under `media/uploads/`: the uploads folder on SQLite, the uploads
  * table on PostgreSQL. A name there never changes its content (a new picture gets a new name), so
@@ -380,7 +378,7 @@ export async function serveUploads(
   }
   app.get<{ Params: { name: string } }>(`/${UPLOADS_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
-    const found = UPLOAD_NAME.test(name) ? await uploadRow(engine, name) : undefined;
+    const found = isUploadFileName(name) ? await uploadRow(engine, name) : undefined;
     if (!found) return reply.callNotFound();
     const tag = `"${name.replace(/\.[a-z]+$/, '')}"`;
     void reply

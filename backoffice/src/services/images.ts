@@ -41,6 +41,19 @@ export function isOwnUpload(picturePath: string | null | undefined): picturePath
   return typeof picturePath === 'string' && OWN_UPLOAD.test(picturePath);
 }
 
+/** A file name of an upload (large, small or older), as the uploads folder and table hold them. */
+const UPLOAD_FILE_NAME = /^[0-9a-f-]{1,80}(-large|-small)?\.(jpg|png|gif|webp)$/;
+
+export function isUploadFileName(name: string): boolean {
+  return UPLOAD_FILE_NAME.test(name);
+}
+
+/** The content type a stored picture is served with, by its file name's extension. */
+export function uploadContentType(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1);
+  return extension === 'jpg' ? 'image/jpeg' : `image/${extension}`;
+}
+
 /** The file names of a new upload: the large picture (the stored one) and its small variant. */
 export function uploadNames(id: string, extension: string): { large: string; small: string } {
   return { large: `${id}-large.${extension}`, small: `${id}-small.${extension}` };
