@@ -3,7 +3,6 @@ import secureJson from 'secure-json-parse';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { mkdir } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../../config/settings.js';
 import type { Database } from '../db/database.js';
@@ -51,7 +50,13 @@ import { signInRoutes } from '../routes/signIn.js';
 import { refuseDeactivated } from '../routes/rights.js';
 import { securityHeaders } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
-import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
+import {
+  closeAfterAnswer,
+  multipartBodyLimit,
+  mustCloseAfterAnswer,
+  serveUploads,
+  tooLargeText,
+} from './uploads.js';
 
 export interface ServerDependencies {
   db: Database;
@@ -291,8 +296,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await app.register(calendarFeedRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
-  await mkdir(settings.uploadsDir, { recursive: true });
-  await serveFolder(app, settings.uploadsDir, '/media/uploads/');
+  await serveUploads(app, context);
   if (deps.demoMediaDir) await serveFolder(app, deps.demoMediaDir, '/media/demo/');
   if (existsSync(settings.appDir)) {
     await serveFolder(app, settings.appDir, '/', { index: ['index.html'] });

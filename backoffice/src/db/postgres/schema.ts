@@ -580,6 +580,16 @@ UPDATE invoices SET id_document = (
 CREATE UNIQUE INDEX invoices_by_booking ON invoices (id_document) WHERE id_document IS NOT NULL;
 `;
 
+// Uploaded pictures, named by their content hash (SQLite keeps them in the uploads folder).
+const uploads = `
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  bytes BYTEA NOT NULL,
+  created_at BIGINT NOT NULL
+);
+`;
+
 export interface PostgresMigration {
   id: number;
   name: string;
@@ -598,4 +608,5 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
+  { id: 160, name: 'uploaded pictures in the database', sql: uploads },
 ];
