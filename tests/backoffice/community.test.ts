@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { foldText } from '../../backoffice/src/db/folding.js';
 import { DIRECTORY_PAGE_SIZE } from '../../backoffice/src/data/community.js';
 import { SEARCH_PAGE_SIZE } from '../../backoffice/src/data/search.js';
-import { startBackoffice, type Harness } from './harness.js';
+import { openDatabase } from '../../backoffice/src/db/database.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 let h: Harness;
 
@@ -310,5 +311,58 @@ describe('profiles', () => {
     const { status, body } = await post(url, { cl_edition_du_site: '0', id: value });
     expect(status).toBe(200);
     expect(body).toEqual({ result: 'error', message });
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('the same answers from SQLite and PostgreSQL', () => {
+  let sqlite: Harness;
+  beforeEach(async () => {
+    sqlite = await startBackoffice({}, { db: openDatabase(':memory:') });
+  });
+  afterEach(async () => {
+    await sqlite.close();
+  });
+
+  const answers = async (harness: Harness, url: string, payload: Body): Promise<string> =>
+    (
+      await harness.app.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      })
+    ).body;
+  const expectSame = async (url: string, payload: Body): Promise<string> => {
+    const answer = await answers(h, url, payload);
+    expect(answer, `${url} ${JSON.stringify(payload)}`).toBe(await answers(sqlite, url, payload));
+    return answer;
+  };
+
+  it('pages the directory alike, and opens every profile alike', async () => {
+    const ids: string[] = [];
+    for (let page = 1; page < 50; page += 1) {
+      const lists = JSON.parse(await expectSame('community', { page })) as Lists;
+      const entries = [...lists.coworkers, ...lists.companies];
+      if (entries.length === 0) break;
+      ids.push(...entries.map((entry) => entry.id_personne_morale));
+    }
+    expect(ids.length).toBeGreaterThan(DIRECTORY_PAGE_SIZE);
+    for (const id of ids) {
+      await expectSame('community/singlecoworker', { id });
+      await expectSame('community/singlecompany', { id });
+    }
+  });
+
+  it.each([
+    ['a common word', 'atelier', 1],
+    ['a company', 'kerlann', 1],
+    ['one letter', 'e', 1],
+    ['one letter, further on', 'e', 2],
+    ['accents typed plainly', 'evenement', 1],
+    ['two words', 'camille studio', 1],
+    ['a percent sign', '%', 1],
+    ['nothing found', 'zzzq', 1],
+  ])('searches alike: %s', async (_case, q, page) => {
+    await expectSame('community/search', { q, page });
   });
 });
