@@ -86,8 +86,8 @@ CREATE EXTENSION IF NOT EXISTS btree_gist;
 -- The same steps as the search's own folding of the words looked for (foldText): decomposed, its
 -- combining marks removed, lower case by Unicode's rules (ICU's root locale, whatever the database's
 -- locale), then the ligatures written out. unaccent would not do: it also rewrites letters that do
--- not decompose (ø, ł, đ) and punctuation (« into <<, ’ into '), so that a word typed as stored
--- would not be found.
+-- not decompose (ø, ł, đ) and punctuation (« into <<, a curly apostrophe into a straight one), so
+-- that a word typed as stored would not be found.
 CREATE FUNCTION brivo_fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT AS $$
   SELECT replace(replace(replace(
     lower(regexp_replace(normalize($1, NFD), '${combiningMarksClass()}', '', 'g') COLLATE "und-x-icu"),
