@@ -55,15 +55,43 @@ export function resyncIdentitiesSql(tables: Readonly<Record<string, string>> = I
     .join('\n');
 }
 
+/**
+ * A regular expression class of every combining mark (Unicode category M), as ranges of `\uXXXX`
+ * or `\UXXXXXXXX` escapes. Marks live in planes 0, 1 and 14 only.
+ */
+function combiningMarksClass(): string {
+  const mark = /^\p{M}$/u;
+  const escape = (code: number): string =>
+    code > 0xffff ? `\\U${code.toString(16).padStart(8, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  const ranges: string[] = [];
+  for (const plane of [0, 1, 14]) {
+    let start = -1;
+    for (let code = plane * 0x10000; code <= plane * 0x10000 + 0x10000; code += 1) {
+      const isMark = code < plane * 0x10000 + 0x10000 && mark.test(String.fromCodePoint(code));
+      if (isMark && start < 0) start = code;
+      if (!isMark && start >= 0) {
+        ranges.push(start === code - 1 ? escape(start) : `${escape(start)}-${escape(code - 1)}`);
+        start = -1;
+      }
+    }
+  }
+  return `[${ranges.join('')}]`;
+}
+
 const extensionsAndFunctions = `
-CREATE EXTENSION IF NOT EXISTS unaccent;
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 
 -- Text as a French reader compares it when searching: case, accents and the ligatures do not count.
--- unaccent is only stable (its dictionary could change); this one dictionary is fixed here.
+-- The same steps as the search's own folding of the words looked for (foldText): decomposed, its
+-- combining marks removed, lower case by Unicode's rules (ICU's root locale, whatever the database's
+-- locale), then the ligatures written out. unaccent would not do: it also rewrites letters that do
+-- not decompose (ø, ł, đ) and punctuation (« into <<, a curly apostrophe into a straight one), so
+-- that a word typed as stored would not be found.
 CREATE FUNCTION brivo_fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT AS $$
-  SELECT replace(replace(replace(lower(unaccent('unaccent'::regdictionary, $1)), 'œ', 'oe'), 'æ', 'ae'), 'ß', 'ss')
+  SELECT replace(replace(replace(
+    lower(regexp_replace(normalize($1, NFD), '${combiningMarksClass()}', '', 'g') COLLATE "und-x-icu"),
+    'œ', 'oe'), 'æ', 'ae'), 'ß', 'ss')
 $$;
 
 -- A period between two date texts: they sort as the times they stand for.
