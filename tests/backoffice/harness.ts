@@ -143,6 +143,15 @@ export function memberIdOf(db: Database, email: string): number {
   return db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
 }
 
+/** The stored id of the member with this address, on either engine. */
+export async function memberIdOn(engine: Engine, email: string): Promise<number> {
+  const row = await engine.get<{ id: number }>(
+    'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+    [email],
+  );
+  return row!.id;
+}
+
 /** A multipart body as a browser builds it. */
 export async function multipartBody(
   parts: { field: string; data?: Buffer; name?: string; value?: string }[],
