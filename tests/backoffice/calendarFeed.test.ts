@@ -9,15 +9,18 @@ const OTHER = 'entreprise@brivo.test';
 const ROOM = '101';
 
 let bo: Harness;
+/** The back office the current test started, if it started one. */
+let running: Harness | undefined;
 
 async function start(env: Record<string, string> = {}): Promise<void> {
-  bo = await startBackoffice(env);
+  bo = running = await startBackoffice(env);
   // 26 March 2027, 10:00 in Paris: the clocks go forward on the night of the 27th to the 28th.
   bo.clock.now = Date.UTC(2027, 2, 26, 9, 0, 0);
 }
 
 afterEach(async () => {
-  await bo.close();
+  await running?.close();
+  running = undefined;
 });
 
 const post = async (url: string, payload: Record<string, unknown>) =>
