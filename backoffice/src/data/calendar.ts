@@ -15,34 +15,30 @@ export function feedOwner(db: Statements, tokenHash: string): Promise<FeedOwner 
 }
 
 /**
- * The member's feeds to keep, newest first: the one just added always, then by time. Feeds made in
- * the same millisecond follow the order they were made in on SQLite (rowid); PostgreSQL has no such
- * order and takes them by hash.
- */
-const KEPT_FEEDS: Readonly<Record<Dialect, string>> = {
-  sqlite: `SELECT token_hash FROM calendar_feeds WHERE member_id = ?
-    ORDER BY CASE WHEN token_hash = ? THEN 0 ELSE 1 END, created_at DESC, rowid DESC LIMIT ?`,
-  postgres: `SELECT token_hash FROM calendar_feeds WHERE member_id = ?
-    ORDER BY CASE WHEN token_hash = ? THEN 0 ELSE 1 END, created_at DESC, token_hash LIMIT ?`,
-};
-
-/**
- * Adds a feed address to the member's, dropping the oldest beyond the limit, as one change. On
- * PostgreSQL the member's row is locked first, so that two devices asking at once cannot leave more
- * than the limit behind.
+ * Adds a feed address to the member's, dropping the oldest beyond the limit, as one change. A feed
+ * is stamped after the member's others, a millisecond later when they were made in the same one,
+ * so that their times give the order they were made in on both engines. On PostgreSQL the member's
+ * row is locked first, so that two devices asking at once cannot leave more than the limit behind.
  */
 export function addFeed(db: Engine, memberId: number, tokenHash: string, now: number): Promise<void> {
   return db.transaction(async (tx) => {
     if (db.dialect === 'postgres')
       await tx.get('SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE', [memberId]);
+    const latest = await tx.get<{ created_at: number | null }>(
+      'SELECT max(created_at) AS created_at FROM calendar_feeds WHERE member_id = ?',
+      [memberId],
+    );
+    const last = latest?.created_at ?? null;
+    const stamp = last === null ? now : Math.max(now, last + 1);
     await tx.run('INSERT INTO calendar_feeds (token_hash, member_id, created_at) VALUES (?, ?, ?)', [
       tokenHash,
       memberId,
-      now,
+      stamp,
     ]);
     await tx.run(
-      `DELETE FROM calendar_feeds WHERE member_id = ? AND token_hash NOT IN (${KEPT_FEEDS[db.dialect]})`,
-      [memberId, memberId, tokenHash, FEEDS_PER_MEMBER],
+      `DELETE FROM calendar_feeds WHERE member_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM calendar_feeds WHERE member_id = ? ORDER BY created_at DESC LIMIT ?)`,
+      [memberId, memberId, FEEDS_PER_MEMBER],
     );
   });
 }
