@@ -6,7 +6,8 @@ import type { Env } from '../../config/settings.js';
 import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/services/clockText.js';
 import { addDays, readBookingDay } from '../../backoffice/src/routes/booking.js';
 import { decodeDocumentPath, insideUploads } from '../../backoffice/src/routes/erp.js';
-import { startBackoffice, type Harness } from './harness.js';
+import { isConflict, isTriggerRefusal } from '../../backoffice/src/db/engines/errors.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const TOKEN = '5f2a9c3e8b1d4f7a6c0e9b2d3a4f5e61';
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
@@ -170,6 +171,44 @@ describe('booking', () => {
   it("gives the server date, the houses' today", async () => {
     const [year, month, day] = localDay(Date.now()).split('-').map(Number);
     expect(await post('booking/calendar', undefined)).toMatchObject({ year, month, day });
+  });
+});
+
+describe('the database itself', () => {
+  /** The refusal each engine gives an overlap: SQLite's trigger, PostgreSQL's exclusion or unique key. */
+  const isOverlap = (error: unknown) =>
+    TEST_ENGINE === 'postgres' ? isConflict(error) : isTriggerRefusal(error);
+  const insert = (start: string, end: string, status = 'confirmed') =>
+    h.engine.run(
+      `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation,
+         status, cancelled_at)
+       VALUES (?, 103, '10h', ?, ?, ?, ?, ?)`,
+      [member, start, end, start, status, status === 'cancelled' ? start : null],
+    );
+
+  it.each([
+    ['the same period', '2030-01-07 10:00:00', '2030-01-07 11:59:59'],
+    ['a period inside it', '2030-01-07 10:30:00', '2030-01-07 11:00:00'],
+    ['a period across its start', '2030-01-07 09:00:00', '2030-01-07 10:30:00'],
+    ['the whole day around it', '2030-01-07 08:00:00', '2030-01-07 17:59:59'],
+  ])('refuses a confirmed booking of the room over %s', async (_case, start, end) => {
+    await insert('2030-01-07 10:00:00', '2030-01-07 11:59:59');
+    const refusal = await insert(start, end).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(isOverlap(refusal)).toBe(true);
+  });
+
+  it('takes a booking next to it, and a cancelled one over it', async () => {
+    await insert('2030-01-07 10:00:00', '2030-01-07 11:59:59');
+    await insert('2030-01-07 12:00:00', '2030-01-07 13:59:59');
+    await insert('2030-01-07 10:00:00', '2030-01-07 11:59:59', 'cancelled');
+    expect(
+      await h.engine.get(
+        "SELECT count(*) AS n FROM bookings WHERE id_article = 103 AND date_arrivee LIKE '2030-01-07%'",
+      ),
+    ).toEqual({ n: 3 });
   });
 });
 

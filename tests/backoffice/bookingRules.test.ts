@@ -246,6 +246,31 @@ describe('Bookings left unpaid', () => {
   });
 });
 
+describe('Credits under bookings sent at once', () => {
+  it('pay for the bookings they cover, never more, and the rest is invoiced up to the limit', async () => {
+    await start('2026-12-22 08:00:00');
+    await setBalance(50);
+    const answers = await Promise.all(
+      [101, 102, 103, 104, 105, 106].map((room) => book('24/12/2026', '18h', room)),
+    );
+    const made = await bo!.engine.all<{ price_ht: number; credits_used: number }>(
+      `SELECT price_ht, credits_used FROM bookings
+       WHERE member_id = ? AND status = 'confirmed' AND date_arrivee = '2026-12-24 18:00:00'`,
+      [member],
+    );
+    const paid = made.filter((booking) => booking.credits_used > 0);
+    const invoiced = made.filter((booking) => booking.credits_used === 0);
+    const left = await balance();
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(left + paid.reduce((sum, booking) => sum + booking.credits_used, 0)).toBe(50);
+    expect(paid.length).toBeGreaterThan(0);
+    // A booking was invoiced only when the credits left did not cover it.
+    for (const booking of invoiced) expect(booking.price_ht).toBeGreaterThan(left);
+    expect(invoiced).toHaveLength(Math.min(3, 6 - paid.length));
+    expect(answers.filter((answer) => answer['result'] === 'success')).toHaveLength(made.length);
+  });
+});
+
 describe('booking/cancel without an action', () => {
   it('refuses a key that names both a booking and a weekly rule of the member, and changes nothing', async () => {
     await start('2026-12-22 08:00:00');
