@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { seedDemoData, type SeedOptions } from '../../backoffice/src/db/seed.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { seedPostgres } from '../../backoffice/src/db/open.js';
@@ -20,22 +20,30 @@ import { buildServer, type ConnectionLimits } from '../../backoffice/src/http/se
 export const TEST_ENGINE: 'sqlite' | 'postgres' =
   process.env['BRIVO_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 
-let seededTemplate: Promise<string> | undefined;
+const seededTemplates = new Map<string, Promise<string>>();
 
-/** A migrated and seeded PostgreSQL database, made once per test process, that each test copies. */
-function postgresTemplate(): Promise<string> {
-  seededTemplate ??= (async () => {
-    const url = await newPostgresDatabase('seeded');
-    const engine = postgresEngine(url, { poolSize: 1 });
-    try {
-      await migratePostgres(engine);
-      await seedPostgres(engine, {});
-    } finally {
-      await engine.close();
-    }
-    return new URL(url).pathname.slice(1);
-  })();
-  return seededTemplate;
+/**
+ * A migrated and seeded PostgreSQL database, made once per test process and seed, that each test
+ * copies.
+ */
+function postgresTemplate(seed: SeedOptions = {}): Promise<string> {
+  const key = JSON.stringify(seed);
+  let template = seededTemplates.get(key);
+  if (!template) {
+    template = (async () => {
+      const url = await newPostgresDatabase('seeded');
+      const engine = postgresEngine(url, { poolSize: 1 });
+      try {
+        await migratePostgres(engine);
+        await seedPostgres(engine, seed);
+      } finally {
+        await engine.close();
+      }
+      return new URL(url).pathname.slice(1);
+    })();
+    seededTemplates.set(key, template);
+  }
+  return template;
 }
 
 export interface Harness {
@@ -56,6 +64,8 @@ export async function startBackoffice(
   options: {
     mailer?: Mailer;
     db?: Database;
+    /** How the demo data are seeded, on either engine (when no `db` is given). */
+    seed?: SeedOptions;
     appDir?: string;
     limits?: Partial<ConnectionLimits>;
     pushSenders?: PhoneSenders;
@@ -72,13 +82,13 @@ export async function startBackoffice(
   let db: Database;
   let engine: Engine;
   if (TEST_ENGINE === 'postgres' && !options.db) {
-    engine = postgresEngine(await newPostgresDatabase('backoffice', await postgresTemplate()), {
+    engine = postgresEngine(await newPostgresDatabase('backoffice', await postgresTemplate(options.seed)), {
       poolSize: 4,
     });
     db = noSqliteConnection();
   } else {
     db = options.db ?? openDatabase(':memory:');
-    seedDemoData(db);
+    seedDemoData(db, options.seed);
     engine = db.engine;
   }
   const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
@@ -131,6 +141,15 @@ export function databaseDigest(db: Database, except: readonly string[] = []): st
 /** The stored id of the member with this address. */
 export function memberIdOf(db: Database, email: string): number {
   return db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+}
+
+/** The stored id of the member with this address, on either engine. */
+export async function memberIdOn(engine: Engine, email: string): Promise<number> {
+  const row = await engine.get<{ id: number }>(
+    'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+    [email],
+  );
+  return row!.id;
 }
 
 /** A multipart body as a browser builds it. */

@@ -92,7 +92,7 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
     : {};
 }
 
-export function accountRoutes({ db, settings, now }: RouteContext): FastifyPluginAsync {
+export function accountRoutes({ db, engine, settings, now }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/account', async (request) => {
       const email = bodyOf(request)['email'];
@@ -100,15 +100,19 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
         throw new Refusal(UNKNOWN_ACCOUNT);
       const base = publicBase(request);
       // One read transaction: the lists agree with each other, and the snapshot is taken once.
-      return db.transaction(() => {
+      return engine.transaction(async (tx) => {
         const user = memberRecordByEmail(db, email);
         if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
         const memberId = Number(user.id_personne_morale);
+        const credits = await creditAmounts(tx, memberId);
+        const invoices = await memberInvoices(tx, memberId);
+        const booking = await bookingEntries(tx, memberId);
+        const categories = await bookingFamilies(tx);
         return {
           result: 'success',
           user,
-          credits: creditAmounts(db, memberId),
-          bills: memberInvoices(db, memberId).map((invoice) => ({
+          credits,
+          bills: invoices.map((invoice) => ({
             id_entite_txt: invoice.house,
             date_txt: dayText(invoice.date),
             reglee: invoice.reglee,
@@ -116,10 +120,10 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
             reference_document_txt: invoice.reference,
             lien_vers_pdf: `${base}invoices/${invoice.linkToken}/${invoiceFileName(invoice.reference)}`,
           })),
-          booking: bookingEntries(db, memberId),
-          categories: bookingFamilies(db),
+          booking,
+          categories,
           entities: houseMap(db),
-          documents: tutorialDocuments(db, settings.tenantNumber),
+          documents: await tutorialDocuments(tx, settings.tenantNumber),
         };
       });
     });
@@ -155,7 +159,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
 
       // An individual's account name is their own name; a company keeps its name.
       const fullName = `${firstname.trim()} ${lastname.trim()}`;
-      updateProfile(db, memberId, {
+      await updateProfile(engine, memberId, {
         cl_prenom: firstname.trim(),
         cl_nom: lastname.trim(),
         denomination: stored.cl_type_compte === 'particulier' ? fullName : null,
