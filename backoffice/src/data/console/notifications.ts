@@ -39,3 +39,11 @@ export async function houseChoices(db: Statements): Promise<HouseChoice[]> {
 export async function houseName(db: Statements, id: number): Promise<string | undefined> {
   return (await db.get<{ nom: string }>('SELECT nom FROM houses WHERE id_entite = ?', [id]))?.nom;
 }
+
+export async function memberIdByEmail(db: Statements, email: string): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(
+    'SELECT id_personne_morale AS id FROM members WHERE lower(email) = lower(?)',
+    [email.length <= 320 ? email.trim() : ''],
+  );
+  return row?.id;
+}

@@ -1,8 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { audienceMembers, houseChoices, houseName, type Audience } from '../../data/console/notifications.js';
+import {
+  audienceMembers,
+  houseChoices,
+  houseName,
+  memberIdByEmail,
+  type Audience,
+} from '../../data/console/notifications.js';
 import { memberLine } from '../../data/console/members.js';
 import { writeJournal } from '../../data/console/journal.js';
 import { Refusal } from '../../http/envelope.js';
+import { normaliseAddress } from '../../services/addresses.js';
 import { dateTimeText } from '../../services/clockText.js';
 import type { PushCounts, PushDelivery } from '../../services/push/delivery.js';
 import type { RouteContext } from '../context.js';
@@ -11,7 +18,7 @@ import { consoleFields, oneOf, requiredId, typedText } from './fields.js';
 
 export const MISSING_TEXT = 'Veuillez écrire le message.';
 export const TEXT_TOO_LONG = 'Le message est trop long (2000 caractères au plus).';
-export const UNKNOWN_RECIPIENT = "Ce membre n'existe pas ou son compte est désactivé.";
+export const UNKNOWN_RECIPIENT = "Aucun compte actif n'est associé à cette adresse e-mail.";
 export const UNKNOWN_HOUSE = "Cette maison n'existe pas.";
 
 /** "Notifications": a text to one member, a house or everyone, through the push delivery. */
@@ -40,9 +47,11 @@ export function consoleNotificationRoutes(context: RouteContext, delivery: PushD
         audience = { kind, id };
         label = name;
       } else {
-        const id = requiredId(fields['id'], UNKNOWN_RECIPIENT);
-        const member = await memberLine(engine, id);
-        if (!member || member.deactivated === 1) throw new Refusal(UNKNOWN_RECIPIENT);
+        // One member is named by their sign-in address, as `npm run push` names them.
+        const address = typeof fields['email'] === 'string' ? normaliseAddress(fields['email']) : null;
+        const id = address === null ? undefined : await memberIdByEmail(engine, address);
+        const member = id === undefined ? undefined : await memberLine(engine, id);
+        if (id === undefined || !member || member.deactivated === 1) throw new Refusal(UNKNOWN_RECIPIENT);
         audience = { kind, id };
         label = member.name;
       }
