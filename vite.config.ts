@@ -61,10 +61,6 @@ export default defineConfig({
     assetsInlineLimit: 0,
     target: 'es2022',
     rolldownOptions: {
-      // The browser build also holds the operators' console, served at /operator/.
-      ...(target === 'browser'
-        ? { input: { main: 'app/index.html', operator: 'app/operator/index.html' } }
-        : {}),
       treeshake: {
         moduleSideEffects: (id: string) => target === 'device' || !phonePlugins.test(id),
       },
