@@ -173,7 +173,7 @@ test.describe('The operators’ console', () => {
 
     await openConsole(page, backoffice);
     await section(page, 'Notifications');
-    await page.getByLabel('Les membres d’une maison').check();
+    await page.getByLabel("Les membres d'une maison").check();
     await page.getByLabel('Maison', { exact: true }).selectOption({ label: 'Le Comptoir (Nantes)' });
     await page.getByLabel('Message').fill('Le Comptoir ferme à 18 h ce soir.');
     await expectAccessible(page);

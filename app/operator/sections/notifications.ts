@@ -40,7 +40,7 @@ export const notificationsSection: Section = {
       el('fieldset', {}, [
         el('legend', { text: 'Destinataires' }),
         choice('member', 'Un membre', true),
-        choice('house', 'Les membres d’une maison'),
+        choice('house', "Les membres d'une maison"),
         choice('everyone', 'Tous les membres'),
       ]),
       emailField,
