@@ -43,6 +43,7 @@ import { devMailboxRoutes } from '../routes/devMailbox.js';
 import { erpRoutes } from '../routes/erp.js';
 import { headlineFormRoutes } from '../routes/headlineForms.js';
 import { onboardingRoutes } from '../routes/onboarding.js';
+import { operatorRoutes } from '../routes/operator/index.js';
 import { pushRoutes } from '../routes/push.js';
 import { registrationRoutes } from '../routes/registration.js';
 import { searchRoutes } from '../routes/search.js';
@@ -290,6 +291,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     { prefix: '/api' },
   );
   await app.register(pushRoutes(context, relay, delivery), { prefix: '/push' });
+  await app.register(operatorRoutes(context, mailer, delivery), { prefix: '/operator/api' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
   await app.register(healthRoutes(context));
   await app.register(documentRoutes(context));

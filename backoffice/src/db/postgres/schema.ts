@@ -43,6 +43,8 @@ export const IDENTITY_COLUMNS: Readonly<Record<string, string>> = {
   password_requests: 'id',
   calendar_requests: 'id',
   picture_uploads: 'id',
+  operator_sign_in_failures: 'id',
+  operator_journal: 'id',
 };
 
 /** After rows were inserted with their ids given, the next id of each table follows the largest. */
@@ -618,6 +620,60 @@ CREATE TABLE uploads (
 );
 `;
 
+const operatorConsole = `
+CREATE TABLE operator_sessions (
+  id_hash TEXT PRIMARY KEY CHECK (length(id_hash) = 64),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL,
+  last_seen_at BIGINT NOT NULL CHECK (last_seen_at >= created_at)
+);
+CREATE INDEX operator_sessions_by_member ON operator_sessions (member_id);
+CREATE INDEX operator_sessions_by_age ON operator_sessions (created_at);
+CREATE TABLE operator_sign_in_failures (
+  id ${ID},
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX operator_sign_in_failures_by_email ON operator_sign_in_failures (email, created_at);
+CREATE INDEX operator_sign_in_failures_by_client ON operator_sign_in_failures (client, created_at);
+CREATE TABLE operator_journal (
+  id ${ID},
+  operator_id INTEGER REFERENCES members (id_personne_morale) ON DELETE SET NULL,
+  operator_name TEXT NOT NULL,
+  action TEXT NOT NULL CHECK (action <> ''),
+  target_kind TEXT NOT NULL,
+  target_id INTEGER,
+  target_label TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL CHECK (${DATE_TIME('created_at')})
+);
+CREATE INDEX operator_journal_by_date ON operator_journal (created_at, id);
+-- A code sent for the console signs in to the console only, and the app's codes never do.
+ALTER TABLE signin_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'app' CHECK (purpose IN ('app', 'console'));
+`;
+
+const reportsOncePerOpenReport = `
+DROP INDEX reports_once_news;
+DROP INDEX reports_once_event;
+DROP INDEX reports_once_comment;
+DROP INDEX reports_once_anonymous_news;
+DROP INDEX reports_once_anonymous_event;
+DROP INDEX reports_once_anonymous_comment;
+CREATE UNIQUE INDEX reports_once_news ON reports (news_id, reporter_id)
+  WHERE news_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_event ON reports (event_id, reporter_id)
+  WHERE event_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
+  WHERE comment_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_news ON reports (news_id, client, substr(created_at, 1, 10))
+  WHERE news_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_event ON reports (event_id, client, substr(created_at, 1, 10))
+  WHERE event_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, client, substr(created_at, 1, 10))
+  WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+`;
+
 export interface PostgresMigration {
   id: number;
   name: string;
@@ -637,4 +693,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
   { id: 160, name: 'uploaded pictures in the database', sql: uploads },
+  { id: 200, name: 'operator console', sql: operatorConsole },
+  { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
 ];
