@@ -85,15 +85,29 @@ function normalised(value: unknown): unknown {
 }
 
 export interface CopyReport {
+  /** Each table copied; none when a target found holding data was left as it was. */
   tables: TableCheck[];
 }
 
+export interface CopyOptions {
+  /** A target that holds data: refused (an error), or left as it is (the seed of a second process). */
+  whenNotEmpty?: 'refuse' | 'leave';
+}
+
+/** Any number the back office's processes agree on: two copies into one database wait in turn. */
+const COPY_LOCK = 74_201_908;
+
 /**
- * Copies every table of a SQLite database (a file, or an image of one) into an empty PostgreSQL one, in one transaction, then
- * checks each table's row count and digest on both sides. A self reference (a member's company, an
- * event's original) is written after all the table's rows, so their order does not matter.
+ * Copies every table of a SQLite database (a file, or an image of one) into an empty PostgreSQL one,
+ * in one transaction, then checks each table's row count and digest on both sides. A self
+ * reference (a member's company, an event's original) is written after all the table's rows, so
+ * their order does not matter.
  */
-export async function copySqliteToPostgres(sqlite: string | Buffer, target: Engine): Promise<CopyReport> {
+export async function copySqliteToPostgres(
+  sqlite: string | Buffer,
+  target: Engine,
+  options: CopyOptions = {},
+): Promise<CopyReport> {
   if (target.dialect !== 'postgres') throw new Error('the target must be a PostgreSQL database');
   // A file is read as it stands; a Buffer is an image of a database (`serialize()`).
   const source =
@@ -109,6 +123,8 @@ export async function copySqliteToPostgres(sqlite: string | Buffer, target: Engi
         .map((row) => (row as { name: string }).name),
     );
     return await target.transaction(async (tx) => {
+      // The second of two copies started at once waits here, then finds the first one's rows.
+      await tx.get('SELECT pg_advisory_xact_lock(?)', [COPY_LOCK]);
       const tables = (await targetTables(tx)).filter((table) => sourceTables.has(table));
       // The SQLite search indexes (and their shadow tables) have trigram indexes as counterpart.
       const missing = [...sourceTables].filter(
@@ -118,7 +134,9 @@ export async function copySqliteToPostgres(sqlite: string | Buffer, target: Engi
       for (const table of tables) {
         if (SCHEMA_FILLED_TABLES.has(table)) continue;
         const found = await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${quoted(table)}`);
-        if ((found?.n ?? 0) > 0) throw new Error(`the target is not empty: ${table} holds rows`);
+        if ((found?.n ?? 0) === 0) continue;
+        if (options.whenNotEmpty === 'leave') return { tables: [] };
+        throw new Error(`the target is not empty: ${table} holds rows`);
       }
       const keys = await foreignKeys(tx);
       const checks: TableCheck[] = [];
