@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import type { BackofficeSettings, Env } from '../../config/settings.js';
+import type { Database } from '../../backoffice/src/db/database.js';
+import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { verifyPassword } from '../../backoffice/src/services/passwords.js';
-import { buildServer } from '../../backoffice/src/http/server.js';
 import { sizeText } from '../../backoffice/src/routes/onboarding.js';
+import { startBackoffice, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';
 const ADMIN = 'admin@brivo.test';
@@ -33,25 +33,23 @@ const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 
 let folder: string;
 let settings: BackofficeSettings;
+let bo: Harness;
+/** The SQLite connection, read at once; on PostgreSQL, `engine` is the one to read. */
 let db: Database;
+let engine: Engine;
 let app: FastifyInstance;
 let clock: number;
 
+/** A seeded back office on the engine of the run, its clock the `clock` of the test. */
 async function boot(env: Env = {}): Promise<void> {
-  settings = readBackofficeSettings({
-    BRIVO_UPLOADS_DIR: folder,
-    BRIVO_APP_DIR: '/nonexistent',
-    BRIVO_MAX_UPLOAD_BYTES: '2048',
-    ...env,
-  });
-  db = openDatabase(':memory:');
-  seedDemoData(db);
-  app = await buildServer({ db, settings, now: () => clock });
+  bo = await startBackoffice({ BRIVO_UPLOADS_DIR: folder, BRIVO_MAX_UPLOAD_BYTES: '2048', ...env });
+  ({ settings, db, engine, app } = bo);
+  // The cases move `clock`; the back office reads it through the harness's own.
+  Object.defineProperty(bo.clock, 'now', { get: () => clock });
 }
 
 async function shutDown(): Promise<void> {
-  await app.close();
-  db.close();
+  await bo.close();
 }
 
 beforeEach(async () => {
@@ -158,11 +156,11 @@ describe('request envelope', () => {
     ['a bad e-mail', '/api/connection', JSON.stringify({ email: 'pas-une-adresse' }), 200, INVALID_ADDRESS],
     ['a body that is not an object', '/api/connection', '[1,2]', 200, INVALID_REQUEST],
   ])('answers %s with an error envelope and stores nothing', async (_case, url, payload, status, message) => {
-    const before = db.all('SELECT * FROM members ORDER BY id_personne_morale');
+    const before = await engine.all('SELECT * FROM members ORDER BY id_personne_morale');
     const answer = await post(url, payload, { raw: true });
     expect(answer).toMatchObject({ status, body: refused(message) });
-    expect(db.all('SELECT * FROM members ORDER BY id_personne_morale')).toEqual(before);
-    expect(count('signin_codes')).toBe(0);
+    expect(await engine.all('SELECT * FROM members ORDER BY id_personne_morale')).toEqual(before);
+    expect(await engine.get('SELECT count(*) AS n FROM signin_codes')).toEqual({ n: 0 });
   });
 
   it('answers an unknown service with 404 and an envelope', async () => {

@@ -160,7 +160,7 @@ describe('JSON fuzzing of every route', () => {
     async (method, url, fields) => {
       await fc.assert(
         fc.asyncProperty(bodyFor(fields), fc.boolean(), async (body, asText) => {
-          const before = databaseDigest(bo.db);
+          const before = await databaseDigest(bo.engine);
           const text = JSON.stringify(body);
           const response = await bo.app.inject(
             method === 'GET'
@@ -176,7 +176,7 @@ describe('JSON fuzzing of every route', () => {
               typeof answer === 'object' &&
               'result' in answer &&
               answer.result === 'error');
-          if (refusedAnswer) expect(databaseDigest(bo.db)).toBe(before);
+          if (refusedAnswer) expect(await databaseDigest(bo.engine)).toBe(before);
         }),
         { numRuns: 60 },
       );

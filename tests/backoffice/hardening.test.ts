@@ -274,7 +274,7 @@ describe('e-mail addresses', () => {
 
   it('that only look like an account are refused or lead to it, never to a new one', async () => {
     bo = await startBackoffice();
-    const before = databaseDigest(bo.db);
+    const before = await databaseDigest(bo.engine);
     const registration = {
       compagnyname: '',
       first_name: 'Eve',
@@ -292,7 +292,7 @@ describe('e-mail addresses', () => {
     expect(
       (await post('/api/registration', { ...registration, email: 'ＭＥＭＢＲＥ@brivo.test' })).body,
     ).toEqual(refused('Un compte existe déjà avec cette adresse e-mail.'));
-    expect(databaseDigest(bo.db)).toBe(before);
+    expect(await databaseDigest(bo.engine)).toBe(before);
     const user = await post('/api/user', { email: 'ｍｅｍｂｒｅ@brivo.test' });
     expect(user.body).toMatchObject({ result: 'success', user: { ecommerce_login: 'membre@brivo.test' } });
     expect((await post('/api/connection', { email: '\u200Bmembre@brivo.test' })).body).toEqual(

@@ -100,6 +100,8 @@ export interface CopyOptions {
    * names, so the records' paths still lead to them.
    */
   uploadsDir?: string;
+  /** A target that holds data is left as it is, quietly, instead of refused (a seed, not a move). */
+  whenEmpty?: boolean;
 }
 
 interface UploadFile {
@@ -122,18 +124,14 @@ async function uploadFiles(folder: string | undefined): Promise<UploadFile[]> {
   return files;
 }
 
-export interface CopyOptions {
-  /** A target that holds data is left as it is, quietly, instead of refused (a seed, not a move). */
-  whenEmpty?: boolean;
-}
-
 /** Any number that the back office's processes agree on: the key of the copies' lock. */
 const COPY_LOCK = 74_201_908;
 
 /**
- * Copies every table of a SQLite database (a file, or an image of one) into an empty PostgreSQL one, in one transaction, then
- * checks each table's row count and digest on both sides. A self reference (a member's company, an
- * event's original) is written after all the table's rows, so their order does not matter.
+ * Copies every table of a SQLite database (a file, or an image of one) into an empty PostgreSQL one,
+ * in one transaction, then checks each table's row count and digest on both sides. A self
+ * reference (a member's company, an event's original) is written after all the table's rows, so
+ * their order does not matter.
  */
 export async function copySqliteToPostgres(
   sqlite: string | Buffer,

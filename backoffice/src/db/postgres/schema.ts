@@ -678,6 +678,8 @@ export interface PostgresMigration {
   id: number;
   name: string;
   sql: string;
+  /** A step of PostgreSQL alone, with no SQLite twin (what SQLite keeps outside its file). */
+  postgresOnly?: boolean;
 }
 
 export const postgresMigrations: readonly PostgresMigration[] = [
@@ -692,7 +694,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
-  { id: 160, name: 'uploaded pictures in the database', sql: uploads },
+  { id: 160, name: 'uploaded pictures in the database', sql: uploads, postgresOnly: true },
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
 ];
