@@ -148,3 +148,29 @@ export async function multipartBody(
     payload: Buffer.from(await request.arrayBuffer()),
   };
 }
+
+/** `databaseDigest` on either engine: every row of every table, the tables in `except` left out. */
+export async function engineDigest(engine: Engine, except: readonly string[] = []): Promise<string> {
+  const names = await engine.all<{ name: string }>(
+    engine.dialect === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const texts: string[] = [];
+  for (const { name } of names) {
+    if (except.includes(name)) continue;
+    const rows = (await engine.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row));
+    texts.push(`${name}:${rows.sort().join(',')}`);
+  }
+  return texts.join('\n');
+}
+
+/** `memberIdOf` on either engine. */
+export async function memberIdOn(engine: Engine, email: string): Promise<number> {
+  const row = await engine.get<{ id: number }>(
+    'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+    [email],
+  );
+  if (!row) throw new Error(`no member ${email}`);
+  return row.id;
+}

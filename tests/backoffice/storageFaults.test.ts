@@ -54,7 +54,7 @@ describe('storage faults', () => {
     let written = 0;
     for (;;) {
       try {
-        createMember(db, {
+        await createMember(db.engine, {
           email: `plein${String(written).padStart(5, '0')}@exemple.fr`,
           cl_prenom: 'Jean',
           cl_nom: 'Dupont',

@@ -165,10 +165,10 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     settings,
     now: deps.now ?? Date.now,
   };
-  const mailer = deps.mailer ?? mailerFor(deps.db, settings, context.now);
+  const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   const relay = new PushRelay();
   const delivery = new PushDelivery({
-    db: deps.db,
+    engine: context.engine,
     relay,
     now: context.now,
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
@@ -253,7 +253,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_SERVICE)));
       // Every service refuses a deactivated account that a JSON body names (forms check their own fields).
-      api.addHook('preHandler', async (request) => refuseDeactivated(context.db, request.body));
+      api.addHook('preHandler', async (request) => refuseDeactivated(context.engine, request.body));
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));

@@ -258,7 +258,7 @@ export async function reencodePicture(data: Buffer): Promise<EncodedPicture> {
 export async function storeUploadedPicture<T>(
   context: UploadContext,
   picture: Buffer,
-  save: (picturePath: string) => T,
+  save: (picturePath: string) => T | Promise<T>,
   previousPath?: string | null,
 ): Promise<T> {
   const { large, small, extension } = await reencodePicture(picture);
@@ -270,7 +270,7 @@ export async function storeUploadedPicture<T>(
   try {
     await writeFile(files[0]!, large, { flag: 'wx' });
     await writeFile(files[1]!, small, { flag: 'wx' });
-    saved = save(picturePath);
+    saved = await save(picturePath);
   } catch (error) {
     await removeNew();
     throw error;

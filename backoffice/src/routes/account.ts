@@ -7,9 +7,9 @@ import {
   tutorialDocuments,
   updateProfile,
 } from '../data/account.js';
-import { houseMap } from '../data/houses.js';
+import { houseMapSync } from '../data/houses.js';
 import { invoiceFileName, memberInvoices } from '../data/invoices.js';
-import { memberRecord, memberRecordByEmail } from '../data/members.js';
+import { memberRecordSync, memberRecordByEmailSync } from '../data/members.js';
 import { Refusal } from '../http/envelope.js';
 import { hashPassword } from '../services/passwords.js';
 import type { RouteContext } from './context.js';
@@ -101,7 +101,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
       const base = publicBase(request);
       // One read transaction: the lists agree with each other, and the snapshot is taken once.
       return db.transaction(() => {
-        const user = memberRecordByEmail(db, email);
+        const user = memberRecordByEmailSync(db, email);
         if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
         const memberId = Number(user.id_personne_morale);
         return {
@@ -118,7 +118,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
           })),
           booking: bookingEntries(db, memberId),
           categories: bookingFamilies(db),
-          entities: houseMap(db),
+          entities: houseMapSync(db),
           documents: tutorialDocuments(db, settings.tenantNumber),
         };
       });
@@ -127,7 +127,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
     api.post('/account/update', async (request) => {
       const fields = bodyOf(request);
       const memberId = requireId(fields['user_id'], UNKNOWN_MEMBER);
-      const stored = memberRecord(db, memberId);
+      const stored = memberRecordSync(db, memberId);
       if (!stored) throw new Refusal(UNKNOWN_MEMBER);
       const [firstname, lastname, birthplace, phone, address, address2, zipcode, city, job, description] =
         PROFILE_FIELDS.map((rule) => profileText(fields, rule)) as [
@@ -171,7 +171,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
         // An empty password leaves the stored one as it is.
         password_hash: password === '' ? null : await hashPassword(password),
       });
-      return { result: 'success', message: PROFILE_UPDATED, user: memberRecord(db, memberId) };
+      return { result: 'success', message: PROFILE_UPDATED, user: memberRecordSync(db, memberId) };
     });
   };
 }

@@ -11,8 +11,8 @@ import {
   type DateType,
   type RoomRecord,
 } from '../data/booking.js';
-import { houseMap } from '../data/houses.js';
-import { memberRecord, type MemberRecord } from '../data/members.js';
+import { houseMapSync } from '../data/houses.js';
+import { memberRecordSync, type MemberRecord } from '../data/members.js';
 import { dateTimeText, dayOf, hoursBefore } from '../services/clockText.js';
 import { Refusal } from '../http/envelope.js';
 import { bookingCalendarEntry } from '../services/ics.js';
@@ -78,7 +78,7 @@ function fieldsOf(body: unknown): Fields {
 
 function knownMember(db: RouteContext['db'], value: unknown): { id: number; record: MemberRecord } {
   const id = idOf(value);
-  const record = id === null ? undefined : memberRecord(db, id);
+  const record = id === null ? undefined : memberRecordSync(db, id);
   if (id === null || !record) throw new Refusal(UNKNOWN_MEMBER);
   return { id, record };
 }
@@ -174,7 +174,7 @@ export function bookingRoutes({ db, now, settings }: RouteContext, mailer: Maile
           result: 'success',
           articles: rooms.filter((room) => String(room.cl_entite) !== ownHouse),
           articles_entity: rooms.filter((room) => String(room.cl_entite) === ownHouse),
-          entities: houseMap(db),
+          entities: houseMapSync(db),
         };
       });
     });

@@ -5,7 +5,7 @@ import {
   recurrenceToStop,
   stopRecurrence,
 } from '../data/bookingCancel.js';
-import { memberRecord } from '../data/members.js';
+import { memberRecordSync } from '../data/members.js';
 import { dateTimeText } from '../services/clockText.js';
 import { Refusal } from '../http/envelope.js';
 import type { RouteContext } from './context.js';
@@ -57,7 +57,7 @@ export function bookingCancelRoutes({ db, now, settings }: RouteContext): Fastif
       const value = request.body;
       const fields = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
       const memberId = requireId(fields['user_id'], UNKNOWN_MEMBER);
-      if (!memberRecord(db, memberId)) throw new Refusal(UNKNOWN_MEMBER);
+      if (!memberRecordSync(db, memberId)) throw new Refusal(UNKNOWN_MEMBER);
       const key = requireId(fields['key'], UNKNOWN_BOOKING);
       const category = idOf(fields['category']);
       if (category === null) throw new Refusal(UNKNOWN_BOOKING);

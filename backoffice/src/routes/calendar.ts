@@ -13,7 +13,7 @@ import {
   type FeedBooking,
   type FeedEvent,
 } from '../data/calendar.js';
-import { memberRecordByEmail } from '../data/members.js';
+import { memberRecordByEmailSync } from '../data/members.js';
 import { Refusal } from '../http/envelope.js';
 import type { RouteContext } from './context.js';
 import { UNKNOWN_ACCOUNT } from '../messages.js';
@@ -147,7 +147,7 @@ export function calendarAddressRoutes({ db, now }: RouteContext): FastifyPluginA
     const email = fields['email'];
     if (typeof email !== 'string' || email.trim() === '' || email.length > 320)
       throw new Refusal(UNKNOWN_ACCOUNT);
-    const member = memberRecordByEmail(db, email);
+    const member = memberRecordByEmailSync(db, email);
     if (!member) throw new Refusal(UNKNOWN_ACCOUNT);
     return Number(member.id_personne_morale);
   };

@@ -9,16 +9,16 @@ import {
   validateEvent,
   type EventItem,
 } from '../data/events.js';
-import { houseMap } from '../data/houses.js';
+import { houseMapSync } from '../data/houses.js';
 import { recordReport } from '../data/reports.js';
 import type { Database } from '../db/database.js';
 import { Refusal } from '../http/envelope.js';
 import { bodyFields } from '../http/listRequests.js';
 import {
   maySee,
-  optionalMember,
+  optionalMemberSync,
   requireAuthorOrAdministrator,
-  storedMember,
+  storedMemberSync,
   type StoredMember,
 } from './rights.js';
 import type { RouteContext } from './context.js';
@@ -42,18 +42,18 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/singleevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       const item = visibleEvent(db, fields['id'], member);
       return {
         event: { ...item, families: eventFamilies(db, item.id) },
-        entities: houseMap(db),
+        entities: houseMapSync(db),
         entry: takesPart(db, item.id, member.id),
       };
     });
 
     api.post('/community/entryevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       const item = visibleEvent(db, fields['id'], member);
       // Leaving a past event stays possible; joining one is not.
       if (item.date < startOfDayText(now(), settings.timeZone) && !takesPart(db, item.id, member.id)) {
@@ -64,7 +64,7 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/deleteevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       const item = visibleEvent(db, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
       deleteEvent(db, item.id);
@@ -75,7 +75,7 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/validationevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       if (!member.administrator) throw new Refusal(NOT_ALLOWED);
       const item = visibleEvent(db, fields['id'], member);
       validateEvent(db, item.id);
@@ -84,7 +84,7 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/report/event', async (request) => {
       const fields = bodyFields(request.body);
-      const reporter = optionalMember(db, fields['user_id']);
+      const reporter = optionalMemberSync(db, fields['user_id']);
       const item = visibleEvent(db, fields['id'], reporter);
       recordReport(db, 'event', item.id, { memberId: reporter?.id ?? null, client: request.ip }, at());
       return { result: 'success' };

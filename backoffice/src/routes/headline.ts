@@ -3,7 +3,7 @@ import { startOfDayText } from '../services/clockText.js';
 import { eventsPage } from '../data/events.js';
 import { newsPage } from '../data/news.js';
 import { bodyFields, pageOf } from '../http/listRequests.js';
-import { listsPendingItems } from './rights.js';
+import { listsPendingItemsSync } from './rights.js';
 import type { RouteContext } from './context.js';
 
 /** Tiles per page of each list; a page past the last holds neither. */
@@ -15,7 +15,7 @@ export function headlineRoutes({ db, now, settings }: RouteContext): FastifyPlug
     api.post('/community/headline', async (request) => {
       const fields = bodyFields(request.body);
       const page = pageOf(fields['page']);
-      const everything = listsPendingItems(db, fields['user_id']);
+      const everything = listsPendingItemsSync(db, fields['user_id']);
       return {
         news: newsPage(db, { everything, limit: NEWS_PAGE_SIZE, offset: (page - 1) * NEWS_PAGE_SIZE }),
         events: eventsPage(db, {

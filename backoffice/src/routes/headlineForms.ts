@@ -15,9 +15,9 @@ import {
 } from '../data/headlineForms.js';
 import { dateTimeText } from '../services/clockText.js';
 import { eventPicture } from '../data/events.js';
-import { houseExists } from '../data/members.js';
+import { houseExistsSync } from '../data/members.js';
 import { Refusal } from '../http/envelope.js';
-import { refuseDeactivated } from './rights.js';
+import { refuseDeactivatedSync } from './rights.js';
 import type { RouteContext } from './context.js';
 import { readMultipartForm, storeUploadedPicture } from '../http/uploads.js';
 import { idOf } from '../http/validation.js';
@@ -100,7 +100,7 @@ function text(form: SentForm, name: string): string {
 }
 
 function poster(db: RouteContext['db'], form: SentForm): Poster {
-  refuseDeactivated(db, form.fields);
+  refuseDeactivatedSync(db, form.fields);
   const id = idOf(text(form, 'user_id'));
   const found = id === null ? undefined : posterOf(db, id);
   if (!found) throw new Refusal(UNKNOWN_MEMBER);
@@ -126,7 +126,7 @@ function eventFields(db: RouteContext['db'], form: SentForm): EventFields {
   }
   const entityText = text(form, 'entity').trim();
   const house = entityText === '0' ? null : idOf(entityText);
-  if (entityText !== '0' && (house === null || !houseExists(db, house))) throw new Refusal(TEXTS.noPlace);
+  if (entityText !== '0' && (house === null || !houseExistsSync(db, house))) throw new Refusal(TEXTS.noPlace);
   const place = house === null ? text(form, 'place').trim() : '';
   if (place.length > PLACE_LIMIT) throw new Refusal(TEXTS.placeTooLong);
   const entryText = text(form, 'entry').trim();

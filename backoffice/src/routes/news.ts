@@ -17,9 +17,9 @@ import { bodyFields } from '../http/listRequests.js';
 import { isBlank, textField } from '../http/requestFields.js';
 import {
   maySee,
-  optionalMember,
+  optionalMemberSync,
   requireAuthorOrAdministrator,
-  storedMember,
+  storedMemberSync,
   type StoredMember,
 } from './rights.js';
 import type { RouteContext } from './context.js';
@@ -47,7 +47,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/singlenews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       const item = visibleNews(db, fields['id'], member);
       return {
         news: { ...item, families: newsFamilies(db, item.id) },
@@ -58,7 +58,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/likenews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       const item = visibleNews(db, fields['id'], member);
       return { like: toggleNewsLike(db, item.id, member.id, at()) };
     });
@@ -67,7 +67,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const text = textField(fields['comment'], COMMENT_LIMIT, COMMENT_TOO_LONG);
       if (text === null || isBlank(text)) throw new Refusal(EMPTY_COMMENT);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       const item = visibleNews(db, fields['id'], member);
       addComment(db, item.id, member.id, text, at());
       return { result: 'success', message: COMMENT_ADDED };
@@ -77,7 +77,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const comment = storedComment(db, requireId(fields['id'], UNKNOWN_COMMENT));
       if (!comment) throw new Refusal(UNKNOWN_COMMENT);
-      requireAuthorOrAdministrator(storedMember(db, fields['user_id']), comment.user_id);
+      requireAuthorOrAdministrator(storedMemberSync(db, fields['user_id']), comment.user_id);
       deleteComment(db, comment.id);
       return { result: 'success' };
     });
@@ -86,14 +86,14 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const comment = storedComment(db, requireId(fields['id'], UNKNOWN_COMMENT));
       if (!comment) throw new Refusal(UNKNOWN_COMMENT);
-      const reporter = optionalMember(db, fields['user_id']);
+      const reporter = optionalMemberSync(db, fields['user_id']);
       recordReport(db, 'comment', comment.id, { memberId: reporter?.id ?? null, client: request.ip }, at());
       return { result: 'success' };
     });
 
     api.post('/community/report/news', async (request) => {
       const fields = bodyFields(request.body);
-      const reporter = optionalMember(db, fields['user_id']);
+      const reporter = optionalMemberSync(db, fields['user_id']);
       const item = visibleNews(db, fields['id'], reporter);
       recordReport(db, 'news', item.id, { memberId: reporter?.id ?? null, client: request.ip }, at());
       return { result: 'success' };
@@ -101,7 +101,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/deletenews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       const item = visibleNews(db, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
       deleteNews(db, item.id);
@@ -111,7 +111,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/validationnews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = storedMemberSync(db, fields['user_id']);
       if (!member.administrator) throw new Refusal(NOT_ALLOWED);
       const item = visibleNews(db, fields['id'], member);
       validateNews(db, item.id);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { search } from '../data/search.js';
 import { Refusal } from '../http/envelope.js';
 import { bodyFields, pageOf } from '../http/listRequests.js';
-import { listsPendingItems } from './rights.js';
+import { listsPendingItemsSync } from './rights.js';
 import type { RouteContext } from './context.js';
 
 export const SEARCH_TEXT_LIMIT = 200;
@@ -20,7 +20,7 @@ export function searchRoutes({ db }: RouteContext): FastifyPluginAsync {
       return search(db, {
         text,
         page,
-        withPending: listsPendingItems(db, fields['user_id'] ?? fields['id_user']),
+        withPending: listsPendingItemsSync(db, fields['user_id'] ?? fields['id_user']),
       });
     });
   };
