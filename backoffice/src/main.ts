@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openBackofficeDatabase } from './db/open.js';
-import { noSqliteConnection } from './db/sqliteOnly.js';
 import { buildServer } from './http/server.js';
 import { welcomeText } from './services/welcome.js';
 
@@ -10,7 +9,6 @@ const settings = readBackofficeSettings(process.env);
 const database = await openBackofficeDatabase(settings);
 
 const app = await buildServer({
-  db: database.sqlite ?? noSqliteConnection(),
   engine: database.engine,
   settings,
   demoMediaDir: path.resolve(import.meta.dirname, '../demo-media'),

@@ -121,7 +121,6 @@ export async function startBackoffice(
   }
   const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
   const app = await buildServer({
-    db,
     engine,
     settings,
     now: () => clock.now,
@@ -148,8 +147,9 @@ export async function startBackoffice(
 }
 
 /** Tables left out of a digest: the schema's own record, and SQLite's search indexes. */
-// Pictures are files beside a SQLite database and rows of `uploads` in PostgreSQL: not compared.
-const UNDIGESTED_TABLE = /^(sqlite_|schema_migrations$|uploads$)|_search(_|$)/;
+// Pictures are files beside a SQLite database and rows of `uploads` in PostgreSQL, and only
+// PostgreSQL counts its writes in `write_versions`: neither is compared.
+const UNDIGESTED_TABLE = /^(sqlite_|schema_migrations$|uploads$|write_versions$)|_search(_|$)/;
 /** Columns that each engine derives from the others by its own triggers. */
 const DERIVED_COLUMNS = new Set(['search_text', 'search_name']);
 

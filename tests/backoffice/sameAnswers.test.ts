@@ -242,7 +242,6 @@ async function backoffice(name: string, db: Database, engine: Engine): Promise<F
     BRIVO_DEMO_TODAY: DAY,
   });
   const app = await buildServer({
-    db,
     engine,
     settings,
     now: () => NOW,

@@ -57,8 +57,8 @@ function count(db: Database, sql: string): number {
   return db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`)?.n ?? -1;
 }
 
-function demoMember(db: Database, email: string): number {
-  const member = findMemberByEmail(db, email);
+async function demoMember(db: Database, email: string): Promise<number> {
+  const member = await findMemberByEmail(db.engine, email);
   if (!member) throw new Error(`no demo member ${email}`);
   return member.id;
 }
@@ -219,9 +219,9 @@ describe('demo data', () => {
 });
 
 describe('member records', () => {
-  it('carry exactly the fields of the API record, all texts but the descriptions', () => {
+  it('carry exactly the fields of the API record, all texts but the descriptions', async () => {
     const db = seeded();
-    const record = memberRecord(db, demoMember(db, 'entreprise@brivo.test'));
+    const record = await memberRecord(db.engine, await demoMember(db, 'entreprise@brivo.test'));
     expect(Object.keys(record ?? {})).toEqual(MEMBER_RECORD_FIELDS);
     for (const [field, value] of Object.entries(record ?? {})) {
       if (field !== 'cl_description' && field !== 'cl_description_entreprise')
@@ -238,40 +238,43 @@ describe('member records', () => {
     ['admin@brivo.test', { cl_edition_du_site: '1' }],
     ['sans-maison@brivo.test', { cl_entite_pour_le_filtre_communaute: '', cl_date_de_naissance: '' }],
     ['sans-photo@brivo.test', { cl_type_compte: 'particulier', logo: '' }],
-  ])('of %s read as expected', (email, expected) => {
+  ])('of %s read as expected', async (email, expected) => {
     const db = seeded();
-    const record = memberRecord(db, demoMember(db, email));
+    const record = await memberRecord(db.engine, await demoMember(db, email));
     expect(record).toMatchObject({ ...expected, ecommerce_login: email });
   });
 
-  it('give the demo accounts their pictures and descriptions', () => {
+  it('give the demo accounts their pictures and descriptions', async () => {
     const db = seeded();
-    const member = memberRecord(db, demoMember(db, 'membre@brivo.test'));
-    const company = memberRecord(db, demoMember(db, 'entreprise@brivo.test'));
+    const member = await memberRecord(db.engine, await demoMember(db, 'membre@brivo.test'));
+    const company = await memberRecord(db.engine, await demoMember(db, 'entreprise@brivo.test'));
     expect(member?.logo).toMatch(/^media\/demo\/members\/member-\d\d\.jpg$/);
     expect(member?.cl_description).toBeTruthy();
     expect(company?.cl_logo_personnalise).toMatch(/^media\/demo\/companies\/company-\d\d\.png$/);
     expect(company?.cl_description_entreprise).toBeTruthy();
   });
 
-  it('are found by e-mail whatever its case, and the address is unique in any case', () => {
+  it('are found by e-mail whatever its case, and the address is unique in any case', async () => {
     const db = seeded();
-    const member = findMemberByEmail(db, '  Membre@BRIVO.test ');
+    const member = await findMemberByEmail(db.engine, '  Membre@BRIVO.test ');
     expect(member).toMatchObject({ email: 'membre@brivo.test', password_hash: null });
-    expect(findMemberByEmail(db, 'personne@brivo.test')).toBeUndefined();
-    expect(() => createMember(db, { email: 'MEMBRE@brivo.test' })).toThrow(/UNIQUE/);
+    expect(await findMemberByEmail(db.engine, 'personne@brivo.test')).toBeUndefined();
+    await expect(createMember(db.engine, { email: 'MEMBRE@brivo.test' })).rejects.toThrow(/UNIQUE/);
   });
 
-  it('are created as individuals and changed field by field', () => {
+  it('are created as individuals and changed field by field', async () => {
     const db = seeded();
-    const id = createMember(db, {
+    const id = await createMember(db.engine, {
       email: 'Nouveau@Brivo.test',
       cl_prenom: 'Nina',
       cl_nom: 'Lopez',
       password_hash: 'scrypt$x',
     });
-    expect(findMemberByEmail(db, 'nouveau@brivo.test')).toMatchObject({ id, password_hash: 'scrypt$x' });
-    expect(memberRecord(db, id)).toMatchObject({
+    expect(await findMemberByEmail(db.engine, 'nouveau@brivo.test')).toMatchObject({
+      id,
+      password_hash: 'scrypt$x',
+    });
+    expect(await memberRecord(db.engine, id)).toMatchObject({
       cl_type_compte: 'particulier',
       denomination: 'Nina Lopez',
       ecommerce_login: 'Nouveau@Brivo.test',
@@ -279,26 +282,26 @@ describe('member records', () => {
       cl_description: null,
     });
 
-    expect(houseExists(db, 7)).toBe(true);
-    expect(houseExists(db, 8)).toBe(false);
-    setHouse(db, id, 7);
-    setPicture(db, id, 'cl_logo_personnalise', 'media/uploads/a.png');
-    setDescription(db, id, 'particulier', 'Parcours');
-    setDescription(db, id, 'entreprise', 'Société');
-    expect(memberRecord(db, id)).toMatchObject({
+    expect(await houseExists(db.engine, 7)).toBe(true);
+    expect(await houseExists(db.engine, 8)).toBe(false);
+    await setHouse(db.engine, id, 7);
+    await setPicture(db.engine, id, 'cl_logo_personnalise', 'media/uploads/a.png');
+    await setDescription(db.engine, id, 'particulier', 'Parcours');
+    await setDescription(db.engine, id, 'entreprise', 'Société');
+    expect(await memberRecord(db.engine, id)).toMatchObject({
       cl_entite_pour_le_filtre_communaute: '7',
       logo: '',
       cl_logo_personnalise: 'media/uploads/a.png',
       cl_description: 'Parcours',
       cl_description_entreprise: 'Société',
     });
-    expect(() => setHouse(db, id, 8)).toThrow(/FOREIGN KEY/);
+    await expect(setHouse(db.engine, id, 8)).rejects.toThrow(/FOREIGN KEY/);
   });
 });
 
 describe('houses and categories', () => {
-  it('map the houses by id as text', () => {
-    const map = houseMap(seeded());
+  it('map the houses by id as text', async () => {
+    const map = await houseMap(seeded().engine);
     expect(Object.keys(map).sort()).toEqual(['12', '21', '3', '7']);
     for (const [key, house] of Object.entries(map)) {
       expect(Object.keys(house)).toEqual(['id_entite', 'nom', 'ville']);
@@ -307,7 +310,7 @@ describe('houses and categories', () => {
     expect(map['3']).toEqual({ id_entite: '3', nom: 'Le Comptoir', ville: 'Nantes' });
   });
 
-  it('list the categories of one kind in their offered order', () => {
+  it('list the categories of one kind in their offered order', async () => {
     const db = openDatabase(':memory:');
     for (const [kind, name, position] of [
       ['events', 'Atelier', 2],
@@ -316,8 +319,11 @@ describe('houses and categories', () => {
     ] as const) {
       db.run('INSERT INTO categories (kind, name, position) VALUES (?, ?, ?)', [kind, name, position]);
     }
-    expect(listCategories(db, 'events').map((category) => category.name)).toEqual(['Afterwork', 'Atelier']);
-    expect(listCategories(db, 'news')).toEqual([{ id: 2, name: 'Annonces' }]);
+    expect((await listCategories(db.engine, 'events')).map((category) => category.name)).toEqual([
+      'Afterwork',
+      'Atelier',
+    ]);
+    expect(await listCategories(db.engine, 'news')).toEqual([{ id: 2, name: 'Annonces' }]);
   });
 });
 

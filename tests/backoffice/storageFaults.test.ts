@@ -55,7 +55,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('storage faults of the SQLite file', ()
     let written = 0;
     for (;;) {
       try {
-        createMember(db, {
+        await createMember(db.engine, {
           email: `plein${String(written).padStart(5, '0')}@exemple.fr`,
           cl_prenom: 'Jean',
           cl_nom: 'Dupont',

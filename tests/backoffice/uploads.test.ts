@@ -11,7 +11,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from '
 import { copySqliteToPostgres } from '../../backoffice/src/db/copy.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
-import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { listPicture } from '../../backoffice/src/services/images.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
@@ -90,7 +89,6 @@ async function databaseDigest(db: Statements, except: readonly string[] = []): P
 /** A back office of its own on the same database, whose log lines go to `lines`. */
 const loggingServer = (lines: string[]) =>
   buildServer({
-    db: bo.db,
     engine: bo.engine,
     settings: bo.settings,
     logStream: new Writable({
@@ -755,7 +753,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('pictures kept in the database', () =
     expect(existsSync(bo.settings.uploadsDir) ? readdirSync(bo.settings.uploadsDir) : []).toEqual([]);
 
     const engine = postgresEngine(await databaseUrl(bo.engine), { poolSize: 2 });
-    const other = await buildServer({ db: noSqliteConnection(), engine, settings: bo.settings });
+    const other = await buildServer({ engine, settings: bo.settings });
     try {
       for (const picture of [news.picture, smallOf(news.picture)]) {
         const answer = await other.inject({ method: 'GET', url: `/${picture}` });
@@ -829,7 +827,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('pictures kept in the database', () =
       ))!;
       const report = await copySqliteToPostgres(file, target, { uploadsDir: sqlite.settings.uploadsDir });
       expect(report.uploads).toBe(2);
-      const served = await buildServer({ db: noSqliteConnection(), engine: target, settings: bo.settings });
+      const served = await buildServer({ engine: target, settings: bo.settings });
       try {
         for (const picturePath of [picture, smallOf(picture)]) {
           const copied = await served.inject({ method: 'GET', url: `/${picturePath}` });

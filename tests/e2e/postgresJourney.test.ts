@@ -6,7 +6,6 @@ import path from 'node:path';
 import { readBackofficeSettings } from '../../config/settings';
 import type { Engine } from '../../backoffice/src/db/engines/engine';
 import { openBackofficeDatabase } from '../../backoffice/src/db/open';
-import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly';
 import { buildServer } from '../../backoffice/src/http/server';
 import { startPostgresCluster, type PostgresCluster } from '../../scripts/lib/postgresCluster';
 import { buyRoom, openBooking, searchRooms, serverDay } from './bookingSteps';
@@ -43,7 +42,6 @@ const test = base.extend<{ backoffice: PostgresBackoffice }, { cluster: Postgres
     });
     const database = await openBackofficeDatabase(settings);
     const app = await buildServer({
-      db: noSqliteConnection(),
       engine: database.engine,
       settings,
       demoMediaDir: 'backoffice/demo-media',

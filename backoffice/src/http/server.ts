@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../../config/settings.js';
-import type { Database } from '../db/database.js';
 import type { Engine } from '../db/engines/engine.js';
 import type { RouteContext } from '../routes/context.js';
 import { isStorageUnavailable } from '../db/engines/errors.js';
@@ -60,9 +59,8 @@ import {
 } from './uploads.js';
 
 export interface ServerDependencies {
-  db: Database;
-  /** The engine the data layer runs on; by default the SQLite connection of `db`. */
-  engine?: Engine;
+  /** The engine the data layer runs on: SQLite or PostgreSQL. */
+  engine: Engine;
   settings: BackofficeSettings;
   /** Milliseconds since the epoch; tests move it on. */
   now?: () => number;
@@ -176,15 +174,14 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   });
   const context: RouteContext = {
-    db: deps.db,
-    engine: deps.engine ?? deps.db.engine,
+    engine: deps.engine,
     settings,
     now: deps.now ?? Date.now,
   };
-  const mailer = deps.mailer ?? mailerFor(deps.db, settings, context.now);
+  const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   const relay = new PushRelay();
   const delivery = new PushDelivery({
-    db: deps.db,
+    engine: context.engine,
     relay,
     now: context.now,
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
@@ -274,7 +271,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_SERVICE)));
       // Every service refuses a deactivated account that a JSON body names (forms check their own fields).
-      api.addHook('preHandler', async (request) => refuseDeactivated(context.db, request.body));
+      api.addHook('preHandler', async (request) => refuseDeactivated(context.engine, request.body));
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));

@@ -92,7 +92,7 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
     : {};
 }
 
-export function accountRoutes({ db, engine, settings, now }: RouteContext): FastifyPluginAsync {
+export function accountRoutes({ engine, settings, now }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/account', async (request) => {
       const email = bodyOf(request)['email'];
@@ -101,7 +101,7 @@ export function accountRoutes({ db, engine, settings, now }: RouteContext): Fast
       const base = publicBase(request);
       // One read transaction: the lists agree with each other, and the snapshot is taken once.
       return engine.transaction(async (tx) => {
-        const user = memberRecordByEmail(db, email);
+        const user = await memberRecordByEmail(tx, email);
         if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
         const memberId = Number(user.id_personne_morale);
         const credits = await creditAmounts(tx, memberId);
@@ -122,7 +122,7 @@ export function accountRoutes({ db, engine, settings, now }: RouteContext): Fast
           })),
           booking,
           categories,
-          entities: houseMap(db),
+          entities: await houseMap(tx),
           documents: await tutorialDocuments(tx, settings.tenantNumber),
         };
       });
@@ -131,7 +131,7 @@ export function accountRoutes({ db, engine, settings, now }: RouteContext): Fast
     api.post('/account/update', async (request) => {
       const fields = bodyOf(request);
       const memberId = requireId(fields['user_id'], UNKNOWN_MEMBER);
-      const stored = memberRecord(db, memberId);
+      const stored = await memberRecord(engine, memberId);
       if (!stored) throw new Refusal(UNKNOWN_MEMBER);
       const [firstname, lastname, birthplace, phone, address, address2, zipcode, city, job, description] =
         PROFILE_FIELDS.map((rule) => profileText(fields, rule)) as [
@@ -175,7 +175,7 @@ export function accountRoutes({ db, engine, settings, now }: RouteContext): Fast
         // An empty password leaves the stored one as it is.
         password_hash: password === '' ? null : await hashPassword(password),
       });
-      return { result: 'success', message: PROFILE_UPDATED, user: memberRecord(db, memberId) };
+      return { result: 'success', message: PROFILE_UPDATED, user: await memberRecord(engine, memberId) };
     });
   };
 }

@@ -77,9 +77,9 @@ function fieldsOf(body: unknown): Fields {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
 }
 
-function knownMember(db: RouteContext['db'], value: unknown): { id: number; record: MemberRecord } {
+async function knownMember(db: Statements, value: unknown): Promise<{ id: number; record: MemberRecord }> {
   const id = idOf(value);
-  const record = id === null ? undefined : memberRecord(db, id);
+  const record = id === null ? undefined : await memberRecord(db, id);
   if (id === null || !record) throw new Refusal(UNKNOWN_MEMBER);
   return { id, record };
 }
@@ -154,10 +154,7 @@ export function confirmationText(
 }
 
 /** The meeting-room booking steps: server date, free rooms, summary, booking. */
-export function bookingRoutes(
-  { db, engine, now, settings }: RouteContext,
-  mailer: Mailer,
-): FastifyPluginAsync {
+export function bookingRoutes({ engine, now, settings }: RouteContext, mailer: Mailer): FastifyPluginAsync {
   const zone = settings.timeZone;
   return async (api) => {
     api.post('/booking/calendar', async () => {
@@ -169,7 +166,7 @@ export function bookingRoutes(
       const fields = fieldsOf(request.body);
       // One read transaction for the member, the rooms and the houses.
       return engine.transaction(async (tx) => {
-        const member = knownMember(db, fields['id_user']);
+        const member = await knownMember(tx, fields['id_user']);
         const datetype = dateTypeOf(fields['datetype']);
         const { start, end } = bookableDay(fields['date'], datetype, now(), zone);
         const ownHouse = member.record.cl_entite_pour_le_filtre_communaute;
@@ -178,14 +175,14 @@ export function bookingRoutes(
           result: 'success',
           articles: rooms.filter((room) => String(room.cl_entite) !== ownHouse),
           articles_entity: rooms.filter((room) => String(room.cl_entite) === ownHouse),
-          entities: houseMap(db),
+          entities: await houseMap(tx),
         };
       });
     });
 
     api.post('/booking/summary', async (request) => {
       const fields = fieldsOf(request.body);
-      const member = knownMember(db, fields['id_user']);
+      const member = await knownMember(engine, fields['id_user']);
       const datetype = dateTypeOf(fields['datetype']);
       const room = await roomOf(engine, fields['id_article']);
       return {
@@ -197,7 +194,7 @@ export function bookingRoutes(
 
     api.post('/booking', async (request) => {
       const fields = fieldsOf(request.body);
-      const member = knownMember(db, fields['id_user']);
+      const member = await knownMember(engine, fields['id_user']);
       const datetype = dateTypeOf(fields['datetype']);
       const room = await roomOf(engine, fields['id_article']);
       const at = now();

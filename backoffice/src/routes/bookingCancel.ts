@@ -51,13 +51,13 @@ export function cancelAction(
   return category === MEETING_ROOM ? 'cancel' : 'stop';
 }
 
-export function bookingCancelRoutes({ db, engine, now, settings }: RouteContext): FastifyPluginAsync {
+export function bookingCancelRoutes({ engine, now, settings }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/booking/cancel', async (request) => {
       const value = request.body;
       const fields = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
       const memberId = requireId(fields['user_id'], UNKNOWN_MEMBER);
-      if (!memberRecord(db, memberId)) throw new Refusal(UNKNOWN_MEMBER);
+      if (!(await memberRecord(engine, memberId))) throw new Refusal(UNKNOWN_MEMBER);
       const key = requireId(fields['key'], UNKNOWN_BOOKING);
       const category = idOf(fields['category']);
       if (category === null) throw new Refusal(UNKNOWN_BOOKING);

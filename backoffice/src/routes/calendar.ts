@@ -141,13 +141,13 @@ export function calendarFeedRoutes({ engine, settings, now }: RouteContext): Fas
  * devices keep theirs); `account/calendar/renew` replaces them all, so every former address answers
  * 404 at once.
  */
-export function calendarAddressRoutes({ db, engine, now }: RouteContext): FastifyPluginAsync {
-  const memberOf = (body: unknown): number => {
+export function calendarAddressRoutes({ engine, now }: RouteContext): FastifyPluginAsync {
+  const memberOf = async (body: unknown): Promise<number> => {
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const email = fields['email'];
     if (typeof email !== 'string' || email.trim() === '' || email.length > 320)
       throw new Refusal(UNKNOWN_ACCOUNT);
-    const member = memberRecordByEmail(db, email);
+    const member = await memberRecordByEmail(engine, email);
     if (!member) throw new Refusal(UNKNOWN_ACCOUNT);
     return Number(member.id_personne_morale);
   };
@@ -157,7 +157,7 @@ export function calendarAddressRoutes({ db, engine, now }: RouteContext): Fastif
   });
   return async (api) => {
     api.post('/account/calendar', async (request) => {
-      const memberId = memberOf(request.body);
+      const memberId = await memberOf(request.body);
       const held = (request.body as Record<string, unknown>)['calendar'];
       const heldToken = typeof held === 'string' ? FEED_ADDRESS.exec(held)?.[1] : undefined;
       if (
@@ -172,7 +172,7 @@ export function calendarAddressRoutes({ db, engine, now }: RouteContext): Fastif
     });
 
     api.post('/account/calendar/renew', async (request) => {
-      const memberId = memberOf(request.body);
+      const memberId = await memberOf(request.body);
       const token = newFeedToken();
       await replaceFeeds(engine, memberId, feedTokenHash(token), now());
       return address(request, token);

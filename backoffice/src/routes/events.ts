@@ -37,23 +37,23 @@ async function visibleEvent(db: Statements, value: unknown, member: StoredMember
 }
 
 export function eventRoutes(context: RouteContext): FastifyPluginAsync {
-  const { db, engine, now, settings } = context;
+  const { engine, now, settings } = context;
   const at = () => dateTimeText(now(), settings.timeZone);
   return async (api) => {
     api.post('/community/singleevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       const item = await visibleEvent(engine, fields['id'], member);
       return {
         event: { ...item, families: await eventFamilies(engine, item.id) },
-        entities: houseMap(db),
+        entities: await houseMap(engine),
         entry: await takesPart(engine, item.id, member.id),
       };
     });
 
     api.post('/community/entryevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       const item = await visibleEvent(engine, fields['id'], member);
       // Leaving a past event stays possible; joining one is not.
       if (
@@ -67,7 +67,7 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/deleteevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       const item = await visibleEvent(engine, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
       await deleteEvent(engine, item.id);
@@ -78,7 +78,7 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/validationevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       if (!member.administrator) throw new Refusal(NOT_ALLOWED);
       const item = await visibleEvent(engine, fields['id'], member);
       await validateEvent(engine, item.id);
@@ -87,7 +87,7 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/report/event', async (request) => {
       const fields = bodyFields(request.body);
-      const reporter = optionalMember(db, fields['user_id']);
+      const reporter = await optionalMember(engine, fields['user_id']);
       const item = await visibleEvent(engine, fields['id'], reporter);
       await recordReport(
         engine,

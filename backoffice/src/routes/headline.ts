@@ -10,12 +10,12 @@ import type { RouteContext } from './context.js';
 export const NEWS_PAGE_SIZE = 10;
 export const EVENTS_PAGE_SIZE = 10;
 
-export function headlineRoutes({ db, engine, now, settings }: RouteContext): FastifyPluginAsync {
+export function headlineRoutes({ engine, now, settings }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/headline', async (request) => {
       const fields = bodyFields(request.body);
       const page = pageOf(fields['page']);
-      const everything = listsPendingItems(db, fields['user_id']);
+      const everything = await listsPendingItems(engine, fields['user_id']);
       return {
         news: await newsPage(engine, {
           everything,

@@ -99,8 +99,8 @@ function text(form: SentForm, name: string): string {
   return form.fields.get(name) ?? '';
 }
 
-async function poster({ db, engine }: RouteContext, form: SentForm): Promise<Poster> {
-  refuseDeactivated(db, form.fields);
+async function poster({ engine }: RouteContext, form: SentForm): Promise<Poster> {
+  await refuseDeactivated(engine, form.fields);
   const id = idOf(text(form, 'user_id'));
   const found = id === null ? undefined : await posterOf(engine, id);
   if (!found) throw new Refusal(UNKNOWN_MEMBER);
@@ -123,7 +123,7 @@ async function newsFields(
 }
 
 async function eventFields(context: RouteContext, form: SentForm): Promise<EventFields> {
-  const { db } = context;
+  const { engine } = context;
   const common = await newsFields(context, form, 'events');
   const date = eventStart(text(form, 'date'), text(form, 'time'));
   if (date === null) {
@@ -131,7 +131,8 @@ async function eventFields(context: RouteContext, form: SentForm): Promise<Event
   }
   const entityText = text(form, 'entity').trim();
   const house = entityText === '0' ? null : idOf(entityText);
-  if (entityText !== '0' && (house === null || !houseExists(db, house))) throw new Refusal(TEXTS.noPlace);
+  if (entityText !== '0' && (house === null || !(await houseExists(engine, house))))
+    throw new Refusal(TEXTS.noPlace);
   const place = house === null ? text(form, 'place').trim() : '';
   if (place.length > PLACE_LIMIT) throw new Refusal(TEXTS.placeTooLong);
   const entryText = text(form, 'entry').trim();

@@ -42,12 +42,12 @@ async function visibleNews(db: Statements, value: unknown, member: StoredMember 
 }
 
 export function newsRoutes(context: RouteContext): FastifyPluginAsync {
-  const { db, engine, now, settings } = context;
+  const { engine, now, settings } = context;
   const at = () => dateTimeText(now(), settings.timeZone);
   return async (api) => {
     api.post('/community/singlenews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       const item = await visibleNews(engine, fields['id'], member);
       return {
         news: { ...item, families: await newsFamilies(engine, item.id) },
@@ -58,7 +58,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/likenews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       const item = await visibleNews(engine, fields['id'], member);
       return { like: await toggleNewsLike(engine, item.id, member.id, at()) };
     });
@@ -67,7 +67,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const text = textField(fields['comment'], COMMENT_LIMIT, COMMENT_TOO_LONG);
       if (text === null || isBlank(text)) throw new Refusal(EMPTY_COMMENT);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       const item = await visibleNews(engine, fields['id'], member);
       await addComment(engine, item.id, member.id, text, at());
       return { result: 'success', message: COMMENT_ADDED };
@@ -77,7 +77,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const comment = await storedComment(engine, requireId(fields['id'], UNKNOWN_COMMENT));
       if (!comment) throw new Refusal(UNKNOWN_COMMENT);
-      requireAuthorOrAdministrator(storedMember(db, fields['user_id']), comment.user_id);
+      requireAuthorOrAdministrator(await storedMember(engine, fields['user_id']), comment.user_id);
       await deleteComment(engine, comment.id);
       return { result: 'success' };
     });
@@ -86,7 +86,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const comment = await storedComment(engine, requireId(fields['id'], UNKNOWN_COMMENT));
       if (!comment) throw new Refusal(UNKNOWN_COMMENT);
-      const reporter = optionalMember(db, fields['user_id']);
+      const reporter = await optionalMember(engine, fields['user_id']);
       await recordReport(
         engine,
         'comment',
@@ -99,7 +99,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/report/news', async (request) => {
       const fields = bodyFields(request.body);
-      const reporter = optionalMember(db, fields['user_id']);
+      const reporter = await optionalMember(engine, fields['user_id']);
       const item = await visibleNews(engine, fields['id'], reporter);
       await recordReport(
         engine,
@@ -113,7 +113,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/deletenews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       const item = await visibleNews(engine, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
       await deleteNews(engine, item.id);
@@ -123,7 +123,7 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/validationnews', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       if (!member.administrator) throw new Refusal(NOT_ALLOWED);
       const item = await visibleNews(engine, fields['id'], member);
       await validateNews(engine, item.id);

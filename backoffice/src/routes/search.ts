@@ -9,7 +9,7 @@ export const SEARCH_TEXT_LIMIT = 200;
 export const INVALID_SEARCH_TEXT = 'Le texte recherché doit être un texte.';
 export const SEARCH_TEXT_TOO_LONG = `Le texte recherché ne doit pas dépasser ${SEARCH_TEXT_LIMIT} caractères.`;
 
-export function searchRoutes({ db, engine }: RouteContext): FastifyPluginAsync {
+export function searchRoutes({ engine }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/search', async (request) => {
       const fields = bodyFields(request.body);
@@ -20,7 +20,7 @@ export function searchRoutes({ db, engine }: RouteContext): FastifyPluginAsync {
       return search(engine, {
         text,
         page,
-        withPending: listsPendingItems(db, fields['user_id'] ?? fields['id_user']),
+        withPending: await listsPendingItems(engine, fields['user_id'] ?? fields['id_user']),
       });
     });
   };

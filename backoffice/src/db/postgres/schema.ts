@@ -674,6 +674,28 @@ CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, clien
   WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
 `;
 
+// PostgreSQL only. A process keeps some answers ready (the community's categories and houses) and
+// must learn of a write made by any process: each name's version moves with every statement that
+// writes one of its tables, and a process compares it with the version its text was built at.
+// SQLite needs no table: its connection tells of every write by total_changes() and data_version.
+const writeVersions = `
+CREATE TABLE write_versions (
+  name TEXT PRIMARY KEY,
+  version BIGINT NOT NULL
+);
+CREATE FUNCTION bump_write_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO write_versions (name, version) VALUES (TG_ARGV[0], 1)
+  ON CONFLICT (name) DO UPDATE SET version = write_versions.version + 1;
+  RETURN NULL;
+END;
+$$;
+CREATE TRIGGER categories_write_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON categories
+  FOR EACH STATEMENT EXECUTE FUNCTION bump_write_version('community');
+CREATE TRIGGER houses_write_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON houses
+  FOR EACH STATEMENT EXECUTE FUNCTION bump_write_version('community');
+`;
+
 export interface PostgresMigration {
   id: number;
   name: string;
@@ -694,6 +716,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
+  { id: 150, name: 'write versions of kept answers', sql: writeVersions, postgresOnly: true },
   { id: 160, name: 'uploaded pictures in the database', sql: uploads, postgresOnly: true },
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },

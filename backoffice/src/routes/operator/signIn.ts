@@ -89,21 +89,32 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
       const fields = consoleFields(request.body);
       const email = addressField(fields['email']);
       const windowStart = now() - windowMs;
+      // An address that gets no code is refused the same way once it asked too often.
       if (
-        codesSince(context.db, 'email', email, windowStart) >= settings.codesPerAddressPerWindow ||
-        codesSince(context.db, 'client', request.ip, windowStart) >= settings.codesPerClientPerWindow
+        (await codesSince(engine, 'email', email, windowStart)) >= settings.codesPerAddressPerWindow ||
+        (await codesSince(engine, 'client', request.ip, windowStart)) >= settings.codesPerClientPerWindow
       ) {
         throw new Refusal(TOO_MANY_CODES);
       }
       const operator = await operatorByEmail(engine, email);
       if (!operator) throw new Refusal(UNKNOWN_ADDRESS);
       const code = randomSignInCode();
-      const id = recordCode(context.db, email, code, request.ip, now(), windowMs);
-      await markConsoleCode(engine, id);
+      const recorded = await recordCode(engine, {
+        email,
+        code,
+        client: request.ip,
+        now: now(),
+        lifetimeMs: windowMs,
+        perAddress: settings.codesPerAddressPerWindow,
+        perClient: settings.codesPerClientPerWindow,
+      });
+      if (recorded.kind === 'too many') throw new Refusal(TOO_MANY_CODES);
+      if (recorded.kind === 'unknown address') throw new Refusal(UNKNOWN_ADDRESS);
+      await markConsoleCode(engine, recorded.id);
       try {
         await mailer.send({ to: operator.email, ...consoleMail(code, settings.codeLifetimeMinutes) });
       } catch {
-        forgetCode(context.db, id);
+        await forgetCode(engine, recorded.id);
         throw new Refusal(MAIL_FAILED);
       }
       return { result: 'success', message: CODE_SENT };
