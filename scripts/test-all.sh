@@ -27,6 +27,8 @@ run npm run --silent typecheck
 run npm run --silent lint
 run npm run --silent format:check
 run npx vitest run
+# The back office's suite again, on PostgreSQL; its counts go to a file of their own.
+run npm run --silent test:postgres
 run npm run --silent build
 # The phone packaging's end-to-end tests start the device build, made for a back office at this
 # address; they answer every request to it from their own back office.

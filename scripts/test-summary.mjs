@@ -1,14 +1,19 @@
-// Adds up the counts of the unit and end-to-end runs into the closing line CI reads.
+// Adds up the counts of the unit runs (SQLite, then the back office on PostgreSQL) and the
+// end-to-end run into the closing line CI reads.
 import { existsSync, readFileSync } from 'node:fs';
 
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
-const unit = read('.test-summary/vitest.json');
+const unitRuns = ['.test-summary/vitest.json', '.test-summary/vitest-postgres.json'].map(read);
 const e2e = read('.test-summary/playwright.json');
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-if (unit) {
+for (const unit of unitRuns) {
+  if (!unit) {
+    failed += 1;
+    continue;
+  }
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
   // A test file that fails to load runs no test, yet it failed.
@@ -16,7 +21,7 @@ if (unit) {
     (file) => file.status === 'failed' && file.assertionResults.length === 0,
   ).length;
   skipped += unit.numPendingTests + unit.numTodoTests;
-} else failed += 1;
+}
 if (e2e) {
   passed += e2e.stats.expected + e2e.stats.flaky;
   failed += e2e.stats.unexpected + (e2e.errors?.length ?? 0);

@@ -1,3 +1,4 @@
+import type { Engine, Statements } from '../../backoffice/src/db/engines/engine.js';
 // Records the statements the routes run, so their query plans can be read after a load:
 // a full scan of a large table is where an index is missing.
 import type { Database, SqlParams } from '../../backoffice/src/db/database.js';
@@ -11,26 +12,35 @@ export interface PlanFinding {
 const SMALL_TABLE_ROWS = 1000;
 
 /** Wraps a database so every distinct read statement is kept with the parameters of its first use. */
-export function recordingDatabase(db: Database): {
-  db: Database;
+/** An engine that notes each reading statement it runs (inside transactions too), once. */
+export function recordingEngine(engine: Engine): {
+  engine: Engine;
   statements: Map<string, SqlParams | undefined>;
 } {
   const statements = new Map<string, SqlParams | undefined>();
   const keep = (sql: string, params?: SqlParams) => {
     if (/^\s*(WITH|SELECT)\b/i.test(sql) && !statements.has(sql)) statements.set(sql, params);
   };
-  const recorded: Database = {
-    ...db,
-    all: (sql, params) => {
-      keep(sql, params);
-      return db.all(sql, params);
+  const noted = (inner: Statements): Statements => ({
+    ...inner,
+    all: (sql, values) => {
+      keep(sql, values);
+      return inner.all(sql, values);
     },
-    get: (sql, params) => {
-      keep(sql, params);
-      return db.get(sql, params);
+    get: (sql, values) => {
+      keep(sql, values);
+      return inner.get(sql, values);
     },
+    run: (sql, values) => inner.run(sql, values),
+    exec: (sql) => inner.exec(sql),
+  });
+  const recorded: Engine = {
+    ...noted(engine),
+    dialect: engine.dialect,
+    transaction: (work) => engine.transaction((tx) => work(noted(tx))),
+    close: () => engine.close(),
   };
-  return { db: recorded, statements };
+  return { engine: recorded, statements };
 }
 
 /** The table a plan line reads whole, rather than searching it through an index. */

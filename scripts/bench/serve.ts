@@ -13,7 +13,7 @@ import { openDatabase } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
 import { growDatabase } from './grow.js';
-import { fullScans, recordingDatabase } from './plans.js';
+import { fullScans, recordingEngine } from './plans.js';
 
 const folder = process.env['BENCH_DIR'];
 const staticDir = process.env['BENCH_STATIC_DIR'];
@@ -34,8 +34,8 @@ const counts = growDatabase(settings.databaseFile);
 const grownMs = performance.now() - seeded;
 
 const plain = openDatabase(settings.databaseFile);
-const { db, statements } = recordingDatabase(plain);
-const app = await buildServer({ db, settings, demoMediaDir: 'backoffice/demo-media' });
+const { engine, statements } = recordingEngine(plain.engine);
+const app = await buildServer({ engine, settings, demoMediaDir: 'backoffice/demo-media' });
 
 const bare = async () => ({ result: 'success' });
 app.get('/api/bench-bare', bare);
@@ -61,7 +61,7 @@ console.log(JSON.stringify({ listening: url, counts, grownMs: Math.round(grownMs
 
 const stop = async () => {
   await app.close();
-  db.close();
+  plain.close();
   process.exit(0);
 };
 process.on('SIGTERM', () => void stop());

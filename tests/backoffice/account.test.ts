@@ -1,60 +1,55 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackofficeSettings } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { buildServer } from '../../backoffice/src/http/server.js';
 import { readBirthday } from '../../backoffice/src/routes/account.js';
-import { memberIdOf } from './harness.js';
+import { memberIdOn, startBackoffice, type Harness } from './harness.js';
 
-let db: Database;
-let app: FastifyInstance;
+let h: Harness;
 const DAY = 86_400_000;
+/** The stored ids of the demo members the tests act as. */
+const ids = new Map<string, number>();
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  seedDemoData(db);
-  const settings = readBackofficeSettings({
-    BRIVO_UPLOADS_DIR: '/tmp/brivo-account-test',
-    BRIVO_APP_DIR: '/nonexistent',
-  });
-  app = await buildServer({ db, settings, now: () => Date.now() });
+  h = await startBackoffice();
+  // The demo data are seeded around the machine's today.
+  h.clock.now = Date.now();
+  for (const email of ['membre@brivo.test', 'admin@brivo.test'])
+    ids.set(email, await memberIdOn(h.engine, email));
 });
 
 afterEach(async () => {
-  await app.close();
-  db.close();
+  await h.close();
 });
 
-const idOf = (email: string): number => memberIdOf(db, email);
+const idOf = (email: string): number => ids.get(email)!;
 
 const post = async (url: string, payload: Record<string, unknown>) => {
-  const response = await app.inject({ method: 'POST', url: `/api/${url}`, payload });
+  const response = await h.app.inject({ method: 'POST', url: `/api/${url}`, payload });
   expect(response.statusCode).toBe(200);
   return response.json() as Record<string, unknown>;
 };
 
-function futureBooking(member: number): number {
+async function futureBooking(member: number): Promise<number> {
   const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
-  return db.run(
+  const stored = await h.engine.get<{ id: number }>(
     `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation, price_ht, credits_used)
-     VALUES (?, 105, '10h', ?, ?, ?, 15, 15)`,
+     VALUES (?, 105, '10h', ?, ?, ?, 15, 15)
+     RETURNING id_document AS id`,
     [member, `${day(6)} 10:00:00`, `${day(6)} 11:59:59`, `${day(4)} 10:00:00`],
-  ).lastInsertRowid;
+  );
+  return stored!.id;
 }
 
 describe('booking/cancel', () => {
   it("refuses another member's booking and leaves it standing", async () => {
-    const booking = futureBooking(idOf('membre@brivo.test'));
+    const booking = await futureBooking(idOf('membre@brivo.test'));
     const answer = await post('booking/cancel', {
       key: String(booking),
       category: '607',
       user_id: String(idOf('admin@brivo.test')),
     });
     expect(answer).toEqual({ result: 'error', message: 'Réservation introuvable.' });
-    expect(
-      db.get<{ status: string }>('SELECT status FROM bookings WHERE id_document = ?', [booking])!.status,
-    ).toBe('confirmed');
+    expect(await h.engine.get('SELECT status FROM bookings WHERE id_document = ?', [booking])).toEqual({
+      status: 'confirmed',
+    });
   });
 
   it.each([
@@ -76,7 +71,7 @@ describe('booking/cancel', () => {
 
   it('gives the credits back with the cancellation', async () => {
     const member = idOf('membre@brivo.test');
-    const booking = futureBooking(member);
+    const booking = await futureBooking(member);
     const answer = await post('booking/cancel', {
       key: booking,
       category: 607,
@@ -85,10 +80,23 @@ describe('booking/cancel', () => {
     });
     expect(answer['result']).toBe('success');
     expect(
-      db.get<{ amount: number }>('SELECT amount FROM credit_movements WHERE id_document = ? AND amount > 0', [
+      await h.engine.all('SELECT amount FROM credit_movements WHERE id_document = ? AND amount > 0', [
         booking,
-      ])!.amount,
-    ).toBe(15);
+      ]),
+    ).toEqual([{ amount: 15 }]);
+  });
+
+  it('gives the credits back once when the same cancellation is sent several times at once', async () => {
+    const member = idOf('membre@brivo.test');
+    const booking = await futureBooking(member);
+    const request = { key: booking, category: 607, user_id: member, action: 'cancel' };
+    const answers = await Promise.all(Array.from({ length: 5 }, () => post('booking/cancel', request)));
+    expect(answers.filter((answer) => answer['result'] === 'success')).toHaveLength(1);
+    expect(
+      await h.engine.all('SELECT amount FROM credit_movements WHERE id_document = ? AND amount > 0', [
+        booking,
+      ]),
+    ).toEqual([{ amount: 15 }]);
   });
 });
 
@@ -166,14 +174,14 @@ describe('account/update', () => {
   });
 
   it('answers the stored record; an empty password keeps the hash', async () => {
-    db.run("UPDATE members SET password_hash = 'scrypt$a$b' WHERE email = 'membre@brivo.test'");
+    await h.engine.run("UPDATE members SET password_hash = 'scrypt$a$b' WHERE email = 'membre@brivo.test'");
     const answer = await post('account/update', profile({ birthplace: 'Saumur', birthday: '' }));
     expect(answer['user']).toMatchObject({ cl_ville_de_naissance: 'Saumur', cl_date_de_naissance: '' });
-    expect(
-      db.get<{ password_hash: string }>(
-        "SELECT password_hash FROM members WHERE email = 'membre@brivo.test'",
-      )!.password_hash,
-    ).toBe('scrypt$a$b');
+    expect(await h.engine.get("SELECT password_hash FROM members WHERE email = 'membre@brivo.test'")).toEqual(
+      {
+        password_hash: 'scrypt$a$b',
+      },
+    );
   });
 
   it.each([
@@ -195,16 +203,27 @@ describe('files', () => {
     '/documents/tutoriels/.pdf',
     '/invoices/short/FC2026-0912.pdf',
   ])('answers %s with not found', async (url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
   it("serves an invoice only at its listed address, and only with its member's token", async () => {
     const answer = await post('account', { email: 'membre@brivo.test' });
     const link = new URL((answer['bills'] as { lien_vers_pdf: string }[])[0]!.lien_vers_pdf);
-    const pdf = await app.inject({ method: 'GET', url: link.pathname });
+    const pdf = await h.app.inject({ method: 'GET', url: link.pathname });
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const other = link.pathname.replace(/FC[^/]+\.pdf$/, 'FC2026-0930.pdf');
-    expect((await app.inject({ method: 'GET', url: other })).statusCode).toBe(404);
+    expect((await h.app.inject({ method: 'GET', url: other })).statusCode).toBe(404);
+  });
+
+  it('gives each invoice one address, also to listings made at once', async () => {
+    const links = async () =>
+      ((await post('account', { email: 'membre@brivo.test' }))['bills'] as { lien_vers_pdf: string }[]).map(
+        (bill) => bill.lien_vers_pdf,
+      );
+    const [first, second] = await Promise.all([links(), links()]);
+    expect(first!.length).toBeGreaterThan(0);
+    expect(second).toEqual(first);
+    expect(await links()).toEqual(first);
   });
 });

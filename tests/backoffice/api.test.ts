@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import type { BackofficeSettings, Env } from '../../config/settings.js';
+import type { Database } from '../../backoffice/src/db/database.js';
+import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { verifyPassword } from '../../backoffice/src/services/passwords.js';
-import { buildServer } from '../../backoffice/src/http/server.js';
 import { sizeText } from '../../backoffice/src/routes/onboarding.js';
+import { startBackoffice, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';
 const ADMIN = 'admin@brivo.test';
@@ -33,25 +33,23 @@ const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 
 let folder: string;
 let settings: BackofficeSettings;
+let bo: Harness;
+/** The SQLite connection, read at once; on PostgreSQL, `engine` is the one to read. */
 let db: Database;
+let engine: Engine;
 let app: FastifyInstance;
 let clock: number;
 
+/** A seeded back office on the engine of the run, its clock the `clock` of the test. */
 async function boot(env: Env = {}): Promise<void> {
-  settings = readBackofficeSettings({
-    BRIVO_UPLOADS_DIR: folder,
-    BRIVO_APP_DIR: '/nonexistent',
-    BRIVO_MAX_UPLOAD_BYTES: '2048',
-    ...env,
-  });
-  db = openDatabase(':memory:');
-  seedDemoData(db);
-  app = await buildServer({ db, settings, now: () => clock });
+  bo = await startBackoffice({ BRIVO_UPLOADS_DIR: folder, BRIVO_MAX_UPLOAD_BYTES: '2048', ...env });
+  ({ settings, db, engine, app } = bo);
+  // The cases move `clock`; the back office reads it through the harness's own.
+  Object.defineProperty(bo.clock, 'now', { get: () => clock });
 }
 
 async function shutDown(): Promise<void> {
-  await app.close();
-  db.close();
+  await bo.close();
 }
 
 beforeEach(async () => {
@@ -88,23 +86,24 @@ async function post(
 
 const refused = (message: string) => ({ result: 'error', message });
 
-const count = (table: string): number => db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
+const count = async (table: string): Promise<number> =>
+  (await db.engine.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 
-function memberRow(email: string): Record<string, unknown> & { id: number } {
-  return db.get<Record<string, unknown> & { id: number }>(
+async function memberRow(email: string): Promise<Record<string, unknown> & { id: number }> {
+  return (await db.engine.get<Record<string, unknown> & { id: number }>(
     'SELECT id_personne_morale AS id, * FROM members WHERE lower(email) = lower(?)',
     [email],
-  )!;
+  ))!;
 }
 
 const codesFor = (email: string) =>
-  db.all<{ email: string; code_hash: string; client: string; expires_at: number }>(
+  db.engine.all<{ email: string; code_hash: string; client: string; expires_at: number }>(
     'SELECT email, code_hash, client, expires_at FROM signin_codes WHERE email = ?',
     [email],
   );
 
 const mailsTo = (email: string) =>
-  db.all<{ subject: string; body_text: string }>(
+  db.engine.all<{ subject: string; body_text: string }>(
     'SELECT subject, body_text FROM outgoing_mail WHERE to_address = ? ORDER BY id',
     [email],
   );
@@ -158,11 +157,11 @@ describe('request envelope', () => {
     ['a bad e-mail', '/api/connection', JSON.stringify({ email: 'pas-une-adresse' }), 200, INVALID_ADDRESS],
     ['a body that is not an object', '/api/connection', '[1,2]', 200, INVALID_REQUEST],
   ])('answers %s with an error envelope and stores nothing', async (_case, url, payload, status, message) => {
-    const before = db.all('SELECT * FROM members ORDER BY id_personne_morale');
+    const before = await engine.all('SELECT * FROM members ORDER BY id_personne_morale');
     const answer = await post(url, payload, { raw: true });
     expect(answer).toMatchObject({ status, body: refused(message) });
-    expect(db.all('SELECT * FROM members ORDER BY id_personne_morale')).toEqual(before);
-    expect(count('signin_codes')).toBe(0);
+    expect(await engine.all('SELECT * FROM members ORDER BY id_personne_morale')).toEqual(before);
+    expect(await engine.get('SELECT count(*) AS n FROM signin_codes')).toEqual({ n: 0 });
   });
 
   it('answers an unknown service with 404 and an envelope', async () => {
@@ -177,11 +176,11 @@ describe('sign-in codes', () => {
     const answer = await post('/api/connection', { email: '  MEMBRE@Brivo.Test ' });
     expect(answer.body).toEqual({ result: 'success', code: expect.stringMatching(/^\d{6}$/) });
     const code = answer.body.code as string;
-    const [row, ...others] = codesFor(MEMBER);
+    const [row, ...others] = await codesFor(MEMBER);
     expect(others).toEqual([]);
     expect(row!.code_hash).not.toContain(code);
     expect(row!.expires_at).toBe(clock + settings.codeLifetimeMinutes * MINUTE);
-    const mails = mailsTo(MEMBER);
+    const mails = await mailsTo(MEMBER);
     expect(mails).toHaveLength(1);
     expect(mails[0]!.body_text).toContain(code);
   });
@@ -191,8 +190,8 @@ describe('sign-in codes', () => {
     ['a malformed address', 'membre@brivo', INVALID_ADDRESS],
   ])('refuses %s and sends nothing', async (_case, email, message) => {
     expect(await post('/api/connection', { email })).toMatchObject({ status: 200, body: refused(message) });
-    expect(count('signin_codes')).toBe(0);
-    expect(count('outgoing_mail')).toBe(0);
+    expect(await count('signin_codes')).toBe(0);
+    expect(await count('outgoing_mail')).toBe(0);
   });
 
   it('refuses the sixth code for one address within the window, then sends again', async () => {
@@ -200,14 +199,14 @@ describe('sign-in codes', () => {
       expect((await post('/api/connection', { email })).body.result).toBe('success');
     }
     expect((await post('/api/connection', { email: MEMBER })).body).toEqual(refused(TOO_MANY_CODES));
-    expect(codesFor(MEMBER)).toHaveLength(5);
-    expect(mailsTo(MEMBER)).toHaveLength(5);
+    expect(await codesFor(MEMBER)).toHaveLength(5);
+    expect(await mailsTo(MEMBER)).toHaveLength(5);
     // Another address is not held back.
     expect((await post('/api/connection', { email: ADMIN })).body.result).toBe('success');
 
     clock += settings.codeLifetimeMinutes * MINUTE;
     expect((await post('/api/connection', { email: MEMBER })).body.result).toBe('success');
-    expect(codesFor(MEMBER)).toHaveLength(6);
+    expect(await codesFor(MEMBER)).toHaveLength(6);
   });
 
   it('limits the codes one client asks for across addresses', async () => {
@@ -218,9 +217,9 @@ describe('sign-in codes', () => {
     expect((await from(MEMBER, '10.0.0.1')).body.result).toBe('success');
     expect((await from(ADMIN, '10.0.0.1')).body.result).toBe('success');
     expect((await from(NO_HOUSE, '10.0.0.1')).body).toEqual(refused(TOO_MANY_CODES));
-    expect(codesFor(NO_HOUSE)).toEqual([]);
+    expect(await codesFor(NO_HOUSE)).toEqual([]);
     expect((await from(NO_HOUSE, '10.0.0.2')).body.result).toBe('success');
-    expect(codesFor(NO_HOUSE)).toMatchObject([{ client: '10.0.0.2' }]);
+    expect(await codesFor(NO_HOUSE)).toMatchObject([{ client: '10.0.0.2' }]);
   });
 });
 
@@ -230,7 +229,7 @@ describe('member record and sign-in', () => {
     expect(answer.body).toMatchObject({
       result: 'success',
       user: {
-        id_personne_morale: String(memberRow(MEMBER).id),
+        id_personne_morale: String((await memberRow(MEMBER)).id),
         denomination: 'Camille Martin',
         cl_type_compte: 'particulier',
         ecommerce_login: MEMBER,
@@ -248,7 +247,7 @@ describe('member record and sign-in', () => {
     if (expire) clock += settings.codeLifetimeMinutes * MINUTE;
     const answer = await post('/api/user', { email, push_id, push_token });
     expect(answer).toMatchObject({ status: 200, body: refused(message) });
-    expect(db.get('SELECT member_id FROM push_clients')).toEqual({ member_id: null });
+    expect(await db.engine.get('SELECT member_id FROM push_clients')).toEqual({ member_id: null });
   });
 
   it('signs in until the last moment of the code', async () => {
@@ -257,7 +256,7 @@ describe('member record and sign-in', () => {
     const answer = await post('/api/user', { email: MEMBER, push_id: null, push_token: null });
     expect(answer.body).toMatchObject({
       result: 'success',
-      user: { id_personne_morale: String(memberRow(MEMBER).id) },
+      user: { id_personne_morale: String((await memberRow(MEMBER)).id) },
     });
   });
 });
@@ -266,7 +265,7 @@ describe('push', () => {
   it('registers a client of this application only', async () => {
     const answer = await post('/push/clients', { app_id: settings.pushAppId });
     expect(answer.body).toEqual({ push_id: expect.any(String), push_token: expect.any(String) });
-    const row = db.get<{ token_hash: string; member_id: null }>(
+    const row = await db.engine.get<{ token_hash: string; member_id: null }>(
       'SELECT token_hash, member_id FROM push_clients WHERE push_id = ?',
       [answer.body.push_id],
     );
@@ -275,7 +274,7 @@ describe('push', () => {
 
     const other = await post('/push/clients', { app_id: '00000000-0000-4000-8000-000000000000' });
     expect(other).toMatchObject({ status: 403, body: { result: 'error' } });
-    expect(count('push_clients')).toBe(1);
+    expect(await count('push_clients')).toBe(1);
   });
 
   it('links a client to the member signing in with its token, and never with a wrong one', async () => {
@@ -287,11 +286,11 @@ describe('push', () => {
       post('/api/user', { email: MEMBER, push_id, push_token });
     expect((await signIn(right.push_id, right.push_token)).body.result).toBe('success');
     expect((await signIn(wrong.push_id, right.push_token)).body.result).toBe('success');
-    const links = db.all<{ push_id: string; member_id: number | null }>(
+    const links = await db.engine.all<{ push_id: string; member_id: number | null }>(
       'SELECT push_id, member_id FROM push_clients',
     );
     expect(Object.fromEntries(links.map((row) => [row.push_id, row.member_id]))).toEqual({
-      [right.push_id as string]: memberRow(MEMBER).id,
+      [right.push_id as string]: (await memberRow(MEMBER)).id,
       [wrong.push_id as string]: null,
     });
   });
@@ -311,7 +310,7 @@ describe('push', () => {
       { headers: { authorization: `Bearer ${settings.operatorToken}` } },
     );
     expect(answer.body).toEqual({ result: 'success', delivered: 0, queued: 1, failed: 0, removed: 0 });
-    expect(db.all('SELECT push_id, body, delivered_at FROM push_notifications')).toEqual([
+    expect(await db.engine.all('SELECT push_id, body, delivered_at FROM push_notifications')).toEqual([
       { push_id: pushId, body: 'Votre salle est prête.', delivered_at: null },
     ]);
   });
@@ -323,15 +322,15 @@ describe('push', () => {
     await linkedClient(MEMBER);
     const answer = await post('/push/send', { email, text: 'Bonjour' }, { headers });
     expect(answer).toMatchObject({ status, body: { result: 'error' } });
-    expect(count('push_notifications')).toBe(0);
+    expect(await count('push_notifications')).toBe(0);
   });
 });
 
 describe('house choice', () => {
   it('stores the house of a member', async () => {
-    const { id } = memberRow(NO_HOUSE);
+    const { id } = await memberRow(NO_HOUSE);
     expect((await post('/api/home', { home: '7', user_id: String(id) })).body).toEqual({ result: 'success' });
-    expect(memberRow(NO_HOUSE).cl_entite_pour_le_filtre_communaute).toBe(7);
+    expect((await memberRow(NO_HOUSE)).cl_entite_pour_le_filtre_communaute).toBe(7);
   });
 
   it.each([
@@ -339,10 +338,12 @@ describe('house choice', () => {
     ['an unknown member', 7, 99_999, UNKNOWN_MEMBER],
     ['no member', 7, null, UNKNOWN_MEMBER],
   ])('refuses %s and changes nothing', async (_case, home, user, message) => {
-    const before = db.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1');
-    const user_id = user === 'member' ? memberRow(NO_HOUSE).id : user;
+    const before = await db.engine.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1');
+    const user_id = user === 'member' ? (await memberRow(NO_HOUSE)).id : user;
     expect((await post('/api/home', { home, user_id })).body).toEqual(refused(message));
-    expect(db.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1')).toEqual(before);
+    expect(await db.engine.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1')).toEqual(
+      before,
+    );
   });
 });
 
@@ -365,10 +366,10 @@ describe('pictures', () => {
     ['logo', 'cl_logo_personnalise', 'logo.png'],
     ['cl_logo_personnalise', 'logo', '../../evil.png'],
   ] as const)('stores a PNG sent as %s under a name of its own', async (field, other, name) => {
-    const before = memberRow(NO_PICTURE);
+    const before = await memberRow(NO_PICTURE);
     const answer = await upload([{ field, data: PNG, name }], String(before.id));
     expect(answer.body).toEqual({ result: 'success' });
-    const after = memberRow(NO_PICTURE);
+    const after = await memberRow(NO_PICTURE);
     expect(after[field]).toMatch(
       /^media\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-large\.png$/,
     );
@@ -387,12 +388,12 @@ describe('pictures', () => {
     ['a text file named .png', Buffer.from('pas une image\n'), NOT_AN_IMAGE],
     ['a picture over the limit', JPEG, 'La photo est trop volumineuse (2 Ko au plus).'],
   ])('refuses %s and stores nothing', async (_case, data, message) => {
-    const before = memberRow(NO_PICTURE);
+    const before = await memberRow(NO_PICTURE);
     const answer = await upload([{ field: 'logo', data, name: 'photo.png' }], String(before.id));
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ result: 'error' });
     expect(answer.body.message).toMatch(message);
-    expect(memberRow(NO_PICTURE)).toEqual(before);
+    expect(await memberRow(NO_PICTURE)).toEqual(before);
     expect(readdirSync(folder)).toEqual([]);
   });
 });
@@ -402,10 +403,10 @@ describe('descriptions', () => {
     ['particulier', 'Graphiste à Nantes.', 'cl_description', 'cl_description_entreprise'],
     ['entreprise', '', 'cl_description_entreprise', 'cl_description'],
   ] as const)('for type %s writes %j into its own field', async (type, description, written, kept) => {
-    const before = memberRow(MEMBER);
+    const before = await memberRow(MEMBER);
     const answer = await post('/api/description', { user_id: before.id, type, description });
     expect(answer.body).toEqual({ result: 'success' });
-    const after = memberRow(MEMBER);
+    const after = await memberRow(MEMBER);
     expect(after[written]).toBe(description);
     expect(after[kept]).toBe(before[kept]);
   });
@@ -423,7 +424,7 @@ describe('registration', () => {
         ecommerce_login: 'jean.dupont@exemple.fr',
       },
     });
-    const row = memberRow('jean.dupont@exemple.fr');
+    const row = await memberRow('jean.dupont@exemple.fr');
     expect(String(row.id)).toBe((answer.body.user as { id_personne_morale: string }).id_personne_morale);
     expect(row).toMatchObject({ email: 'jean.dupont@exemple.fr', declared_company: 'Atelier Dupont' });
     expect(row.password_hash).toMatch(/^scrypt\$/);
@@ -442,22 +443,22 @@ describe('registration', () => {
     ['a malformed address', { email: 'jean.dupont@' }, INVALID_ADDRESS],
     ['a bad phone number', { phone: 'appelez-moi' }, "Ce numéro de téléphone n'est pas valide."],
   ])('refuses %s and creates nothing', async (_case, fields, message) => {
-    const members = count('members');
+    const members = await count('members');
     expect((await post('/api/registration', registration(fields))).body).toEqual(refused(message));
-    expect(count('members')).toBe(members);
+    expect(await count('members')).toBe(members);
   });
 });
 
 describe('password reset', () => {
   it('mails a new password and keeps only its hash', async () => {
-    const before = memberRow(MEMBER).password_hash;
+    const before = (await memberRow(MEMBER)).password_hash;
     expect((await post('/api/password', { email: ' membre@BRIVO.test' })).body).toEqual({
       result: 'success',
     });
-    const hash = memberRow(MEMBER).password_hash as string;
+    const hash = (await memberRow(MEMBER)).password_hash as string;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toBe(before);
-    const [mail, ...others] = mailsTo(MEMBER);
+    const [mail, ...others] = await mailsTo(MEMBER);
     expect(others).toEqual([]);
     const password = /: (\S+)/.exec(mail!.body_text)?.[1];
     expect(password).toBeDefined();
@@ -468,7 +469,7 @@ describe('password reset', () => {
     expect((await post('/api/password', { email: 'personne@brivo.test' })).body).toEqual(
       refused(UNKNOWN_ADDRESS),
     );
-    expect(count('outgoing_mail')).toBe(0);
+    expect(await count('outgoing_mail')).toBe(0);
   });
 });
 
@@ -483,10 +484,10 @@ describe('categories and cross-origin calls', () => {
     const body = response.json() as Record<string, unknown>;
     for (const kind of ['news', 'events']) {
       expect(body[kind]).toEqual(
-        db.all('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [kind]),
+        await db.engine.all('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [kind]),
       );
     }
-    const houses = db.all<{ id_entite: number; nom: string; ville: string }>(
+    const houses = await db.engine.all<{ id_entite: number; nom: string; ville: string }>(
       'SELECT id_entite, nom, ville FROM houses',
     );
     expect(houses.length).toBeGreaterThan(0);

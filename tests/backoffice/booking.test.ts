@@ -1,85 +1,87 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackofficeSettings } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import type { Env } from '../../config/settings.js';
 import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/services/clockText.js';
 import { addDays, readBookingDay } from '../../backoffice/src/routes/booking.js';
 import { decodeDocumentPath, insideUploads } from '../../backoffice/src/routes/erp.js';
-import { buildServer } from '../../backoffice/src/http/server.js';
+import { isConflict, isTriggerRefusal } from '../../backoffice/src/db/engines/errors.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const TOKEN = '5f2a9c3e8b1d4f7a6c0e9b2d3a4f5e61';
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 
 let folder: string;
-let db: Database;
-let app: FastifyInstance;
+let h: Harness;
 let member: number;
+
+/** A back office whose clock is the machine's, as the demo data are seeded around today. */
+async function start(env: Env = {}): Promise<void> {
+  h = await startBackoffice(env);
+  h.clock.now = Date.now();
+  member = (await h.engine.get<{ id: number }>(
+    "SELECT id_personne_morale AS id FROM members WHERE email = 'membre@brivo.test'",
+  ))!.id;
+}
 
 beforeEach(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'brivo-booking-'));
-  const settings = readBackofficeSettings({
-    BRIVO_DB: path.join(folder, 'brivo.sqlite'),
-    BRIVO_UPLOADS_DIR: path.join(folder, 'uploads'),
-    BRIVO_APP_DIR: path.join(folder, 'none'),
-  });
-  db = openDatabase(settings.databaseFile);
-  seedDemoData(db);
-  app = await buildServer({ db, settings });
-  member = db.get<{ id: number }>(
-    "SELECT id_personne_morale AS id FROM members WHERE email = 'membre@brivo.test'",
-  )!.id;
+  await start();
 });
 
 afterEach(async () => {
-  await app.close();
-  db.close();
+  await h.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** Starts again on an ERP folder of the test's own. */
+async function restartOn(erp: string): Promise<void> {
+  await h.close();
+  await start({ BRIVO_ERP_UPLOADS_DIR: erp });
+}
+
 const post = async (url: string, payload: unknown) =>
-  (await app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object })).json() as Record<
+  (await h.app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object })).json() as Record<
     string,
     unknown
   >;
 
-const balance = () =>
-  db.get<{ total: number }>(
+const balance = async () =>
+  (await h.engine.get<{ total: number }>(
     'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
     [member],
-  )!.total;
+  ))!.total;
 
 const dayText = (day: string) => day.split('-').reverse().join('/');
 /** The houses' today: the demo runs on the default zone. */
 const localDay = (ms: number) => dayOf(ms, DEFAULT_TIME_ZONE);
 
 describe('booking', () => {
-  it('two concurrent bookings of one room and period: exactly one succeeds and the credits move once', async () => {
-    const before = balance();
-    const date = dayText(addDays(localDay(Date.now()), 1));
-    const request = { id_user: String(member), date, datetype: '18h', id_article: '101' };
-    const answers = await Promise.all([
-      post('booking', request),
-      post('booking', request),
-      post('booking', request),
-    ]);
+  it('twenty bookings of one room and period at once: exactly one succeeds and the credits move once', async () => {
+    const before = await balance();
+    const day = addDays(localDay(Date.now()), 1);
+    const request = { id_user: String(member), date: dayText(day), datetype: '18h', id_article: '101' };
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post('booking', request)));
     expect(answers.filter((answer) => answer['result'] === 'success')).toHaveLength(1);
     expect(
       answers.filter((answer) => answer['result'] === 'error').map((answer) => answer['message']),
-    ).toEqual([
-      'Cette salle est déjà réservée sur cette plage horaire.',
-      'Cette salle est déjà réservée sur cette plage horaire.',
-    ]);
-    expect(balance()).toBe(before - 20);
+    ).toEqual(Array.from({ length: 19 }, () => 'Cette salle est déjà réservée sur cette plage horaire.'));
+    expect(await balance()).toBe(before - 20);
     expect(
-      db.get<{ n: number }>(
-        "SELECT count(*) AS n FROM bookings WHERE id_article = 101 AND datetype = '18h' AND date_arrivee LIKE ?",
-        [`${addDays(localDay(Date.now()), 1)}%`],
-      )!.n,
-    ).toBe(1);
+      await h.engine.get(
+        `SELECT count(*) AS n FROM bookings
+         WHERE id_article = 101 AND datetype = '18h' AND status = 'confirmed' AND date_arrivee = ?`,
+        [`${day} 18:00:00`],
+      ),
+    ).toEqual({ n: 1 });
+    expect(
+      await h.engine.get(
+        `SELECT count(*) AS n FROM credit_movements m JOIN bookings b ON b.id_document = m.id_document
+         WHERE b.id_article = 101 AND b.date_arrivee = ?`,
+        [`${day} 18:00:00`],
+      ),
+    ).toEqual({ n: 1 });
   });
 
   it('refuses a whole day over a slot already booked, and books the next slot', async () => {
@@ -96,18 +98,18 @@ describe('booking', () => {
   });
 
   it('records an invoice to pay when the credits do not cover the price', async () => {
-    db.run('INSERT INTO credit_movements (member_id, amount, label) VALUES (?, ?, ?)', [
+    await h.engine.run('INSERT INTO credit_movements (member_id, amount, label) VALUES (?, ?, ?)', [
       member,
-      -balance() + 10,
+      -(await balance()) + 10,
       'test',
     ]);
     const date = dayText(addDays(localDay(Date.now()), 1));
     expect(
       await post('booking', { id_user: member, date, datetype: '18h', id_article: '106' }),
     ).toMatchObject({ result: 'success' });
-    expect(balance()).toBe(10);
+    expect(await balance()).toBe(10);
     expect(
-      db.get(
+      await h.engine.get(
         'SELECT amount_ht, amount_ttc, reglee FROM invoices WHERE member_id = ? ORDER BY id DESC LIMIT 1',
         [member],
       ),
@@ -161,7 +163,7 @@ describe('booking', () => {
     ] as const) {
       expect(await post('booking/summary', { id_user: member, datetype, id_article: 101 })).toMatchObject({
         price,
-        credits: balance(),
+        credits: await balance(),
       });
     }
   });
@@ -172,8 +174,46 @@ describe('booking', () => {
   });
 });
 
+describe('the database itself', () => {
+  /** The refusal each engine gives an overlap: SQLite's trigger, PostgreSQL's exclusion or unique key. */
+  const isOverlap = (error: unknown) =>
+    TEST_ENGINE === 'postgres' ? isConflict(error) : isTriggerRefusal(error);
+  const insert = (start: string, end: string, status = 'confirmed') =>
+    h.engine.run(
+      `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation,
+         status, cancelled_at)
+       VALUES (?, 103, '10h', ?, ?, ?, ?, ?)`,
+      [member, start, end, start, status, status === 'cancelled' ? start : null],
+    );
+
+  it.each([
+    ['the same period', '2030-01-07 10:00:00', '2030-01-07 11:59:59'],
+    ['a period inside it', '2030-01-07 10:30:00', '2030-01-07 11:00:00'],
+    ['a period across its start', '2030-01-07 09:00:00', '2030-01-07 10:30:00'],
+    ['the whole day around it', '2030-01-07 08:00:00', '2030-01-07 17:59:59'],
+  ])('refuses a confirmed booking of the room over %s', async (_case, start, end) => {
+    await insert('2030-01-07 10:00:00', '2030-01-07 11:59:59');
+    const refusal = await insert(start, end).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(isOverlap(refusal)).toBe(true);
+  });
+
+  it('takes a booking next to it, and a cancelled one over it', async () => {
+    await insert('2030-01-07 10:00:00', '2030-01-07 11:59:59');
+    await insert('2030-01-07 12:00:00', '2030-01-07 13:59:59');
+    await insert('2030-01-07 10:00:00', '2030-01-07 11:59:59', 'cancelled');
+    expect(
+      await h.engine.get(
+        "SELECT count(*) AS n FROM bookings WHERE id_article = 103 AND date_arrivee LIKE '2030-01-07%'",
+      ),
+    ).toEqual({ n: 3 });
+  });
+});
+
 describe('ERP document endpoint', () => {
-  const get = (query: string) => app.inject({ method: 'GET', url: `/erp/documentaws.php?${query}` });
+  const get = (query: string) => h.app.inject({ method: 'GET', url: `/erp/documentaws.php?${query}` });
 
   it('serves a room picture with its content type for the right token', async () => {
     const response = await get(`fichier=${b64('uploads/room-01.jpg')}&ids=0427&idsv=${TOKEN}`);
@@ -222,14 +262,7 @@ describe('ERP document endpoint', () => {
     mkdirSync(erp);
     writeFileSync(path.join(folder, 'secret.txt'), 'secret');
     symlinkSync(path.join(folder, 'secret.txt'), path.join(erp, 'link.jpg'));
-    await app.close();
-    app = await buildServer({
-      db,
-      settings: {
-        ...readBackofficeSettings({ BRIVO_UPLOADS_DIR: path.join(folder, 'uploads') }),
-        erpUploadsDir: erp,
-      },
-    });
+    await restartOn(erp);
     const response = await get(`fichier=${b64('uploads/link.jpg')}&ids=0427&idsv=${TOKEN}`);
     expect(response.statusCode).toBe(404);
   });
@@ -246,14 +279,7 @@ describe('ERP document endpoint', () => {
         writeFileSync(path.join(erp, name), 'secret');
       symlinkSync(path.join(erp, '.hidden.jpg'), path.join(erp, 'shown.jpg'));
       symlinkSync(path.join(erp, 'notes.txt'), path.join(erp, 'notes.jpg'));
-      await app.close();
-      app = await buildServer({
-        db,
-        settings: {
-          ...readBackofficeSettings({ BRIVO_UPLOADS_DIR: path.join(folder, 'uploads') }),
-          erpUploadsDir: erp,
-        },
-      });
+      await restartOn(erp);
     });
     const status = async (decoded: string) =>
       (await get(`fichier=${b64(decoded)}&ids=0427&idsv=${TOKEN}`)).statusCode;

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Env } from '../../config/settings.js';
-import { openDatabase } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { invoiceByToken } from '../../backoffice/src/data/invoices.js';
 import { invoiceState } from '../../backoffice/src/services/pdf/invoice.js';
-import { memberIdOf, startBackoffice, type Harness } from './harness.js';
+import { startBackoffice, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';
 const utc = (text: string): number => Date.parse(`${text.replace(' ', 'T')}Z`);
@@ -14,11 +12,12 @@ let member: number;
 
 /** A back office whose demo data sit around 22 December 2026, its clock at a UTC moment. */
 async function start(clock: string, env: Env = {}): Promise<Harness> {
-  const db = openDatabase(':memory:');
-  seedDemoData(db, { today: '2026-12-22' });
-  bo = await startBackoffice(env, { db });
+  bo = await startBackoffice(env, { seed: { today: '2026-12-22' } });
   bo.clock.now = utc(clock);
-  member = memberIdOf(db, MEMBER);
+  member = (await bo.engine.get<{ id: number }>(
+    'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+    [MEMBER],
+  ))!.id;
   return bo;
 }
 
@@ -33,16 +32,16 @@ const post = async (url: string, payload: unknown): Promise<Record<string, unkno
   return response.json() as Record<string, unknown>;
 };
 
-const balance = (): number =>
-  bo!.db.get<{ total: number }>(
+const balance = async (): Promise<number> =>
+  (await bo!.engine.get<{ total: number }>(
     'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
     [member],
-  )!.total;
+  ))!.total;
 
-function setBalance(amount: number): void {
-  const change = amount - balance();
+async function setBalance(amount: number): Promise<void> {
+  const change = amount - (await balance());
   if (change !== 0)
-    bo!.db.run('INSERT INTO credit_movements (member_id, amount, label) VALUES (?, ?, ?)', [
+    await bo!.engine.run('INSERT INTO credit_movements (member_id, amount, label) VALUES (?, ?, ?)', [
       member,
       change,
       'test',
@@ -52,11 +51,12 @@ function setBalance(amount: number): void {
 const book = (date: string, datetype: string, room: number) =>
   post('booking', { id_user: String(member), date, datetype, id_article: String(room) });
 
-const status = (id: number): string =>
-  bo!.db.get<{ status: string }>('SELECT status FROM bookings WHERE id_document = ?', [id])!.status;
+const status = async (id: number): Promise<string> =>
+  (await bo!.engine.get<{ status: string }>('SELECT status FROM bookings WHERE id_document = ?', [id]))!
+    .status;
 
 /** A confirmed meeting-room booking of the member, paid with credits, stored as the booking step does. */
-function storedBooking(fields: {
+async function storedBooking(fields: {
   id?: number;
   room?: number;
   start: string;
@@ -64,69 +64,72 @@ function storedBooking(fields: {
   deadline: string;
   credits?: number;
   rule?: number;
-}): number {
+}): Promise<number> {
   const credits = fields.credits ?? 0;
-  const id = bo!.db.run(
-    `INSERT INTO bookings (id_document, member_id, id_article, id_recurrence, datetype, date_arrivee, date_depart,
-       date_max_annulation, price_ht, credits_used, created_at)
-     VALUES (?, ?, ?, ?, '18h', ?, ?, ?, ?, ?, '2026-12-01 10:00:00')`,
-    [
-      fields.id ?? null,
-      member,
-      fields.room ?? 105,
-      fields.rule ?? null,
-      fields.start,
-      fields.end,
-      fields.deadline,
-      credits,
-      credits,
-    ],
-  ).lastInsertRowid;
+  const values = [
+    member,
+    fields.room ?? 105,
+    fields.rule ?? null,
+    fields.start,
+    fields.end,
+    fields.deadline,
+    credits,
+    credits,
+  ];
+  const stored = await bo!.engine.get<{ id: number }>(
+    `INSERT INTO bookings (${fields.id === undefined ? '' : 'id_document, '}member_id, id_article, id_recurrence,
+       datetype, date_arrivee, date_depart, date_max_annulation, price_ht, credits_used, created_at)
+     VALUES (${fields.id === undefined ? '' : '?, '}?, ?, ?, '18h', ?, ?, ?, ?, ?, '2026-12-01 10:00:00')
+     RETURNING id_document AS id`,
+    fields.id === undefined ? values : [fields.id, ...values],
+  );
+  const id = stored!.id;
   if (credits > 0)
-    bo!.db.run('INSERT INTO credit_movements (member_id, amount, label, id_document) VALUES (?, ?, ?, ?)', [
-      member,
-      -credits,
-      'Réservation',
-      id,
-    ]);
+    await bo!.engine.run(
+      'INSERT INTO credit_movements (member_id, amount, label, id_document) VALUES (?, ?, ?, ?)',
+      [member, -credits, 'Réservation', id],
+    );
   return id;
 }
 
-function weeklyRule(id: number): void {
-  bo!.db.run(
+async function weeklyRule(id: number): Promise<void> {
+  await bo!.engine.run(
     `INSERT INTO booking_recurrences (id_recurrence, member_id, id_article, datetype, starts_on) VALUES (?, ?, 105, '18h', '2026-12-01')`,
     [id, member],
   );
 }
 
-const refunded = (id: number): number =>
-  bo!.db.get<{ total: number }>(
+const refunded = async (id: number): Promise<number> =>
+  (await bo!.engine.get<{ total: number }>(
     'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE id_document = ? AND amount > 0',
     [id],
-  )!.total;
+  ))!.total;
+
+/** Each of the values `read` gives for the ids, in order. */
+const each = <T>(ids: number[], read: (id: number) => Promise<T>): Promise<T[]> => Promise.all(ids.map(read));
 
 describe('A booking billed by invoice', () => {
   it('is cancelled with its invoice, which a credit note settles', async () => {
     await start('2026-12-22 08:00:00');
-    setBalance(0);
+    await setBalance(0);
     expect(await book('25/12/2026', '18h', 106)).toMatchObject({ result: 'success' });
-    const { id_document: booking } = bo!.db.get<{ id_document: number }>(
+    const { id_document: booking } = (await bo!.engine.get<{ id_document: number }>(
       'SELECT max(id_document) AS id_document FROM bookings WHERE member_id = ?',
       [member],
-    )!;
-    const invoice = () =>
-      bo!.db.get<{ reference_document: string; reglee: number; cl_annulee_par_un_avoir: number }>(
+    ))!;
+    const invoice = async () =>
+      (await bo!.engine.get<{ reference_document: string; reglee: number; cl_annulee_par_un_avoir: number }>(
         'SELECT reference_document, reglee, cl_annulee_par_un_avoir FROM invoices WHERE id_document = ?',
         [booking],
-      )!;
-    expect(invoice()).toMatchObject({ reglee: 0, cl_annulee_par_un_avoir: 0 });
+      ))!;
+    expect(await invoice()).toMatchObject({ reglee: 0, cl_annulee_par_un_avoir: 0 });
 
     expect(
       await post('booking/cancel', { key: booking, category: '607', user_id: member, action: 'cancel' }),
     ).toMatchObject({ result: 'success' });
-    expect(status(booking)).toBe('cancelled');
-    expect(invoice()).toMatchObject({ reglee: 1, cl_annulee_par_un_avoir: 1 });
-    expect(balance()).toBe(0);
+    expect(await status(booking)).toBe('cancelled');
+    expect(await invoice()).toMatchObject({ reglee: 1, cl_annulee_par_un_avoir: 1 });
+    expect(await balance()).toBe(0);
 
     // The invoices list and the invoice's PDF both read it as cancelled by a credit note.
     const account = await post('account', { email: MEMBER });
@@ -135,15 +138,16 @@ describe('A booking billed by invoice', () => {
       reglee: string;
       cl_annulee_par_un_avoir: string;
     }[];
-    expect(bills.find((bill) => bill.reference_document_txt === invoice().reference_document)).toMatchObject({
+    const { reference_document: reference } = await invoice();
+    expect(bills.find((bill) => bill.reference_document_txt === reference)).toMatchObject({
       reglee: '1',
       cl_annulee_par_un_avoir: '1',
     });
-    const token = bo!.db.get<{ link_token: string }>(
+    const { link_token: token } = (await bo!.engine.get<{ link_token: string }>(
       'SELECT link_token FROM invoices WHERE id_document = ?',
       [booking],
-    )!.link_token;
-    expect(invoiceState(invoiceByToken(bo!.db, token)!)).toBe('Annulée par un avoir');
+    ))!;
+    expect(invoiceState((await invoiceByToken(bo!.engine, token))!)).toBe('Annulée par un avoir');
   });
 });
 
@@ -151,27 +155,29 @@ describe('"Stopper" on a weekly booking', () => {
   it('ends the rule and cancels only the occurrences still before their deadline', async () => {
     // 09:00 in Paris.
     await start('2026-12-22 08:00:00');
-    weeklyRule(900);
+    await weeklyRule(900);
     const occurrence = (day: string, deadline: string) =>
       storedBooking({ start: `${day} 18:00:00`, end: `${day} 19:59:59`, deadline, credits: 15, rule: 900 });
-    const past = occurrence('2026-12-15', '2026-12-13 18:00:00');
-    const laterToday = occurrence('2026-12-22', '2026-12-20 18:00:00');
-    const tomorrow = occurrence('2026-12-23', '2026-12-21 18:00:00');
-    const nextWeek = occurrence('2026-12-29', '2026-12-27 18:00:00');
-    const before = balance();
+    const past = await occurrence('2026-12-15', '2026-12-13 18:00:00');
+    const laterToday = await occurrence('2026-12-22', '2026-12-20 18:00:00');
+    const tomorrow = await occurrence('2026-12-23', '2026-12-21 18:00:00');
+    const nextWeek = await occurrence('2026-12-29', '2026-12-27 18:00:00');
+    const before = await balance();
 
     expect(
       await post('booking/cancel', { key: '900', category: '607', user_id: member, action: 'stop' }),
     ).toEqual({ result: 'success', message: 'Votre réservation récurrente a bien été arrêtée.' });
-    expect([past, laterToday, tomorrow, nextWeek].map(status)).toEqual([
+    expect(await each([past, laterToday, tomorrow, nextWeek], status)).toEqual([
       'confirmed',
       'confirmed',
       'confirmed',
       'cancelled',
     ]);
-    expect([past, laterToday, tomorrow, nextWeek].map(refunded)).toEqual([0, 0, 0, 15]);
-    expect(balance()).toBe(before + 15);
-    expect(bo!.db.get('SELECT inactif, ends_on FROM booking_recurrences WHERE id_recurrence = 900')).toEqual({
+    expect(await each([past, laterToday, tomorrow, nextWeek], refunded)).toEqual([0, 0, 0, 15]);
+    expect(await balance()).toBe(before + 15);
+    expect(
+      await bo!.engine.get('SELECT inactif, ends_on FROM booking_recurrences WHERE id_recurrence = 900'),
+    ).toEqual({
       inactif: 1,
       ends_on: '2026-12-22',
     });
@@ -198,30 +204,30 @@ describe('Bookings left unpaid', () => {
     ],
   ])('a member without credits holds %s, then is refused', async (_case, env, limit, text) => {
     await start('2026-12-22 08:00:00', env);
-    setBalance(0);
+    await setBalance(0);
     const rooms = [101, 102, 103, 104, 105];
     for (const room of rooms.slice(0, limit))
       expect(await book('24/12/2026', '18h', room)).toMatchObject({ result: 'success' });
-    const counts = () =>
-      bo!.db.get<{ bookings: number; invoices: number }>(
+    const counts = async () =>
+      (await bo!.engine.get<{ bookings: number; invoices: number }>(
         `SELECT (SELECT count(*) FROM bookings WHERE member_id = ?) AS bookings,
            (SELECT count(*) FROM invoices WHERE member_id = ?) AS invoices`,
         [member, member],
-      )!;
-    const held = counts();
+      ))!;
+    const held = await counts();
     expect(await book('24/12/2026', '18h', rooms[limit]!)).toEqual({ result: 'error', message: text });
-    expect(counts()).toEqual(held);
+    expect(await counts()).toEqual(held);
     expect(text).not.toContain('’');
 
     // Credits still book: only bookings left to pay are capped.
-    setBalance(100);
+    await setBalance(100);
     expect(await book('25/12/2026', '18h', 101)).toMatchObject({ result: 'success' });
-    expect(balance()).toBe(80);
+    expect(await balance()).toBe(80);
   });
 
   it('counts only coming bookings whose invoice is still to pay, also when requests race', async () => {
     await start('2026-12-22 08:00:00');
-    setBalance(0);
+    await setBalance(0);
     const answers = await Promise.all(
       [101, 102, 103, 104, 105, 106].map((room) => book('24/12/2026', '18h', room)),
     );
@@ -229,7 +235,7 @@ describe('Bookings left unpaid', () => {
     expect(answers.filter((answer) => answer['message'] === LIMIT_TEXT)).toHaveLength(3);
 
     // An invoice paid, or a booking over, leaves room for another.
-    bo!.db.run(
+    await bo!.engine.run(
       'UPDATE invoices SET reglee = 1 WHERE id = (SELECT min(id) FROM invoices WHERE member_id = ? AND id_document IS NOT NULL)',
       [member],
     );
@@ -240,38 +246,65 @@ describe('Bookings left unpaid', () => {
   });
 });
 
+describe('Credits under bookings sent at once', () => {
+  it('pay for the bookings they cover, never more, and the rest is invoiced up to the limit', async () => {
+    await start('2026-12-22 08:00:00');
+    await setBalance(50);
+    const answers = await Promise.all(
+      [101, 102, 103, 104, 105, 106].map((room) => book('24/12/2026', '18h', room)),
+    );
+    const made = await bo!.engine.all<{ price_ht: number; credits_used: number }>(
+      `SELECT price_ht, credits_used FROM bookings
+       WHERE member_id = ? AND status = 'confirmed' AND date_arrivee = '2026-12-24 18:00:00'`,
+      [member],
+    );
+    const paid = made.filter((booking) => booking.credits_used > 0);
+    const invoiced = made.filter((booking) => booking.credits_used === 0);
+    const left = await balance();
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(left + paid.reduce((sum, booking) => sum + booking.credits_used, 0)).toBe(50);
+    expect(paid.length).toBeGreaterThan(0);
+    // A booking was invoiced only when the credits left did not cover it.
+    for (const booking of invoiced) expect(booking.price_ht).toBeGreaterThan(left);
+    expect(invoiced).toHaveLength(Math.min(3, 6 - paid.length));
+    expect(answers.filter((answer) => answer['result'] === 'success')).toHaveLength(made.length);
+  });
+});
+
 describe('booking/cancel without an action', () => {
   it('refuses a key that names both a booking and a weekly rule of the member, and changes nothing', async () => {
     await start('2026-12-22 08:00:00');
-    weeklyRule(9001);
-    const single = storedBooking({
+    await weeklyRule(9001);
+    const single = await storedBooking({
       id: 9001,
       start: '2026-12-30 18:00:00',
       end: '2026-12-30 19:59:59',
       deadline: '2026-12-28 18:00:00',
       credits: 15,
     });
-    const before = balance();
+    const before = await balance();
     expect(await post('booking/cancel', { key: '9001', category: '607', user_id: member })).toEqual({
       result: 'error',
       message:
         "Impossible de savoir s'il faut annuler cette réservation ou arrêter sa récurrence : merci de mettre à jour l'application.",
     });
-    expect(status(single)).toBe('confirmed');
-    expect(bo!.db.get('SELECT inactif FROM booking_recurrences WHERE id_recurrence = 9001')).toEqual({
+    expect(await status(single)).toBe('confirmed');
+    expect(
+      await bo!.engine.get('SELECT inactif FROM booking_recurrences WHERE id_recurrence = 9001'),
+    ).toEqual({
       inactif: 0,
     });
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
 
     // Named, each action does its own part.
     expect(
       await post('booking/cancel', { key: '9001', category: '607', user_id: member, action: 'stop' }),
     ).toMatchObject({ result: 'success' });
-    expect(status(single)).toBe('confirmed');
+    expect(await status(single)).toBe('confirmed');
     expect(
       await post('booking/cancel', { key: '9001', category: '607', user_id: member, action: 'cancel' }),
     ).toMatchObject({ result: 'success' });
-    expect(status(single)).toBe('cancelled');
+    expect(await status(single)).toBe('cancelled');
   });
 
   it.each([
@@ -279,9 +312,9 @@ describe('booking/cancel without an action', () => {
     ['only a booking', 'cancel', 'Votre réservation a bien été annulée.'],
   ])('acts on a key that names %s', async (_case, kind, message) => {
     await start('2026-12-22 08:00:00');
-    if (kind === 'stop') weeklyRule(9002);
+    if (kind === 'stop') await weeklyRule(9002);
     else
-      storedBooking({
+      await storedBooking({
         id: 9002,
         start: '2026-12-30 18:00:00',
         end: '2026-12-30 19:59:59',
@@ -330,7 +363,7 @@ describe("Every date rule follows the houses' time zone", () => {
 
     // A deadline at 09:30 on the houses' clock, at 09:00 UTC.
     bo!.clock.now = utc('2026-12-22 09:00:00');
-    const booking = storedBooking({
+    const booking = await storedBooking({
       start: '2026-12-24 18:00:00',
       end: '2026-12-24 19:59:59',
       deadline: '2026-12-22 09:30:00',
@@ -369,16 +402,20 @@ describe('A booking across a change of the clock', () => {
     async ({ clock, date, start: startText, deadline, lastMoment, dtstart, dtend }) => {
       await start(clock);
       expect(await book(date, '10h', 101)).toMatchObject({ result: 'success' });
-      const booking = bo!.db.get<{ id_document: number; date_arrivee: string; date_max_annulation: string }>(
+      const booking = (await bo!.engine.get<{
+        id_document: number;
+        date_arrivee: string;
+        date_max_annulation: string;
+      }>(
         'SELECT id_document, date_arrivee, date_max_annulation FROM bookings WHERE member_id = ? ORDER BY id_document DESC LIMIT 1',
         [member],
-      )!;
+      ))!;
       expect(booking).toMatchObject({ date_arrivee: startText, date_max_annulation: deadline });
 
-      const mail = bo!.db.get<{ attachments: string }>(
+      const mail = (await bo!.engine.get<{ attachments: string }>(
         "SELECT attachments FROM outgoing_mail WHERE to_address = ? AND subject LIKE 'Confirmation%' ORDER BY id DESC LIMIT 1",
         [MEMBER],
-      )!;
+      ))!;
       const [entry] = JSON.parse(mail.attachments) as { content: string }[];
       const ics = Buffer.from(entry!.content, 'base64').toString('utf8');
       expect(ics).toContain(`DTSTART:${dtstart}`);

@@ -2,22 +2,25 @@ import ICAL from 'ical.js';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { escapeText, feedText, foldLine } from '../../backoffice/src/services/calendarFeed.js';
-import { memberIdOf, startBackoffice, type Harness } from './harness.js';
+import { memberIdOn, startBackoffice, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';
 const OTHER = 'entreprise@brivo.test';
 const ROOM = '101';
 
 let bo: Harness;
+/** The back office the current test started, if it started one. */
+let running: Harness | undefined;
 
 async function start(env: Record<string, string> = {}): Promise<void> {
-  bo = await startBackoffice(env);
+  bo = running = await startBackoffice(env);
   // 26 March 2027, 10:00 in Paris: the clocks go forward on the night of the 27th to the 28th.
   bo.clock.now = Date.UTC(2027, 2, 26, 9, 0, 0);
 }
 
 afterEach(async () => {
-  await bo.close();
+  await running?.close();
+  running = undefined;
 });
 
 const post = async (url: string, payload: Record<string, unknown>) =>
@@ -37,12 +40,14 @@ async function fetchFeed(address: string, headers: Record<string, string> = {}) 
 }
 
 async function book(email: string, date: string, datetype: string, room = ROOM): Promise<number> {
-  const member = memberIdOf(bo.db, email);
+  const member = await memberIdOn(bo.engine, email);
   const answer = await post('booking', { id_user: String(member), date, datetype, id_article: room });
   expect(answer).toMatchObject({ result: 'success' });
-  return bo.db.get<{ id: number }>('SELECT max(id_document) AS id FROM bookings WHERE member_id = ?', [
-    member,
-  ])!.id;
+  const last = await bo.engine.get<{ id: number }>(
+    'SELECT max(id_document) AS id FROM bookings WHERE member_id = ?',
+    [member],
+  );
+  return last!.id;
 }
 
 interface ParsedEvent {
@@ -114,7 +119,7 @@ describe('the calendar feed of a member', () => {
     const address = await feedAddress(MEMBER);
     const first = (await feedEvents(address)).get(`booking-${id}@brivo`)!;
     const cancelled = await post('booking/cancel', {
-      user_id: String(memberIdOf(bo.db, MEMBER)),
+      user_id: String(await memberIdOn(bo.engine, MEMBER)),
       key: String(id),
       category: '607',
       action: 'cancel',
@@ -133,21 +138,22 @@ describe('the calendar feed of a member', () => {
   });
 
   it('cancels the coming occurrences of a weekly booking that is stopped, and keeps the past ones', async () => {
-    const member = memberIdOf(bo.db, MEMBER);
-    bo.db.run(
+    const member = await memberIdOn(bo.engine, MEMBER);
+    await bo.engine.run(
       `INSERT INTO booking_recurrences (id_recurrence, member_id, id_article, datetype, starts_on)
        VALUES (900, ?, ?, '8h', '2027-03-12')`,
       [member, Number(ROOM)],
     );
-    const occurrence = (day: string) =>
-      bo.db.run(
+    const occurrence = async (day: string) =>
+      (await bo.engine.get<{ id: number }>(
         `INSERT INTO bookings (member_id, id_article, id_recurrence, datetype, date_arrivee, date_depart,
            date_max_annulation, created_at)
-         VALUES (?, ?, 900, '8h', ?, ?, ?, '2027-03-01 10:00:00')`,
+         VALUES (?, ?, 900, '8h', ?, ?, ?, '2027-03-01 10:00:00')
+         RETURNING id_document AS id`,
         [member, Number(ROOM), `${day} 08:00:00`, `${day} 09:59:59`, `${day} 08:00:00`],
-      ).lastInsertRowid;
-    const past = occurrence('2027-03-19');
-    const coming = [occurrence('2027-04-02'), occurrence('2027-04-09')];
+      ))!.id;
+    const past = await occurrence('2027-03-19');
+    const coming = [await occurrence('2027-04-02'), await occurrence('2027-04-09')];
     const address = await feedAddress(MEMBER);
     const stopped = await post('booking/cancel', {
       user_id: String(member),
@@ -168,18 +174,19 @@ describe('the calendar feed of a member', () => {
   });
 
   it('holds the events the member takes part in, with their place, until they stop taking part', async () => {
-    const member = memberIdOf(bo.db, MEMBER);
-    const house = bo.db.get<{ id: number; nom: string }>(
+    const member = await memberIdOn(bo.engine, MEMBER);
+    const house = (await bo.engine.get<{ id: number; nom: string }>(
       'SELECT id_entite AS id, nom FROM houses ORDER BY id_entite LIMIT 1',
-    )!;
-    const event = (entity: number | null, place: string, date: string) =>
-      bo.db.run(
+    ))!;
+    const event = async (entity: number | null, place: string, date: string) =>
+      (await bo.engine.get<{ id: number }>(
         `INSERT INTO events (user_id, entity, place, title, date, validated, element_date)
-         VALUES (?, ?, ?, 'Petit-déjeuner, réseau; et café', ?, 1, '2027-03-01 09:00:00')`,
+         VALUES (?, ?, ?, 'Petit-déjeuner, réseau; et café', ?, 1, '2027-03-01 09:00:00')
+         RETURNING id`,
         [member, entity, place, date],
-      ).lastInsertRowid;
-    const inHouse = event(house.id, '', '2027-03-30 08:30:00');
-    const outside = event(null, 'Place du marché', '2027-04-02 18:00:00');
+      ))!.id;
+    const inHouse = await event(house.id, '', '2027-03-30 08:30:00');
+    const outside = await event(null, 'Place du marché', '2027-04-02 18:00:00');
     const entry = async (id: number) =>
       (await post('community/entryevent', { id: String(id), user_id: String(member) }))['entry'];
     expect(await entry(inHouse)).toBe(true);
@@ -195,7 +202,7 @@ describe('the calendar feed of a member', () => {
     expect(joined.get(`event-${outside}@brivo`)?.location).toBe('Place du marché');
 
     // Moving the event raises its sequence; leaving it takes it out of the feed.
-    bo.db.run("UPDATE events SET date = '2027-03-30 09:00:00' WHERE id = ?", [inHouse]);
+    await bo.engine.run("UPDATE events SET date = '2027-03-30 09:00:00' WHERE id = ?", [inHouse]);
     expect((await feedEvents(address)).get(`event-${inHouse}@brivo`)?.sequence).toBe(1);
     expect(await entry(inHouse)).toBe(false);
     const left = await feedEvents(address);
@@ -223,9 +230,9 @@ describe('the feed address', () => {
     const token = /\/calendar\/([A-Za-z0-9_-]{43})\.ics$/.exec(address)?.[1];
     expect(token).toBeDefined();
     expect(Buffer.from(token!, 'base64url')).toHaveLength(32);
-    const stored = bo.db.all<{ token_hash: string }>('SELECT token_hash FROM calendar_feeds');
+    const stored = await bo.engine.all<{ token_hash: string }>('SELECT token_hash FROM calendar_feeds');
     expect(stored).toEqual([{ token_hash: createHash('sha256').update(token!).digest('hex') }]);
-    expect(JSON.stringify(bo.db.all('SELECT * FROM calendar_feeds'))).not.toContain(token);
+    expect(JSON.stringify(await bo.engine.all('SELECT * FROM calendar_feeds'))).not.toContain(token);
   });
 
   it('is given back while the device holds it; a device without it gets one of its own', async () => {
@@ -256,6 +263,18 @@ describe('the feed address', () => {
     expect(await feedAddress(MEMBER, first)).not.toBe(first);
   });
 
+  it('keeps five addresses per member: a sixth drops the oldest, also when all are made in one moment', async () => {
+    const addresses = [];
+    for (let device = 0; device < 6; device += 1) addresses.push(await feedAddress(MEMBER));
+    expect((await fetchFeed(addresses[0]!)).statusCode).toBe(404);
+    for (const address of addresses.slice(1)) expect((await fetchFeed(address)).statusCode).toBe(200);
+    expect(
+      await bo.engine.get('SELECT count(*) AS n FROM calendar_feeds WHERE member_id = ?', [
+        await memberIdOn(bo.engine, MEMBER),
+      ]),
+    ).toEqual({ n: 5 });
+  });
+
   it.each([
     ['account/calendar', { email: 'inconnu@brivo.test' }],
     ['account/calendar', { email: 42 }],
@@ -267,7 +286,7 @@ describe('the feed address', () => {
       result: 'error',
       message: 'Compte inconnu, veuillez vous reconnecter.',
     });
-    expect(bo.db.get<{ n: number }>('SELECT count(*) AS n FROM calendar_feeds')!.n).toBe(0);
+    expect(await bo.engine.get('SELECT count(*) AS n FROM calendar_feeds')).toEqual({ n: 0 });
   });
 });
 
@@ -336,6 +355,17 @@ describe('the feed as calendars poll it', () => {
     expect(other.statusCode).toBe(200);
     bo.clock.now += 3_600_000;
     expect((await fetchFeed(address)).statusCode).toBe(200);
+  });
+
+  it('counts requests sent at once against the limit, each once', async () => {
+    await start({ BRIVO_CALENDAR_REQUESTS_PER_CLIENT: '3' });
+    const address = await feedAddress(MEMBER);
+    const codes = await Promise.all(
+      Array.from({ length: 12 }, async () => (await fetchFeed(address)).statusCode),
+    );
+    expect(codes.filter((code) => code === 200)).toHaveLength(3);
+    expect(codes.filter((code) => code === 429)).toHaveLength(9);
+    expect(await bo.engine.get('SELECT count(*) AS n FROM calendar_requests')).toEqual({ n: 3 });
   });
 
   it('names the time zone of the setting', async () => {

@@ -1,24 +1,38 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { startBackoffice, type Harness } from './harness.js';
+import type { Engine, Statements } from '../../backoffice/src/db/engines/engine.js';
+import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 let folder: string;
 let backoffice: Harness;
-/** A second connection to the same file, as another process would write through. */
-let other: Database;
+/** A second connection to the same database, as another process would write through. */
+let other: Engine;
+let otherDatabase: Database | undefined;
 
 beforeEach(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'brivo-categories-'));
-  const file = path.join(folder, 'brivo.sqlite');
-  backoffice = await startBackoffice({}, { db: openDatabase(file) });
-  other = openDatabase(file);
+  if (TEST_ENGINE === 'postgres') {
+    backoffice = await startBackoffice();
+    const name = await backoffice.engine.get<{ name: string }>('SELECT current_database() AS name');
+    const url = new URL(inject('postgresAdminUrl'));
+    url.pathname = `/${name!.name}`;
+    other = postgresEngine(url.toString(), { poolSize: 2 });
+  } else {
+    const file = path.join(folder, 'brivo.sqlite');
+    backoffice = await startBackoffice({}, { db: openDatabase(file) });
+    otherDatabase = openDatabase(file);
+    other = otherDatabase.engine;
+  }
 });
 
 afterEach(async () => {
-  other.close();
+  if (otherDatabase) otherDatabase.close();
+  else await other.close();
+  otherDatabase = undefined;
   await backoffice.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -31,23 +45,28 @@ async function answerText(url = '/api/community/categories?{}&_=1'): Promise<str
 }
 
 /** The answer written from the tables: categories in offer order, houses by French name, ids as text. */
-function expectedText(db: Database): string {
-  const list = (kind: string) =>
-    JSON.stringify(db.all('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [kind]));
+async function expectedText(db: Statements): Promise<string> {
+  const list = async (kind: string) =>
+    JSON.stringify(
+      await db.all('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [kind]),
+    );
   const collator = new Intl.Collator('fr');
-  const houses = db
-    .all<{ id_entite: number; nom: string; ville: string }>('SELECT id_entite, nom, ville FROM houses')
+  const houses = (
+    await db.all<{ id_entite: number; nom: string; ville: string }>(
+      'SELECT id_entite, nom, ville FROM houses',
+    )
+  )
     .sort((a, b) => collator.compare(a.nom, b.nom))
     .map((house) => {
       const id = String(house.id_entite);
       return `${JSON.stringify(id)}:${JSON.stringify({ id_entite: id, nom: house.nom, ville: house.ville })}`;
     });
-  return `{"news":${list('news')},"events":${list('events')},"entities":{${houses.join(',')}}}`;
+  return `{"news":${await list('news')},"events":${await list('events')},"entities":{${houses.join(',')}}}`;
 }
 
 describe('community/categories', () => {
   it('answers the same text, byte for byte, however often and by whomever it is asked', async () => {
-    const expected = expectedText(backoffice.db);
+    const expected = await expectedText(backoffice.engine);
     expect(await answerText()).toBe(expected);
     expect(await answerText('/api/community/categories')).toBe(expected);
     expect(await answerText('/api/community/categories?{"email":"membre@brivo.test"}&_=2')).toBe(expected);
@@ -55,30 +74,32 @@ describe('community/categories', () => {
     expect(await answerText()).toBe(expected);
   });
 
-  const firstHouse = (db: Database) => db.get<{ id: number }>('SELECT min(id_entite) AS id FROM houses')!.id;
-  const firstCategory = (db: Database) =>
-    db.get<{ id: number }>("SELECT min(id) AS id FROM categories WHERE kind = 'news'")!.id;
+  const firstHouse = async (db: Statements) =>
+    (await db.get<{ id: number }>('SELECT min(id_entite) AS id FROM houses'))!.id;
+  const firstCategory = async (db: Statements) =>
+    (await db.get<{ id: number }>("SELECT min(id) AS id FROM categories WHERE kind = 'news'"))!.id;
 
-  it.each<[string, 'server' | 'other', (db: Database) => void]>([
+  it.each<[string, 'server' | 'other', (db: Statements) => Promise<unknown>]>([
     [
       'a category renamed',
       'server',
-      (db) => db.run('UPDATE categories SET name = ? WHERE id = ?', ['Jardinage', firstCategory(db)]),
+      async (db) =>
+        db.run('UPDATE categories SET name = ? WHERE id = ?', ['Jardinage', await firstCategory(db)]),
     ],
     [
       'a category added',
       'server',
-      (db) => db.run("INSERT INTO categories (kind, name, position) VALUES ('events', 'Concerts', 99)"),
+      async (db) => db.run("INSERT INTO categories (kind, name, position) VALUES ('events', 'Concerts', 99)"),
     ],
     [
       'a category removed',
       'server',
-      (db) => db.run('DELETE FROM categories WHERE id = ?', [firstCategory(db)]),
+      async (db) => db.run('DELETE FROM categories WHERE id = ?', [await firstCategory(db)]),
     ],
     [
       'categories reordered',
       'server',
-      (db) =>
+      async (db) =>
         db.run(
           "UPDATE categories SET position = -1 WHERE id = (SELECT max(id) FROM categories WHERE kind = 'news')",
         ),
@@ -86,42 +107,58 @@ describe('community/categories', () => {
     [
       'a house renamed',
       'server',
-      (db) => db.run('UPDATE houses SET nom = ? WHERE id_entite = ?', ['Aaa Maison', firstHouse(db)]),
+      async (db) =>
+        db.run('UPDATE houses SET nom = ? WHERE id_entite = ?', ['Aaa Maison', await firstHouse(db)]),
     ],
     [
       'a house added',
       'server',
-      (db) => db.run("INSERT INTO houses (id_entite, nom, ville) VALUES (999, 'Maison Neuve', 'Nantes')"),
+      async (db) =>
+        db.run("INSERT INTO houses (id_entite, nom, ville) VALUES (999, 'Maison Neuve', 'Nantes')"),
     ],
     [
       'a house renamed by another connection',
       'other',
-      (db) => db.run('UPDATE houses SET ville = ? WHERE id_entite = ?', ['Brest', firstHouse(db)]),
+      async (db) =>
+        db.run('UPDATE houses SET ville = ? WHERE id_entite = ?', ['Brest', await firstHouse(db)]),
     ],
     [
       'a category added by another connection',
       'other',
-      (db) => db.run("INSERT INTO categories (kind, name, position) VALUES ('news', 'Potager', 0)"),
+      async (db) => db.run("INSERT INTO categories (kind, name, position) VALUES ('news', 'Potager', 0)"),
     ],
   ])('shows %s in the next answer', async (_case, writer, write) => {
     const before = await answerText();
-    write(writer === 'server' ? backoffice.db : other);
+    await write(writer === 'server' ? backoffice.engine : other);
     const after = await answerText();
     expect(after).not.toBe(before);
-    expect(after).toBe(expectedText(other));
+    expect(after).toBe(await expectedText(other));
   });
 
   it('shows a change made inside a transaction once it is committed, and nothing of one rolled back', async () => {
     const before = await answerText();
-    expect(() =>
-      other.transaction(() => {
-        other.run("UPDATE houses SET nom = 'Annulée'");
+    await expect(
+      other.transaction(async (tx) => {
+        await tx.run("UPDATE houses SET nom = 'Annulée'");
         throw new Error('rolled back');
       }),
-    ).toThrow('rolled back');
+    ).rejects.toThrow('rolled back');
     expect(await answerText()).toBe(before);
-    other.transaction(() => other.run("UPDATE categories SET name = name || ' !' WHERE kind = 'events'"));
-    expect(await answerText()).toBe(expectedText(backoffice.db));
+    await other.transaction((tx) =>
+      tx.run("UPDATE categories SET name = name || ' !' WHERE kind = 'events'"),
+    );
+    expect(await answerText()).toBe(await expectedText(backoffice.engine));
     expect(await answerText()).not.toBe(before);
+  });
+
+  it('shows a write of another connection while this one keeps the answer ready', async () => {
+    // The kept answer is served again, then a write elsewhere comes between two requests.
+    const kept = await answerText();
+    expect(await answerText()).toBe(kept);
+    await other.run("UPDATE houses SET ville = 'Quimper'");
+    const fresh = await answerText();
+    expect(fresh).not.toBe(kept);
+    expect(fresh).toContain('"ville":"Quimper"');
+    expect(await answerText()).toBe(fresh);
   });
 });

@@ -1,27 +1,18 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackofficeSettings } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { foldText } from '../../backoffice/src/db/folding.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { DIRECTORY_PAGE_SIZE } from '../../backoffice/src/data/community.js';
 import { SEARCH_PAGE_SIZE } from '../../backoffice/src/data/search.js';
-import { buildServer } from '../../backoffice/src/http/server.js';
-import { memberIdOf } from './harness.js';
+import { openDatabase } from '../../backoffice/src/db/database.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
-let db: Database;
-let app: FastifyInstance;
+let h: Harness;
 
 beforeEach(async () => {
-  db = openDatabase(':memory:');
-  seedDemoData(db);
-  const settings = readBackofficeSettings({ BRIVO_APP_DIR: '/nonexistent', BRIVO_UPLOADS_DIR: '/tmp' });
-  app = await buildServer({ db, settings });
+  h = await startBackoffice();
 });
 
 afterEach(async () => {
-  await app.close();
-  db.close();
+  await h.close();
 });
 
 type Body = Record<string, unknown>;
@@ -40,7 +31,7 @@ interface Lists {
 }
 
 async function post(url: string, payload?: unknown): Promise<{ status: number; body: Body }> {
-  const response = await app.inject({
+  const response = await h.app.inject({
     method: 'POST',
     url: `/api/${url}`,
     headers: { 'content-type': 'application/json' },
@@ -49,17 +40,21 @@ async function post(url: string, payload?: unknown): Promise<{ status: number; b
   return { status: response.statusCode, body: response.json() };
 }
 
-const idOf = (email: string): number => memberIdOf(db, email);
-const companyId = (name: string): number =>
-  db.get<{ id: number }>(
+const idOf = async (email: string): Promise<number> =>
+  (await h.engine.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [
+    email,
+  ]))!.id;
+const companyId = async (name: string): Promise<number> =>
+  (await h.engine.get<{ id: number }>(
     'SELECT id_personne_morale AS id FROM members WHERE denomination = ? AND company_id IS NULL',
     [name],
-  )!.id;
+  ))!.id;
 
 /** Listed records: neither hidden nor deactivated. */
-const listedCount = (): number =>
-  db.get<{ n: number }>('SELECT count(*) AS n FROM members WHERE directory_hidden = 0 AND deactivated = 0')!
-    .n;
+const listedCount = async (): Promise<number> =>
+  (await h.engine.get<{ n: number }>(
+    'SELECT count(*) AS n FROM members WHERE directory_hidden = 0 AND deactivated = 0',
+  ))!.n;
 
 async function allPages(): Promise<{ pages: Lists[]; entries: Entry[] }> {
   const pages: Lists[] = [];
@@ -81,7 +76,7 @@ describe('community', () => {
     const sizes = pages.map((page) => page.coworkers.length + page.companies.length);
     expect(sizes.at(-1)).toBe(0);
     expect(sizes.slice(0, -2).every((size) => size === DIRECTORY_PAGE_SIZE)).toBe(true);
-    expect(entries).toHaveLength(listedCount());
+    expect(entries).toHaveLength(await listedCount());
     expect(new Set(entries.map((entry) => entry.id_personne_morale)).size).toBe(entries.length);
     const dates = entries.map((entry) => entry.element_date);
     expect(dates).toEqual([...dates].sort().reverse());
@@ -92,8 +87,8 @@ describe('community', () => {
   });
 
   it('serves no hidden or deactivated member, on a list page, a profile or a company', async () => {
-    const hidden = idOf('margot.lemaire@brivo.test');
-    const deactivated = idOf('olivier.renaud@brivo.test');
+    const hidden = await idOf('margot.lemaire@brivo.test');
+    const deactivated = await idOf('olivier.renaud@brivo.test');
     const { entries } = await allPages();
     const ids = entries.map((entry) => Number(entry.id_personne_morale));
     expect(ids).not.toContain(hidden);
@@ -106,8 +101,9 @@ describe('community', () => {
         message: "Ce membre n'est pas dans l'annuaire.",
       });
     }
-    const kerlann = (await post('community/singlecompany', { id: String(companyId('Kerlann Conseil')) }))
-      .body;
+    const kerlann = (
+      await post('community/singlecompany', { id: String(await companyId('Kerlann Conseil')) })
+    ).body;
     expect(Object.keys(kerlann['users'] as Body)).not.toContain(String(hidden));
     expect(Object.keys(kerlann['users'] as Body).length).toBeGreaterThan(0);
   });
@@ -143,18 +139,18 @@ describe('community/search', () => {
       .body as unknown as Lists;
   const names = (lists: Lists) => [...lists.coworkers, ...lists.companies].map((entry) => entry.denomination);
 
-  const member = (denomination: string, extra: Body = {}) =>
-    db.run(
+  const member = async (denomination: string, { hidden = 0, deactivated = 0 } = {}) =>
+    h.engine.run(
       `INSERT INTO members (denomination, cl_prenom, cl_nom, cl_profession, directory_hidden, deactivated, created_at)
-       VALUES (@denomination, @prenom, '', @profession, @hidden, @deactivated, '2026-12-01 10:00:00')`,
-      { denomination, prenom: denomination, profession: '', hidden: 0, deactivated: 0, ...extra },
+       VALUES (?, ?, '', '', ?, ?, '2026-12-01 10:00:00')`,
+      [denomination, denomination, hidden, deactivated],
     );
-  const news = (title: string, validated: number) =>
-    db.run(
+  const news = async (title: string, validated: number): Promise<number> =>
+    (await h.engine.get<{ id: number }>(
       `INSERT INTO news (user_id, title, content, element_date, validated)
-       VALUES (?, ?, '', '2026-12-20 10:00:00', ?)`,
-      [idOf('membre@brivo.test'), title, validated],
-    ).lastInsertRowid;
+       VALUES (?, ?, '', '2026-12-20 10:00:00', ?) RETURNING id`,
+      [await idOf('membre@brivo.test'), title, validated],
+    ))!.id;
 
   it.each([
     ['accents and case', 'evenement', 'Grand Événement du Quai'],
@@ -163,7 +159,7 @@ describe('community/search', () => {
     ['a c cedilla', 'francais', 'Le Français Volant'],
     ['words in any order', 'quai grand', 'Grand Événement du Quai'],
   ])('folds %s the way a French reader expects', async (_case, q, denomination) => {
-    member(denomination);
+    await member(denomination);
     expect(names(await find(q))).toContain(denomination);
   });
 
@@ -172,24 +168,24 @@ describe('community/search', () => {
     ['an underscore', 'a_b', 'Studio a_b', 'Studio axb'],
     ['a quote', "l'atelier", "L'Atelier du Coin", 'Latelier du Coin'],
   ])('matches %s as itself', async (_case, q, matching, other) => {
-    member(matching);
-    member(other);
+    await member(matching);
+    await member(other);
     const found = names(await find(q));
     expect(found).toContain(matching);
     expect(found).not.toContain(other);
   });
 
   it('keeps outside text out of the SQL', async () => {
-    const before = listedCount();
+    const before = await listedCount();
     expect(names(await find("' OR 1=1; DROP TABLE members; --"))).toEqual([]);
-    expect(listedCount()).toBe(before);
+    expect(await listedCount()).toBe(before);
   });
 
   it('finds a coworker by name and by their company, but no hidden or deactivated member', async () => {
     expect(names(await find('camille martin'))).toEqual(['Camille Martin']);
     expect(names(await find('pixelune')).sort()).toEqual(['Nicolas Fontaine', 'Pixelune', 'Pixelune']);
-    member('Zéphyrin Caché', { hidden: 1 });
-    member('Zéphyrin Parti', { deactivated: 1 });
+    await member('Zéphyrin Caché', { hidden: 1 });
+    await member('Zéphyrin Parti', { deactivated: 1 });
     expect(names(await find('zephyrin'))).toEqual([]);
     expect(names(await find('lemaire'))).toEqual([]);
   });
@@ -199,7 +195,9 @@ describe('community/search', () => {
     ['deactivated', 'deactivated'],
   ])('finds nothing by the name of a company %s, not even its listed coworkers', async (_case, column) => {
     expect(names(await find('pixelune')).length).toBeGreaterThan(1);
-    db.run(`UPDATE members SET ${column} = 1 WHERE id_personne_morale = ?`, [companyId('Pixelune')]);
+    await h.engine.run(`UPDATE members SET ${column} = 1 WHERE id_personne_morale = ?`, [
+      await companyId('Pixelune'),
+    ]);
     expect(names(await find('pixelune'))).toEqual([]);
     // Its coworkers are still found by their own names.
     expect(names(await find('nicolas fontaine'))).toEqual(['Nicolas Fontaine']);
@@ -221,22 +219,20 @@ describe('community/search', () => {
     ['the administrator whose flag says otherwise', { cl_edition_du_site: '0', user_id: 'admin' }, true],
     ['the administrator named as id_user', { cl_edition_du_site: '1', id_user: 'admin' }, true],
   ])('finds news waiting for validation for %s: %s', async (_case, extra: Body, pending) => {
-    const waiting = news('Assemblée des résidents', 0);
-    const validated = news('Assemblée générale des résidents', 1);
-    const fields = Object.fromEntries(
-      Object.entries(extra).map(([key, value]) =>
-        key === 'user_id' || key === 'id_user'
-          ? [key, String(idOf(`${String(value)}@brivo.test`))]
-          : [key, value],
-      ),
-    );
+    const waiting = await news('Assemblée des résidents', 0);
+    const validated = await news('Assemblée générale des résidents', 1);
+    const fields: Body = {};
+    for (const [key, value] of Object.entries(extra)) {
+      fields[key] =
+        key === 'user_id' || key === 'id_user' ? String(await idOf(`${String(value)}@brivo.test`)) : value;
+    }
     const found = (await find('assemblee', fields)).news;
     expect(found.map((item) => item.id)).toEqual(pending ? [validated, waiting] : [validated]);
     if (pending) expect(found.find((item) => item.id === waiting)?.validated).toBe('0');
   });
 
   it('pages each list on its own, and a blank text finds nothing', async () => {
-    for (let n = 0; n < SEARCH_PAGE_SIZE + 3; n += 1) member(`Quokka ${n}`);
+    for (let n = 0; n < SEARCH_PAGE_SIZE + 3; n += 1) await member(`Quokka ${n}`);
     const first = await find('quokka');
     const second = await find('quokka', { page: 2 });
     expect(first.coworkers).toHaveLength(SEARCH_PAGE_SIZE);
@@ -266,7 +262,7 @@ describe('community/search', () => {
 
 describe('profiles', () => {
   const coworker = async (email: string) =>
-    (await post('community/singlecoworker', { cl_edition_du_site: '0', id: String(idOf(email)) })).body;
+    (await post('community/singlecoworker', { cl_edition_du_site: '0', id: String(await idOf(email)) })).body;
 
   it.each([
     ['an individual without a company', 'membre@brivo.test', undefined],
@@ -286,17 +282,19 @@ describe('profiles', () => {
   });
 
   it('answers a company with its coworkers keyed by id, and the company of a company member', async () => {
-    const pixelune = String(companyId('Pixelune'));
+    const pixelune = String(await companyId('Pixelune'));
     const byCompany = (await post('community/singlecompany', { id: pixelune })).body;
     const users = byCompany['users'] as Record<string, Body>;
     expect(Object.entries(users).every(([key, user]) => user['id_personne_morale'] === key)).toBe(true);
-    expect(Object.keys(users).map(Number)).toContain(idOf('antoine.roux@brivo.test'));
-    const byMember = (await post('community/singlecompany', { id: idOf('antoine.roux@brivo.test') })).body;
+    const antoine = await idOf('antoine.roux@brivo.test');
+    expect(Object.keys(users).map(Number)).toContain(antoine);
+    const byMember = (await post('community/singlecompany', { id: antoine })).body;
     expect(byMember).toEqual(byCompany);
   });
 
   it('answers a company without coworkers with an empty map', async () => {
-    const body = (await post('community/singlecompany', { id: companyId('Cap Nord Cartographie') })).body;
+    const body = (await post('community/singlecompany', { id: await companyId('Cap Nord Cartographie') }))
+      .body;
     expect((body['user'] as Body)['denomination']).toBe('Cap Nord Cartographie');
     expect(body['users']).toEqual({});
   });
@@ -309,9 +307,62 @@ describe('profiles', () => {
     ['community/singlecompany', '999999', "Cette entreprise n'est pas dans l'annuaire."],
     ['community/singlecompany', 'membre', "Cette entreprise n'est pas dans l'annuaire."],
   ])('%s refuses the id %s', async (url, id, message) => {
-    const value = id === 'membre' ? String(idOf('membre@brivo.test')) : id;
+    const value = id === 'membre' ? String(await idOf('membre@brivo.test')) : id;
     const { status, body } = await post(url, { cl_edition_du_site: '0', id: value });
     expect(status).toBe(200);
     expect(body).toEqual({ result: 'error', message });
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('the same answers from SQLite and PostgreSQL', () => {
+  let sqlite: Harness;
+  beforeEach(async () => {
+    sqlite = await startBackoffice({}, { db: openDatabase(':memory:') });
+  });
+  afterEach(async () => {
+    await sqlite.close();
+  });
+
+  const answers = async (harness: Harness, url: string, payload: Body): Promise<string> =>
+    (
+      await harness.app.inject({
+        method: 'POST',
+        url: `/api/${url}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+      })
+    ).body;
+  const expectSame = async (url: string, payload: Body): Promise<string> => {
+    const answer = await answers(h, url, payload);
+    expect(answer, `${url} ${JSON.stringify(payload)}`).toBe(await answers(sqlite, url, payload));
+    return answer;
+  };
+
+  it('pages the directory alike, and opens every profile alike', async () => {
+    const ids: string[] = [];
+    for (let page = 1; page < 50; page += 1) {
+      const lists = JSON.parse(await expectSame('community', { page })) as Lists;
+      const entries = [...lists.coworkers, ...lists.companies];
+      if (entries.length === 0) break;
+      ids.push(...entries.map((entry) => entry.id_personne_morale));
+    }
+    expect(ids.length).toBeGreaterThan(DIRECTORY_PAGE_SIZE);
+    for (const id of ids) {
+      await expectSame('community/singlecoworker', { id });
+      await expectSame('community/singlecompany', { id });
+    }
+  });
+
+  it.each([
+    ['a common word', 'atelier', 1],
+    ['a company', 'kerlann', 1],
+    ['one letter', 'e', 1],
+    ['one letter, further on', 'e', 2],
+    ['accents typed plainly', 'evenement', 1],
+    ['two words', 'camille studio', 1],
+    ['a percent sign', '%', 1],
+    ['nothing found', 'zzzq', 1],
+  ])('searches alike: %s', async (_case, q, page) => {
+    await expectSame('community/search', { q, page });
   });
 });

@@ -11,7 +11,7 @@ import { seedPostgres } from '../../backoffice/src/db/open.js';
 import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
-import { databaseDigest } from './harness.js';
+import { databaseDigest, TEST_ENGINE } from './harness.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'brivo-copy-'));
 const demoFile = path.join(folder, 'demo.sqlite');
@@ -57,6 +57,21 @@ describe('Copying a SQLite database to PostgreSQL', () => {
     await target.close();
   });
 
+  it('gives a database with the same digest as its source', async () => {
+    const target = postgresEngine(await newPostgresDatabase('digested'));
+    await copySqliteToPostgres(demoFile, target);
+    const source = openDatabase(demoFile);
+    try {
+      const digest = await databaseDigest(target);
+      expect(digest).toBe(databaseDigest(source));
+      expect(digest).toBe(await databaseDigest(source.engine));
+      expect(digest).toContain('\nmembers(');
+    } finally {
+      source.close();
+      await target.close();
+    }
+  });
+
   it('refuses a target that holds data, and writes nothing', async () => {
     const target = postgresEngine(await newPostgresDatabase('not_empty'));
     await copySqliteToPostgres(demoFile, target);
@@ -95,7 +110,7 @@ describe('Copying a SQLite database to PostgreSQL', () => {
   });
 });
 
-describe('Backing up SQLite', () => {
+describe.runIf(TEST_ENGINE === 'sqlite')('Backing up SQLite', () => {
   it('makes a copy equal to the database while it is open and written to', async () => {
     const db = openDatabase(demoFile);
     db.run(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseDigest, memberIdOf, multipartBody, startBackoffice, type Harness } from './harness.js';
+import { databaseDigest, memberIdOn, multipartBody, startBackoffice, type Harness } from './harness.js';
 
 const DEACTIVATED = 'olivier.renaud@brivo.test';
 const REFUSED = { result: 'error', message: 'Ce compte est désactivé.' };
@@ -11,11 +11,14 @@ let eventId: string;
 
 beforeAll(async () => {
   backoffice = await startBackoffice();
-  id = String(memberIdOf(backoffice.db, DEACTIVATED));
-  const first = (table: string) =>
-    String(backoffice.db.get<{ id: number }>(`SELECT min(id) AS id FROM ${table} WHERE validated = 1`)!.id);
-  newsId = first('news');
-  eventId = first('events');
+  id = String(await memberIdOn(backoffice.engine, DEACTIVATED));
+  const first = async (table: string) =>
+    String(
+      (await backoffice.engine.get<{ id: number }>(`SELECT min(id) AS id FROM ${table} WHERE validated = 1`))!
+        .id,
+    );
+  newsId = await first('news');
+  eventId = await first('events');
 });
 
 afterAll(async () => backoffice.close());
@@ -62,7 +65,7 @@ const jsonRoutes: [string, Fields][] = [
 
 describe('a deactivated account', () => {
   it.each(jsonRoutes)('is refused by %s (%j) and changes nothing', async (route, fields) => {
-    const before = databaseDigest(backoffice.db);
+    const before = await databaseDigest(backoffice.engine);
     const response = await backoffice.app.inject({
       method: 'POST',
       url: `/api/${route}`,
@@ -70,7 +73,7 @@ describe('a deactivated account', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(REFUSED);
-    expect(databaseDigest(backoffice.db)).toBe(before);
+    expect(await databaseDigest(backoffice.engine)).toBe(before);
   });
 
   it.each([
@@ -90,7 +93,7 @@ describe('a deactivated account', () => {
       ],
     ],
   ])('is refused by the form %s', async (route, parts) => {
-    const before = databaseDigest(backoffice.db);
+    const before = await databaseDigest(backoffice.engine);
     const { contentType, payload } = await multipartBody(parts());
     const response = await backoffice.app.inject({
       method: 'POST',
@@ -99,13 +102,15 @@ describe('a deactivated account', () => {
       payload,
     });
     expect(response.json()).toEqual(REFUSED);
-    expect(databaseDigest(backoffice.db)).toBe(before);
+    expect(await databaseDigest(backoffice.engine)).toBe(before);
   });
 
   it('gets no sign-in code by mail', async () => {
     await backoffice.app.inject({ method: 'POST', url: '/api/connection', payload: { email: DEACTIVATED } });
     expect(
-      backoffice.db.get('SELECT 1 FROM outgoing_mail WHERE lower(to_address) = lower(?)', [DEACTIVATED]),
+      await backoffice.engine.get('SELECT 1 AS found FROM outgoing_mail WHERE lower(to_address) = lower(?)', [
+        DEACTIVATED,
+      ]),
     ).toBeUndefined();
   });
 

@@ -13,7 +13,7 @@ const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x0
 
 async function mailboxWithAttachments(env: Record<string, string> = {}): Promise<Harness> {
   const started = await startBackoffice(env);
-  await new MailboxMailer(started.db, () => started.clock.now).send({
+  await new MailboxMailer(started.engine, () => started.clock.now).send({
     to: 'membre@brivo.test',
     subject: 'Deux pièces jointes',
     text: 'Bonjour',
@@ -30,13 +30,13 @@ async function mailboxWithAttachments(env: Record<string, string> = {}): Promise
   return started;
 }
 
-const mailId = (harness: Harness) =>
-  harness.db.get<{ id: number }>('SELECT max(id) AS id FROM outgoing_mail')!.id;
+const mailId = async (harness: Harness) =>
+  (await harness.engine.get<{ id: number }>('SELECT max(id) AS id FROM outgoing_mail'))!.id;
 
 describe('the development mailbox', () => {
   it('lists each attachment of a mail with its download link, names escaped', async () => {
     backoffice = await mailboxWithAttachments();
-    const id = mailId(backoffice);
+    const id = await mailId(backoffice);
     const html = (await backoffice.app.inject({ method: 'GET', url: '/dev/mailbox' })).body;
     expect(html).toContain(`<a href="/dev/mailbox/${id}/0" download>réservation&lt;b&gt;.ics</a>`);
     expect(html).toContain(`<a href="/dev/mailbox/${id}/1" download>plan.png</a>`);
@@ -53,7 +53,7 @@ describe('the development mailbox', () => {
     backoffice = await mailboxWithAttachments();
     const response = await backoffice.app.inject({
       method: 'GET',
-      url: `/dev/mailbox/${mailId(backoffice)}/${index}`,
+      url: `/dev/mailbox/${await mailId(backoffice)}/${index}`,
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe(type);
@@ -74,7 +74,7 @@ describe('the development mailbox', () => {
     backoffice = await mailboxWithAttachments();
     const response = await backoffice.app.inject({
       method: 'GET',
-      url: url.replace('{id}', String(mailId(backoffice))),
+      url: url.replace('{id}', String(await mailId(backoffice))),
     });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ result: 'error', message: 'Page introuvable.' });
@@ -84,7 +84,7 @@ describe('the development mailbox', () => {
     backoffice = await mailboxWithAttachments({ BRIVO_DEV_MAILBOX: 'off' });
     const response = await backoffice.app.inject({
       method: 'GET',
-      url: `/dev/mailbox/${mailId(backoffice)}/0`,
+      url: `/dev/mailbox/${await mailId(backoffice)}/0`,
     });
     expect(response.statusCode).toBe(404);
   });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseDigest, startBackoffice, type Harness } from './harness.js';
+import { CONSOLE_ROUTES } from './operatorRoutes.js';
 
 /**
  * Every route of the back office and the fields it reads. Adding a route is one line: its method,
@@ -94,6 +95,7 @@ const ROUTES: readonly [method: 'GET' | 'POST', url: string, fields: readonly st
   ['POST', '/api/booking/cancel', ['user_id', 'key', 'category', 'action']],
   ['GET', '/erp/documentaws.php', ['ids', 'idsv', 'fichier']],
   ['GET', '/invoices/1/facture.pdf', ['token']],
+  ...CONSOLE_ROUTES,
 ];
 
 /** What an answer must never show: stacks, SQL, file paths, the framework's own error names. */
@@ -158,7 +160,7 @@ describe('JSON fuzzing of every route', () => {
     async (method, url, fields) => {
       await fc.assert(
         fc.asyncProperty(bodyFor(fields), fc.boolean(), async (body, asText) => {
-          const before = databaseDigest(bo.db);
+          const before = await databaseDigest(bo.engine);
           const text = JSON.stringify(body);
           const response = await bo.app.inject(
             method === 'GET'
@@ -174,7 +176,7 @@ describe('JSON fuzzing of every route', () => {
               typeof answer === 'object' &&
               'result' in answer &&
               answer.result === 'error');
-          if (refusedAnswer) expect(databaseDigest(bo.db)).toBe(before);
+          if (refusedAnswer) expect(await databaseDigest(bo.engine)).toBe(before);
         }),
         { numRuns: 60 },
       );

@@ -28,9 +28,10 @@ async function post(url: string, payload: unknown, remoteAddress = '127.0.0.1') 
 }
 
 const refused = (message: string) => ({ result: 'error', message });
-const mailCount = () => bo!.db.get<{ n: number }>('SELECT count(*) AS n FROM outgoing_mail')!.n;
-const hashOf = (email: string) =>
-  bo!.db.get<{ h: string }>('SELECT password_hash AS h FROM members WHERE email = ?', [email])!.h;
+const mailCount = async () =>
+  (await bo!.engine.get<{ n: number }>('SELECT count(*) AS n FROM outgoing_mail'))!.n;
+const hashOf = async (email: string) =>
+  (await bo!.engine.get<{ h: string }>('SELECT password_hash AS h FROM members WHERE email = ?', [email]))!.h;
 
 describe('slow clients', () => {
   it('are closed once their time is up, while other clients are served', async () => {
@@ -84,13 +85,13 @@ describe('new passwords', () => {
         expect((await post('/api/password', { email }, client)).body).toEqual({ result: 'success' });
       }
       const [email, client] = who(allowed) as [string, string];
-      const before = hashOf(email);
-      const mails = mailCount();
+      const before = await hashOf(email);
+      const mails = await mailCount();
       expect((await post('/api/password', { email }, client)).body).toEqual(
         refused('Trop de demandes de nouveau mot de passe, veuillez réessayer dans quelques minutes.'),
       );
-      expect(hashOf(email)).toBe(before);
-      expect(mailCount()).toBe(mails);
+      expect(await hashOf(email)).toBe(before);
+      expect(await mailCount()).toBe(mails);
       // Once the window has passed, the member may ask again.
       bo.clock.now += 61 * 60_000;
       expect((await post('/api/password', { email }, client)).body).toEqual({ result: 'success' });
@@ -168,7 +169,9 @@ describe('push registrations', () => {
     const first = (await register('10.1.1.1')).body.push_id;
     bo.clock.now += 25 * 60 * 60_000;
     await register('10.1.1.1');
-    const ids = bo.db.all<{ push_id: string }>('SELECT push_id FROM push_clients').map((row) => row.push_id);
+    const ids = (await bo.engine.all<{ push_id: string }>('SELECT push_id FROM push_clients')).map(
+      (row) => row.push_id,
+    );
     expect(ids).not.toContain(first);
   });
 });
@@ -274,7 +277,7 @@ describe('e-mail addresses', () => {
 
   it('that only look like an account are refused or lead to it, never to a new one', async () => {
     bo = await startBackoffice();
-    const before = databaseDigest(bo.db);
+    const before = await databaseDigest(bo.engine);
     const registration = {
       compagnyname: '',
       first_name: 'Eve',
@@ -292,7 +295,7 @@ describe('e-mail addresses', () => {
     expect(
       (await post('/api/registration', { ...registration, email: 'ＭＥＭＢＲＥ@brivo.test' })).body,
     ).toEqual(refused('Un compte existe déjà avec cette adresse e-mail.'));
-    expect(databaseDigest(bo.db)).toBe(before);
+    expect(await databaseDigest(bo.engine)).toBe(before);
     const user = await post('/api/user', { email: 'ｍｅｍｂｒｅ@brivo.test' });
     expect(user.body).toMatchObject({ result: 'success', user: { ecommerce_login: 'membre@brivo.test' } });
     expect((await post('/api/connection', { email: '\u200Bmembre@brivo.test' })).body).toEqual(

@@ -5,10 +5,10 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { readBackofficeSettings, type BackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { seedDemoData, type SeedOptions } from '../../backoffice/src/db/seed.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
-import { seedPostgres } from '../../backoffice/src/db/open.js';
+import { openBackofficeDatabase, seedPostgres, type OpenedDatabase } from '../../backoffice/src/db/open.js';
 import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
 import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly.js';
 import type { Mailer } from '../../backoffice/src/services/mail.js';
@@ -20,22 +20,58 @@ import { buildServer, type ConnectionLimits } from '../../backoffice/src/http/se
 export const TEST_ENGINE: 'sqlite' | 'postgres' =
   process.env['BRIVO_TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 
-let seededTemplate: Promise<string> | undefined;
+const seededTemplates = new Map<string, Promise<string>>();
 
-/** A migrated and seeded PostgreSQL database, made once per test process, that each test copies. */
-function postgresTemplate(): Promise<string> {
-  seededTemplate ??= (async () => {
-    const url = await newPostgresDatabase('seeded');
-    const engine = postgresEngine(url, { poolSize: 1 });
-    try {
-      await migratePostgres(engine);
-      await seedPostgres(engine, {});
-    } finally {
-      await engine.close();
-    }
-    return new URL(url).pathname.slice(1);
-  })();
-  return seededTemplate;
+/**
+ * A migrated and seeded PostgreSQL database, made once per test process and seed, that each test
+ * copies.
+ */
+function postgresTemplate(seed: SeedOptions = {}): Promise<string> {
+  const key = JSON.stringify(seed);
+  let template = seededTemplates.get(key);
+  if (!template) {
+    template = (async () => {
+      const url = await newPostgresDatabase('seeded');
+      const engine = postgresEngine(url, { poolSize: 1 });
+      try {
+        await migratePostgres(engine);
+        await seedPostgres(engine, seed);
+      } finally {
+        await engine.close();
+      }
+      return new URL(url).pathname.slice(1);
+    })();
+    seededTemplates.set(key, template);
+  }
+  return template;
+}
+
+/**
+ * A seeded database on the engine of the run, without a back office: SQLite in memory, or a new
+ * PostgreSQL database (a copy of the seeded template unless settings such as the demo day are given).
+ */
+export async function seededDatabase(env: Env = {}): Promise<OpenedDatabase> {
+  if (TEST_ENGINE === 'sqlite')
+    return openBackofficeDatabase(readBackofficeSettings({ ...env, BRIVO_DB: ':memory:' }));
+  if (Object.keys(env).length === 0) {
+    const engine = postgresEngine(await newPostgresDatabase('seeded_copy', await postgresTemplate()), {
+      poolSize: 2,
+    });
+    return { engine, sqlite: null, close: () => engine.close() };
+  }
+  return openBackofficeDatabase(
+    readBackofficeSettings({ ...env, BRIVO_DATABASE_URL: await newPostgresDatabase('seeded_anew') }),
+  );
+}
+
+/** An empty database on the engine of the run, its schema brought up to date. */
+export async function freshDatabase(): Promise<OpenedDatabase> {
+  if (TEST_ENGINE === 'sqlite')
+    return openBackofficeDatabase(readBackofficeSettings({ BRIVO_DB: ':memory:' }), { seed: false });
+  return openBackofficeDatabase(
+    readBackofficeSettings({ BRIVO_DATABASE_URL: await newPostgresDatabase('fresh') }),
+    { seed: false },
+  );
 }
 
 export interface Harness {
@@ -56,6 +92,8 @@ export async function startBackoffice(
   options: {
     mailer?: Mailer;
     db?: Database;
+    /** How the demo data are seeded, on either engine (when no `db` is given). */
+    seed?: SeedOptions;
     appDir?: string;
     limits?: Partial<ConnectionLimits>;
     pushSenders?: PhoneSenders;
@@ -72,18 +110,17 @@ export async function startBackoffice(
   let db: Database;
   let engine: Engine;
   if (TEST_ENGINE === 'postgres' && !options.db) {
-    engine = postgresEngine(await newPostgresDatabase('backoffice', await postgresTemplate()), {
+    engine = postgresEngine(await newPostgresDatabase('backoffice', await postgresTemplate(options.seed)), {
       poolSize: 4,
     });
     db = noSqliteConnection();
   } else {
     db = options.db ?? openDatabase(':memory:');
-    seedDemoData(db);
+    seedDemoData(db, options.seed);
     engine = db.engine;
   }
   const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
   const app = await buildServer({
-    db,
     engine,
     settings,
     now: () => clock.now,
@@ -109,28 +146,120 @@ export async function startBackoffice(
   };
 }
 
-/**
- * One text per table: every row of every table, in key order. Two equal digests, equal data. The
- * tables named in `except` are left out.
- */
-export function databaseDigest(db: Database, except: readonly string[] = []): string {
-  const tables = db
-    .all<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
+/** Tables left out of a digest: the schema's own record, and SQLite's search indexes. */
+// Pictures are files beside a SQLite database and rows of `uploads` in PostgreSQL, and only
+// PostgreSQL counts its writes in `write_versions`: neither is compared.
+const UNDIGESTED_TABLE = /^(sqlite_|schema_migrations$|uploads$|write_versions$)|_search(_|$)/;
+/** Columns that each engine derives from the others by its own triggers. */
+const DERIVED_COLUMNS = new Set(['search_text', 'search_name']);
+
+const TABLES_SQL = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  postgres:
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+};
+const COLUMNS_SQL = {
+  sqlite: 'SELECT name FROM pragma_table_info(?)',
+  postgres:
+    'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?',
+};
+
+function digestedTables(names: readonly { name: string }[], except: readonly string[]): string[] {
+  return names
     .map((row) => row.name)
-    .filter((name) => !except.includes(name));
-  return tables
+    .filter((name) => !UNDIGESTED_TABLE.test(name) && !except.includes(name))
+    .sort();
+}
+
+function digestedColumns(names: readonly { name: string }[]): string[] {
+  return names
+    .map((row) => row.name)
+    .filter((name) => !DERIVED_COLUMNS.has(name))
+    .sort();
+}
+
+function tableText(
+  table: string,
+  columns: readonly string[],
+  rows: readonly Record<string, unknown>[],
+): string {
+  const lines = rows.map((row) =>
+    JSON.stringify(
+      columns.map((column) => {
+        const value = row[column];
+        return Buffer.isBuffer(value) ? { bytes: value.toString('base64') } : (value ?? null);
+      }),
+    ),
+  );
+  return `${table}(${columns.join(',')}):${lines.sort().join(',')}`;
+}
+
+const selectAll = (table: string, columns: readonly string[]) =>
+  `SELECT ${columns.map((column) => `"${column}"`).join(', ')} FROM "${table}"`;
+
+/**
+ * One text per table: every row of every table, its columns in name order. Two equal digests,
+ * equal data, whichever engine they were read from. The tables named in `except` are left out.
+ * The engine's digest works on both engines; the SQLite connection's, on SQLite alone.
+ */
+export function databaseDigest(db: Database, except?: readonly string[]): string;
+export function databaseDigest(db: Engine, except?: readonly string[]): Promise<string>;
+export function databaseDigest(
+  db: Database | Engine,
+  except: readonly string[] = [],
+): string | Promise<string> {
+  if ('dialect' in db) return engineDigest(db, except);
+  return digestedTables(db.all<{ name: string }>(TABLES_SQL.sqlite), except)
     .map((table) => {
-      const rows = db.all(`SELECT * FROM "${table}"`).map((row) => JSON.stringify(row));
-      return `${table}:${rows.sort().join(',')}`;
+      const columns = digestedColumns(db.all<{ name: string }>(COLUMNS_SQL.sqlite, [table]));
+      return tableText(table, columns, db.all<Record<string, unknown>>(selectAll(table, columns)));
     })
     .join('\n');
+}
+
+/** The tables and columns of each engine's schema, read once: the tests do not change it. */
+const schemas = new WeakMap<Engine, Promise<{ table: string; columns: string[] }[]>>();
+
+function digestedSchema(engine: Engine): Promise<{ table: string; columns: string[] }[]> {
+  let schema = schemas.get(engine);
+  if (!schema) {
+    schema = (async () => {
+      const tables = digestedTables(await engine.all<{ name: string }>(TABLES_SQL[engine.dialect]), []);
+      const out: { table: string; columns: string[] }[] = [];
+      for (const table of tables) {
+        const names = await engine.all<{ name: string }>(COLUMNS_SQL[engine.dialect], [table]);
+        out.push({ table, columns: digestedColumns(names) });
+      }
+      return out;
+    })();
+    schemas.set(engine, schema);
+  }
+  return schema;
+}
+
+async function engineDigest(engine: Engine, except: readonly string[]): Promise<string> {
+  const texts: string[] = [];
+  for (const { table, columns } of await digestedSchema(engine)) {
+    if (except.includes(table)) continue;
+    texts.push(
+      tableText(table, columns, await engine.all<Record<string, unknown>>(selectAll(table, columns))),
+    );
+  }
+  return texts.join('\n');
 }
 
 /** The stored id of the member with this address. */
 export function memberIdOf(db: Database, email: string): number {
   return db.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [email])!.id;
+}
+
+/** The stored id of the member with this address, on either engine. */
+export async function memberIdOn(engine: Engine, email: string): Promise<number> {
+  const row = await engine.get<{ id: number }>(
+    'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+    [email],
+  );
+  return row!.id;
 }
 
 /** A multipart body as a browser builds it. */

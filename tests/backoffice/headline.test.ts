@@ -1,39 +1,31 @@
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackofficeSettings } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { buildServer } from '../../backoffice/src/http/server.js';
+import { startOfDayText } from '../../backoffice/src/services/clockText.js';
 import { EVENTS_PAGE_SIZE, NEWS_PAGE_SIZE } from '../../backoffice/src/routes/headline.js';
-import { memberIdOf } from './harness.js';
+import { startBackoffice, type Harness } from './harness.js';
 
 const NOT_ALLOWED = "Vous n'avez pas les droits pour cette action.";
 const UNKNOWN_NEWS = "Cette actualité n'existe pas ou a été supprimée.";
 const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 
-let folder: string;
-let db: Database;
-let app: FastifyInstance;
-/** The back office's clock: now, unless a test moves it on. */
-let clock: number;
+let h: Harness;
+/** Stored ids of the demo members, by address. */
+const ids = new Map<string, number>();
+const ADDRESSES = ['membre@brivo.test', 'admin@brivo.test', 'thomas.bernard@brivo.test'];
 
 beforeEach(async () => {
-  clock = Date.now();
-  folder = mkdtempSync(path.join(tmpdir(), 'brivo-headline-'));
-  const settings = readBackofficeSettings({ BRIVO_UPLOADS_DIR: folder, BRIVO_APP_DIR: '/nonexistent' });
-  db = openDatabase(':memory:');
-  seedDemoData(db);
-  app = await buildServer({ db, settings, now: () => clock });
+  h = await startBackoffice();
+  // The back office's clock: now, unless a test moves it on.
+  h.clock.now = Date.now();
+  for (const email of ADDRESSES) {
+    const row = await h.engine.get<{ id: number }>(
+      'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+      [email],
+    );
+    ids.set(email, row!.id);
+  }
 });
 
-afterEach(async () => {
-  await app.close();
-  db.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => h.close());
 
 type Body = Record<string, unknown>;
 
@@ -42,7 +34,7 @@ async function post(
   payload: unknown,
   client = '127.0.0.1',
 ): Promise<{ status: number; body: Body }> {
-  const response = await app.inject({
+  const response = await h.app.inject({
     method: 'POST',
     remoteAddress: client,
     url: `/api/${url}`,
@@ -52,18 +44,28 @@ async function post(
   return { status: response.statusCode, body: response.json() };
 }
 
-const idOf = (email: string): number => memberIdOf(db, email);
+const idOf = (email: string): number => ids.get(email)!;
 const member = (): number => idOf('membre@brivo.test');
 const admin = (): number => idOf('admin@brivo.test');
 const nobody = (): number | undefined => undefined;
 const refused = (message: string) => ({ result: 'error', message });
 
 /** An item of the given state written by someone other than the demo member. */
-function newsBy(validated: 0 | 1, notBy = member()): { id: number; user_id: number } {
-  return db.get<{ id: number; user_id: number }>(
+async function newsBy(validated: 0 | 1, notBy = member()): Promise<{ id: number; user_id: number }> {
+  const row = await h.engine.get<{ id: number; user_id: number }>(
     'SELECT id, user_id FROM news WHERE validated = ? AND user_id <> ? ORDER BY id LIMIT 1',
     [validated, notBy],
-  )!;
+  );
+  return row!;
+}
+
+/** The first row's id that a statement reads. */
+async function firstId(sql: string, values: unknown[] = []): Promise<number> {
+  return (await h.engine.get<{ id: number }>(sql, values))!.id;
+}
+
+async function countOf(sql: string, values: unknown[] = []): Promise<number> {
+  return (await h.engine.get<{ n: number }>(sql, values))!.n;
 }
 
 async function allPages(
@@ -105,10 +107,10 @@ describe('community/headline', () => {
     'pages through every visible item once for %s, then an empty page',
     async (_case, edition, who, where) => {
       const { news, events, pages } = await allPages(edition, who());
-      const stored = (table: string) =>
-        db.all<{ id: number }>(`SELECT id FROM ${table} WHERE ${where}`).map((row) => row.id);
-      expect(news.map((item) => item['id']).sort()).toEqual(stored('news').sort());
-      expect(events.map((item) => item['id']).sort()).toEqual(stored('events').sort());
+      const stored = async (table: string) =>
+        (await h.engine.all<{ id: number }>(`SELECT id FROM ${table} WHERE ${where}`)).map((row) => row.id);
+      expect(news.map((item) => item['id']).sort()).toEqual((await stored('news')).sort());
+      expect(events.map((item) => item['id']).sort()).toEqual((await stored('events')).sort());
       expect(pages.length).toBeGreaterThan(2);
       expect(pages.at(-1)).toEqual([]);
       // Newest first across pages; pending ones say so.
@@ -146,7 +148,7 @@ describe('community/headline', () => {
 
 describe('community/singlenews', () => {
   it('answers the item with its families, comments and like, ids as digit text too', async () => {
-    const item = newsBy(1);
+    const item = await newsBy(1);
     const { body } = await post('community/singlenews', {
       cl_edition_du_site: '0',
       id: String(item.id),
@@ -165,7 +167,7 @@ describe('community/singlenews', () => {
     ['a site administrator', () => admin(), '0', true],
     ['its author', (item: { user_id: number }) => item.user_id, '0', true],
   ])('shows a pending item to %s: %s', async (_case, who, edition, shown) => {
-    const item = newsBy(0);
+    const item = await newsBy(0);
     const { body } = await post('community/singlenews', {
       cl_edition_du_site: edition,
       id: item.id,
@@ -183,31 +185,66 @@ describe('community/singlenews', () => {
 
 describe('toggles', () => {
   it('likes and unlikes, answering the stored state', async () => {
-    const item = newsBy(1);
+    const item = await newsBy(1);
     const like = async () =>
       (await post('community/likenews', { id: item.id, user_id: member(), user_name: 'x' })).body;
     const liked = () =>
-      db.get('SELECT 1 FROM news_likes WHERE news_id = ? AND member_id = ?', [item.id, member()]);
-    if (liked()) await like();
+      h.engine.get('SELECT 1 FROM news_likes WHERE news_id = ? AND member_id = ?', [item.id, member()]);
+    if (await liked()) await like();
     expect(await like()).toEqual({ like: true });
-    expect(liked()).toBeDefined();
+    expect(await liked()).toBeDefined();
     expect(await like()).toEqual({ like: false });
-    expect(liked()).toBeUndefined();
+    expect(await liked()).toBeUndefined();
   });
 
+  it.each([
+    ['likes', 'community/likenews', 'news_likes', 'news_id', 'like'],
+    ['participations', 'community/entryevent', 'event_participations', 'event_id', 'entry'],
+  ])(
+    'toggles %s sent at once by their parity, each answer a state',
+    async (_kind, url, table, column, key) => {
+      const id =
+        column === 'news_id'
+          ? (await newsBy(1)).id
+          : await firstId('SELECT id FROM events WHERE validated = 1 AND date >= ? ORDER BY id LIMIT 1', [
+              startOfDayText(h.clock.now, h.settings.timeZone),
+            ]);
+      await h.engine.run(`DELETE FROM ${table} WHERE ${column} = ? AND member_id = ?`, [id, member()]);
+      const rows = () =>
+        countOf(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ? AND member_id = ?`, [id, member()]);
+      for (const times of [7, 8]) {
+        const answers = await Promise.all(
+          Array.from({ length: times }, async () => (await post(url, { id, user_id: member() })).body[key]),
+        );
+        // Each toggle flips the state once and says the state it left: the "on" answers outnumber
+        // the "off" ones by the change, and the stored row follows the count's parity.
+        const on = answers.filter((answer) => answer === true).length;
+        const off = answers.filter((answer) => answer === false).length;
+        const before = times === 7 ? 0 : 1;
+        expect(on + off).toBe(times);
+        expect(before + on - off).toBe((before + times) % 2);
+        expect(await rows()).toBe((before + times) % 2);
+      }
+    },
+  );
+
   it('takes part and stops, refuses to join a past event', async () => {
-    const today = db.get<{ d: string }>("SELECT strftime('%Y-%m-%d 00:00:00', 'now', 'localtime') AS d")!.d;
-    const coming = db.get<{ id: number }>('SELECT id FROM events WHERE validated = 1 AND date >= ? LIMIT 1', [
-      today,
-    ])!;
-    const past = db.get<{ id: number }>(
+    const today = startOfDayText(h.clock.now, h.settings.timeZone);
+    const coming = (await h.engine.get<{ id: number }>(
+      'SELECT id FROM events WHERE validated = 1 AND date >= ? ORDER BY id LIMIT 1',
+      [today],
+    ))!;
+    const past = (await h.engine.get<{ id: number }>(
       `SELECT id FROM events WHERE validated = 1 AND date < ? AND id NOT IN
-         (SELECT event_id FROM event_participations WHERE member_id = ?) LIMIT 1`,
+         (SELECT event_id FROM event_participations WHERE member_id = ?) ORDER BY id LIMIT 1`,
       [today, member()],
-    )!;
+    ))!;
     const entry = async (id: number) =>
       (await post('community/entryevent', { id: String(id), user_id: String(member()) })).body;
-    db.run('DELETE FROM event_participations WHERE event_id = ? AND member_id = ?', [coming.id, member()]);
+    await h.engine.run('DELETE FROM event_participations WHERE event_id = ? AND member_id = ?', [
+      coming.id,
+      member(),
+    ]);
     expect(await entry(coming.id)).toEqual({ entry: true });
     expect(await entry(coming.id)).toEqual({ entry: false });
     expect(await entry(past.id)).toEqual(refused('Cet événement est déjà passé.'));
@@ -216,33 +253,32 @@ describe('toggles', () => {
 
 describe('reports', () => {
   it.each([
-    ['news', 'community/report/news', () => newsBy(1).id, 'news_id'],
+    ['news', 'community/report/news', async () => (await newsBy(1)).id, 'news_id'],
     [
       'event',
       'community/report/event',
-      () => db.get<{ id: number }>('SELECT id FROM events WHERE validated = 1 LIMIT 1')!.id,
+      () => firstId('SELECT id FROM events WHERE validated = 1 ORDER BY id LIMIT 1'),
       'event_id',
     ],
     [
       'comment',
       'community/report/comment',
-      () => db.get<{ id: number }>('SELECT id FROM comments LIMIT 1')!.id,
+      () => firstId('SELECT id FROM comments ORDER BY id LIMIT 1'),
       'comment_id',
     ],
   ])('counts a second report of a %s by the same member once', async (_kind, url, target, column) => {
-    const id = target();
-    const reports = () =>
-      db.get<{ n: number }>(`SELECT count(*) AS n FROM reports WHERE ${column} = ?`, [id])!.n;
-    const before = reports();
+    const id = await target();
+    const reports = () => countOf(`SELECT count(*) AS n FROM reports WHERE ${column} = ?`, [id]);
+    const before = await reports();
     expect((await post(url, { id, user_id: member() })).body).toEqual({ result: 'success' });
     expect((await post(url, { id: String(id), user_id: String(member()) })).body).toEqual({
       result: 'success',
     });
-    expect(reports()).toBe(before + 1);
-    const row = db.get<{ reporter_id: number; created_at: string }>(
+    expect(await reports()).toBe(before + 1);
+    const row = (await h.engine.get<{ reporter_id: number; created_at: string }>(
       `SELECT reporter_id, created_at FROM reports WHERE ${column} = ? ORDER BY id DESC LIMIT 1`,
       [id],
-    )!;
+    ))!;
     expect(row.reporter_id).toBe(member());
   });
 });
@@ -250,46 +286,78 @@ describe('reports', () => {
 describe('reports that name no member', () => {
   const DAY_MS = 86_400_000;
   it.each([
-    ['news', 'community/report/news', () => newsBy(1).id, 'news_id'],
+    ['news', 'community/report/news', async () => (await newsBy(1)).id, 'news_id'],
     [
       'event',
       'community/report/event',
-      () => db.get<{ id: number }>('SELECT id FROM events WHERE validated = 1 LIMIT 1')!.id,
+      () => firstId('SELECT id FROM events WHERE validated = 1 ORDER BY id LIMIT 1'),
       'event_id',
     ],
     [
       'comment',
       'community/report/comment',
-      () => db.get<{ id: number }>('SELECT id FROM comments LIMIT 1')!.id,
+      () => firstId('SELECT id FROM comments ORDER BY id LIMIT 1'),
       'comment_id',
     ],
   ])('count a %s once per client address and day', async (_kind, url, target, column) => {
-    const id = target();
+    const id = await target();
     const reports = () =>
-      db.get<{ n: number }>(`SELECT count(*) AS n FROM reports WHERE ${column} = ? AND reporter_id IS NULL`, [
-        id,
-      ])!.n;
-    const before = reports();
+      countOf(`SELECT count(*) AS n FROM reports WHERE ${column} = ? AND reporter_id IS NULL`, [id]);
+    const before = await reports();
     for (let sent = 0; sent < 7; sent += 1) {
       expect((await post(url, { id }, '203.0.113.7')).body).toEqual({ result: 'success' });
     }
-    expect(reports()).toBe(before + 1);
+    expect(await reports()).toBe(before + 1);
     expect((await post(url, { id: String(id) }, '203.0.113.8')).body).toEqual({ result: 'success' });
-    expect(reports()).toBe(before + 2);
-    clock += DAY_MS;
+    expect(await reports()).toBe(before + 2);
+    h.clock.now += DAY_MS;
     await post(url, { id }, '203.0.113.7');
     await post(url, { id }, '203.0.113.7');
-    expect(reports()).toBe(before + 3);
+    expect(await reports()).toBe(before + 3);
     // A member's report stays counted apart from the address's.
     await post(url, { id, user_id: member() }, '203.0.113.7');
-    expect(reports()).toBe(before + 3);
+    expect(await reports()).toBe(before + 3);
     expect(
-      db.get<{ n: number }>(`SELECT count(*) AS n FROM reports WHERE ${column} = ? AND reporter_id = ?`, [
+      await countOf(`SELECT count(*) AS n FROM reports WHERE ${column} = ? AND reporter_id = ?`, [
         id,
         member(),
-      ])!.n,
+      ]),
     ).toBe(1);
   });
+
+  it.each([
+    ['news', 'community/report/news', async () => (await newsBy(1)).id, 'news_id'],
+    [
+      'event',
+      'community/report/event',
+      () => firstId('SELECT id FROM events WHERE validated = 1 ORDER BY id LIMIT 1'),
+      'event_id',
+    ],
+    [
+      'comment',
+      'community/report/comment',
+      () => firstId('SELECT id FROM comments ORDER BY id LIMIT 1'),
+      'comment_id',
+    ],
+  ])(
+    'count a %s once per member and once per client and day when sent at once',
+    async (_kind, url, target, column) => {
+      const id = await target();
+      const count = (who: string) =>
+        countOf(`SELECT count(*) AS n FROM reports WHERE ${column} = ? AND ${who}`, [id]);
+      const anonymousBefore = await count("reporter_id IS NULL AND client = '203.0.113.9'");
+      const memberBefore = await count(`reporter_id = ${member()}`);
+      const answers = await Promise.all([
+        ...Array.from({ length: 10 }, () => post(url, { id }, '203.0.113.9')),
+        ...Array.from({ length: 10 }, () => post(url, { id, user_id: member() }, '203.0.113.10')),
+      ]);
+      for (const answer of answers) expect(answer.body).toEqual({ result: 'success' });
+      expect(await count("reporter_id IS NULL AND client = '203.0.113.9'")).toBe(
+        Math.min(1, anonymousBefore + 1),
+      );
+      expect(await count(`reporter_id = ${member()}`)).toBe(Math.min(1, memberBefore + 1));
+    },
+  );
 });
 
 describe('rights', () => {
@@ -301,14 +369,14 @@ describe('rights', () => {
     ['the author', (author: number) => author, '0', null],
     ['a site administrator', () => admin(), '1', null],
   ])('deletenews by %s', async (_case, who, edition, refusal) => {
-    const item = newsBy(1, other());
+    const item = await newsBy(1, other());
     const { body } = await post('community/deletenews', {
       id: item.id,
       user_id: who(item.user_id),
       user_name: 'x',
       cl_edition_du_site: edition,
     });
-    const left = db.get('SELECT 1 FROM news WHERE id = ?', [item.id]);
+    const left = await h.engine.get('SELECT 1 FROM news WHERE id = ?', [item.id]);
     if (refusal) {
       expect(body).toEqual(refused(refusal));
       expect(left).toBeDefined();
@@ -322,35 +390,36 @@ describe('rights', () => {
     ['news', 'community/validationnews', 'news', "L'actualité a bien été validée !"],
     ['event', 'community/validationevent', 'events', "L'événement a bien été validé !"],
   ])('validates a pending %s only for a stored site administrator', async (_kind, url, table, message) => {
-    const pending = db.get<{ id: number }>(`SELECT id FROM ${table} WHERE validated = 0 LIMIT 1`)!;
-    const state = () =>
-      db.get<{ v: number }>(`SELECT validated AS v FROM ${table} WHERE id = ?`, [pending.id])!.v;
+    const pending = { id: await firstId(`SELECT id FROM ${table} WHERE validated = 0 ORDER BY id LIMIT 1`) };
+    const state = async () =>
+      (await h.engine.get<{ v: number }>(`SELECT validated AS v FROM ${table} WHERE id = ?`, [pending.id]))!
+        .v;
     expect((await post(url, { id: pending.id, cl_edition_du_site: '1', user_id: member() })).body).toEqual(
       refused(NOT_ALLOWED),
     );
     expect((await post(url, { id: pending.id, cl_edition_du_site: '1' })).body).toEqual(
       refused(UNKNOWN_MEMBER),
     );
-    expect(state()).toBe(0);
+    expect(await state()).toBe(0);
     expect((await post(url, { id: pending.id, cl_edition_du_site: '1', user_id: admin() })).body).toEqual({
       result: 'success',
       message,
     });
-    expect(state()).toBe(1);
+    expect(await state()).toBe(1);
   });
 
   it('deletes a comment for its writer or an administrator only', async () => {
-    const item = newsBy(1);
+    const item = await newsBy(1);
     await post('community/commentnews', {
       id: item.id,
       comment: 'Bonjour à tous',
       user_id: member(),
       user_name: 'x',
     });
-    const comment = db.get<{ id: number }>('SELECT id FROM comments WHERE news_id = ? AND user_id = ?', [
-      item.id,
-      member(),
-    ])!;
+    const comment = (await h.engine.get<{ id: number }>(
+      'SELECT id FROM comments WHERE news_id = ? AND user_id = ?',
+      [item.id, member()],
+    ))!;
     expect(
       (await post('community/deletecomment', { id: comment.id, user_id: other(), cl_edition_du_site: '1' }))
         .body,
@@ -359,14 +428,14 @@ describe('rights', () => {
       (await post('community/deletecomment', { id: comment.id, user_id: member(), cl_edition_du_site: '0' }))
         .body,
     ).toEqual({ result: 'success' });
-    expect(db.get('SELECT 1 FROM comments WHERE id = ?', [comment.id])).toBeUndefined();
+    expect(await h.engine.get('SELECT 1 FROM comments WHERE id = ?', [comment.id])).toBeUndefined();
   });
 
   it('deletes an event for its author only', async () => {
-    const event = db.get<{ id: number; user_id: number }>(
-      'SELECT id, user_id FROM events WHERE user_id <> ? LIMIT 1',
+    const event = (await h.engine.get<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM events WHERE user_id <> ? ORDER BY id LIMIT 1',
       [member()],
-    )!;
+    ))!;
     expect(
       (await post('community/deleteevent', { id: event.id, user_id: member(), cl_edition_du_site: '1' }))
         .body,
@@ -375,7 +444,7 @@ describe('rights', () => {
       (await post('community/deleteevent', { id: event.id, user_id: event.user_id, cl_edition_du_site: '0' }))
         .body,
     ).toEqual({ result: 'success' });
-    expect(db.get('SELECT 1 FROM events WHERE id = ?', [event.id])).toBeUndefined();
+    expect(await h.engine.get('SELECT 1 FROM events WHERE id = ?', [event.id])).toBeUndefined();
   });
 });
 
@@ -393,19 +462,19 @@ describe('community/commentnews', () => {
     ],
     ['too long', 'a'.repeat(2001), 'Le commentaire est trop long (2000 caractères au plus).'],
   ])('refuses a comment %s and stores nothing', async (_case, comment, message) => {
-    const before = db.get<{ n: number }>('SELECT count(*) AS n FROM comments')!.n;
+    const before = await countOf('SELECT count(*) AS n FROM comments');
     const { status, body } = await post('community/commentnews', {
-      id: newsBy(1).id,
+      id: (await newsBy(1)).id,
       comment,
       user_id: member(),
     });
     expect(status).toBe(200);
     expect(body).toEqual(refused(message));
-    expect(db.get<{ n: number }>('SELECT count(*) AS n FROM comments')!.n).toBe(before);
+    expect(await countOf('SELECT count(*) AS n FROM comments')).toBe(before);
   });
 
   it('stores the text as typed, markup included, under the stored name', async () => {
-    const item = newsBy(1);
+    const item = await newsBy(1);
     const text = '<img src=x onerror="alert(1)"> très bien';
     expect(
       (

@@ -1,20 +1,16 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackofficeSettings } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { buildServer } from '../../backoffice/src/http/server.js';
+import { openDatabase } from '../../backoffice/src/db/database.js';
 import {
   RECURRENCE_COPIES,
   TEXTS,
   eventStart,
   weeklyCopies,
 } from '../../backoffice/src/routes/headlineForms.js';
-import { memberIdOf } from './harness.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 const PNG = readFileSync('backoffice/demo-media/companies/company-01.png');
@@ -22,28 +18,40 @@ const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
 const NO_PICTURE = 'Veuillez choisir une photo.';
 const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, GIF ou WebP).";
 
-let folder: string;
-let db: Database;
-let app: FastifyInstance;
+let h: Harness;
+/** Stored ids of the demo members by address, and of the categories by kind and name. */
+const members = new Map<string, number>();
+const categories = new Map<string, number>();
 
 beforeEach(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'brivo-forms-'));
-  const settings = readBackofficeSettings({
-    BRIVO_UPLOADS_DIR: folder,
-    BRIVO_APP_DIR: '/nonexistent',
-    BRIVO_MAX_UPLOAD_BYTES: String(256 * 1024),
-  });
-  db = openDatabase(':memory:');
-  seedDemoData(db);
+  h = await startBackoffice({ BRIVO_MAX_UPLOAD_BYTES: String(256 * 1024) });
   // 09:30 in Paris, the houses' zone.
-  app = await buildServer({ db, settings, now: () => Date.UTC(2026, 11, 22, 8, 30, 0) });
+  h.clock.now = Date.UTC(2026, 11, 22, 8, 30, 0);
+  for (const row of await h.engine.all<{ id: number; email: string }>(
+    'SELECT id_personne_morale AS id, email FROM members WHERE email IS NOT NULL',
+  )) {
+    members.set(row.email, row.id);
+  }
+  for (const row of await h.engine.all<{ id: number; kind: string; name: string }>(
+    'SELECT id, kind, name FROM categories',
+  )) {
+    categories.set(`${row.kind}/${row.name}`, row.id);
+  }
 });
 
-afterEach(async () => {
-  await app.close();
-  db.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => h.close());
+
+/** The pictures stored so far: files of the uploads folder on SQLite, rows on PostgreSQL. */
+async function storedUploads(): Promise<string[]> {
+  if (TEST_ENGINE === 'postgres') {
+    return (await h.engine.all<{ name: string }>('SELECT name FROM uploads')).map((row) => row.name).sort();
+  }
+  const folder = h.settings.uploadsDir;
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
+}
+
+/** The name a stored picture gets: a random UUID in the folder, the content hash in the database. */
+const UPLOAD_ID = TEST_ENGINE === 'postgres' ? '[0-9a-f]{64}' : '[0-9a-f-]{36}';
 
 type Part = readonly [name: string, value: string | Buffer];
 
@@ -54,7 +62,7 @@ async function send(endpoint: string, parts: readonly Part[]) {
     else form.append(name, new Blob([new Uint8Array(value)]), 'photo.jpg');
   }
   const request = new Response(form);
-  const response = await app.inject({
+  const response = await h.app.inject({
     method: 'POST',
     url: `/api/community/${endpoint}`,
     headers: { 'content-type': request.headers.get('content-type')! },
@@ -63,10 +71,10 @@ async function send(endpoint: string, parts: readonly Part[]) {
   return { status: response.statusCode, body: response.json() as Record<string, unknown> };
 }
 
-const memberId = (email: string): number => memberIdOf(db, email);
-const categoryId = (kind: string, name: string) =>
-  db.get<{ id: number }>('SELECT id FROM categories WHERE kind = ? AND name = ?', [kind, name])!.id;
-const count = (table: string) => db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)!.n;
+const memberId = (email: string): number => members.get(email)!;
+const categoryId = (kind: string, name: string): number => categories.get(`${kind}/${name}`)!;
+const count = async (table: string) =>
+  (await h.engine.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 const identity = (email: string, edition = '0'): Part[] => [
   ['user_id', String(memberId(email))],
   ['user_name', 'Nom envoyé'],
@@ -107,11 +115,16 @@ function eventParts(email: string, overrides: Record<string, string | Buffer | n
   ];
 }
 
-const lastNews = () =>
-  db.get<Record<string, unknown>>(
-    `SELECT n.*, group_concat(f.category_id) AS families FROM news n
-     LEFT JOIN news_families f ON f.news_id = n.id WHERE n.id = (SELECT max(id) FROM news) GROUP BY n.id`,
-  )!;
+async function lastNews(): Promise<Record<string, unknown>> {
+  const item = (await h.engine.get<Record<string, unknown>>(
+    'SELECT * FROM news WHERE id = (SELECT max(id) FROM news)',
+  ))!;
+  const families = await h.engine.all<{ category_id: number }>(
+    'SELECT category_id FROM news_families WHERE news_id = ? ORDER BY category_id',
+    [item['id']],
+  );
+  return { ...item, families: families.map((row) => row.category_id).join(',') };
+}
 
 describe('pure rules', () => {
   it.each([
@@ -147,7 +160,7 @@ describe('community/addnews', () => {
     async (email, validated, message) => {
       const answer = await send('addnews', newsParts(email));
       expect(answer).toEqual({ status: 200, body: { result: 'success', message } });
-      const stored = lastNews();
+      const stored = await lastNews();
       expect(stored).toMatchObject({
         user_id: memberId(email),
         title: 'Nouveau four à pizza',
@@ -156,15 +169,15 @@ describe('community/addnews', () => {
         validated,
         families: String(categoryId('news', 'Vie de la maison')),
       });
-      expect(stored['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}-large\.jpg$/);
+      expect(stored['picture']).toMatch(new RegExp(`^media/uploads/${UPLOAD_ID}-large\\.jpg$`));
       const large = path.basename(stored['picture'] as string);
-      expect(readdirSync(folder).sort()).toEqual([large, large.replace('-large.', '-small.')]);
+      expect(await storedUploads()).toEqual([large, large.replace('-large.', '-small.')]);
     },
   );
 
   it('keeps markup in the title as typed', async () => {
     await send('addnews', newsParts('membre@brivo.test', { title: '<img src=x onerror=alert(1)>' }));
-    expect(lastNews()['title']).toBe('<img src=x onerror=alert(1)>');
+    expect((await lastNews())['title']).toBe('<img src=x onerror=alert(1)>');
   });
 
   it.each([
@@ -182,22 +195,23 @@ describe('community/addnews', () => {
     ],
     ['an unknown member', { user_id: '999999' }, UNKNOWN_MEMBER],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
-    const before = count('news');
+    const before = await count('news');
     const parts = newsParts('membre@brivo.test', overrides).filter(
       ([name], index, all) => all.findIndex(([other]) => other === name) === index,
     );
     const answer = await send('addnews', parts);
     expect(answer).toEqual({ status: 200, body: { result: 'error', message } });
-    expect(count('news')).toBe(before);
-    expect(readdirSync(folder)).toEqual([]);
+    expect(await count('news')).toBe(before);
+    expect(await storedUploads()).toEqual([]);
   });
 });
 
 describe('community/updatenews', () => {
-  const newsOf = (email: string) =>
-    db.get<{ id: number; picture: string }>('SELECT id, picture FROM news WHERE user_id = ? LIMIT 1', [
-      memberId(email),
-    ])!;
+  const newsOf = async (email: string) =>
+    (await h.engine.get<{ id: number; picture: string }>(
+      'SELECT id, picture FROM news WHERE user_id = ? ORDER BY id LIMIT 1',
+      [memberId(email)],
+    ))!;
 
   it.each([
     ['its author, which sends it back to moderation', 'membre@brivo.test', 0, TEXTS.newsUpdatePending],
@@ -205,8 +219,8 @@ describe('community/updatenews', () => {
   ])(
     'lets %s change the item and keeps the picture when none is sent',
     async (_who, email, validated, message) => {
-      const item = newsOf('membre@brivo.test');
-      db.run('UPDATE news SET validated = 1 WHERE id = ?', [item.id]);
+      const item = await newsOf('membre@brivo.test');
+      await h.engine.run('UPDATE news SET validated = 1 WHERE id = ?', [item.id]);
       const answer = await send('updatenews', [
         ['id', String(item.id)],
         ...newsParts(email, {
@@ -216,16 +230,18 @@ describe('community/updatenews', () => {
         }),
       ]);
       expect(answer.body).toEqual({ result: 'success', message });
-      const stored = db.get<Record<string, unknown>>('SELECT * FROM news WHERE id = ?', [item.id])!;
+      const stored = (await h.engine.get<Record<string, unknown>>('SELECT * FROM news WHERE id = ?', [
+        item.id,
+      ]))!;
       expect(stored).toMatchObject({
         title: 'Titre corrigé',
         picture: item.picture,
         user_id: memberId('membre@brivo.test'),
         validated,
       });
-      expect(db.all('SELECT category_id FROM news_families WHERE news_id = ?', [item.id])).toEqual([
-        { category_id: categoryId('news', 'Annonces') },
-      ]);
+      expect(
+        await h.engine.all('SELECT category_id FROM news_families WHERE news_id = ?', [item.id]),
+      ).toEqual([{ category_id: categoryId('news', 'Annonces') }]);
     },
   );
 
@@ -235,13 +251,13 @@ describe('community/updatenews', () => {
   ])(
     'leaves a pending item pending when %s changes it, with a new picture too',
     async (_who, email, validated) => {
-      const item = newsOf('membre@brivo.test');
-      db.run('UPDATE news SET validated = 0 WHERE id = ?', [item.id]);
+      const item = await newsOf('membre@brivo.test');
+      await h.engine.run('UPDATE news SET validated = 0 WHERE id = ?', [item.id]);
       const parts = newsParts(email, { title: 'Nouvelle photo' }).filter(
         ([name]) => name !== 'cl_edition_du_site',
       );
       await send('updatenews', [['id', String(item.id)], ...parts, ['cl_edition_du_site', '1']]);
-      expect(db.get('SELECT title, validated FROM news WHERE id = ?', [item.id])).toEqual({
+      expect(await h.engine.get('SELECT title, validated FROM news WHERE id = ?', [item.id])).toEqual({
         title: 'Nouvelle photo',
         validated,
       });
@@ -249,8 +265,8 @@ describe('community/updatenews', () => {
   );
 
   it('refuses another member, even one whose request claims the site administration', async () => {
-    const item = newsOf('membre@brivo.test');
-    const before = db.get('SELECT * FROM news WHERE id = ?', [item.id]);
+    const item = await newsOf('membre@brivo.test');
+    const before = await h.engine.get('SELECT * FROM news WHERE id = ?', [item.id]);
     const parts: Part[] = [
       ['id', String(item.id)],
       ...newsParts('entreprise@brivo.test', { title: 'Piraté' }).filter(
@@ -259,8 +275,8 @@ describe('community/updatenews', () => {
       ['cl_edition_du_site', '1'],
     ];
     expect((await send('updatenews', parts)).body).toEqual({ result: 'error', message: TEXTS.notYourNews });
-    expect(db.get('SELECT * FROM news WHERE id = ?', [item.id])).toEqual(before);
-    expect(readdirSync(folder)).toEqual([]);
+    expect(await h.engine.get('SELECT * FROM news WHERE id = ?', [item.id])).toEqual(before);
+    expect(await storedUploads()).toEqual([]);
   });
 
   it.each([['999999'], ['abc'], ['']])('refuses the unknown item %j', async (id) => {
@@ -271,12 +287,12 @@ describe('community/updatenews', () => {
 
 describe('community/addevent', () => {
   const eventsTitled = (title: string) =>
-    db.all<Record<string, unknown>>('SELECT * FROM events WHERE title = ? ORDER BY date', [title]);
+    h.engine.all<Record<string, unknown>>('SELECT * FROM events WHERE title = ? ORDER BY date', [title]);
 
   it('stores a place outside the houses, the participants and the start', async () => {
     const answer = await send('addevent', eventParts('membre@brivo.test'));
     expect(answer.body).toEqual({ result: 'success', message: TEXTS.eventPending });
-    const [stored, ...others] = eventsTitled('Apéro du jeudi');
+    const [stored, ...others] = await eventsTitled('Apéro du jeudi');
     expect(others).toEqual([]);
     expect(stored).toMatchObject({
       entity: null,
@@ -287,7 +303,7 @@ describe('community/addevent', () => {
       validated: 0,
       content: '<p>Chips et jus de pomme</p>',
     });
-    expect(stored!['picture']).toMatch(/^media\/uploads\/[0-9a-f-]{36}-large\.png$/);
+    expect(stored!['picture']).toMatch(new RegExp(`^media/uploads/${UPLOAD_ID}-large\\.png$`));
   });
 
   it(`makes ${RECURRENCE_COPIES} weekly copies of a recurrent event`, async () => {
@@ -296,7 +312,7 @@ describe('community/addevent', () => {
       eventParts('admin@brivo.test', { entity: '7', place: null, entry: '', recurrence: 'true' }),
     );
     expect(answer.body).toEqual({ result: 'success', message: TEXTS.eventPublished + TEXTS.copiesMade });
-    const series = eventsTitled('Apéro du jeudi');
+    const series = await eventsTitled('Apéro du jeudi');
     expect(series.map((event) => event['date'])).toEqual([
       '2027-01-07 18:30:00',
       '2027-01-14 18:30:00',
@@ -320,11 +336,11 @@ describe('community/addevent', () => {
       });
     }
     expect(
-      db.get<{ n: number }>(
+      await h.engine.get<{ n: number }>(
         'SELECT count(*) AS n FROM event_families WHERE event_id IN (SELECT id FROM events WHERE title = ?)',
         ['Apéro du jeudi'],
-      )!.n,
-    ).toBe(5);
+      ),
+    ).toEqual({ n: 5 });
   });
 
   it.each([
@@ -338,26 +354,26 @@ describe('community/addevent', () => {
     ['negative participants', { entry: '-3' }, TEXTS.badEntry],
     ['no picture', { picture: null }, NO_PICTURE],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
-    const before = count('events');
+    const before = await count('events');
     expect((await send('addevent', eventParts('membre@brivo.test', overrides))).body).toEqual({
       result: 'error',
       message,
     });
-    expect(count('events')).toBe(before);
+    expect(await count('events')).toBe(before);
   });
 });
 
 describe('community/updateevent', () => {
-  const eventOf = (email: string) =>
-    db.get<{ id: number; picture: string }>(
-      'SELECT id, picture FROM events WHERE user_id = ? AND recurrence_of IS NULL LIMIT 1',
+  const eventOf = async (email: string) =>
+    (await h.engine.get<{ id: number; picture: string }>(
+      'SELECT id, picture FROM events WHERE user_id = ? AND recurrence_of IS NULL ORDER BY id LIMIT 1',
       [memberId(email)],
-    )!;
+    ))!;
 
   it('lets the author move the event to a house, keeping its picture, and makes the copies once', async () => {
-    const event = eventOf('membre@brivo.test');
-    db.run('DELETE FROM events WHERE recurrence_of = ?', [event.id]);
-    db.run('UPDATE events SET recurrence = 0, copies_made = 0 WHERE id = ?', [event.id]);
+    const event = await eventOf('membre@brivo.test');
+    await h.engine.run('DELETE FROM events WHERE recurrence_of = ?', [event.id]);
+    await h.engine.run('UPDATE events SET recurrence = 0, copies_made = 0 WHERE id = ?', [event.id]);
     const parts = (): Part[] => [
       ['id', String(event.id)],
       ...eventParts('membre@brivo.test', { entity: '12', place: null, picture: null, recurrence: 'true' }),
@@ -370,7 +386,9 @@ describe('community/updateevent', () => {
       result: 'success',
       message: TEXTS.eventUpdatePending,
     });
-    const stored = db.get<Record<string, unknown>>('SELECT * FROM events WHERE id = ?', [event.id])!;
+    const stored = (await h.engine.get<Record<string, unknown>>('SELECT * FROM events WHERE id = ?', [
+      event.id,
+    ]))!;
     expect(stored).toMatchObject({
       entity: 12,
       place: '',
@@ -379,15 +397,17 @@ describe('community/updateevent', () => {
       date: '2027-01-07 18:30:00',
     });
     expect(
-      db.get<{ n: number }>('SELECT count(*) AS n FROM events WHERE recurrence_of = ?', [event.id])!.n,
-    ).toBe(RECURRENCE_COPIES);
+      await h.engine.get('SELECT count(*) AS n FROM events WHERE recurrence_of = ?', [event.id]),
+    ).toEqual({
+      n: RECURRENCE_COPIES,
+    });
   });
 
   it.each([
     ['another member', 'entreprise@brivo.test', { result: 'error', message: TEXTS.notYourEvent }],
     ['a site administrator', 'admin@brivo.test', { result: 'success', message: TEXTS.eventUpdated }],
   ])('answers %s as the stored record says', async (_who, email, expected) => {
-    const event = eventOf('membre@brivo.test');
+    const event = await eventOf('membre@brivo.test');
     const answer = await send('updateevent', [
       ['id', String(event.id)],
       ...eventParts(email, { picture: null }).filter(([name]) => name !== 'cl_edition_du_site'),
@@ -398,16 +418,16 @@ describe('community/updateevent', () => {
 });
 
 describe('moderation of changed events and their weekly copies', () => {
-  const original = () =>
-    db.get<{ id: number }>(
+  const original = async () =>
+    (await h.engine.get<{ id: number }>(
       'SELECT id FROM events WHERE user_id = ? AND recurrence_of IS NULL ORDER BY id LIMIT 1',
       [memberId('membre@brivo.test')],
-    )!.id;
+    ))!.id;
   /** A validated event of the demo member with no copies, never made any. */
-  const validatedEvent = (): number => {
-    const id = original();
-    db.run('DELETE FROM events WHERE recurrence_of = ?', [id]);
-    db.run('UPDATE events SET validated = 1, recurrence = 0, copies_made = 0 WHERE id = ?', [id]);
+  const validatedEvent = async (): Promise<number> => {
+    const id = await original();
+    await h.engine.run('DELETE FROM events WHERE recurrence_of = ?', [id]);
+    await h.engine.run('UPDATE events SET validated = 1, recurrence = 0, copies_made = 0 WHERE id = ?', [id]);
     return id;
   };
   const update = (id: number, email: string, overrides: Record<string, string | Buffer | null> = {}) =>
@@ -416,12 +436,13 @@ describe('moderation of changed events and their weekly copies', () => {
       ...eventParts(email, { picture: null, recurrence: 'true', ...overrides }),
     ]);
   const states = (id: number) =>
-    db.all<{ validated: number; copy: number }>(
-      'SELECT validated, recurrence_of IS NOT NULL AS copy FROM events WHERE id = ? OR recurrence_of = ? ORDER BY id',
+    h.engine.all<{ validated: number; copy: number }>(
+      `SELECT validated, CASE WHEN recurrence_of IS NOT NULL THEN 1 ELSE 0 END AS copy FROM events
+       WHERE id = ? OR recurrence_of = ? ORDER BY id`,
       [id, id],
     );
-  const copyCount = (id: number) =>
-    db.get<{ n: number }>('SELECT count(*) AS n FROM events WHERE recurrence_of = ?', [id])!.n;
+  const copyCount = async (id: number) =>
+    (await h.engine.get<{ n: number }>('SELECT count(*) AS n FROM events WHERE recurrence_of = ?', [id]))!.n;
 
   it.each([
     ['its author', 'membre@brivo.test', 0, TEXTS.eventUpdatePending],
@@ -429,12 +450,12 @@ describe('moderation of changed events and their weekly copies', () => {
   ])(
     'a validated event changed by %s with the box checked: it and its copies take that state',
     async (_who, email, validated, message) => {
-      const id = validatedEvent();
+      const id = await validatedEvent();
       expect((await update(id, email)).body).toEqual({
         result: 'success',
         message: message + TEXTS.copiesMade,
       });
-      expect(states(id)).toEqual([
+      expect(await states(id)).toEqual([
         { validated, copy: 0 },
         ...Array.from({ length: RECURRENCE_COPIES }, () => ({ validated, copy: 1 })),
       ]);
@@ -442,10 +463,10 @@ describe('moderation of changed events and their weekly copies', () => {
   );
 
   it('makes the copies of an event once: not again after they were removed', async () => {
-    const id = validatedEvent();
+    const id = await validatedEvent();
     await update(id, 'membre@brivo.test');
-    expect(copyCount(id)).toBe(RECURRENCE_COPIES);
-    db.run('DELETE FROM events WHERE recurrence_of = ?', [id]);
+    expect(await copyCount(id)).toBe(RECURRENCE_COPIES);
+    await h.engine.run('DELETE FROM events WHERE recurrence_of = ?', [id]);
     expect((await update(id, 'membre@brivo.test')).body).toEqual({
       result: 'success',
       message: TEXTS.eventUpdatePending,
@@ -453,11 +474,11 @@ describe('moderation of changed events and their weekly copies', () => {
     // Unchecked, then checked again, it still makes none.
     await update(id, 'membre@brivo.test', { recurrence: null });
     await update(id, 'membre@brivo.test', { date: '14/01/2027' });
-    expect(copyCount(id)).toBe(0);
+    expect(await copyCount(id)).toBe(0);
   });
 
   it('makes the copies once when five changes arrive at the same moment, each with a picture', async () => {
-    const id = validatedEvent();
+    const id = await validatedEvent();
     const answers = await Promise.all(
       Array.from({ length: 5 }, (_, index) =>
         update(id, 'membre@brivo.test', { picture: PNG, title: `Apéro ${index}` }),
@@ -467,50 +488,55 @@ describe('moderation of changed events and their weekly copies', () => {
     expect(
       answers.filter((answer) => String(answer.body['message']).endsWith(TEXTS.copiesMade)),
     ).toHaveLength(1);
-    expect(
-      db
-        .all<{ date: string }>('SELECT date FROM events WHERE recurrence_of = ? ORDER BY date', [id])
-        .map((row) => row.date),
-    ).toEqual(weeklyCopies('2027-01-07 18:30:00'));
+    const copies = await h.engine.all<{ date: string }>(
+      'SELECT date FROM events WHERE recurrence_of = ? ORDER BY date',
+      [id],
+    );
+    expect(copies.map((row) => row.date)).toEqual(weeklyCopies('2027-01-07 18:30:00'));
   });
 
   it('never makes a copy of a copy', async () => {
-    const id = original();
-    const copy = db.get<{ id: number }>(
-      'SELECT id FROM events WHERE recurrence_of IS NOT NULL AND user_id = ? LIMIT 1',
+    const id = await original();
+    const copy = await h.engine.get<{ id: number }>(
+      'SELECT id FROM events WHERE recurrence_of IS NOT NULL AND user_id = ? ORDER BY id LIMIT 1',
       [memberId('membre@brivo.test')],
     );
     const target =
       copy?.id ??
-      db.run(
-        `INSERT INTO events (user_id, title, date, recurrence_of, validated) VALUES (?, 'Copie', '2027-01-14 18:30:00', ?, 1)`,
+      (await h.engine.get<{ id: number }>(
+        `INSERT INTO events (user_id, title, date, recurrence_of, validated)
+         VALUES (?, 'Copie', '2027-01-14 18:30:00', ?, 1) RETURNING id`,
         [memberId('membre@brivo.test'), id],
-      ).lastInsertRowid;
-    const before = db.get<{ n: number }>('SELECT count(*) AS n FROM events')!.n;
+      ))!.id;
+    const before = await count('events');
     expect((await update(target, 'membre@brivo.test')).body['result']).toBe('success');
-    expect(db.get<{ n: number }>('SELECT count(*) AS n FROM events')!.n).toBe(before);
-    expect(db.get('SELECT recurrence FROM events WHERE id = ?', [target])).toEqual({ recurrence: 0 });
+    expect(await count('events')).toBe(before);
+    expect(await h.engine.get('SELECT recurrence FROM events WHERE id = ?', [target])).toEqual({
+      recurrence: 0,
+    });
   });
 });
 
-describe('weekly copies of a database from before copies were made once', () => {
-  let oldFolder: string;
-  beforeEach(() => {
-    oldFolder = mkdtempSync(path.join(tmpdir(), 'brivo-copies-'));
-  });
-  afterEach(() => {
-    rmSync(oldFolder, { recursive: true, force: true });
-  });
+describe.runIf(TEST_ENGINE === 'sqlite')(
+  'weekly copies of a database from before copies were made once',
+  () => {
+    let oldFolder: string;
+    beforeEach(() => {
+      oldFolder = mkdtempSync(path.join(tmpdir(), 'brivo-copies-'));
+    });
+    afterEach(() => {
+      rmSync(oldFolder, { recursive: true, force: true });
+    });
 
-  it('keeps one copy per start, removing only untouched duplicates, and refuses a second copy', () => {
-    const file = path.join(oldFolder, 'old.sqlite');
-    const old = openDatabase(file);
-    old.close();
-    const raw = new BetterSqlite3(file);
-    raw.function('fold', { deterministic: true }, (value: unknown) => String(value ?? '').toLowerCase());
-    raw.pragma('foreign_keys = ON');
-    // Back to the schema before: no copies_made, no unique start per original.
-    raw.exec(`
+    it('keeps one copy per start, removing only untouched duplicates, and refuses a second copy', () => {
+      const file = path.join(oldFolder, 'old.sqlite');
+      const old = openDatabase(file);
+      old.close();
+      const raw = new BetterSqlite3(file);
+      raw.function('fold', { deterministic: true }, (value: unknown) => String(value ?? '').toLowerCase());
+      raw.pragma('foreign_keys = ON');
+      // Back to the schema before: no copies_made, no unique start per original.
+      raw.exec(`
       DROP TRIGGER events_copies_made_on_copy;
       DROP INDEX events_one_copy_per_start;
       ALTER TABLE events DROP COLUMN copies_made;
@@ -520,52 +546,53 @@ describe('weekly copies of a database from before copies were made once', () => 
       ALTER TABLE reports DROP COLUMN client;
       DELETE FROM schema_migrations WHERE id IN (95, 96);
     `);
-    const member = raw
-      .prepare(
-        "INSERT INTO members (denomination, created_at) VALUES ('Ancien Membre', '2026-12-01 10:00:00')",
-      )
-      .run().lastInsertRowid;
-    const insert = raw.prepare(
-      `INSERT INTO events (user_id, title, date, recurrence, recurrence_of, validated)
+      const member = raw
+        .prepare(
+          "INSERT INTO members (denomination, created_at) VALUES ('Ancien Membre', '2026-12-01 10:00:00')",
+        )
+        .run().lastInsertRowid;
+      const insert = raw.prepare(
+        `INSERT INTO events (user_id, title, date, recurrence, recurrence_of, validated)
        VALUES (?, ?, ?, ?, ?, 1)`,
-    );
-    const first = Number(insert.run(member, 'Yoga', '2027-01-07 18:30:00', 1, null).lastInsertRowid);
-    const kept = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
-    const same = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
-    const joined = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
-    const renamed = Number(
-      insert.run(member, 'Yoga au parc', '2027-01-14 18:30:00', 0, first).lastInsertRowid,
-    );
-    const other = Number(insert.run(member, 'Yoga', '2027-01-21 18:30:00', 0, first).lastInsertRowid);
-    raw
-      .prepare(
-        "INSERT INTO event_participations (event_id, member_id, created_at) VALUES (?, ?, '2026-12-02 10:00:00')",
-      )
-      .run(joined, member);
-    raw.close();
-
-    const reopened = openDatabase(file);
-    try {
-      const rows = reopened.all<{ id: number; recurrence_of: number | null; copies_made: number }>(
-        'SELECT id, recurrence_of, copies_made FROM events WHERE user_id = ? ORDER BY id',
-        [member],
       );
-      expect(rows).toEqual([
-        { id: first, recurrence_of: null, copies_made: 1 },
-        { id: kept, recurrence_of: first, copies_made: 0 },
-        { id: joined, recurrence_of: null, copies_made: 0 },
-        { id: renamed, recurrence_of: null, copies_made: 0 },
-        { id: other, recurrence_of: first, copies_made: 0 },
-      ]);
-      expect(rows.some((row) => row.id === same)).toBe(false);
-      expect(() =>
-        reopened.run(
-          `INSERT INTO events (user_id, title, date, recurrence_of) VALUES (?, 'Yoga', '2027-01-14 18:30:00', ?)`,
-          [member, first],
-        ),
-      ).toThrow(/UNIQUE/);
-    } finally {
-      reopened.close();
-    }
-  });
-});
+      const first = Number(insert.run(member, 'Yoga', '2027-01-07 18:30:00', 1, null).lastInsertRowid);
+      const kept = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
+      const same = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
+      const joined = Number(insert.run(member, 'Yoga', '2027-01-14 18:30:00', 0, first).lastInsertRowid);
+      const renamed = Number(
+        insert.run(member, 'Yoga au parc', '2027-01-14 18:30:00', 0, first).lastInsertRowid,
+      );
+      const other = Number(insert.run(member, 'Yoga', '2027-01-21 18:30:00', 0, first).lastInsertRowid);
+      raw
+        .prepare(
+          "INSERT INTO event_participations (event_id, member_id, created_at) VALUES (?, ?, '2026-12-02 10:00:00')",
+        )
+        .run(joined, member);
+      raw.close();
+
+      const reopened = openDatabase(file);
+      try {
+        const rows = reopened.all<{ id: number; recurrence_of: number | null; copies_made: number }>(
+          'SELECT id, recurrence_of, copies_made FROM events WHERE user_id = ? ORDER BY id',
+          [member],
+        );
+        expect(rows).toEqual([
+          { id: first, recurrence_of: null, copies_made: 1 },
+          { id: kept, recurrence_of: first, copies_made: 0 },
+          { id: joined, recurrence_of: null, copies_made: 0 },
+          { id: renamed, recurrence_of: null, copies_made: 0 },
+          { id: other, recurrence_of: first, copies_made: 0 },
+        ]);
+        expect(rows.some((row) => row.id === same)).toBe(false);
+        expect(() =>
+          reopened.run(
+            `INSERT INTO events (user_id, title, date, recurrence_of) VALUES (?, 'Yoga', '2027-01-14 18:30:00', ?)`,
+            [member, first],
+          ),
+        ).toThrow(/UNIQUE/);
+      } finally {
+        reopened.close();
+      }
+    });
+  },
+);

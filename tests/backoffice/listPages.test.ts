@@ -1,34 +1,31 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import { foldText } from '../../backoffice/src/db/folding.js';
-import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { eventsPage } from '../../backoffice/src/data/events.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
-let db: Database;
+let h: Harness;
 
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  seedDemoData(db);
+beforeEach(async () => {
+  h = await startBackoffice();
 });
 
-afterEach(() => db.close());
+afterEach(() => h.close());
 
 /** The feed's event order written as one sort: coming soonest first, then past latest first. */
-function expectedOrder(today: string, everything: boolean): number[] {
-  return db
-    .all<{ id: number }>(
-      `SELECT id FROM events WHERE validated = 1 OR ? = 1
-       ORDER BY date < ? ASC, CASE WHEN date >= ? THEN date END ASC, date DESC, id ASC`,
-      [everything ? 1 : 0, today, today],
-    )
-    .map((row) => row.id);
+async function expectedOrder(today: string, everything: boolean): Promise<number[]> {
+  const rows = await h.engine.all<{ id: number }>(
+    `SELECT id FROM events WHERE validated = 1 OR ? = 1
+     ORDER BY date < ? ASC, CASE WHEN date >= ? THEN date END ASC, date DESC, id ASC`,
+    [everything ? 1 : 0, today, today],
+  );
+  return rows.map((row) => row.id);
 }
 
-function pagedOrder(today: string, everything: boolean, limit: number): number[] {
+async function pagedOrder(today: string, everything: boolean, limit: number): Promise<number[]> {
   const ids: number[] = [];
   for (let offset = 0; offset < 500; offset += limit) {
-    const page = eventsPage(db, { everything, today, limit, offset });
+    const page = await eventsPage(h.engine, { everything, today, limit, offset });
     expect(page.length).toBeLessThanOrEqual(limit);
     if (page.length === 0) break;
     ids.push(...page.map((event) => event.id));
@@ -37,9 +34,9 @@ function pagedOrder(today: string, everything: boolean, limit: number): number[]
 }
 
 /** A day between the stored events' dates, so both parts of the list have events. */
-function middleDay(): string {
-  const dates = db.all<{ date: string }>('SELECT date FROM events ORDER BY date').map((row) => row.date);
-  return dates[Math.floor(dates.length / 2)]!;
+async function middleDay(): Promise<string> {
+  const rows = await h.engine.all<{ date: string }>('SELECT date FROM events ORDER BY date');
+  return rows[Math.floor(rows.length / 2)]!.date;
 }
 
 describe('events pages', () => {
@@ -48,20 +45,20 @@ describe('events pages', () => {
     ['one event a page', 1, false],
     ['pages larger than the coming part', 7, true],
     ['everything in one page', 200, true],
-  ])('follow the one-sort order with %s', (_case, limit, everything) => {
-    const today = middleDay();
-    expect(pagedOrder(today, everything, limit)).toEqual(expectedOrder(today, everything));
+  ])('follow the one-sort order with %s', async (_case, limit, everything) => {
+    const today = await middleDay();
+    expect(await pagedOrder(today, everything, limit)).toEqual(await expectedOrder(today, everything));
   });
 
   it.each([
     ['every event still to come', '1990-01-01 00:00:00'],
     ['every event past', '2999-01-01 00:00:00'],
-  ])('follow it too with %s', (_case, today) => {
-    expect(pagedOrder(today, false, 4)).toEqual(expectedOrder(today, false));
+  ])('follow it too with %s', async (_case, today) => {
+    expect(await pagedOrder(today, false, 4)).toEqual(await expectedOrder(today, false));
   });
 });
 
-describe('list statements', () => {
+describe.runIf(TEST_ENGINE === 'sqlite')('list statements', () => {
   it.each([
     [
       'news, validated',
@@ -78,7 +75,7 @@ describe('list statements', () => {
          m.id_personne_morale DESC LIMIT 10`,
     ],
   ])('read %s in index order, without sorting', (_case, sql) => {
-    const plan = db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).map((row) => row.detail);
+    const plan = h.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).map((row) => row.detail);
     expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX/);
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });

@@ -42,7 +42,11 @@ describe('texts members read', () => {
   it('come from the messages of every back-office module', () => {
     expect(exportedTexts.length).toBeGreaterThan(40);
     expect(exportedTexts.map(([name]) => name)).toEqual(
-      expect.arrayContaining(['messages.ts UNKNOWN_MEMBER', 'listRequests.ts INVALID_PAGE']),
+      expect.arrayContaining([
+        'messages.ts UNKNOWN_MEMBER',
+        'booking.ts BAD_DATE',
+        'listRequests.ts INVALID_PAGE',
+      ]),
     );
   });
 

@@ -20,10 +20,12 @@ let bo: Harness;
 beforeAll(async () => {
   bo = await startBackoffice();
   // Titles and names a PDF must carry without breaking: accents, markup, bidi overrides, emoji.
-  bo.db.run(
+  await bo.engine.run(
     "UPDATE documents SET cl_titre = cl_titre || ' — é€ <script>(x)\\ \u202Eevil 😀' WHERE id = (SELECT min(id) FROM documents)",
   );
-  bo.db.run("UPDATE members SET denomination = denomination || ' (ø) \\ <b>' WHERE email IS NOT NULL");
+  await bo.engine.run(
+    "UPDATE members SET denomination = denomination || ' (ø) \\ <b>' WHERE email IS NOT NULL",
+  );
 });
 afterAll(async () => {
   await bo.close();
@@ -31,7 +33,7 @@ afterAll(async () => {
 
 /** Every invoice link the account route hands out, for every member who has an address. */
 async function invoiceAddresses(): Promise<string[]> {
-  const emails = bo.db.all<{ email: string }>('SELECT email FROM members WHERE email IS NOT NULL');
+  const emails = await bo.engine.all<{ email: string }>('SELECT email FROM members WHERE email IS NOT NULL');
   const links: string[] = [];
   for (const { email } of emails) {
     const answer = await bo.app.inject({ method: 'POST', url: '/api/account', payload: { email } });
@@ -43,9 +45,9 @@ async function invoiceAddresses(): Promise<string[]> {
 
 describe('Every PDF the back office serves passes qpdf --check', () => {
   it('invoices and tutorial documents', async () => {
-    const documents = bo.db
-      .all<{ file_name: string }>('SELECT file_name FROM documents')
-      .map((row) => `/documents/${TUTORIAL_FOLDER}/${row.file_name}`);
+    const documents = (await bo.engine.all<{ file_name: string }>('SELECT file_name FROM documents')).map(
+      (row) => `/documents/${TUTORIAL_FOLDER}/${row.file_name}`,
+    );
     const invoices = await invoiceAddresses();
     expect(invoices.length).toBeGreaterThan(0);
     expect(documents.length).toBeGreaterThan(0);

@@ -8,7 +8,7 @@ import { readBackofficeSettings } from '../../config/settings.js';
 import { ApnsSender } from '../../backoffice/src/services/push/apns.js';
 import type { PhoneSenders } from '../../backoffice/src/services/push/delivery.js';
 import { FcmSender } from '../../backoffice/src/services/push/fcm.js';
-import { memberIdOf, startBackoffice, type Harness } from './harness.js';
+import { memberIdOn, startBackoffice, type Harness } from './harness.js';
 import { startPushServices, type Answer } from './pushServices.js';
 
 const MEMBER = 'membre@brivo.test';
@@ -92,7 +92,7 @@ function send(email: string, text: string) {
 }
 
 function devices() {
-  return bo!.db.all<{ platform: string; token: string; member_id: number }>(
+  return bo!.engine.all<{ platform: string; token: string; member_id: number }>(
     'SELECT platform, token, member_id FROM push_devices ORDER BY platform, token',
   );
 }
@@ -102,8 +102,8 @@ describe('phone tokens at sign-in', () => {
     await boot();
     await signIn(MEMBER, { push_id: 'install-a', push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_id: 'install-b', push_token: IOS, push_platform: 'ios' });
-    const member = memberIdOf(bo!.db, MEMBER);
-    expect(devices()).toEqual([
+    const member = await memberIdOn(bo!.engine, MEMBER);
+    expect(await devices()).toEqual([
       { platform: 'android', token: ANDROID, member_id: member },
       { platform: 'ios', token: IOS, member_id: member },
     ]);
@@ -112,9 +112,9 @@ describe('phone tokens at sign-in', () => {
     expect(
       (await signIn(OTHER, { push_id: 'install-b', push_token: IOS, push_platform: 'ios' })).result,
     ).toBe('success');
-    expect(devices()).toEqual([
+    expect(await devices()).toEqual([
       { platform: 'android', token: ANDROID, member_id: member },
-      { platform: 'ios', token: IOS, member_id: memberIdOf(bo!.db, OTHER) },
+      { platform: 'ios', token: IOS, member_id: await memberIdOn(bo!.engine, OTHER) },
     ]);
     expect(await send(MEMBER, 'Pour vous')).toEqual({
       result: 'success',
@@ -134,7 +134,7 @@ describe('phone tokens at sign-in', () => {
     await signIn(MEMBER, { push_id: 'install-a', push_token: ANDROID_2, push_platform: 'android' });
     await signIn(MEMBER, { push_id: 'install-c', push_token: IOS, push_platform: 'ios' });
     await signIn(MEMBER, { push_id: 'install-c', push_token: IOS_2, push_platform: 'ios' });
-    expect(devices().map((device) => device.token)).toEqual([ANDROID_2, IOS_2]);
+    expect((await devices()).map((device) => device.token)).toEqual([ANDROID_2, IOS_2]);
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('phone tokens at sign-in', () => {
       result: 'error',
       message: UNKNOWN_DEVICE,
     });
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 
   it('ties a browser to the relay, not to a phone service', async () => {
@@ -159,10 +159,10 @@ describe('phone tokens at sign-in', () => {
       push_token: client['push_token'] as string,
       push_platform: 'web',
     });
-    expect(bo!.db.get('SELECT member_id FROM push_clients')).toEqual({
-      member_id: memberIdOf(bo!.db, MEMBER),
+    expect(await bo!.engine.get('SELECT member_id FROM push_clients')).toEqual({
+      member_id: await memberIdOn(bo!.engine, MEMBER),
     });
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 });
 
@@ -261,7 +261,7 @@ describe('delivery to phones', () => {
       expect(await send(MEMBER, 'Bonjour')).toEqual({ result: 'success', ...expected });
       expect(service().attempts.get(token)).toBe(attempts);
       expect(sleeps).toEqual(waits);
-      expect(devices().map((device) => device.token)).toEqual(kept ? [token] : []);
+      expect((await devices()).map((device) => device.token)).toEqual(kept ? [token] : []);
     });
   });
 
@@ -279,7 +279,7 @@ describe('delivery to phones', () => {
     (platform === 'android' ? services.fcm : services.apns).answers.set(token, [answer]);
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 1, 0));
     expect(sleeps).toEqual([]);
-    expect(devices()).toHaveLength(1);
+    expect(await devices()).toHaveLength(1);
   });
 
   it('forgets an iPhone token APNs calls a bad device token', async () => {
@@ -287,7 +287,7 @@ describe('delivery to phones', () => {
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     services.apns.answers.set(IOS, [{ status: 400, body: { reason: 'BadDeviceToken' } }]);
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 0, 1));
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 
   it('counts a phone whose service is off as failed and keeps its token', async () => {
@@ -296,7 +296,7 @@ describe('delivery to phones', () => {
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(1, 1, 0));
     expect(services.fcm.issued).toEqual([]);
-    expect(devices()).toHaveLength(2);
+    expect(await devices()).toHaveLength(2);
   });
 
   it('counts services whose certificate is not trusted as failed without trying again', async () => {

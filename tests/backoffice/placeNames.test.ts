@@ -4,7 +4,7 @@ import { atHouse, theRoom } from '../../backoffice/src/services/placeNames.js';
 import { dayOf } from '../../backoffice/src/services/clockText.js';
 import { addDays, dayText } from '../../backoffice/src/routes/booking.js';
 import type { StoredMail } from '../../backoffice/src/services/mail.js';
-import { memberIdOf, startBackoffice, type Harness } from './harness.js';
+import { memberIdOn, startBackoffice, type Harness } from './harness.js';
 
 let backoffice: Harness;
 beforeAll(async () => {
@@ -33,13 +33,13 @@ const ROOMS: Record<string, string> = {
 };
 
 describe('room and house names in sentences', () => {
-  it('cover every house and meeting room of the demo data', () => {
-    const houses = backoffice.db.all<{ nom: string }>('SELECT nom FROM houses ORDER BY nom');
-    const rooms = backoffice.db.all<{ designation: string }>(
-      'SELECT designation FROM booking_articles WHERE id_famille = 607 ORDER BY designation',
+  it('cover every house and meeting room of the demo data', async () => {
+    const houses = await backoffice.engine.all<{ nom: string }>('SELECT nom FROM houses');
+    const rooms = await backoffice.engine.all<{ designation: string }>(
+      'SELECT designation FROM booking_articles WHERE id_famille = 607',
     );
-    expect(houses.map((house) => house.nom)).toEqual(Object.keys(HOUSES).sort());
-    expect(rooms.map((room) => room.designation)).toEqual(Object.keys(ROOMS).sort());
+    expect(houses.map((house) => house.nom).sort()).toEqual(Object.keys(HOUSES).sort());
+    expect(rooms.map((room) => room.designation).sort()).toEqual(Object.keys(ROOMS).sort());
   });
 
   it.each(Object.entries(HOUSES))('puts the member at %j: %j', (name, phrase) => {
@@ -75,11 +75,11 @@ describe('the booking confirmation', () => {
     ['106', 'la salle Garonne aux Chais'],
     ['104', 'la salle Fourvière à La Canopée'],
   ])('of room %s speaks of %j in the mail and its calendar entry', async (room, phrase) => {
-    const member = memberIdOf(backoffice.db, 'admin@brivo.test');
-    backoffice.db.run('INSERT INTO credit_movements (member_id, amount, label) VALUES (?, 1000, ?)', [
-      member,
-      'test',
-    ]);
+    const member = await memberIdOn(backoffice.engine, 'admin@brivo.test');
+    await backoffice.engine.run(
+      'INSERT INTO credit_movements (member_id, amount, label) VALUES (?, 1000, ?)',
+      [member, 'test'],
+    );
     const date = dayText(addDays(dayOf(backoffice.clock.now, backoffice.settings.timeZone), 1));
     const answer = await backoffice.app.inject({
       method: 'POST',

@@ -1,19 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
-import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
-import { DEMO_TODAY, seedDemoData } from '../../backoffice/src/db/seed.js';
+import type { Engine } from '../../backoffice/src/db/engines/engine.js';
+import type { OpenedDatabase } from '../../backoffice/src/db/open.js';
+import { DEMO_TODAY } from '../../backoffice/src/db/seed.js';
 import { daysBetween } from '../../backoffice/src/db/seed/dateShift.js';
+import { seededDatabase } from './harness.js';
 
-const opened: Database[] = [];
-function seeded(today: string | null): Database {
-  const db = openDatabase(':memory:');
-  opened.push(db);
-  seedDemoData(db, { today });
-  return db;
+const opened: OpenedDatabase[] = [];
+/** The demo data seeded for `today`, or for the clock's day, on the engine of the run. */
+async function seeded(today: string | null): Promise<Engine> {
+  const database = await seededDatabase(
+    today === null ? { BRIVO_DEMO_TODAY: '' } : { BRIVO_DEMO_TODAY: today },
+  );
+  opened.push(database);
+  return database.engine;
 }
 
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
+afterEach(async () => {
+  for (const database of opened.splice(0)) await database.close();
 });
 
 const moved = (text: string, days: number): string => {
@@ -29,9 +33,9 @@ describe('demo dates', () => {
     ['a later day', 45],
     ['an earlier day', -400],
     ['a leap day away', daysBetween(DEMO_TODAY, '2028-02-29')],
-  ])('move every date text by the days to %s, birth dates and machine times aside', (_case, days) => {
-    const authored = seeded(DEMO_TODAY);
-    const shifted = seeded(moved(DEMO_TODAY, days));
+  ])('move every date text by the days to %s, birth dates and machine times aside', async (_case, days) => {
+    const authored = await seeded(DEMO_TODAY);
+    const shifted = await seeded(moved(DEMO_TODAY, days));
     const columns: [string, string, string][] = [
       ['news', 'element_date', 'id'],
       ['events', 'date', 'id'],
@@ -44,31 +48,31 @@ describe('demo dates', () => {
       ['reports', 'created_at', 'id'],
     ];
     for (const [table, column, key] of columns) {
-      const read = (db: Database) =>
-        db
-          .all<{ v: string | null }>(`SELECT ${column} AS v FROM ${table} ORDER BY ${key}`)
-          .map((row) => row.v);
-      const before = read(authored);
+      const read = async (engine: Engine) =>
+        (await engine.all<{ v: string | null }>(`SELECT ${column} AS v FROM ${table} ORDER BY ${key}`)).map(
+          (row) => row.v,
+        );
+      const before = await read(authored);
       expect(before.length, `${table}.${column}`).toBeGreaterThan(0);
-      expect(read(shifted), `${table}.${column}`).toEqual(
+      expect(await read(shifted), `${table}.${column}`).toEqual(
         before.map((v) => (v === null ? null : moved(v, days))),
       );
     }
-    const births = (db: Database) =>
-      db.all('SELECT cl_date_de_naissance FROM members ORDER BY id_personne_morale');
-    expect(births(shifted)).toEqual(births(authored));
+    const births = (engine: Engine) =>
+      engine.all('SELECT cl_date_de_naissance FROM members ORDER BY id_personne_morale');
+    expect(await births(shifted)).toEqual(await births(authored));
   });
 
-  it('follows the clock by default: the newest item is recent and most events are still to come', () => {
-    const db = seeded(null);
+  it('follows the clock by default: the newest item is recent and most events are still to come', async () => {
+    const engine = await seeded(null);
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const newest = db.get<{ d: string }>('SELECT max(element_date) AS d FROM news')!.d;
+    const newest = (await engine.get<{ d: string }>('SELECT max(element_date) AS d FROM news'))!.d;
     expect(daysBetween(newest.slice(0, 10), day)).toBeLessThanOrEqual(3);
-    const counts = db.get<{ coming: number; past: number }>(
-      'SELECT sum(date >= ?) AS coming, sum(date < ?) AS past FROM events',
+    const counts = (await engine.get<{ coming: number; past: number }>(
+      'SELECT sum(CASE WHEN date >= ? THEN 1 ELSE 0 END) AS coming, sum(CASE WHEN date < ? THEN 1 ELSE 0 END) AS past FROM events',
       [day, day],
-    )!;
+    ))!;
     expect(counts.coming).toBeGreaterThan(counts.past);
     expect(counts.past).toBeGreaterThan(0);
   });

@@ -94,9 +94,9 @@ describe('mail through a real SMTP server', () => {
     expect(delivery!.mail.text).toContain(
       `Voici votre code de connexion à l'application BRIVO : ${String(answer.code)}`,
     );
-    const stored = bo.db.get<{ body_text: string; sent_at: number | null }>(
+    const stored = (await bo.engine.get<{ body_text: string; sent_at: number | null }>(
       'SELECT body_text, sent_at FROM outgoing_mail ORDER BY id DESC LIMIT 1',
-    )!;
+    ))!;
     expect(stored.body_text).toBe('');
     expect(stored.sent_at).not.toBeNull();
   });
@@ -109,15 +109,20 @@ describe('mail through a real SMTP server', () => {
     expect(deliveries[0]!.mail.subject).toBe('Votre nouveau mot de passe BRIVO');
     const password = /nouveau mot de passe : (\S+)/.exec(deliveries[0]!.mail.text ?? '')![1]!;
     const { verifyPassword } = await import('../../backoffice/src/services/passwords.js');
-    const hash = bo.db.get<{ h: string }>(
+    const hash = (await bo.engine.get<{ h: string }>(
       "SELECT password_hash AS h FROM members WHERE email = 'membre@brivo.test'",
-    )!.h;
+    ))!.h;
     expect(await verifyPassword(password, hash)).toBe(true);
   });
 
   it('carries an attachment whole, with its name and type', async () => {
     const db = openDatabase(':memory:');
-    const mailer = new SmtpMailer(db, Date.now, `smtp://127.0.0.1:${port}`, 'BRIVO <no-reply@brivo.test>');
+    const mailer = new SmtpMailer(
+      db.engine,
+      Date.now,
+      `smtp://127.0.0.1:${port}`,
+      'BRIVO <no-reply@brivo.test>',
+    );
     const calendar = 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n';
     await mailer.send({
       to: 'membre@brivo.test',
@@ -143,7 +148,7 @@ describe('mail through a real SMTP server', () => {
     async (_case, { subject, filename }) => {
       const db = openDatabase(':memory:');
       const mailer = new SmtpMailer(
-        db,
+        db.engine,
         Date.now,
         `smtp://127.0.0.1:${port}`,
         'BRIVO\r\nBcc: intrus@exemple.fr <no-reply@brivo.test>',
@@ -168,7 +173,12 @@ describe('mail through a real SMTP server', () => {
     '"Nom\r\n" <intrus@exemple.fr>',
   ])('refuses a recipient that is not one plain address: %j', async (to) => {
     const db = openDatabase(':memory:');
-    const mailer = new SmtpMailer(db, Date.now, `smtp://127.0.0.1:${port}`, 'BRIVO <no-reply@brivo.test>');
+    const mailer = new SmtpMailer(
+      db.engine,
+      Date.now,
+      `smtp://127.0.0.1:${port}`,
+      'BRIVO <no-reply@brivo.test>',
+    );
     await expect(mailer.send({ to, subject: 'Sujet', text: 'Bonjour' })).rejects.toThrow();
     expect(deliveries).toEqual([]);
     db.close();

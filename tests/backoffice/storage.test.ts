@@ -13,9 +13,15 @@ import {
   setHouse,
   setPicture,
 } from '../../backoffice/src/data/members.js';
+import { readBackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
+import type { Engine, Statements } from '../../backoffice/src/db/engines/engine.js';
 import { migrations } from '../../backoffice/src/db/migrations.js';
+import { openBackofficeDatabase, type OpenedDatabase } from '../../backoffice/src/db/open.js';
+import { postgresMigrations } from '../../backoffice/src/db/postgres/schema.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
+import { newPostgresDatabase } from '../support/postgresDatabases.js';
+import { freshDatabase, seededDatabase, TEST_ENGINE } from './harness.js';
 
 const MEMBER_RECORD_FIELDS = [
   'id_personne_morale',
@@ -51,10 +57,31 @@ function count(db: Database, sql: string): number {
   return db.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`)?.n ?? -1;
 }
 
-function demoMember(db: Database, email: string): number {
-  const member = findMemberByEmail(db, email);
+async function demoMember(db: Database, email: string): Promise<number> {
+  const member = await findMemberByEmail(db.engine, email);
   if (!member) throw new Error(`no demo member ${email}`);
   return member.id;
+}
+
+const TABLES_SQL = {
+  sqlite: "SELECT name FROM sqlite_master WHERE type = 'table'",
+  postgres:
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+};
+
+const opened: OpenedDatabase[] = [];
+afterEach(async () => {
+  for (const database of opened.splice(0)) await database.close();
+});
+
+async function seededEngine(): Promise<Engine> {
+  const database = await seededDatabase();
+  opened.push(database);
+  return database.engine;
+}
+
+async function countOn(engine: Statements, sql: string): Promise<number> {
+  return (await engine.get<{ n: number }>(`SELECT count(*) AS n FROM ${sql}`))?.n ?? -1;
 }
 
 describe('migrations', () => {
@@ -63,17 +90,24 @@ describe('migrations', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('apply every step on a fresh database', () => {
-    const db = openDatabase(':memory:');
-    const applied = db
-      .all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')
-      .map((row) => row.id);
-    expect(applied).toEqual(migrations.map((migration) => migration.id));
-    expect(applied.slice(0, 2)).toEqual([1, 2]);
+  it('apply every step on a fresh database', async () => {
+    const database = await freshDatabase();
+    opened.push(database);
+    const { engine } = database;
+    const applied = (await engine.all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')).map(
+      (row) => row.id,
+    );
+    const steps = TEST_ENGINE === 'sqlite' ? migrations : postgresMigrations;
+    expect(applied).toEqual(steps.map((migration) => migration.id).sort((x, y) => x - y));
+    if (TEST_ENGINE === 'sqlite') expect(applied.slice(0, 2)).toEqual([1, 2]);
     expect(new Set(applied).size).toBe(applied.length);
-    const tables = db
-      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .map((t) => t.name);
+    // PostgreSQL starts from one step that stands for SQLite's first ones; every later step has its twin.
+    const sqliteIds = migrations.map((migration) => migration.id);
+    const first = postgresMigrations[0]!.id;
+    expect(
+      postgresMigrations.filter((migration) => !migration.postgresOnly).map((migration) => migration.id),
+    ).toEqual(sqliteIds.filter((id) => id >= first).sort((x, y) => x - y));
+    const tables = (await engine.all<{ name: string }>(TABLES_SQL[engine.dialect])).map((t) => t.name);
     expect(tables).toEqual(
       expect.arrayContaining([
         'members',
@@ -85,28 +119,33 @@ describe('migrations', () => {
         'push_notifications',
       ]),
     );
-    db.close();
+    expect(await countOn(engine, 'members')).toBe(0);
   });
 
-  it('leave a file database as it is when it is opened again', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'brivo-storage-'));
-    dirs.push(dir);
-    const file = path.join(dir, 'backoffice.sqlite');
+  it('leave a database as it is when it is opened again', async () => {
+    let env: Env;
+    if (TEST_ENGINE === 'sqlite') {
+      const dir = mkdtempSync(path.join(tmpdir(), 'brivo-storage-'));
+      dirs.push(dir);
+      env = { BRIVO_DB: path.join(dir, 'backoffice.sqlite') };
+    } else env = { BRIVO_DATABASE_URL: await newPostgresDatabase('reopened') };
+    const settings = readBackofficeSettings({ ...env, BRIVO_DEMO_TODAY: '2026-12-22' });
 
-    const first = openDatabase(file);
-    seedDemoData(first);
-    const members = count(first, 'members');
-    first.close();
+    const first = await openBackofficeDatabase(settings);
+    const members = await countOn(first.engine, 'members');
+    const steps = await countOn(first.engine, 'schema_migrations');
+    expect(members).toBeGreaterThan(0);
+    await first.close();
 
-    const second = openDatabase(file);
-    expect(count(second, 'schema_migrations')).toBe(migrations.length);
-    expect(count(second, 'members')).toBe(members);
-    second.close();
+    const second = await openBackofficeDatabase(settings);
+    opened.push(second);
+    expect(await countOn(second.engine, 'schema_migrations')).toBe(steps);
+    expect(await countOn(second.engine, 'members')).toBe(members);
   });
 });
 
 describe('demo data', () => {
-  it('is inserted once: a second run adds nothing', () => {
+  it.runIf(TEST_ENGINE === 'sqlite')('is inserted once: a second run adds nothing', () => {
     const db = seeded();
     const tables = [
       'members',
@@ -121,14 +160,17 @@ describe('demo data', () => {
     const before = tables.map((table) => count(db, table));
     seedDemoData(db);
     expect(tables.map((table) => count(db, table))).toEqual(before);
+    db.close();
   });
 
-  it('is the same on every run', () => {
-    const dump = (db: Database) =>
-      ['comments', 'news_likes', 'event_participations', 'bookings'].map((table) =>
-        db.all(`SELECT * FROM ${table} ORDER BY 1, 2`),
-      );
-    expect(dump(seeded())).toEqual(dump(seeded()));
+  it('is the same on every run', async () => {
+    const dump = async (engine: Engine) => {
+      const tables: unknown[] = [];
+      for (const table of ['comments', 'news_likes', 'event_participations', 'bookings'])
+        tables.push(await engine.all(`SELECT * FROM ${table} ORDER BY 1, 2`));
+      return tables;
+    };
+    expect(await dump(await seededEngine())).toEqual(await dump(await seededEngine()));
   });
 
   it.each([
@@ -151,21 +193,24 @@ describe('demo data', () => {
     ['cancelled bookings', "bookings WHERE status = 'cancelled'", 1],
     ['invoices', 'invoices', 6],
     ['tutorial documents', 'documents', 4],
-  ])('holds enough %s', (_label, from, minimum) => {
-    expect(count(seeded(), from)).toBeGreaterThanOrEqual(minimum);
+  ])('holds enough %s', async (_label, from, minimum) => {
+    expect(await countOn(await seededEngine(), from)).toBeGreaterThanOrEqual(minimum);
   });
 
-  it('gives the demo member bookings past, to come and cancelled, and a credit balance', () => {
-    const db = seeded();
-    const id = demoMember(db, 'membre@brivo.test');
-    const kinds = db.all<{ kind: string }>(
+  it('gives the demo member bookings past, to come and cancelled, and a credit balance', async () => {
+    const engine = await seededEngine();
+    const { id } = (await engine.get<{ id: number }>(
+      'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+      ['membre@brivo.test'],
+    ))!;
+    const kinds = await engine.all<{ kind: string }>(
       `SELECT DISTINCT CASE WHEN status = 'cancelled' THEN 'cancelled'
          WHEN date_arrivee < '2026-12-22' THEN 'past' ELSE 'future' END AS kind
        FROM bookings WHERE member_id = ?`,
       [id],
     );
     expect(kinds.map((row) => row.kind).sort()).toEqual(['cancelled', 'future', 'past']);
-    const balance = db.get<{ total: number }>(
+    const balance = await engine.get<{ total: number }>(
       'SELECT sum(amount) AS total FROM credit_movements WHERE member_id = ?',
       [id],
     );
@@ -174,9 +219,9 @@ describe('demo data', () => {
 });
 
 describe('member records', () => {
-  it('carry exactly the fields of the API record, all texts but the descriptions', () => {
+  it('carry exactly the fields of the API record, all texts but the descriptions', async () => {
     const db = seeded();
-    const record = memberRecord(db, demoMember(db, 'entreprise@brivo.test'));
+    const record = await memberRecord(db.engine, await demoMember(db, 'entreprise@brivo.test'));
     expect(Object.keys(record ?? {})).toEqual(MEMBER_RECORD_FIELDS);
     for (const [field, value] of Object.entries(record ?? {})) {
       if (field !== 'cl_description' && field !== 'cl_description_entreprise')
@@ -193,40 +238,43 @@ describe('member records', () => {
     ['admin@brivo.test', { cl_edition_du_site: '1' }],
     ['sans-maison@brivo.test', { cl_entite_pour_le_filtre_communaute: '', cl_date_de_naissance: '' }],
     ['sans-photo@brivo.test', { cl_type_compte: 'particulier', logo: '' }],
-  ])('of %s read as expected', (email, expected) => {
+  ])('of %s read as expected', async (email, expected) => {
     const db = seeded();
-    const record = memberRecord(db, demoMember(db, email));
+    const record = await memberRecord(db.engine, await demoMember(db, email));
     expect(record).toMatchObject({ ...expected, ecommerce_login: email });
   });
 
-  it('give the demo accounts their pictures and descriptions', () => {
+  it('give the demo accounts their pictures and descriptions', async () => {
     const db = seeded();
-    const member = memberRecord(db, demoMember(db, 'membre@brivo.test'));
-    const company = memberRecord(db, demoMember(db, 'entreprise@brivo.test'));
+    const member = await memberRecord(db.engine, await demoMember(db, 'membre@brivo.test'));
+    const company = await memberRecord(db.engine, await demoMember(db, 'entreprise@brivo.test'));
     expect(member?.logo).toMatch(/^media\/demo\/members\/member-\d\d\.jpg$/);
     expect(member?.cl_description).toBeTruthy();
     expect(company?.cl_logo_personnalise).toMatch(/^media\/demo\/companies\/company-\d\d\.png$/);
     expect(company?.cl_description_entreprise).toBeTruthy();
   });
 
-  it('are found by e-mail whatever its case, and the address is unique in any case', () => {
+  it('are found by e-mail whatever its case, and the address is unique in any case', async () => {
     const db = seeded();
-    const member = findMemberByEmail(db, '  Membre@BRIVO.test ');
+    const member = await findMemberByEmail(db.engine, '  Membre@BRIVO.test ');
     expect(member).toMatchObject({ email: 'membre@brivo.test', password_hash: null });
-    expect(findMemberByEmail(db, 'personne@brivo.test')).toBeUndefined();
-    expect(() => createMember(db, { email: 'MEMBRE@brivo.test' })).toThrow(/UNIQUE/);
+    expect(await findMemberByEmail(db.engine, 'personne@brivo.test')).toBeUndefined();
+    await expect(createMember(db.engine, { email: 'MEMBRE@brivo.test' })).rejects.toThrow(/UNIQUE/);
   });
 
-  it('are created as individuals and changed field by field', () => {
+  it('are created as individuals and changed field by field', async () => {
     const db = seeded();
-    const id = createMember(db, {
+    const id = await createMember(db.engine, {
       email: 'Nouveau@Brivo.test',
       cl_prenom: 'Nina',
       cl_nom: 'Lopez',
       password_hash: 'scrypt$x',
     });
-    expect(findMemberByEmail(db, 'nouveau@brivo.test')).toMatchObject({ id, password_hash: 'scrypt$x' });
-    expect(memberRecord(db, id)).toMatchObject({
+    expect(await findMemberByEmail(db.engine, 'nouveau@brivo.test')).toMatchObject({
+      id,
+      password_hash: 'scrypt$x',
+    });
+    expect(await memberRecord(db.engine, id)).toMatchObject({
       cl_type_compte: 'particulier',
       denomination: 'Nina Lopez',
       ecommerce_login: 'Nouveau@Brivo.test',
@@ -234,26 +282,26 @@ describe('member records', () => {
       cl_description: null,
     });
 
-    expect(houseExists(db, 7)).toBe(true);
-    expect(houseExists(db, 8)).toBe(false);
-    setHouse(db, id, 7);
-    setPicture(db, id, 'cl_logo_personnalise', 'media/uploads/a.png');
-    setDescription(db, id, 'particulier', 'Parcours');
-    setDescription(db, id, 'entreprise', 'Société');
-    expect(memberRecord(db, id)).toMatchObject({
+    expect(await houseExists(db.engine, 7)).toBe(true);
+    expect(await houseExists(db.engine, 8)).toBe(false);
+    await setHouse(db.engine, id, 7);
+    await setPicture(db.engine, id, 'cl_logo_personnalise', 'media/uploads/a.png');
+    await setDescription(db.engine, id, 'particulier', 'Parcours');
+    await setDescription(db.engine, id, 'entreprise', 'Société');
+    expect(await memberRecord(db.engine, id)).toMatchObject({
       cl_entite_pour_le_filtre_communaute: '7',
       logo: '',
       cl_logo_personnalise: 'media/uploads/a.png',
       cl_description: 'Parcours',
       cl_description_entreprise: 'Société',
     });
-    expect(() => setHouse(db, id, 8)).toThrow(/FOREIGN KEY/);
+    await expect(setHouse(db.engine, id, 8)).rejects.toThrow(/FOREIGN KEY/);
   });
 });
 
 describe('houses and categories', () => {
-  it('map the houses by id as text', () => {
-    const map = houseMap(seeded());
+  it('map the houses by id as text', async () => {
+    const map = await houseMap(seeded().engine);
     expect(Object.keys(map).sort()).toEqual(['12', '21', '3', '7']);
     for (const [key, house] of Object.entries(map)) {
       expect(Object.keys(house)).toEqual(['id_entite', 'nom', 'ville']);
@@ -262,7 +310,7 @@ describe('houses and categories', () => {
     expect(map['3']).toEqual({ id_entite: '3', nom: 'Le Comptoir', ville: 'Nantes' });
   });
 
-  it('list the categories of one kind in their offered order', () => {
+  it('list the categories of one kind in their offered order', async () => {
     const db = openDatabase(':memory:');
     for (const [kind, name, position] of [
       ['events', 'Atelier', 2],
@@ -271,8 +319,11 @@ describe('houses and categories', () => {
     ] as const) {
       db.run('INSERT INTO categories (kind, name, position) VALUES (?, ?, ?)', [kind, name, position]);
     }
-    expect(listCategories(db, 'events').map((category) => category.name)).toEqual(['Afterwork', 'Atelier']);
-    expect(listCategories(db, 'news')).toEqual([{ id: 2, name: 'Annonces' }]);
+    expect((await listCategories(db.engine, 'events')).map((category) => category.name)).toEqual([
+      'Afterwork',
+      'Atelier',
+    ]);
+    expect(await listCategories(db.engine, 'news')).toEqual([{ id: 2, name: 'Annonces' }]);
   });
 });
 
@@ -302,8 +353,8 @@ describe('integrity', () => {
       'a notification for an unknown device',
       "INSERT INTO push_notifications (push_id, body, created_at) VALUES ('nope', 'Bonjour', 0)",
     ],
-  ])('refuses %s', (_label, sql) => {
-    expect(() => seeded().exec(sql)).toThrow(/FOREIGN KEY/);
+  ])('refuses %s', async (_label, sql) => {
+    await expect((await seededEngine()).exec(sql)).rejects.toThrow(/FOREIGN KEY|foreign key/);
   });
 
   it.each([
@@ -329,46 +380,57 @@ describe('integrity', () => {
       'an invoice cancelled by a credit note but unsettled',
       'UPDATE invoices SET reglee = 0, cl_annulee_par_un_avoir = 1',
     ],
-  ])('refuses %s', (_label, sql) => {
-    expect(() => seeded().exec(sql)).toThrow(/CHECK/);
+  ])('refuses %s', async (_label, sql) => {
+    await expect((await seededEngine()).exec(sql)).rejects.toThrow(/CHECK|check constraint/);
   });
 
-  it('refuses a second confirmed booking of a room at the same start', () => {
-    const db = seeded();
-    expect(() =>
-      db.exec(
+  it('refuses a second confirmed booking of a room at the same start', async () => {
+    const engine = await seededEngine();
+    await expect(
+      engine.exec(
         `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation)
          SELECT member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation
          FROM bookings WHERE status = 'confirmed' LIMIT 1`,
       ),
-    ).toThrow(/UNIQUE|overlaps/);
+    ).rejects.toThrow(/UNIQUE|overlaps|bookings_no_overlap/);
   });
 
-  it('lets a coworker belong to a company only', () => {
-    const db = seeded();
-    const individual = demoMember(db, 'membre@brivo.test');
-    const company = demoMember(db, 'entreprise@brivo.test');
-    expect(() =>
-      db.run('UPDATE members SET company_id = ? WHERE id_personne_morale = ?', [individual, company]),
-    ).toThrow(/company/);
-    db.run('UPDATE members SET company_id = ? WHERE id_personne_morale = ?', [company, individual]);
-    expect(() =>
-      db.run("UPDATE members SET cl_type_compte = 'particulier' WHERE id_personne_morale = ?", [company]),
-    ).toThrow(/company/);
+  it('lets a coworker belong to a company only', async () => {
+    const engine = await seededEngine();
+    const idOf = async (email: string) =>
+      (await engine.get<{ id: number }>('SELECT id_personne_morale AS id FROM members WHERE email = ?', [
+        email,
+      ]))!.id;
+    const individual = await idOf('membre@brivo.test');
+    const company = await idOf('entreprise@brivo.test');
+    await expect(
+      engine.run('UPDATE members SET company_id = ? WHERE id_personne_morale = ?', [individual, company]),
+    ).rejects.toThrow(/company/);
+    await engine.run('UPDATE members SET company_id = ? WHERE id_personne_morale = ?', [company, individual]);
+    await expect(
+      engine.run("UPDATE members SET cl_type_compte = 'particulier' WHERE id_personne_morale = ?", [company]),
+    ).rejects.toThrow(/company/);
   });
 
-  it('cascades what hangs on a news item and forgets a deleted member on its devices', () => {
-    const db = seeded();
-    const news = db.get<{ id: number }>('SELECT news_id AS id FROM comments GROUP BY news_id LIMIT 1');
-    db.run('DELETE FROM news WHERE id = ?', [news?.id]);
-    expect(count(db, `comments WHERE news_id = ${news?.id}`)).toBe(0);
-    expect(count(db, `news_likes WHERE news_id = ${news?.id}`)).toBe(0);
+  it('cascades what hangs on a news item and forgets a deleted member on its devices', async () => {
+    const engine = await seededEngine();
+    const news = await engine.get<{ id: number }>(
+      'SELECT news_id AS id FROM comments GROUP BY news_id ORDER BY news_id LIMIT 1',
+    );
+    await engine.run('DELETE FROM news WHERE id = ?', [news?.id]);
+    expect(await countOn(engine, `comments WHERE news_id = ${news?.id}`)).toBe(0);
+    expect(await countOn(engine, `news_likes WHERE news_id = ${news?.id}`)).toBe(0);
 
-    const member = createMember(db, { email: 'appareil@brivo.test' });
-    db.run("INSERT INTO push_clients (push_id, token_hash, member_id, created_at) VALUES ('p1', 'h', ?, 0)", [
-      member,
-    ]);
-    db.run('DELETE FROM members WHERE id_personne_morale = ?', [member]);
-    expect(db.get('SELECT member_id FROM push_clients')).toEqual({ member_id: null });
+    const member = (await engine.get<{ id: number }>(
+      "INSERT INTO members (denomination, email) VALUES ('Appareil', 'appareil@brivo.test') RETURNING id_personne_morale AS id",
+    ))!.id;
+    await engine.run(
+      "INSERT INTO push_clients (push_id, token_hash, member_id, created_at) VALUES ('p1', 'h', ?, 0)",
+      [member],
+    );
+    await engine.run('DELETE FROM members WHERE id_personne_morale = ?', [member]);
+    expect(await engine.get("SELECT member_id FROM push_clients WHERE push_id = 'p1'")).toEqual({
+      member_id: null,
+    });
   });
 });

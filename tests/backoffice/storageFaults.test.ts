@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMember } from '../../backoffice/src/data/members.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
-import { databaseDigest, startBackoffice, type Harness } from './harness.js';
+import { databaseDigest, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const UNAVAILABLE =
   "Le service est momentanément indisponible, rien n'a été enregistré : merci de réessayer dans un instant.";
@@ -41,7 +41,8 @@ async function register(email: string) {
   return { status: response.statusCode, body: response.json() as Record<string, unknown> };
 }
 
-describe('storage faults', () => {
+// A full disk and another writer holding the file are faults of SQLite's file alone.
+describe.runIf(TEST_ENGINE === 'sqlite')('storage faults of the SQLite file', () => {
   it('a full disk is answered with a refusal and the write rolled back', async () => {
     bo = await startBackoffice();
     const db = bo.db;
@@ -54,7 +55,7 @@ describe('storage faults', () => {
     let written = 0;
     for (;;) {
       try {
-        createMember(db, {
+        await createMember(db.engine, {
           email: `plein${String(written).padStart(5, '0')}@exemple.fr`,
           cl_prenom: 'Jean',
           cl_nom: 'Dupont',

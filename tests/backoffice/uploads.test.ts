@@ -1,10 +1,17 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { copySqliteToPostgres } from '../../backoffice/src/db/copy.js';
+import { openDatabase } from '../../backoffice/src/db/database.js';
+import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
+import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { listPicture } from '../../backoffice/src/services/images.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
 import {
@@ -15,31 +22,74 @@ import {
   TOO_MANY_UPLOADS,
   isOwnUpload,
 } from '../../backoffice/src/http/uploads.js';
-import { databaseDigest, multipartBody, startBackoffice, type Harness, memberIdOf } from './harness.js';
+import type { Statements } from '../../backoffice/src/db/engines/engine.js';
+import { multipartBody, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 const PNG = readFileSync('backoffice/demo-media/companies/company-01.png');
 const TOO_LARGE = 'La photo est trop volumineuse (1 Mo au plus).';
 
 let bo: Harness;
+/** Stored ids of the demo members, by address. */
+const members = new Map<string, number>();
 
-beforeEach(async () => {
-  bo = await startBackoffice({ BRIVO_MAX_UPLOAD_BYTES: String(1024 * 1024) });
-});
+async function start(env: Record<string, string>): Promise<void> {
+  bo = await startBackoffice(env);
+  for (const row of await bo.engine.all<{ id: number; email: string }>(
+    'SELECT id_personne_morale AS id, email FROM members WHERE email IS NOT NULL',
+  )) {
+    members.set(row.email, row.id);
+  }
+}
+
+beforeEach(() => start({ BRIVO_MAX_UPLOAD_BYTES: String(1024 * 1024) }));
 afterEach(async () => {
   await bo.close();
 });
 
-const memberId = (email: string): number => memberIdOf(bo.db, email);
-const pictureOf = (id: number) =>
-  bo.db.get<{ logo: string }>('SELECT logo FROM members WHERE id_personne_morale = ?', [id])!.logo;
-const uploads = () => readdirSync(bo.settings.uploadsDir);
-const countedUploads = () => bo.db.get<{ n: number }>('SELECT count(*) AS n FROM picture_uploads')!.n;
+const memberId = (email: string): number => members.get(email)!;
+const pictureOf = async (id: number) =>
+  (await bo.engine.get<{ logo: string }>('SELECT logo FROM members WHERE id_personne_morale = ?', [id]))!
+    .logo;
+/** The pictures stored: files of the uploads folder on SQLite, rows of the uploads table on PostgreSQL. */
+async function uploads(): Promise<string[]> {
+  if (TEST_ENGINE === 'postgres') {
+    return (await bo.engine.all<{ name: string }>('SELECT name FROM uploads')).map((row) => row.name).sort();
+  }
+  const folder = bo.settings.uploadsDir;
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
+}
+/** The stored bytes of a picture, by its file name. */
+async function uploadBytes(name: string): Promise<Buffer> {
+  if (TEST_ENGINE === 'postgres') {
+    return (await bo.engine.get<{ bytes: Buffer }>('SELECT bytes FROM uploads WHERE name = ?', [name]))!
+      .bytes;
+  }
+  return readFile(path.join(bo.settings.uploadsDir, name));
+}
+const countedUploads = async () =>
+  (await bo.engine.get<{ n: number }>('SELECT count(*) AS n FROM picture_uploads'))!.n;
+
+/** Every row of every table but those named, one text: two equal digests, equal data. */
+async function databaseDigest(db: Statements, except: readonly string[] = []): Promise<string> {
+  const tables = await db.all<{ name: string }>(
+    TEST_ENGINE === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const texts: string[] = [];
+  for (const { name } of tables) {
+    if (except.includes(name)) continue;
+    const rows = (await db.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row));
+    texts.push(`${name}:${rows.sort().join(',')}`);
+  }
+  return texts.join('\n');
+}
 
 /** A back office of its own on the same database, whose log lines go to `lines`. */
 const loggingServer = (lines: string[]) =>
   buildServer({
-    db: bo.db,
+    engine: bo.engine,
     settings: bo.settings,
     logStream: new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -72,24 +122,24 @@ describe('uploaded pictures', () => {
     const id = memberId('sans-photo@brivo.test');
     const tail = Buffer.from('<script>alert(1)</script>');
     expect((await sendPicture(Buffer.concat([JPEG, tail]), id)).body).toEqual({ result: 'success' });
-    const first = pictureOf(id);
+    const first = await pictureOf(id);
     expect(isOwnUpload(first)).toBe(true);
-    const stored = readFileSync(path.join(bo.settings.uploadsDir, path.basename(first)));
+    const stored = await uploadBytes(path.basename(first));
     expect(stored.includes(tail)).toBe(false);
     expect((await sharp(stored).metadata()).format).toBe('jpeg');
 
     expect((await sendPicture(PNG, id)).body).toEqual({ result: 'success' });
-    const second = pictureOf(id);
+    const second = await pictureOf(id);
     expect(second).toMatch(/-large\.png$/);
     const large = path.basename(second);
-    expect(uploads().sort()).toEqual([large, large.replace('-large.', '-small.')]);
+    expect(await uploads()).toEqual([large, large.replace('-large.', '-small.')]);
   });
 
   it('leave a demo picture in place when an upload replaces it', async () => {
     const id = memberId('membre@brivo.test');
-    const demo = pictureOf(id);
+    const demo = await pictureOf(id);
     expect((await sendPicture(PNG, id)).body).toEqual({ result: 'success' });
-    expect(pictureOf(id)).not.toBe(demo);
+    expect(await pictureOf(id)).not.toBe(demo);
     expect(existsSync(path.resolve('backoffice/demo-media', demo.replace(/^media\/demo\//, '')))).toBe(true);
   });
 
@@ -103,13 +153,13 @@ describe('uploaded pictures', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>x</script></svg>')],
   ])('refuse %s and store nothing', async (_case, data) => {
     const id = memberId('sans-photo@brivo.test');
-    const before = databaseDigest(bo.db, ['picture_uploads']);
+    const before = await databaseDigest(bo.engine, ['picture_uploads']);
     const answer = await sendPicture(data, id);
     expect(answer).toMatchObject({ status: 200, body: { result: 'error', message: NOT_AN_IMAGE } });
     // The attempt is counted against the client, and nothing else is written.
-    expect(databaseDigest(bo.db, ['picture_uploads'])).toBe(before);
-    expect(countedUploads()).toBe(1);
-    expect(uploads()).toEqual([]);
+    expect(await databaseDigest(bo.engine, ['picture_uploads'])).toBe(before);
+    expect(await countedUploads()).toBe(1);
+    expect(await uploads()).toEqual([]);
   });
 
   it('refuse a picture over the limit with the limit in words', async () => {
@@ -127,7 +177,7 @@ describe('uploaded pictures', () => {
     const answer = await sendPicture(big, memberId('sans-photo@brivo.test'));
     expect(answer).toMatchObject({ status: 200, body: { result: 'error', message: TOO_LARGE } });
     expect(answer.headers.connection).toBe('close');
-    expect(uploads()).toEqual([]);
+    expect(await uploads()).toEqual([]);
   });
 });
 
@@ -154,7 +204,7 @@ describe('malformed multipart forms', () => {
     const lines: string[] = [];
     // A logging server of its own: the refusal must not write a stack.
     const app = await loggingServer(lines);
-    const before = databaseDigest(bo.db);
+    const before = await databaseDigest(bo.engine);
     const response = await app.inject({
       method: 'POST',
       url: '/api/picture',
@@ -170,7 +220,7 @@ describe('malformed multipart forms', () => {
       'Veuillez choisir une photo.',
       'Membre inconnu, veuillez vous reconnecter.',
     ]).toContain(response.json().message);
-    expect(databaseDigest(bo.db)).toBe(before);
+    expect(await databaseDigest(bo.engine)).toBe(before);
     const records = lines.join('');
     expect(records).not.toMatch(/"stack"|\n\s+at /);
     expect(records.split('\n').filter((line) => /"level":(40|50)/.test(line)).length).toBeLessThanOrEqual(1);
@@ -242,7 +292,7 @@ describe('oversized bodies on a real socket', () => {
     });
     expect(JSON.parse(answer.text)).toEqual({ result: 'error', message: TOO_LARGE });
     expect(sent).toBeLessThan(20 * 1024 * 1024);
-    expect(uploads()).toEqual([]);
+    expect(await uploads()).toEqual([]);
   });
 });
 
@@ -252,7 +302,7 @@ describe('an upload abandoned half-way', () => {
     const app = await loggingServer(lines);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const before = databaseDigest(bo.db);
+    const before = await databaseDigest(bo.engine);
     const request = httpRequest({
       host: '127.0.0.1',
       port,
@@ -272,8 +322,8 @@ describe('an upload abandoned half-way', () => {
     const records = lines.join('');
     expect(records).not.toMatch(/"stack"|\n\s+at /);
     expect(lines.filter((line) => /"level":(40|50)/.test(line))).toHaveLength(1);
-    expect(databaseDigest(bo.db)).toBe(before);
-    expect(uploads()).toEqual([]);
+    expect(await databaseDigest(bo.engine)).toBe(before);
+    expect(await uploads()).toEqual([]);
   });
 });
 
@@ -281,7 +331,7 @@ describe('an upload abandoned half-way', () => {
 const plain = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#336699' } });
 const sizeOf = async (file: string) => {
-  const { width, height, pages } = await sharp(path.join(bo.settings.uploadsDir, file)).metadata();
+  const { width, height, pages } = await sharp(await uploadBytes(file)).metadata();
   return { width, height, pages: pages ?? 1 };
 };
 const smallOf = (picturePath: string) => picturePath.replace(/-large\.(\w+)$/, '-small.$1');
@@ -312,9 +362,18 @@ async function post(url: string, payload: Record<string, unknown>) {
   return response.json() as Record<string, unknown>;
 }
 
-const category = (kind: string) =>
-  bo.db.get<{ id: number }>('SELECT id FROM categories WHERE kind = ? ORDER BY position, id LIMIT 1', [kind])!
-    .id;
+/** The first category of each kind, read once per back office. */
+const firstCategories = new Map<string, number>();
+beforeEach(async () => {
+  for (const kind of ['news', 'events']) {
+    const row = await bo.engine.get<{ id: number }>(
+      'SELECT id FROM categories WHERE kind = ? ORDER BY position, id LIMIT 1',
+      [kind],
+    );
+    firstCategories.set(kind, row!.id);
+  }
+});
+const category = (kind: string) => firstCategories.get(kind)!;
 const admin = () => String(memberId('admin@brivo.test'));
 const newsForm = (picture: Buffer, title = 'Photo du toit'): Part[] => [
   ['title', title],
@@ -336,10 +395,12 @@ const eventForm = (picture: Buffer, recurrence = false): Part[] => [
   ['picture', picture],
   ['user_id', admin()],
 ];
-const lastRowById = (id: number) =>
-  bo.db.get<{ picture: string }>('SELECT picture FROM events WHERE id = ?', [id])!.picture;
-const lastRow = (table: 'news' | 'events') =>
-  bo.db.get<{ id: number; picture: string }>(`SELECT id, picture FROM ${table} ORDER BY id DESC LIMIT 1`)!;
+const lastRowById = async (id: number) =>
+  (await bo.engine.get<{ picture: string }>('SELECT picture FROM events WHERE id = ?', [id]))!.picture;
+const lastRow = async (table: 'news' | 'events') =>
+  (await bo.engine.get<{ id: number; picture: string }>(
+    `SELECT id, picture FROM ${table} ORDER BY id DESC LIMIT 1`,
+  ))!;
 
 describe('pictures that unfold into too many pixels', () => {
   const bombs: Record<string, Buffer> = {};
@@ -365,13 +426,13 @@ describe('pictures that unfold into too many pixels', () => {
         : url.endsWith('addnews')
           ? newsForm(bomb)
           : eventForm(bomb);
-    const before = databaseDigest(bo.db, ['picture_uploads']);
+    const before = await databaseDigest(bo.engine, ['picture_uploads']);
     const peakBefore = process.resourceUsage().maxRSS;
     expect(await sendForm(url, parts)).toEqual({ result: 'error', message: TOO_MANY_PIXELS });
     // Decoding it would take some 150 MB; its header alone is read.
     expect((process.resourceUsage().maxRSS - peakBefore) / 1024).toBeLessThan(100);
-    expect(databaseDigest(bo.db, ['picture_uploads'])).toBe(before);
-    expect(uploads()).toEqual([]);
+    expect(await databaseDigest(bo.engine, ['picture_uploads'])).toBe(before);
+    expect(await uploads()).toEqual([]);
   });
 
   it('are refused eight at once', async () => {
@@ -389,7 +450,7 @@ describe('pictures that unfold into too many pixels', () => {
       ),
     );
     expect(answers).toEqual(Array.from({ length: 8 }, () => ({ result: 'error', message: TOO_MANY_PIXELS })));
-    expect(uploads()).toEqual([]);
+    expect(await uploads()).toEqual([]);
   });
 
   it.each([
@@ -400,11 +461,11 @@ describe('pictures that unfold into too many pixels', () => {
     const answer = (await sendPicture(await plain(width, height).jpeg().toBuffer(), id)).body;
     if (stored === null) {
       expect(answer).toEqual({ result: 'error', message: TOO_MANY_PIXELS });
-      expect(uploads()).toEqual([]);
+      expect(await uploads()).toEqual([]);
       return;
     }
     expect(answer).toEqual({ result: 'success' });
-    const picture = pictureOf(id);
+    const picture = await pictureOf(id);
     expect(await sizeOf(path.basename(picture))).toEqual({ ...stored, pages: 1 });
     expect(await sizeOf(path.basename(smallOf(picture)))).toEqual({ width: 640, height: 426, pages: 1 });
   });
@@ -418,7 +479,7 @@ describe('stored pictures', () => {
   ])('keep %s within 2048 px, and a small variant within 640 px of width', async (_c, w, h, large, small) => {
     const id = memberId('sans-photo@brivo.test');
     expect((await sendPicture(await plain(w, h).png().toBuffer(), id)).body).toEqual({ result: 'success' });
-    const picture = pictureOf(id);
+    const picture = await pictureOf(id);
     expect(await sizeOf(path.basename(picture))).toEqual({ ...large, pages: 1 });
     expect(await sizeOf(path.basename(smallOf(picture)))).toEqual({ ...small, pages: 1 });
   });
@@ -436,10 +497,12 @@ describe('stored pictures', () => {
     expect((await sharp(animated).metadata()).pages).toBe(2);
     const id = memberId('sans-photo@brivo.test');
     expect((await sendPicture(animated, id)).body).toEqual({ result: 'success' });
-    const stored = path.join(bo.settings.uploadsDir, path.basename(pictureOf(id)));
-    expect(pictureOf(id)).toMatch(/-large\.gif$/);
-    expect(await sizeOf(path.basename(stored))).toEqual({ width: 20, height: 20, pages: 1 });
-    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    const stored = path.basename(await pictureOf(id));
+    expect(stored).toMatch(/-large\.gif$/);
+    expect(await sizeOf(stored)).toEqual({ width: 20, height: 20, pages: 1 });
+    const { data } = await sharp(await uploadBytes(stored))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     expect([...data.subarray(0, 3)]).toEqual([255, 0, 0]);
   });
 });
@@ -447,7 +510,7 @@ describe('stored pictures', () => {
 describe('uploads of one client', () => {
   beforeEach(async () => {
     await bo.close();
-    bo = await startBackoffice({ BRIVO_UPLOADS_PER_CLIENT: '2' });
+    await start({ BRIVO_UPLOADS_PER_CLIENT: '2' });
   });
   const send = (remoteAddress: string) =>
     sendForm(
@@ -472,13 +535,13 @@ describe('uploads of one client', () => {
         '10.1.1.1',
       ),
     ).toMatchObject({ result: 'error', message: NOT_AN_IMAGE });
-    const before = databaseDigest(bo.db);
+    const before = await databaseDigest(bo.engine);
     expect(await send('10.1.1.1')).toEqual({ result: 'error', message: TOO_MANY_UPLOADS });
-    expect(databaseDigest(bo.db)).toBe(before);
+    expect(await databaseDigest(bo.engine)).toBe(before);
     expect(
-      bo.db
-        .all('SELECT client FROM picture_uploads ORDER BY id')
-        .map((row) => (row as { client: string }).client),
+      (await bo.engine.all<{ client: string }>('SELECT client FROM picture_uploads ORDER BY id')).map(
+        (row) => row.client,
+      ),
     ).toEqual(['10.1.1.1', '10.1.1.1']);
     // Another client is not held up, and the first one may send again an hour later.
     expect(await send('10.1.1.2')).toEqual({ result: 'success' });
@@ -510,18 +573,18 @@ describe('pictures in lists and in details', () => {
     expect(
       await sendForm('community/addnews', newsForm(await plain(1600, 900).jpeg().toBuffer(), 'Toitvégétal')),
     ).toMatchObject({ result: 'success' });
-    const news = lastRow('news');
+    const news = await lastRow('news');
     expect(
       await sendForm('community/addevent', eventForm(await plain(1600, 900).jpeg().toBuffer())),
     ).toMatchObject({
       result: 'success',
     });
-    const event = lastRow('events');
+    const event = await lastRow('events');
     const coworker = memberId('sans-photo@brivo.test');
     expect((await sendPicture(await plain(1200, 1200).png().toBuffer(), coworker)).body).toEqual({
       result: 'success',
     });
-    const logo = pictureOf(coworker);
+    const logo = await pictureOf(coworker);
 
     const feed = await post('community/headline', { page: 1, cl_edition_du_site: '1', user_id: admin() });
     const tile = (list: unknown, id: number) =>
@@ -567,23 +630,22 @@ describe('pictures in lists and in details', () => {
 });
 
 describe('deleting an item', () => {
-  const exists = (picturePath: string) =>
-    existsSync(path.join(bo.settings.uploadsDir, path.basename(picturePath)));
+  const exists = async (picturePath: string) => (await uploads()).includes(path.basename(picturePath));
 
   it('removes the picture of a news item, large and small, and it is no longer served', async () => {
     expect(await sendForm('community/addnews', newsForm(JPEG))).toMatchObject({ result: 'success' });
-    const news = lastRow('news');
-    expect([exists(news.picture), exists(smallOf(news.picture))]).toEqual([true, true]);
+    const news = await lastRow('news');
+    expect([await exists(news.picture), await exists(smallOf(news.picture))]).toEqual([true, true]);
     expect(await post('community/deletenews', { id: news.id, user_id: admin() })).toEqual({
       result: 'success',
     });
-    expect(uploads()).toEqual([]);
+    expect(await uploads()).toEqual([]);
     expect((await bo.app.inject({ method: 'GET', url: `/${news.picture}` })).statusCode).toBe(404);
   });
 
   it('keeps an event picture its weekly copies still show, and removes it with the last of them', async () => {
     expect(await sendForm('community/addevent', eventForm(JPEG, true))).toMatchObject({ result: 'success' });
-    const series = bo.db.all<{ id: number; picture: string }>(
+    const series = await bo.engine.all<{ id: number; picture: string }>(
       `WITH original AS (SELECT max(id) AS id FROM events WHERE recurrence_of IS NULL)
        SELECT id, picture FROM events WHERE id = (SELECT id FROM original) OR recurrence_of = (SELECT id FROM original)
        ORDER BY id`,
@@ -596,14 +658,14 @@ describe('deleting an item', () => {
         result: 'success',
       });
       const last = index === series.length - 1;
-      expect([exists(picture), exists(smallOf(picture))]).toEqual([!last, !last]);
+      expect([await exists(picture), await exists(smallOf(picture))]).toEqual([!last, !last]);
     }
   });
 
   it('keeps a demo picture in place', async () => {
-    const news = bo.db.get<{ id: number; picture: string }>(
-      "SELECT id, picture FROM news WHERE picture LIKE 'media/demo/%' LIMIT 1",
-    )!;
+    const news = (await bo.engine.get<{ id: number; picture: string }>(
+      "SELECT id, picture FROM news WHERE picture LIKE 'media/demo/%' ORDER BY id LIMIT 1",
+    ))!;
     expect(await post('community/deletenews', { id: news.id, user_id: admin() })).toEqual({
       result: 'success',
     });
@@ -614,29 +676,29 @@ describe('deleting an item', () => {
 
   it('replacing the picture of a series original keeps the old one for its copies', async () => {
     expect(await sendForm('community/addevent', eventForm(JPEG, true))).toMatchObject({ result: 'success' });
-    const original = bo.db.get<{ id: number; picture: string }>(
+    const original = (await bo.engine.get<{ id: number; picture: string }>(
       'SELECT id, picture FROM events WHERE recurrence_of IS NULL ORDER BY id DESC LIMIT 1',
-    )!;
+    ))!;
     expect(
       await sendForm('community/updateevent', [...eventForm(PNG), ['id', String(original.id)]]),
     ).toMatchObject({
       result: 'success',
     });
-    const updated = lastRowById(original.id);
+    const updated = await lastRowById(original.id);
     expect(updated).not.toBe(original.picture);
-    expect([exists(original.picture), exists(updated)]).toEqual([true, true]);
+    expect([await exists(original.picture), await exists(updated)]).toEqual([true, true]);
   });
 
   it('replacing the picture of a single event removes the old one', async () => {
     expect(await sendForm('community/addevent', eventForm(JPEG))).toMatchObject({ result: 'success' });
-    const event = lastRow('events');
+    const event = await lastRow('events');
     expect(
       await sendForm('community/updateevent', [...eventForm(PNG), ['id', String(event.id)]]),
     ).toMatchObject({
       result: 'success',
     });
-    const updated = lastRowById(event.id);
-    expect(uploads().sort()).toEqual([path.basename(updated), path.basename(smallOf(updated))].sort());
+    const updated = await lastRowById(event.id);
+    expect(await uploads()).toEqual([path.basename(updated), path.basename(smallOf(updated))].sort());
   });
 });
 
@@ -670,5 +732,117 @@ describe('decoding slots', () => {
     await Promise.all(started);
     expect(most).toBe(2);
     expect(releases).toHaveLength(0);
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('pictures kept in the database', () => {
+  /** The address of the database the harness's back office runs on. */
+  async function databaseUrl(engine: Statements): Promise<string> {
+    const { name } = (await engine.get<{ name: string }>('SELECT current_database() AS name'))!;
+    const url = new URL(inject('postgresAdminUrl'));
+    url.pathname = `/${name}`;
+    return url.toString();
+  }
+
+  it('are named by their content, served by a second back office on the same database, and kept a year', async () => {
+    expect(await sendForm('community/addnews', newsForm(JPEG))).toMatchObject({ result: 'success' });
+    const news = await lastRow('news');
+    const large = path.basename(news.picture);
+    const bytes = await uploadBytes(large);
+    expect(large).toBe(`${createHash('sha256').update(bytes).digest('hex')}-large.jpg`);
+    expect(existsSync(bo.settings.uploadsDir) ? readdirSync(bo.settings.uploadsDir) : []).toEqual([]);
+
+    const engine = postgresEngine(await databaseUrl(bo.engine), { poolSize: 2 });
+    const other = await buildServer({ engine, settings: bo.settings });
+    try {
+      for (const picture of [news.picture, smallOf(news.picture)]) {
+        const answer = await other.inject({ method: 'GET', url: `/${picture}` });
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers['content-type']).toBe('image/jpeg');
+        expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(answer.rawPayload.equals(await uploadBytes(path.basename(picture)))).toBe(true);
+        const tag = answer.headers['etag'] as string;
+        expect(tag).toBe(`"${path.basename(picture).replace(/\.jpg$/, '')}"`);
+        const again = await other.inject({
+          method: 'GET',
+          url: `/${picture}`,
+          headers: { 'if-none-match': tag },
+        });
+        expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+      }
+      // Removed through the first back office, it is gone from the second.
+      expect(await post('community/deletenews', { id: news.id, user_id: admin() })).toEqual({
+        result: 'success',
+      });
+      expect((await other.inject({ method: 'GET', url: `/${news.picture}` })).statusCode).toBe(404);
+    } finally {
+      await other.close();
+      await engine.close();
+    }
+  });
+
+  it('are stored once for two items showing the same picture, and stay while one still shows it', async () => {
+    for (const title of ['Première', 'Seconde']) {
+      expect(await sendForm('community/addnews', newsForm(PNG, title))).toMatchObject({ result: 'success' });
+    }
+    const rows = await bo.engine.all<{ id: number; picture: string }>(
+      "SELECT id, picture FROM news WHERE title IN ('Première', 'Seconde') ORDER BY id",
+    );
+    expect(rows[0]!.picture).toBe(rows[1]!.picture);
+    expect(await uploads()).toHaveLength(2);
+    await post('community/deletenews', { id: rows[0]!.id, user_id: admin() });
+    expect(await uploads()).toHaveLength(2);
+    await post('community/deletenews', { id: rows[1]!.id, user_id: admin() });
+    expect(await uploads()).toEqual([]);
+  });
+
+  it('come over from the uploads folder of a SQLite back office with its database', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'brivo-copy-uploads-'));
+    const file = path.join(folder, 'brivo.sqlite');
+    const sqlite = await startBackoffice(
+      { BRIVO_UPLOADS_DIR: path.join(folder, 'uploads') },
+      { db: openDatabase(file) },
+    );
+    const target = postgresEngine(await newPostgresDatabase('copied_uploads'), { poolSize: 2 });
+    try {
+      const admin = (await sqlite.engine.get<{ id: number }>(
+        "SELECT id_personne_morale AS id FROM members WHERE email = 'admin@brivo.test'",
+      ))!.id;
+      const form = await multipartBody([
+        { field: 'title', value: 'Avant la copie' },
+        { field: 'content', value: 'Sur SQLite.' },
+        { field: 'families', value: String(category('news')) },
+        { field: 'picture', data: JPEG },
+        { field: 'user_id', value: String(admin) },
+      ]);
+      const answer = await sqlite.app.inject({
+        method: 'POST',
+        url: '/api/community/addnews',
+        headers: { 'content-type': form.contentType },
+        payload: form.payload,
+      });
+      expect(answer.json()).toMatchObject({ result: 'success' });
+      const { picture } = (await sqlite.engine.get<{ picture: string }>(
+        "SELECT picture FROM news WHERE title = 'Avant la copie'",
+      ))!;
+      const report = await copySqliteToPostgres(file, target, { uploadsDir: sqlite.settings.uploadsDir });
+      expect(report.uploads).toBe(2);
+      const served = await buildServer({ engine: target, settings: bo.settings });
+      try {
+        for (const picturePath of [picture, smallOf(picture)]) {
+          const copied = await served.inject({ method: 'GET', url: `/${picturePath}` });
+          expect(copied.statusCode).toBe(200);
+          expect(
+            copied.rawPayload.equals(readFileSync(path.join(folder, 'uploads', path.basename(picturePath)))),
+          ).toBe(true);
+        }
+      } finally {
+        await served.close();
+      }
+    } finally {
+      await target.close();
+      await sqlite.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

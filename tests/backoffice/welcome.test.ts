@@ -37,6 +37,19 @@ describe('the text printed at start', () => {
     expect(text).not.toContain('/etc/brivo');
   });
 
+  it.each([
+    ['SQLite in its file', { BRIVO_DB: 'data/maisons.sqlite' }, 'SQLite in data/maisons.sqlite'],
+    [
+      'PostgreSQL without the password or the options of its address',
+      { BRIVO_DATABASE_URL: 'postgres://brivo:s3cret-pass@db.velmora.test:5433/brivo?password=autre-secret' },
+      'PostgreSQL at postgres://brivo@db.velmora.test:5433/brivo',
+    ],
+  ])('says which database holds the data: %s', (_case, env, line) => {
+    const text = welcomeText(readBackofficeSettings(env));
+    expect(text).toContain(`  Database:                ${line}\n`);
+    expect(text).not.toMatch(/s3cret|autre-secret/);
+  });
+
   it('says the mailbox is off when mail goes out through SMTP', () => {
     const text = welcomeText(
       readBackofficeSettings({

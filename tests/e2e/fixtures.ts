@@ -51,7 +51,7 @@ export const test = base.extend<{ backoffice: Backoffice; appDir: string }>({
     seedDemoData(db);
     let offset = 0;
     const app = await buildServer({
-      db,
+      engine: db.engine,
       settings,
       now: () => Date.now() + offset,
       demoMediaDir: 'backoffice/demo-media',

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 
 /** A booking of the bookings list, with its article and its weekly rule as the app reads them. */
 export interface BookingEntry {
@@ -27,13 +27,12 @@ export interface DocumentEntry {
 export const TUTORIAL_FOLDER = 'tutoriels';
 
 /** Every credit movement of the member, oldest first: the balance is their sum. */
-export function creditAmounts(db: Database, memberId: number): number[] {
-  return db
-    .all<{ amount: number }>(
-      'SELECT amount FROM credit_movements WHERE member_id = ? ORDER BY created_at, id',
-      [memberId],
-    )
-    .map((row) => row.amount);
+export async function creditAmounts(db: Statements, memberId: number): Promise<number[]> {
+  const rows = await db.all<{ amount: number }>(
+    'SELECT amount FROM credit_movements WHERE member_id = ? ORDER BY created_at, id',
+    [memberId],
+  );
+  return rows.map((row) => row.amount);
 }
 
 interface BookingRow {
@@ -49,8 +48,11 @@ interface BookingRow {
 }
 
 /** The member's bookings that still stand, keyed by bill id. */
-export function bookingEntries(db: Database, memberId: number): Record<string, BookingEntry> {
-  const rows = db.all<BookingRow>(
+export async function bookingEntries(
+  db: Statements,
+  memberId: number,
+): Promise<Record<string, BookingEntry>> {
+  const rows = await db.all<BookingRow>(
     `SELECT b.id_document, a.designation, a.id_famille, a.cl_entite, b.date_arrivee, b.date_depart,
        b.date_max_annulation, b.id_recurrence, r.inactif
      FROM bookings b
@@ -82,23 +84,25 @@ export function bookingEntries(db: Database, memberId: number): Record<string, B
   return entries;
 }
 
-export function bookingFamilies(db: Database): BookingFamily[] {
+export function bookingFamilies(db: Statements): Promise<BookingFamily[]> {
   return db.all<BookingFamily>('SELECT id_famille, nom FROM booking_families ORDER BY id_famille');
 }
 
 /** The tutorials, each under its path in the document store ("clients_ged/id<tenant>/..."). */
-export function tutorialDocuments(db: Database, tenant: string): DocumentEntry[] {
-  return db
-    .all<{ cl_titre: string; file_name: string }>(
-      'SELECT cl_titre, file_name FROM documents ORDER BY position, id',
-    )
-    .map((row) => ({
-      cl_titre: row.cl_titre,
-      cl_document: `clients_ged/id${tenant}/${TUTORIAL_FOLDER}/${row.file_name}`,
-    }));
+export async function tutorialDocuments(db: Statements, tenant: string): Promise<DocumentEntry[]> {
+  const rows = await db.all<{ cl_titre: string; file_name: string }>(
+    'SELECT cl_titre, file_name FROM documents ORDER BY position, id',
+  );
+  return rows.map((row) => ({
+    cl_titre: row.cl_titre,
+    cl_document: `clients_ged/id${tenant}/${TUTORIAL_FOLDER}/${row.file_name}`,
+  }));
 }
 
-export function tutorialByFileName(db: Database, fileName: string): { cl_titre: string } | undefined {
+export function tutorialByFileName(
+  db: Statements,
+  fileName: string,
+): Promise<{ cl_titre: string } | undefined> {
   return db.get<{ cl_titre: string }>('SELECT cl_titre FROM documents WHERE file_name = ?', [fileName]);
 }
 
@@ -121,17 +125,33 @@ export interface ProfileChange {
   password_hash: string | null;
 }
 
-export function updateProfile(db: Database, memberId: number, change: ProfileChange): boolean {
-  return (
-    db.run(
-      `UPDATE members SET cl_prenom = @cl_prenom, cl_nom = @cl_nom,
-         denomination = COALESCE(@denomination, denomination),
-         cl_date_de_naissance = @cl_date_de_naissance, cl_ville_de_naissance = @cl_ville_de_naissance,
-         telephone_fixe = @telephone_fixe, adresse = @adresse, adresse_complement = @adresse_complement,
-         code_postal = @code_postal, ville = @ville, cl_profession = @cl_profession,
-         cl_description = @cl_description, password_hash = COALESCE(@password_hash, password_hash)
-       WHERE id_personne_morale = @id`,
-      { ...change, id: memberId },
-    ).changes > 0
+export async function updateProfile(
+  db: Statements,
+  memberId: number,
+  change: ProfileChange,
+): Promise<boolean> {
+  const done = await db.run(
+    `UPDATE members SET cl_prenom = ?, cl_nom = ?, denomination = COALESCE(?, denomination),
+       cl_date_de_naissance = ?, cl_ville_de_naissance = ?, telephone_fixe = ?, adresse = ?,
+       adresse_complement = ?, code_postal = ?, ville = ?, cl_profession = ?, cl_description = ?,
+       password_hash = COALESCE(?, password_hash)
+     WHERE id_personne_morale = ?`,
+    [
+      change.cl_prenom,
+      change.cl_nom,
+      change.denomination,
+      change.cl_date_de_naissance,
+      change.cl_ville_de_naissance,
+      change.telephone_fixe,
+      change.adresse,
+      change.adresse_complement,
+      change.code_postal,
+      change.ville,
+      change.cl_profession,
+      change.cl_description,
+      change.password_hash,
+      memberId,
+    ],
   );
+  return done.changes > 0;
 }

@@ -1,4 +1,5 @@
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
+import { isConflict, isTriggerRefusal } from '../db/engines/errors.js';
 
 export const DATE_TYPES = ['day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h'] as const;
 export type DateType = (typeof DATE_TYPES)[number];
@@ -56,7 +57,7 @@ const ROOM_COLUMNS = `a.id_article, a.designation, a.logo, a.cl_entite, a.cl_nom
   a.cl_board_disponible_salle_de_reunion_`;
 
 /** Meeting rooms with no confirmed booking overlapping the period, by house then id. */
-export function freeRooms(db: Database, start: string, end: string): RoomRecord[] {
+export function freeRooms(db: Statements, start: string, end: string): Promise<RoomRecord[]> {
   return db.all<RoomRecord>(
     `SELECT ${ROOM_COLUMNS} FROM booking_articles a
      WHERE a.id_famille = ${MEETING_ROOM} AND a.active = 1
@@ -70,7 +71,7 @@ export function freeRooms(db: Database, start: string, end: string): RoomRecord[
   );
 }
 
-export function meetingRoom(db: Database, id: number): RoomRecord | undefined {
+export function meetingRoom(db: Statements, id: number): Promise<RoomRecord | undefined> {
   return db.get<RoomRecord>(
     `SELECT ${ROOM_COLUMNS} FROM booking_articles a
      WHERE a.id_article = ? AND a.id_famille = ${MEETING_ROOM} AND a.active = 1`,
@@ -79,11 +80,12 @@ export function meetingRoom(db: Database, id: number): RoomRecord | undefined {
 }
 
 /** The sum of a member's credit movements. */
-export function creditBalance(db: Database, memberId: number): number {
-  return db.get<{ total: number }>(
+export async function creditBalance(db: Statements, memberId: number): Promise<number> {
+  const row = await db.get<{ total: number }>(
     'SELECT coalesce(sum(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
     [memberId],
-  )!.total;
+  );
+  return row!.total;
 }
 
 export interface HousePlace {
@@ -93,7 +95,7 @@ export interface HousePlace {
   code_postal: string;
 }
 
-export function housePlace(db: Database, houseId: number): HousePlace | undefined {
+export function housePlace(db: Statements, houseId: number): Promise<HousePlace | undefined> {
   return db.get<HousePlace>('SELECT nom, ville, adresse, code_postal FROM houses WHERE id_entite = ?', [
     houseId,
   ]);
@@ -122,12 +124,13 @@ export type BookingOutcome =
   | { booked: false; reason: 'taken' | 'unpaid' };
 
 /** The member's confirmed bookings not yet over whose invoice is still to pay. */
-export function unpaidComingBookings(db: Database, memberId: number, now: string): number {
-  return db.get<{ n: number }>(
+export async function unpaidComingBookings(db: Statements, memberId: number, now: string): Promise<number> {
+  const row = await db.get<{ n: number }>(
     `SELECT count(*) AS n FROM bookings b JOIN invoices i ON i.id_document = b.id_document
      WHERE b.member_id = ? AND b.status = 'confirmed' AND b.date_depart >= ? AND i.reglee = 0`,
     [memberId, now],
-  )!.n;
+  );
+  return row!.n;
 }
 
 /** Thrown inside the booking's transaction to roll the booking row back. */
@@ -138,23 +141,42 @@ const VAT_RATE = 0.2;
 
 const cents = (amount: number): number => Math.round(amount * 100) / 100;
 
-function isOverlapRefusal(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_TRIGGER' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+/**
+ * The database refused the booking row: another confirmed booking of the room overlaps it (SQLite's
+ * trigger, PostgreSQL's exclusion constraint) or starts at the same moment (the unique index).
+ */
+function isOverlapRefusal(db: Engine, error: unknown): boolean {
+  // On PostgreSQL a trigger's check shares its state with every CHECK constraint: not an overlap.
+  return isConflict(error) || (db.dialect === 'sqlite' && isTriggerRefusal(error));
 }
 
 /**
- * Books a room in one transaction. The booking row goes in first: its insert takes the write lock
- * and the overlap trigger refuses a period already taken, so the balance read after it is the one
- * the movement applies to, even when two requests race.
+ * PostgreSQL runs concurrent transactions side by side: the member's row is locked first, so that
+ * two bookings of one member take turns and each reads the balance and the unpaid bookings the other
+ * left. The lock leaves the row's key alone, so writes that merely refer to the member (a credit
+ * movement, a cancellation's refund) do not wait for it. SQLite runs one writing transaction at a
+ * time and needs nothing.
  */
-export function bookRoom(db: Database, booking: NewBooking): BookingOutcome {
+const LOCK_MEMBER: Readonly<Record<Engine['dialect'], string | null>> = {
+  sqlite: null,
+  postgres: 'SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE',
+};
+
+/**
+ * Books a room in one transaction. The booking row goes in first, so a period already taken is
+ * refused by the database before any credit moves; the member's bookings take turns, so the
+ * balance read after it is the one the movement applies to, even when requests race.
+ */
+export async function bookRoom(db: Engine, booking: NewBooking): Promise<BookingOutcome> {
   try {
-    return db.transaction((): BookingOutcome => {
-      const id = db.run(
+    return await db.transaction(async (tx): Promise<BookingOutcome> => {
+      const lock = LOCK_MEMBER[db.dialect];
+      if (lock !== null) await tx.get(lock, [booking.memberId]);
+      const inserted = await tx.get<{ id_document: number }>(
         `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation,
            price_ht, credits_used, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'confirmed', ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'confirmed', ?)
+         RETURNING id_document`,
         [
           booking.memberId,
           booking.room.id_article,
@@ -165,21 +187,22 @@ export function bookRoom(db: Database, booking: NewBooking): BookingOutcome {
           booking.price,
           booking.at,
         ],
-      ).lastInsertRowid;
+      );
+      const id = inserted!.id_document;
       if (booking.price <= 0) return { booked: true, id_document: id, paidWith: 'nothing' };
-      if (creditBalance(db, booking.memberId) >= booking.price) {
-        db.run(
+      if ((await creditBalance(tx, booking.memberId)) >= booking.price) {
+        await tx.run(
           'INSERT INTO credit_movements (member_id, amount, label, id_document, created_at) VALUES (?, ?, ?, ?, ?)',
           [booking.memberId, -booking.price, `Réservation ${booking.room.designation}`, id, booking.at],
         );
-        db.run('UPDATE bookings SET credits_used = ? WHERE id_document = ?', [booking.price, id]);
+        await tx.run('UPDATE bookings SET credits_used = ? WHERE id_document = ?', [booking.price, id]);
         return { booked: true, id_document: id, paidWith: 'credits' };
       }
-      // Read after the booking row's insert took the write lock: racing bookings count each other.
-      if (unpaidComingBookings(db, booking.memberId, booking.at) >= booking.maxUnpaid)
+      // Counted while the member's bookings take turns: racing bookings count each other.
+      if ((await unpaidComingBookings(tx, booking.memberId, booking.at)) >= booking.maxUnpaid)
         throw new UnpaidLimitReached();
       const reference = `RS${booking.invoiceDay.slice(0, 4)}-${String(id).padStart(5, '0')}`;
-      db.run(
+      await tx.run(
         `INSERT INTO invoices (member_id, id_entite, reference_document, date_document, label, amount_ht, amount_ttc,
            reglee, created_at, id_document)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
@@ -198,7 +221,7 @@ export function bookRoom(db: Database, booking: NewBooking): BookingOutcome {
       return { booked: true, id_document: id, paidWith: 'invoice', reference };
     });
   } catch (error) {
-    if (isOverlapRefusal(error)) return { booked: false, reason: 'taken' };
+    if (isOverlapRefusal(db, error)) return { booked: false, reason: 'taken' };
     if (error instanceof UnpaidLimitReached) return { booked: false, reason: 'unpaid' };
     throw error;
   }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Dialect, Engine, Statements } from '../db/engines/engine.js';
 
 /** Feed addresses a member may hold at once (one per device); a new one beyond drops the oldest. */
 export const FEEDS_PER_MEMBER = 5;
@@ -8,33 +8,48 @@ export interface FeedOwner {
   created_at: number;
 }
 
-export function feedOwner(db: Database, tokenHash: string): FeedOwner | undefined {
+export function feedOwner(db: Statements, tokenHash: string): Promise<FeedOwner | undefined> {
   return db.get<FeedOwner>('SELECT member_id, created_at FROM calendar_feeds WHERE token_hash = ?', [
     tokenHash,
   ]);
 }
 
-/** Adds a feed address to the member's, dropping the oldest beyond the limit, as one change. */
-export function addFeed(db: Database, memberId: number, tokenHash: string, now: number): void {
-  db.transaction(() => {
-    db.run('INSERT INTO calendar_feeds (token_hash, member_id, created_at) VALUES (?, ?, ?)', [
+/**
+ * Adds a feed address to the member's, dropping the oldest beyond the limit, as one change. A feed
+ * is stamped after the member's others, a millisecond later when they were made in the same one,
+ * so that their times give the order they were made in on both engines. On PostgreSQL the member's
+ * row is locked first, so that two devices asking at once cannot leave more than the limit behind.
+ */
+export function addFeed(db: Engine, memberId: number, tokenHash: string, now: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    if (db.dialect === 'postgres')
+      await tx.get('SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE', [memberId]);
+    const latest = await tx.get<{ created_at: number | null }>(
+      'SELECT max(created_at) AS created_at FROM calendar_feeds WHERE member_id = ?',
+      [memberId],
+    );
+    const last = latest?.created_at ?? null;
+    const stamp = last === null ? now : Math.max(now, last + 1);
+    await tx.run('INSERT INTO calendar_feeds (token_hash, member_id, created_at) VALUES (?, ?, ?)', [
       tokenHash,
       memberId,
-      now,
+      stamp,
     ]);
-    db.run(
+    await tx.run(
       `DELETE FROM calendar_feeds WHERE member_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM calendar_feeds WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+         SELECT token_hash FROM calendar_feeds WHERE member_id = ? ORDER BY created_at DESC LIMIT ?)`,
       [memberId, memberId, FEEDS_PER_MEMBER],
     );
   });
 }
 
 /** Replaces every feed address of the member by one new address, as one change. */
-export function replaceFeeds(db: Database, memberId: number, tokenHash: string, now: number): void {
-  db.transaction(() => {
-    db.run('DELETE FROM calendar_feeds WHERE member_id = ?', [memberId]);
-    db.run('INSERT INTO calendar_feeds (token_hash, member_id, created_at) VALUES (?, ?, ?)', [
+export function replaceFeeds(db: Engine, memberId: number, tokenHash: string, now: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    if (db.dialect === 'postgres')
+      await tx.get('SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE', [memberId]);
+    await tx.run('DELETE FROM calendar_feeds WHERE member_id = ?', [memberId]);
+    await tx.run('INSERT INTO calendar_feeds (token_hash, member_id, created_at) VALUES (?, ?, ?)', [
       tokenHash,
       memberId,
       now,
@@ -42,19 +57,46 @@ export function replaceFeeds(db: Database, memberId: number, tokenHash: string, 
   });
 }
 
-/** How many feeds the client was served since the window's start. */
-export function calendarRequestsSince(db: Database, client: string, since: number): number {
-  return db.get<{ count: number }>(
-    'SELECT COUNT(*) AS count FROM calendar_requests WHERE client = ? AND created_at > ?',
-    [client, since],
-  )!.count;
+/** The first key of the advisory locks that serialise a client's feed requests on PostgreSQL. */
+const FEED_REQUESTS_LOCK = 7301;
+
+/** What a feed request may have: refused for its client's limit, naming no feed, or served. */
+export type FeedAdmission =
+  { admitted: false; reason: 'limit' | 'unknown' } | { admitted: true; owner: FeedOwner };
+
+export interface FeedRequest {
+  client: string;
+  /** The hash of the token the address names; null for an address that names none. */
+  tokenHash: string | null;
+  now: number;
+  /** Requests at or before it are forgotten. */
+  since: number;
+  limit: number;
 }
 
-/** Counts a feed served to a client; requests older than the window are forgotten on the way. */
-export function recordCalendarRequest(db: Database, client: string, now: number, since: number): void {
-  db.transaction(() => {
-    db.run('DELETE FROM calendar_requests WHERE created_at <= ?', [since]);
-    db.run('INSERT INTO calendar_requests (client, created_at) VALUES (?, ?)', [client, now]);
+/**
+ * Counts a feed request against its client's limit, as one change: only a feed served counts, and
+ * requests older than the window are forgotten on the way. On PostgreSQL the client's requests take
+ * turns under a lock named by the client, so that requests at once cannot all slip under the limit;
+ * SQLite runs one writing transaction at a time.
+ */
+export function admitFeedRequest(db: Engine, request: FeedRequest): Promise<FeedAdmission> {
+  return db.transaction(async (tx): Promise<FeedAdmission> => {
+    if (db.dialect === 'postgres')
+      await tx.get(`SELECT pg_advisory_xact_lock(${FEED_REQUESTS_LOCK}, hashtext(?))`, [request.client]);
+    const served = await tx.get<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM calendar_requests WHERE client = ? AND created_at > ?',
+      [request.client, request.since],
+    );
+    if (served!.count >= request.limit) return { admitted: false, reason: 'limit' };
+    const owner = request.tokenHash === null ? undefined : await feedOwner(tx, request.tokenHash);
+    if (!owner) return { admitted: false, reason: 'unknown' };
+    await tx.run('DELETE FROM calendar_requests WHERE created_at <= ?', [request.since]);
+    await tx.run('INSERT INTO calendar_requests (client, created_at) VALUES (?, ?)', [
+      request.client,
+      request.now,
+    ]);
+    return { admitted: true, owner };
   });
 }
 
@@ -77,7 +119,7 @@ export interface FeedBooking {
  * The member's meeting-room bookings that end after `since`: those that stand, and those cancelled
  * after `since`, so that calendars learn of the cancellation.
  */
-export function feedBookings(db: Database, memberId: number, since: string): FeedBooking[] {
+export function feedBookings(db: Statements, memberId: number, since: string): Promise<FeedBooking[]> {
   return db.all<FeedBooking>(
     `SELECT b.id_document, a.designation, b.date_arrivee, b.date_depart, b.status, b.sequence,
        COALESCE(b.updated_at, b.created_at) AS changed_at, h.nom, h.adresse, h.code_postal, h.ville
@@ -106,11 +148,19 @@ export interface FeedEvent {
   ville: string | null;
 }
 
+/** The later of two values: SQLite's scalar max, PostgreSQL's GREATEST. */
+const LATER: Readonly<Record<Dialect, string>> = { sqlite: 'max', postgres: 'GREATEST' };
+
 /** The events the member takes part in that start after `since`. */
-export function feedEvents(db: Database, memberId: number, since: string): FeedEvent[] {
+export function feedEvents(
+  db: Statements,
+  dialect: Dialect,
+  memberId: number,
+  since: string,
+): Promise<FeedEvent[]> {
   return db.all<FeedEvent>(
     `SELECT e.id, e.title, e.date, e.place, e.sequence,
-       max(COALESCE(e.updated_at, e.element_date), p.created_at) AS changed_at,
+       ${LATER[dialect]}(COALESCE(e.updated_at, e.element_date), p.created_at) AS changed_at,
        h.nom, h.adresse, h.code_postal, h.ville
      FROM event_participations p
      JOIN events e ON e.id = p.event_id
@@ -119,4 +169,16 @@ export function feedEvents(db: Database, memberId: number, since: string): FeedE
      ORDER BY e.date, e.id`,
     [memberId, since],
   );
+}
+
+/** What the member's feed holds, read at one moment: the bookings, then the events. */
+export function feedContent(
+  db: Engine,
+  memberId: number,
+  since: string,
+): Promise<{ bookings: FeedBooking[]; events: FeedEvent[] }> {
+  return db.transaction(async (tx) => ({
+    bookings: await feedBookings(tx, memberId, since),
+    events: await feedEvents(tx, db.dialect, memberId, since),
+  }));
 }

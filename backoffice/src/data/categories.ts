@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 
 export type CategoryKind = 'news' | 'events';
 
@@ -8,7 +8,7 @@ export interface CategoryRecord {
 }
 
 /** The categories of news items or of events, in the order they are offered. */
-export function listCategories(db: Database, kind: CategoryKind): CategoryRecord[] {
+export async function listCategories(db: Statements, kind: CategoryKind): Promise<CategoryRecord[]> {
   return db.all<CategoryRecord>('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [
     kind,
   ]);

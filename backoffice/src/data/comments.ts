@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 
 /** A comment as the news screen reads it. */
 export interface CommentRecord {
@@ -16,7 +16,7 @@ export interface StoredComment {
 }
 
 /** The comments of an item, oldest first. */
-export function commentsOf(db: Database, newsId: number): CommentRecord[] {
+export function commentsOf(db: Statements, newsId: number): Promise<CommentRecord[]> {
   return db.all<CommentRecord>(
     `SELECT c.id, c.comment, m.denomination AS author, c.updated_at, c.user_id
      FROM comments c JOIN members m ON m.id_personne_morale = c.user_id
@@ -25,17 +25,25 @@ export function commentsOf(db: Database, newsId: number): CommentRecord[] {
   );
 }
 
-export function addComment(db: Database, newsId: number, memberId: number, text: string, at: string): number {
-  return db.run(
-    'INSERT INTO comments (news_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+export async function addComment(
+  db: Statements,
+  newsId: number,
+  memberId: number,
+  text: string,
+  at: string,
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO comments (news_id, user_id, comment, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+     RETURNING id`,
     [newsId, memberId, text, at, at],
-  ).lastInsertRowid;
+  );
+  return row!.id;
 }
 
-export function storedComment(db: Database, id: number): StoredComment | undefined {
+export function storedComment(db: Statements, id: number): Promise<StoredComment | undefined> {
   return db.get<StoredComment>('SELECT id, news_id, user_id FROM comments WHERE id = ?', [id]);
 }
 
-export function deleteComment(db: Database, id: number): boolean {
-  return db.run('DELETE FROM comments WHERE id = ?', [id]).changes > 0;
+export async function deleteComment(db: Statements, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM comments WHERE id = ?', [id])).changes > 0;
 }

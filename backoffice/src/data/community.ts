@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
 import { listPicture } from '../services/images.js';
 
 /** Entries per page of the directory, coworkers and companies together. */
@@ -7,6 +7,9 @@ export const DIRECTORY_PAGE_SIZE = 10;
 /** A company is an 'entreprise' record that belongs to no company; every other record is a coworker. */
 export const IS_COMPANY = (alias: string): string =>
   `(${alias}.cl_type_compte = 'entreprise' AND ${alias}.company_id IS NULL)`;
+
+/** The same test as a value, 1 or 0 on both engines (PostgreSQL would answer a boolean). */
+const IS_COMPANY_FLAG = (alias: string): string => `CASE WHEN ${IS_COMPANY(alias)} THEN 1 ELSE 0 END`;
 
 /** Members who hid themselves, or whose account is deactivated, are served by no directory request. */
 export const IS_LISTED = (alias: string): string =>
@@ -74,14 +77,16 @@ export function byKind(entries: readonly DirectoryEntry[]): DirectoryPage {
  * One page of the directory, newest first. Entries of the same date come company first (as the app
  * lists them), then the newer record first, so that pages never overlap.
  */
-// In the order of the members_directory_order index, so a page reads only its own rows.
+// In the order of the members_directory_order index, so a page reads only its own rows, on both
+// engines (false sorts before true on PostgreSQL as 0 before 1 on SQLite). The dates are texts of one
+// fixed form, which every collation orders alike, so no COLLATE keeps the index from serving.
 const DIRECTORY_PAGE = `SELECT ${directoryEntryColumns('m')} FROM members m
   WHERE ${IS_LISTED('m')}
   ORDER BY m.created_at DESC, ${IS_COMPANY('m')} DESC, m.id_personne_morale DESC
   LIMIT ? OFFSET ?`;
 
-export function directoryPage(db: Database, page: number): DirectoryPage {
-  const rows = db.all<DirectoryEntry>(DIRECTORY_PAGE, [
+export async function directoryPage(db: Statements, page: number): Promise<DirectoryPage> {
+  const rows = await db.all<DirectoryEntry>(DIRECTORY_PAGE, [
     DIRECTORY_PAGE_SIZE,
     (page - 1) * DIRECTORY_PAGE_SIZE,
   ]);
@@ -129,10 +134,10 @@ export interface CoworkerProfile {
 }
 
 /** A listed member with the company they belong to; undefined when not listed or unknown. */
-export function coworkerProfile(db: Database, id: number): CoworkerProfile | undefined {
-  return db.transaction(() => {
-    const user = db.get<ProfileRow>(
-      `SELECT ${profileColumns('m')}, m.company_id, ${IS_COMPANY('m')} AS is_company
+export async function coworkerProfile(db: Engine, id: number): Promise<CoworkerProfile | undefined> {
+  return db.transaction(async (tx) => {
+    const user = await tx.get<ProfileRow>(
+      `SELECT ${profileColumns('m')}, m.company_id, ${IS_COMPANY_FLAG('m')} AS is_company
        FROM members m WHERE m.id_personne_morale = ? AND ${IS_LISTED('m')}`,
       [id],
     );
@@ -140,7 +145,7 @@ export function coworkerProfile(db: Database, id: number): CoworkerProfile | und
     const company =
       user.company_id === null
         ? undefined
-        : db.get<ProfileRow>(
+        : await tx.get<ProfileRow>(
             `SELECT ${profileColumns('c')}, c.company_id, 1 AS is_company
              FROM members c WHERE c.id_personne_morale = ? AND ${IS_LISTED('c')}`,
             [user.company_id],
@@ -161,10 +166,10 @@ export interface CompanyProfile {
  * A listed company with its listed coworkers. A company member's own id stands for their company (the
  * app opens the company from such a member's profile with the member's id).
  */
-export function companyProfile(db: Database, id: number): CompanyProfile | undefined {
-  return db.transaction(() => {
-    const named = db.get<ProfileRow>(
-      `SELECT ${profileColumns('m')}, m.company_id, ${IS_COMPANY('m')} AS is_company
+export async function companyProfile(db: Engine, id: number): Promise<CompanyProfile | undefined> {
+  return db.transaction(async (tx) => {
+    const named = await tx.get<ProfileRow>(
+      `SELECT ${profileColumns('m')}, m.company_id, ${IS_COMPANY_FLAG('m')} AS is_company
        FROM members m WHERE m.id_personne_morale = ? AND m.cl_type_compte = 'entreprise' AND ${IS_LISTED('m')}`,
       [id],
     );
@@ -172,13 +177,13 @@ export function companyProfile(db: Database, id: number): CompanyProfile | undef
     const company =
       named.is_company === 1
         ? named
-        : db.get<ProfileRow>(
+        : await tx.get<ProfileRow>(
             `SELECT ${profileColumns('c')}, c.company_id, 1 AS is_company
              FROM members c WHERE c.id_personne_morale = ? AND ${IS_LISTED('c')}`,
             [named.company_id],
           );
     if (!company) return undefined;
-    const rows = db.all<ProfileRow>(
+    const rows = await tx.all<ProfileRow>(
       `SELECT ${profileColumns('m')}, m.company_id, 0 AS is_company
        FROM members m WHERE m.company_id = ? AND ${IS_LISTED('m')}
        ORDER BY m.id_personne_morale`,

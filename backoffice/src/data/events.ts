@@ -1,4 +1,5 @@
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
+import { toggleRow } from './news.js';
 import { listPicture } from '../services/images.js';
 import type { CategoryRecord } from './categories.js';
 
@@ -51,20 +52,25 @@ const EVENT_PAGE_SQL = {
  * past their end, so a page costs its own rows rather than a sort of every event. Tiles show the
  * small variant of their picture.
  */
-export function eventsPage(db: Database, page: EventPageWindow): EventTile[] {
-  return eventRows(db, page).map((tile) => ({ ...tile, picture: listPicture(tile.picture) }));
+export async function eventsPage(db: Engine, page: EventPageWindow): Promise<EventTile[]> {
+  const tiles = await eventRows(db, page);
+  return tiles.map((tile) => ({ ...tile, picture: listPicture(tile.picture) }));
 }
 
-function eventRows(db: Database, page: EventPageWindow): EventTile[] {
+function eventRows(db: Engine, page: EventPageWindow): Promise<EventTile[]> {
   const which = page.everything ? 1 : 0;
-  return db.transaction(() => {
-    const coming = db.all<EventTile>(EVENT_PAGE_SQL.coming[which], [page.today, page.limit, page.offset]);
+  return db.transaction(async (tx) => {
+    const coming = await tx.all<EventTile>(EVENT_PAGE_SQL.coming[which], [
+      page.today,
+      page.limit,
+      page.offset,
+    ]);
     if (coming.length >= page.limit) return coming;
     const comingTotal =
       coming.length > 0
         ? page.offset + coming.length
-        : (db.get<{ n: number }>(EVENT_PAGE_SQL.count[which], [page.today])?.n ?? 0);
-    const past = db.all<EventTile>(EVENT_PAGE_SQL.past[which], [
+        : ((await tx.get<{ n: number }>(EVENT_PAGE_SQL.count[which], [page.today]))?.n ?? 0);
+    const past = await tx.all<EventTile>(EVENT_PAGE_SQL.past[which], [
       page.today,
       page.limit - coming.length,
       Math.max(0, page.offset + coming.length - comingTotal),
@@ -73,7 +79,7 @@ function eventRows(db: Database, page: EventPageWindow): EventTile[] {
   });
 }
 
-export function eventItem(db: Database, id: number): EventItem | undefined {
+export function eventItem(db: Statements, id: number): Promise<EventItem | undefined> {
   return db.get<EventItem>(
     `SELECT e.id, e.user_id, m.denomination AS user_name, e.title, e.content, e.picture, e.date,
        COALESCE(e.entity, 0) AS entity, e.place, e.entry, e.recurrence, e.element_date, e.validated
@@ -82,7 +88,7 @@ export function eventItem(db: Database, id: number): EventItem | undefined {
   );
 }
 
-export function eventFamilies(db: Database, id: number): CategoryRecord[] {
+export function eventFamilies(db: Statements, id: number): Promise<CategoryRecord[]> {
   return db.all<CategoryRecord>(
     `SELECT c.id, c.name FROM event_families f JOIN categories c ON c.id = f.category_id
      WHERE f.event_id = ? ORDER BY c.position, c.id`,
@@ -90,40 +96,34 @@ export function eventFamilies(db: Database, id: number): CategoryRecord[] {
   );
 }
 
-export function takesPart(db: Database, eventId: number, memberId: number): boolean {
-  return (
-    db.get('SELECT 1 FROM event_participations WHERE event_id = ? AND member_id = ?', [eventId, memberId]) !==
-    undefined
-  );
+export async function takesPart(db: Statements, eventId: number, memberId: number): Promise<boolean> {
+  const row = await db.get('SELECT 1 FROM event_participations WHERE event_id = ? AND member_id = ?', [
+    eventId,
+    memberId,
+  ]);
+  return row !== undefined;
 }
 
-/** Signs the member up, or off; gives the new state. */
-export function toggleParticipation(db: Database, eventId: number, memberId: number, at: string): boolean {
-  return db.transaction(() => {
-    const removed = db.run('DELETE FROM event_participations WHERE event_id = ? AND member_id = ?', [
-      eventId,
-      memberId,
-    ]);
-    if (removed.changes > 0) return false;
-    db.run('INSERT INTO event_participations (event_id, member_id, created_at) VALUES (?, ?, ?)', [
-      eventId,
-      memberId,
-      at,
-    ]);
-    return true;
-  });
+/** Signs the member up, or off; gives the new state (toggles at once settle as for likes). */
+export function toggleParticipation(
+  db: Engine,
+  eventId: number,
+  memberId: number,
+  at: string,
+): Promise<boolean> {
+  return toggleRow(db, 'event_participations', 'event_id', eventId, memberId, at);
 }
 
 /** The event's stored picture path, undefined for an unknown event. */
-export function eventPicture(db: Database, id: number): string | undefined {
-  return db.get<{ picture: string }>('SELECT picture FROM events WHERE id = ?', [id])?.picture;
+export async function eventPicture(db: Statements, id: number): Promise<string | undefined> {
+  return (await db.get<{ picture: string }>('SELECT picture FROM events WHERE id = ?', [id]))?.picture;
 }
 
 /** Removes the event; weekly copies of it stay, no longer tied to it (and may share its picture). */
-export function deleteEvent(db: Database, id: number): boolean {
-  return db.run('DELETE FROM events WHERE id = ?', [id]).changes > 0;
+export async function deleteEvent(db: Statements, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM events WHERE id = ?', [id])).changes > 0;
 }
 
-export function validateEvent(db: Database, id: number): boolean {
-  return db.run('UPDATE events SET validated = 1 WHERE id = ?', [id]).changes > 0;
+export async function validateEvent(db: Statements, id: number): Promise<boolean> {
+  return (await db.run('UPDATE events SET validated = 1 WHERE id = ?', [id])).changes > 0;
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
 import type { CategoryKind } from './categories.js';
 
 /** Who is posting or changing an item, as stored: never as the request says. */
@@ -7,16 +7,18 @@ export interface Poster {
   admin: boolean;
 }
 
-export function posterOf(db: Database, memberId: number): Poster | undefined {
-  const row = db.get<{ id: number; admin: number }>(
+export async function posterOf(db: Statements, memberId: number): Promise<Poster | undefined> {
+  const row = await db.get<{ id: number; admin: number }>(
     'SELECT id_personne_morale AS id, cl_edition_du_site AS admin FROM members WHERE id_personne_morale = ?',
     [memberId],
   );
   return row && { id: row.id, admin: row.admin === 1 };
 }
 
-export function isCategoryOf(db: Database, categoryId: number, kind: CategoryKind): boolean {
-  return db.get('SELECT 1 FROM categories WHERE id = ? AND kind = ?', [categoryId, kind]) !== undefined;
+export async function isCategoryOf(db: Statements, categoryId: number, kind: CategoryKind): Promise<boolean> {
+  return (
+    (await db.get('SELECT 1 FROM categories WHERE id = ? AND kind = ?', [categoryId, kind])) !== undefined
+  );
 }
 
 export interface NewsFields {
@@ -42,15 +44,16 @@ export interface StoredItem {
   picture: string;
 }
 
-export function storedNews(db: Database, newsId: number): StoredItem | undefined {
-  const row = db.get<{ user_id: number; picture: string }>('SELECT user_id, picture FROM news WHERE id = ?', [
-    newsId,
-  ]);
+export async function storedNews(db: Statements, newsId: number): Promise<StoredItem | undefined> {
+  const row = await db.get<{ user_id: number; picture: string }>(
+    'SELECT user_id, picture FROM news WHERE id = ?',
+    [newsId],
+  );
   return row && { author: row.user_id, picture: row.picture };
 }
 
-export function storedEvent(db: Database, eventId: number): StoredItem | undefined {
-  const row = db.get<{ user_id: number; picture: string }>(
+export async function storedEvent(db: Statements, eventId: number): Promise<StoredItem | undefined> {
+  const row = await db.get<{ user_id: number; picture: string }>(
     'SELECT user_id, picture FROM events WHERE id = ?',
     [eventId],
   );
@@ -67,19 +70,20 @@ const VALIDATED_AFTER_CHANGE = 'CASE WHEN ? THEN validated ELSE 0 END';
 
 /** Creates a news item with its category; the house is the author's own. */
 export function insertNews(
-  db: Database,
+  db: Engine,
   author: Poster,
   fields: NewsFields & { picture: string },
   postedAt: string,
-): number {
-  return db.transaction(() => {
-    const id = db.run(
+): Promise<number> {
+  return db.transaction(async (tx) => {
+    const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO news (user_id, entity, title, content, picture, element_date, validated)
        VALUES (?, (SELECT cl_entite_pour_le_filtre_communaute FROM members WHERE id_personne_morale = ?),
-         ?, ?, ?, ?, ?)`,
+         ?, ?, ?, ?, ?)
+       RETURNING id`,
       [author.id, author.id, fields.title, fields.content, fields.picture, postedAt, author.admin ? 1 : 0],
-    ).lastInsertRowid;
-    db.run('INSERT INTO news_families (news_id, category_id) VALUES (?, ?)', [id, fields.category]);
+    ))!;
+    await tx.run('INSERT INTO news_families (news_id, category_id) VALUES (?, ?)', [id, fields.category]);
     return id;
   });
 }
@@ -88,31 +92,39 @@ export function insertNews(
  * The form shows one category of an item: when the one sent is already among the item's, its
  * other categories stay; otherwise the one sent replaces them.
  */
-function setFamily(db: Database, table: 'news_families' | 'event_families', id: number, category: number) {
+async function setFamily(
+  db: Statements,
+  table: 'news_families' | 'event_families',
+  id: number,
+  category: number,
+): Promise<void> {
   const column = table === 'news_families' ? 'news_id' : 'event_id';
-  const has = db.get(`SELECT 1 FROM ${table} WHERE ${column} = ? AND category_id = ?`, [id, category]);
+  const has = await db.get(`SELECT 1 FROM ${table} WHERE ${column} = ? AND category_id = ?`, [id, category]);
   if (has) return;
-  db.run(`DELETE FROM ${table} WHERE ${column} = ?`, [id]);
-  db.run(`INSERT INTO ${table} (${column}, category_id) VALUES (?, ?)`, [id, category]);
+  await db.run(`DELETE FROM ${table} WHERE ${column} = ?`, [id]);
+  await db.run(`INSERT INTO ${table} (${column}, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING`, [
+    id,
+    category,
+  ]);
 }
 
 /** Changes a news item; false when it is gone meanwhile. */
 export function updateNews(
-  db: Database,
+  db: Engine,
   newsId: number,
   editor: Editor,
   fields: NewsFields,
   updatedAt: string,
-): boolean {
-  return db.transaction(() => {
-    const changed = db.run(
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const { changes: changed } = await tx.run(
       `UPDATE news SET title = ?, content = ?, picture = coalesce(?, picture), updated_at = ?,
          validated = ${VALIDATED_AFTER_CHANGE}
        WHERE id = ?`,
       [fields.title, fields.content, fields.picture ?? null, updatedAt, editor.admin ? 1 : 0, newsId],
-    ).changes;
+    );
     if (changed === 0) return false;
-    setFamily(db, 'news_families', newsId, fields.category);
+    await setFamily(tx, 'news_families', newsId, fields.category);
     return true;
   });
 }
@@ -126,17 +138,19 @@ interface EventOrigin {
 }
 
 /** Inserts one event row with its category; a copy whose original already has one on that start is not made (null). */
-function insertOneEvent(
-  db: Database,
+async function insertOneEvent(
+  db: Statements,
   origin: EventOrigin,
   fields: EventFields & { picture: string },
   date: string,
-): number | null {
+): Promise<number | null> {
   const { author, validated, postedAt, original } = origin;
-  const inserted = db.run(
-    `INSERT OR IGNORE INTO events (user_id, entity, place, title, content, picture, date, entry, recurrence, recurrence_of,
+  const inserted = await db.get<{ id: number }>(
+    `INSERT INTO events (user_id, entity, place, title, content, picture, date, entry, recurrence, recurrence_of,
        element_date, validated)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (recurrence_of, date) WHERE recurrence_of IS NOT NULL DO NOTHING
+     RETURNING id`,
     [
       author,
       fields.house,
@@ -152,24 +166,26 @@ function insertOneEvent(
       validated ? 1 : 0,
     ],
   );
-  if (inserted.changes === 0) return null;
-  const id = inserted.lastInsertRowid;
-  db.run('INSERT INTO event_families (event_id, category_id) VALUES (?, ?)', [id, fields.category]);
-  return id;
+  if (inserted === undefined) return null;
+  await db.run('INSERT INTO event_families (event_id, category_id) VALUES (?, ?)', [
+    inserted.id,
+    fields.category,
+  ]);
+  return inserted.id;
 }
 
 /** Creates an event and, in the same transaction, its weekly copies on the given starts. */
 export function insertEvent(
-  db: Database,
+  db: Engine,
   author: Poster,
   fields: EventFields & { picture: string },
   copyDates: readonly string[],
   postedAt: string,
-): number {
-  return db.transaction(() => {
+): Promise<number> {
+  return db.transaction(async (tx) => {
     const origin = { author: author.id, validated: author.admin, postedAt };
-    const id = insertOneEvent(db, { ...origin, original: null }, fields, fields.date)!;
-    for (const date of copyDates) insertOneEvent(db, { ...origin, original: id }, fields, date);
+    const id = (await insertOneEvent(tx, { ...origin, original: null }, fields, fields.date))!;
+    for (const date of copyDates) await insertOneEvent(tx, { ...origin, original: id }, fields, date);
     return id;
   });
 }
@@ -189,21 +205,26 @@ export interface EventChange {
  * of a start out.
  */
 export function updateEvent(
-  db: Database,
+  db: Engine,
   eventId: number,
   editor: Editor,
   fields: Omit<EventFields, 'recurrence'>,
   change: EventChange,
   updatedAt: string,
-): number | null {
-  return db.transaction(() => {
-    const before = db.get<{ recurrence_of: number | null }>('SELECT recurrence_of FROM events WHERE id = ?', [
-      eventId,
-    ]);
+): Promise<number | null> {
+  return db.transaction(async (tx) => {
+    // The row is locked for the whole change on PostgreSQL, so two changes at once are made one
+    // after the other and the second sees the copies of the first (SQLite runs one at a time).
+    const before = await tx.get<{ recurrence_of: number | null }>(
+      db.dialect === 'postgres'
+        ? 'SELECT recurrence_of FROM events WHERE id = ? FOR UPDATE'
+        : 'SELECT recurrence_of FROM events WHERE id = ?',
+      [eventId],
+    );
     if (!before) return null;
     // A copy belongs to its original's series: it never starts a series of its own.
     const recurrence = change.recurrence && before.recurrence_of === null;
-    db.run(
+    await tx.run(
       `UPDATE events SET title = ?, content = ?, picture = coalesce(?, picture), date = ?, entity = ?, place = ?,
          entry = ?, recurrence = ?, updated_at = ?, validated = ${VALIDATED_AFTER_CHANGE}
        WHERE id = ?`,
@@ -221,14 +242,14 @@ export function updateEvent(
         eventId,
       ],
     );
-    setFamily(db, 'event_families', eventId, fields.category);
-    const stored = db.get<{
+    await setFamily(tx, 'event_families', eventId, fields.category);
+    const stored = (await tx.get<{
       user_id: number;
       picture: string;
       validated: number;
       element_date: string;
       copies_made: number;
-    }>('SELECT user_id, picture, validated, element_date, copies_made FROM events WHERE id = ?', [eventId])!;
+    }>('SELECT user_id, picture, validated, element_date, copies_made FROM events WHERE id = ?', [eventId]))!;
     if (!recurrence || stored.copies_made === 1) return 0;
     // The copies belong to the event's series: same author, same moderation state.
     const origin = {
@@ -240,9 +261,9 @@ export function updateEvent(
     let made = 0;
     for (const date of change.copyDates(fields.date)) {
       const copy = { ...fields, recurrence: false, picture: stored.picture };
-      if (insertOneEvent(db, origin, copy, date) !== null) made += 1;
+      if ((await insertOneEvent(tx, origin, copy, date)) !== null) made += 1;
     }
-    db.run('UPDATE events SET copies_made = 1 WHERE id = ?', [eventId]);
+    await tx.run('UPDATE events SET copies_made = 1 WHERE id = ?', [eventId]);
     return made;
   });
 }

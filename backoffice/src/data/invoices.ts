@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 
 interface InvoiceRow {
   id: number;
@@ -50,36 +50,40 @@ const newToken = (): string => randomBytes(18).toString('base64url');
 
 /**
  * The member's invoices, oldest first. Each gets the secret part of its address the first time it is
- * listed, so that only the member it was listed to can fetch it.
+ * listed, so that only the member it was listed to can fetch it. A token once given is kept: of two
+ * listings at once, the later one finds the first one's token and answers it too.
  */
-export function memberInvoices(db: Database, memberId: number): InvoiceListEntry[] {
-  return db.transaction(() => {
-    const rows = db.all<InvoiceRow>(
-      `SELECT i.id, h.nom AS house, i.reference_document, i.date_document, i.reglee, i.cl_annulee_par_un_avoir,
-         i.link_token
-       FROM invoices i JOIN houses h ON h.id_entite = i.id_entite
-       WHERE i.member_id = ? ORDER BY i.date_document, i.id`,
-      [memberId],
-    );
-    return rows.map((row) => {
-      let token = row.link_token;
-      if (token === null) {
-        token = newToken();
-        db.run('UPDATE invoices SET link_token = ? WHERE id = ?', [token, row.id]);
-      }
-      return {
-        house: row.house,
-        reference: row.reference_document,
-        date: row.date_document,
-        reglee: String(row.reglee),
-        cl_annulee_par_un_avoir: String(row.cl_annulee_par_un_avoir),
-        linkToken: token,
-      };
+export async function memberInvoices(db: Statements, memberId: number): Promise<InvoiceListEntry[]> {
+  const rows = await db.all<InvoiceRow>(
+    `SELECT i.id, h.nom AS house, i.reference_document, i.date_document, i.reglee, i.cl_annulee_par_un_avoir,
+       i.link_token
+     FROM invoices i JOIN houses h ON h.id_entite = i.id_entite
+     WHERE i.member_id = ? ORDER BY i.date_document, i.id`,
+    [memberId],
+  );
+  const entries: InvoiceListEntry[] = [];
+  for (const row of rows) {
+    let token = row.link_token;
+    if (token === null) {
+      const given = await db.get<{ link_token: string }>(
+        'UPDATE invoices SET link_token = COALESCE(link_token, ?) WHERE id = ? RETURNING link_token',
+        [newToken(), row.id],
+      );
+      token = given!.link_token;
+    }
+    entries.push({
+      house: row.house,
+      reference: row.reference_document,
+      date: row.date_document,
+      reglee: String(row.reglee),
+      cl_annulee_par_un_avoir: String(row.cl_annulee_par_un_avoir),
+      linkToken: token,
     });
-  });
+  }
+  return entries;
 }
 
-export function invoiceByToken(db: Database, token: string): InvoiceDocument | undefined {
+export function invoiceByToken(db: Statements, token: string): Promise<InvoiceDocument | undefined> {
   return db.get<InvoiceDocument>(
     `SELECT i.reference_document, i.date_document, i.label, i.amount_ht, i.amount_ttc, i.reglee,
        i.cl_annulee_par_un_avoir, h.nom AS house_nom, h.adresse AS house_adresse,

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 
 export type AccountType = 'particulier' | 'entreprise';
 export type PictureField = 'logo' | 'cl_logo_personnalise';
@@ -98,7 +98,7 @@ export function accountTypeOf(value: unknown): AccountType {
 }
 
 /** Looks an account up by its sign-in address, whatever its case and surrounding blanks. */
-export function findMemberByEmail(db: Database, email: string): MemberLogin | undefined {
+export async function findMemberByEmail(db: Statements, email: string): Promise<MemberLogin | undefined> {
   return db.get<MemberLogin>(
     `SELECT id_personne_morale AS id, email, password_hash, cl_type_compte, cl_edition_du_site, denomination
      FROM members WHERE lower(email) = lower(?)`,
@@ -110,90 +110,104 @@ export function findMemberByEmail(db: Database, email: string): MemberLogin | un
 const MEMBER_RECORD_BY_ID = `SELECT ${memberRecordColumns()} FROM members m WHERE m.id_personne_morale = ?`;
 const MEMBER_RECORD_BY_EMAIL = `SELECT ${memberRecordColumns()} FROM members m WHERE lower(m.email) = lower(?)`;
 
-export function memberRecord(db: Database, id: number): MemberRecord | undefined {
+export async function memberRecord(db: Statements, id: number): Promise<MemberRecord | undefined> {
   return db.get<MemberRecord>(MEMBER_RECORD_BY_ID, [id]);
 }
 
 /** The record of the account signed in with this address, as findMemberByEmail finds it. */
-export function memberRecordByEmail(db: Database, email: string): MemberRecord | undefined {
+export async function memberRecordByEmail(db: Statements, email: string): Promise<MemberRecord | undefined> {
   return db.get<MemberRecord>(MEMBER_RECORD_BY_EMAIL, [email.trim()]);
 }
 
 /**
  * Creates an account (an individual one unless told otherwise) and returns its id. Throws on an
- * address already taken, in any case: look it up with findMemberByEmail first.
+ * address already taken, in any case (a conflict: see `isConflict`): look it up with
+ * findMemberByEmail first.
  */
-export function createMember(db: Database, fields: NewMember): number {
+export async function createMember(db: Statements, fields: NewMember): Promise<number> {
   const email = fields.email.trim();
   const prenom = fields.cl_prenom ?? '';
   const nom = fields.cl_nom ?? '';
   const denomination = fields.denomination?.trim() || `${prenom} ${nom}`.trim() || email;
-  const result = db.run(
+  const row = await db.get<{ id: number }>(
     `INSERT INTO members (email, cl_type_compte, denomination, cl_prenom, cl_nom, cl_profession, telephone_fixe,
        adresse, adresse_complement, code_postal, ville, cl_entite_pour_le_filtre_communaute, company_id, declared_company, password_hash)
-     VALUES (@email, @cl_type_compte, @denomination, @cl_prenom, @cl_nom, @cl_profession, @telephone_fixe,
-       @adresse, @adresse_complement, @code_postal, @ville, @house, @company_id, @declared_company, @password_hash)`,
-    {
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id_personne_morale AS id`,
+    [
       email,
-      cl_type_compte: fields.cl_type_compte ?? 'particulier',
+      fields.cl_type_compte ?? 'particulier',
       denomination,
-      cl_prenom: prenom,
-      cl_nom: nom,
-      cl_profession: fields.cl_profession ?? '',
-      telephone_fixe: fields.telephone_fixe ?? '',
-      adresse: fields.adresse ?? '',
-      adresse_complement: fields.adresse_complement ?? '',
-      code_postal: fields.code_postal ?? '',
-      ville: fields.ville ?? '',
-      house: fields.cl_entite_pour_le_filtre_communaute ?? null,
-      company_id: fields.company_id ?? null,
-      declared_company: fields.declared_company ?? '',
-      password_hash: fields.password_hash ?? null,
-    },
+      prenom,
+      nom,
+      fields.cl_profession ?? '',
+      fields.telephone_fixe ?? '',
+      fields.adresse ?? '',
+      fields.adresse_complement ?? '',
+      fields.code_postal ?? '',
+      fields.ville ?? '',
+      fields.cl_entite_pour_le_filtre_communaute ?? null,
+      fields.company_id ?? null,
+      fields.declared_company ?? '',
+      fields.password_hash ?? null,
+    ],
   );
-  return result.lastInsertRowid;
+  return row!.id;
 }
 
 /** Replaces the stored password hash (null: no password). */
-export function setPasswordHash(db: Database, memberId: number, hash: string | null): boolean {
-  return (
-    db.run('UPDATE members SET password_hash = ? WHERE id_personne_morale = ?', [hash, memberId]).changes > 0
-  );
+export async function setPasswordHash(
+  db: Statements,
+  memberId: number,
+  hash: string | null,
+): Promise<boolean> {
+  const result = await db.run('UPDATE members SET password_hash = ? WHERE id_personne_morale = ?', [
+    hash,
+    memberId,
+  ]);
+  return result.changes > 0;
 }
 
-export function houseExists(db: Database, houseId: number): boolean {
-  return db.get('SELECT 1 FROM houses WHERE id_entite = ?', [houseId]) !== undefined;
+export async function houseExists(db: Statements, houseId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM houses WHERE id_entite = ?', [houseId])) !== undefined;
 }
 
 /** Sets the member's own house (null: none). Throws on a house that does not exist. */
-export function setHouse(db: Database, memberId: number, houseId: number | null): boolean {
-  return (
-    db.run('UPDATE members SET cl_entite_pour_le_filtre_communaute = ? WHERE id_personne_morale = ?', [
-      houseId,
-      memberId,
-    ]).changes > 0
+export async function setHouse(db: Statements, memberId: number, houseId: number | null): Promise<boolean> {
+  const result = await db.run(
+    'UPDATE members SET cl_entite_pour_le_filtre_communaute = ? WHERE id_personne_morale = ?',
+    [houseId, memberId],
   );
+  return result.changes > 0;
 }
 
 /** Stores a picture path, relative to the public site: the member's own or the company's logo. */
-export function setPicture(db: Database, memberId: number, field: PictureField, path: string): boolean {
+export async function setPicture(
+  db: Statements,
+  memberId: number,
+  field: PictureField,
+  path: string,
+): Promise<boolean> {
   const sql =
     field === 'logo'
       ? 'UPDATE members SET logo = ? WHERE id_personne_morale = ?'
       : 'UPDATE members SET cl_logo_personnalise = ? WHERE id_personne_morale = ?';
-  return db.run(sql, [path, memberId]).changes > 0;
+  return (await db.run(sql, [path, memberId])).changes > 0;
 }
 
 /** Writes the individual's background ('particulier') or the company's description ('entreprise'). */
-export function setDescription(
-  db: Database,
+export async function setDescription(
+  db: Statements,
   memberId: number,
   kind: AccountType,
   text: string | null,
-): boolean {
+): Promise<boolean> {
   const sql =
     kind === 'particulier'
       ? 'UPDATE members SET cl_description = ? WHERE id_personne_morale = ?'
       : 'UPDATE members SET cl_description_entreprise = ? WHERE id_personne_morale = ?';
-  return db.run(sql, [text, memberId]).changes > 0;
+  return (await db.run(sql, [text, memberId])).changes > 0;
 }
+
+// Reads for the routes that still run on the synchronous SQLite connection; they go once those
+// routes use the engine.

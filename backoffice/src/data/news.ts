@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
 import { listPicture } from '../services/images.js';
 import type { CategoryRecord } from './categories.js';
 
@@ -37,13 +37,15 @@ const ALL_NEWS_PAGE = `${NEWS_PAGE_COLUMNS} ORDER BY element_date DESC, id DESC 
  * One page of the feed's news, newest first; the id breaks ties so pages never overlap. Tiles show
  * the small variant of their picture.
  */
-export function newsPage(db: Database, page: PageWindow): NewsTile[] {
-  return db
-    .all<NewsTile>(page.everything ? ALL_NEWS_PAGE : VALIDATED_NEWS_PAGE, [page.limit, page.offset])
-    .map((tile) => ({ ...tile, picture: listPicture(tile.picture) }));
+export async function newsPage(db: Statements, page: PageWindow): Promise<NewsTile[]> {
+  const tiles = await db.all<NewsTile>(page.everything ? ALL_NEWS_PAGE : VALIDATED_NEWS_PAGE, [
+    page.limit,
+    page.offset,
+  ]);
+  return tiles.map((tile) => ({ ...tile, picture: listPicture(tile.picture) }));
 }
 
-export function newsItem(db: Database, id: number): NewsItem | undefined {
+export function newsItem(db: Statements, id: number): Promise<NewsItem | undefined> {
   return db.get<NewsItem>(
     `SELECT n.id, n.user_id, m.denomination AS user_name, n.title, n.content, n.picture,
        n.element_date, n.element_date AS created_at, n.validated, n.entity
@@ -52,7 +54,7 @@ export function newsItem(db: Database, id: number): NewsItem | undefined {
   );
 }
 
-export function newsFamilies(db: Database, id: number): CategoryRecord[] {
+export function newsFamilies(db: Statements, id: number): Promise<CategoryRecord[]> {
   return db.all<CategoryRecord>(
     `SELECT c.id, c.name FROM news_families f JOIN categories c ON c.id = f.category_id
      WHERE f.news_id = ? ORDER BY c.position, c.id`,
@@ -60,31 +62,59 @@ export function newsFamilies(db: Database, id: number): CategoryRecord[] {
   );
 }
 
-export function likesNews(db: Database, newsId: number, memberId: number): boolean {
-  return (
-    db.get('SELECT 1 FROM news_likes WHERE news_id = ? AND member_id = ?', [newsId, memberId]) !== undefined
-  );
+export async function likesNews(db: Statements, newsId: number, memberId: number): Promise<boolean> {
+  const row = await db.get('SELECT 1 FROM news_likes WHERE news_id = ? AND member_id = ?', [
+    newsId,
+    memberId,
+  ]);
+  return row !== undefined;
 }
 
-/** Likes the item, or takes the like back; gives the new state. */
-export function toggleNewsLike(db: Database, newsId: number, memberId: number, at: string): boolean {
-  return db.transaction(() => {
-    const removed = db.run('DELETE FROM news_likes WHERE news_id = ? AND member_id = ?', [newsId, memberId]);
-    if (removed.changes > 0) return false;
-    db.run('INSERT INTO news_likes (news_id, member_id, created_at) VALUES (?, ?, ?)', [
-      newsId,
-      memberId,
-      at,
-    ]);
-    return true;
+/**
+ * Likes the item, or takes the like back; gives the new state. Two toggles at once each see the
+ * other's outcome: the like is taken back only when it was there, and added without a second row
+ * when another toggle added it meanwhile (that toggle's like stands, and this one then takes it
+ * back), so any number of toggles leaves one like or none, by their parity.
+ */
+export function toggleNewsLike(db: Engine, newsId: number, memberId: number, at: string): Promise<boolean> {
+  return toggleRow(db, 'news_likes', 'news_id', newsId, memberId, at);
+}
+
+/**
+ * Takes the member's row of `table` away if it is there, else adds it; gives whether it is there
+ * now. On PostgreSQL a delete that finds nothing and an insert that meets another's new row are
+ * told apart by the unique key, and the loop settles once one of the two changes a row.
+ */
+export async function toggleRow(
+  db: Engine,
+  table: 'news_likes' | 'event_participations',
+  column: 'news_id' | 'event_id',
+  itemId: number,
+  memberId: number,
+  at: string,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    for (;;) {
+      const removed = await tx.run(`DELETE FROM ${table} WHERE ${column} = ? AND member_id = ?`, [
+        itemId,
+        memberId,
+      ]);
+      if (removed.changes > 0) return false;
+      const added = await tx.run(
+        `INSERT INTO ${table} (${column}, member_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (${column}, member_id) DO NOTHING`,
+        [itemId, memberId, at],
+      );
+      if (added.changes > 0) return true;
+    }
   });
 }
 
 /** Removes the item; its families, comments, likes and reports go with it (its picture file stays). */
-export function deleteNews(db: Database, id: number): boolean {
-  return db.run('DELETE FROM news WHERE id = ?', [id]).changes > 0;
+export async function deleteNews(db: Statements, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM news WHERE id = ?', [id])).changes > 0;
 }
 
-export function validateNews(db: Database, id: number): boolean {
-  return db.run('UPDATE news SET validated = 1 WHERE id = ?', [id]).changes > 0;
+export async function validateNews(db: Statements, id: number): Promise<boolean> {
+  return (await db.run('UPDATE news SET validated = 1 WHERE id = ?', [id])).changes > 0;
 }

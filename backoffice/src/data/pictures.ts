@@ -1,38 +1,90 @@
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
 
 /** Whether any record still shows this picture: a news item, an event, a member, a house. */
-export function pictureInUse(db: Database, picturePath: string): boolean {
-  return (
-    db.get(
-      `SELECT 1 FROM news WHERE picture = @path
-       UNION ALL SELECT 1 FROM events WHERE picture = @path
-       UNION ALL SELECT 1 FROM members WHERE logo = @path OR cl_logo_personnalise = @path
-       UNION ALL SELECT 1 FROM houses WHERE picture = @path
-       LIMIT 1`,
-      { path: picturePath },
-    ) !== undefined
+export async function pictureInUse(db: Statements, picturePath: string): Promise<boolean> {
+  const row = await db.get(
+    `SELECT 1 FROM news WHERE picture = ?
+     UNION ALL SELECT 1 FROM events WHERE picture = ?
+     UNION ALL SELECT 1 FROM members WHERE logo = ? OR cl_logo_personnalise = ?
+     UNION ALL SELECT 1 FROM houses WHERE picture = ?
+     LIMIT 1`,
+    [picturePath, picturePath, picturePath, picturePath, picturePath],
   );
+  return row !== undefined;
 }
+
+/** The lock class of the hourly upload counts, beside the client's own key (PostgreSQL). */
+const UPLOAD_COUNT_LOCK = 8601;
 
 /**
  * Counts one picture upload of a client, unless it already sent `limit` since `since`: then
- * nothing is counted and the answer is false. Uploads older than `since` are forgotten.
+ * nothing is counted and the answer is false. Uploads older than `since` are forgotten. The count
+ * and the new row are one step per client: SQLite runs one transaction at a time, and PostgreSQL
+ * takes a lock of the client's own for the transaction, so uploads at once never pass the limit.
  */
 export function countPictureUpload(
-  db: Database,
+  db: Engine,
   client: string,
   now: number,
   since: number,
   limit: number,
-): boolean {
-  return db.transaction(() => {
-    db.run('DELETE FROM picture_uploads WHERE created_at <= ?', [since]);
-    const sent = db.get<{ count: number }>(
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    if (db.dialect === 'postgres') {
+      await tx.get('SELECT pg_advisory_xact_lock(?, hashtext(?)) AS locked', [UPLOAD_COUNT_LOCK, client]);
+    }
+    await tx.run('DELETE FROM picture_uploads WHERE created_at <= ?', [since]);
+    const sent = (await tx.get<{ count: number }>(
       'SELECT COUNT(*) AS count FROM picture_uploads WHERE client = ? AND created_at > ?',
       [client, since],
-    )!.count;
+    ))!.count;
     if (sent >= limit) return false;
-    db.run('INSERT INTO picture_uploads (client, created_at) VALUES (?, ?)', [client, now]);
+    await tx.run('INSERT INTO picture_uploads (client, created_at) VALUES (?, ?)', [client, now]);
     return true;
   });
+}
+
+/** A stored picture file (PostgreSQL keeps uploads in the database). */
+export interface UploadRow {
+  content_type: string;
+  bytes: Buffer;
+}
+
+/** Stores picture files under their names; a name already there holds the same bytes and stays. */
+export async function storeUploads(
+  db: Statements,
+  files: readonly { name: string; contentType: string; bytes: Buffer }[],
+  at: number,
+): Promise<void> {
+  for (const file of files) {
+    await db.run(
+      `INSERT INTO uploads (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (name) DO NOTHING`,
+      [file.name, file.contentType, file.bytes, at],
+    );
+  }
+}
+
+export function uploadRow(db: Statements, name: string): Promise<UploadRow | undefined> {
+  return db.get<UploadRow>('SELECT content_type, bytes FROM uploads WHERE name = ?', [name]);
+}
+
+/**
+ * Removes the stored files of a picture, in the same statement as the check that no record shows
+ * it (an upload of the same picture meanwhile has recorded it, or it stays).
+ */
+export async function removeUnusedUploads(
+  db: Statements,
+  picturePath: string,
+  names: readonly string[],
+): Promise<void> {
+  if (names.length === 0) return;
+  await db.run(
+    `DELETE FROM uploads WHERE name IN (${names.map(() => '?').join(', ')})
+       AND NOT EXISTS (SELECT 1 FROM news WHERE picture = ?)
+       AND NOT EXISTS (SELECT 1 FROM events WHERE picture = ?)
+       AND NOT EXISTS (SELECT 1 FROM members WHERE logo = ? OR cl_logo_personnalise = ?)
+       AND NOT EXISTS (SELECT 1 FROM houses WHERE picture = ?)`,
+    [...names, picturePath, picturePath, picturePath, picturePath, picturePath],
+  );
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
+import { lockKeys } from './keyLocks.js';
 
 const digest = (token: string) => createHash('sha256').update(token).digest();
 
@@ -8,15 +9,20 @@ export interface PendingNotification {
   body: string;
 }
 
+export interface PushCredentials {
+  pushId: string;
+  pushToken: string;
+}
+
 /** A new client of the relay: its push user id, and a token kept here only as a hash. */
-export function createPushClient(
-  db: Database,
+export async function createPushClient(
+  db: Statements,
   now: number,
   client: string | null = null,
-): { pushId: string; pushToken: string } {
+): Promise<PushCredentials> {
   const pushId = randomUUID();
   const pushToken = randomBytes(32).toString('hex');
-  db.run('INSERT INTO push_clients (push_id, token_hash, created_at, client) VALUES (?, ?, ?, ?)', [
+  await db.run('INSERT INTO push_clients (push_id, token_hash, created_at, client) VALUES (?, ?, ?, ?)', [
     pushId,
     digest(pushToken).toString('hex'),
     now,
@@ -25,23 +31,47 @@ export function createPushClient(
   return { pushId, pushToken };
 }
 
-export function pushClientsRegisteredSince(db: Database, client: string, since: number): number {
-  return db.get<{ count: number }>(
+export async function pushClientsRegisteredSince(
+  db: Statements,
+  client: string,
+  since: number,
+): Promise<number> {
+  const row = await db.get<{ count: number }>(
     'SELECT COUNT(*) AS count FROM push_clients WHERE client = ? AND created_at > ?',
     [client, since],
-  )!.count;
+  );
+  return row!.count;
+}
+
+/**
+ * Registers a new client of the relay for the network client `client`, unless it registered
+ * `limit` of them since `since` (null then). Counted and written in one transaction that holds the
+ * client, so registrations sent together never pass the limit.
+ */
+export async function registerPushClient(
+  engine: Engine,
+  client: string,
+  now: number,
+  limit: { since: number; most: number },
+): Promise<PushCredentials | null> {
+  return engine.transaction(async (tx) => {
+    await lockKeys(tx, engine.dialect, [['push clients from', client]]);
+    if ((await pushClientsRegisteredSince(tx, client, limit.since)) >= limit.most) return null;
+    return createPushClient(tx, now, client);
+  });
 }
 
 /** Forgets the clients that registered before `before` and never opened a stream nor signed in. */
-export function forgetUnseenPushClients(db: Database, before: number): number {
-  return db.run(
+export async function forgetUnseenPushClients(db: Statements, before: number): Promise<number> {
+  const result = await db.run(
     'DELETE FROM push_clients WHERE last_seen_at IS NULL AND member_id IS NULL AND created_at < ?',
     [before],
-  ).changes;
+  );
+  return result.changes;
 }
 
-export function isPushClient(db: Database, pushId: string, pushToken: string): boolean {
-  const row = db.get<{ token_hash: string }>('SELECT token_hash FROM push_clients WHERE push_id = ?', [
+export async function isPushClient(db: Statements, pushId: string, pushToken: string): Promise<boolean> {
+  const row = await db.get<{ token_hash: string }>('SELECT token_hash FROM push_clients WHERE push_id = ?', [
     pushId,
   ]);
   if (!row) return false;
@@ -51,15 +81,15 @@ export function isPushClient(db: Database, pushId: string, pushToken: string): b
 }
 
 /** Ties a device to the member who signed in on it; unknown identifiers are left alone. */
-export function linkPushClient(
-  db: Database,
+export async function linkPushClient(
+  db: Statements,
   pushId: string,
   pushToken: string,
   memberId: number,
   now: number,
-) {
-  if (!isPushClient(db, pushId, pushToken)) return false;
-  db.run('UPDATE push_clients SET member_id = ?, last_seen_at = ? WHERE push_id = ?', [
+): Promise<boolean> {
+  if (!(await isPushClient(db, pushId, pushToken))) return false;
+  await db.run('UPDATE push_clients SET member_id = ?, last_seen_at = ? WHERE push_id = ?', [
     memberId,
     now,
     pushId,
@@ -67,37 +97,49 @@ export function linkPushClient(
   return true;
 }
 
-export function clientsOfMember(db: Database, memberId: number): string[] {
-  return db
-    .all<{ push_id: string }>('SELECT push_id FROM push_clients WHERE member_id = ? ORDER BY created_at', [
-      memberId,
-    ])
-    .map((row) => row.push_id);
+export async function clientsOfMember(db: Statements, memberId: number): Promise<string[]> {
+  const rows = await db.all<{ push_id: string }>(
+    'SELECT push_id FROM push_clients WHERE member_id = ? ORDER BY created_at',
+    [memberId],
+  );
+  return rows.map((row) => row.push_id);
 }
 
-export function queueNotification(db: Database, pushId: string, body: string, now: number): number {
-  return db.run('INSERT INTO push_notifications (push_id, body, created_at) VALUES (?, ?, ?)', [
-    pushId,
-    body,
-    now,
-  ]).lastInsertRowid;
+export async function queueNotification(
+  db: Statements,
+  pushId: string,
+  body: string,
+  now: number,
+): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO push_notifications (push_id, body, created_at) VALUES (?, ?, ?) RETURNING id',
+    [pushId, body, now],
+  );
+  return row!.id;
 }
 
-export function pendingNotifications(db: Database, pushId: string): PendingNotification[] {
+export async function pendingNotifications(db: Statements, pushId: string): Promise<PendingNotification[]> {
   return db.all<PendingNotification>(
     'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id',
     [pushId],
   );
 }
 
-export function markDelivered(db: Database, ids: readonly number[], now: number): void {
-  db.transaction(() => {
-    for (const id of ids) db.run('UPDATE push_notifications SET delivered_at = ? WHERE id = ?', [now, id]);
-  });
+const IDS_PER_STATEMENT = 500;
+
+export async function markDelivered(db: Statements, ids: readonly number[], now: number): Promise<void> {
+  // Each statement is whole on its own: a notification is marked or not, never half.
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+    const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
+    await db.run(
+      `UPDATE push_notifications SET delivered_at = ? WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+      [now, ...chunk],
+    );
+  }
 }
 
-export function touchPushClient(db: Database, pushId: string, now: number): void {
-  db.run('UPDATE push_clients SET last_seen_at = ? WHERE push_id = ?', [now, pushId]);
+export async function touchPushClient(db: Statements, pushId: string, now: number): Promise<void> {
+  await db.run('UPDATE push_clients SET last_seen_at = ? WHERE push_id = ?', [now, pushId]);
 }
 
 export type PhonePlatform = 'android' | 'ios';
@@ -111,20 +153,20 @@ export interface PhoneDevice {
  * Keeps a phone's token with the member signing in on it. The token moves to this member if another
  * held it, and replaces the token this installation held before on the same platform.
  */
-export function keepPhoneDevice(
-  db: Database,
+export async function keepPhoneDevice(
+  engine: Engine,
   device: PhoneDevice & { pushId: string | null; memberId: number },
   now: number,
-): void {
-  db.transaction(() => {
+): Promise<void> {
+  await engine.transaction(async (tx) => {
     if (device.pushId !== null) {
-      db.run('DELETE FROM push_devices WHERE platform = ? AND push_id = ? AND token <> ?', [
+      await tx.run('DELETE FROM push_devices WHERE platform = ? AND push_id = ? AND token <> ?', [
         device.platform,
         device.pushId,
         device.token,
       ]);
     }
-    db.run(
+    await tx.run(
       `INSERT INTO push_devices (platform, token, member_id, push_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (platform, token) DO UPDATE SET
@@ -134,14 +176,20 @@ export function keepPhoneDevice(
   });
 }
 
-export function phoneDevicesOfMember(db: Database, memberId: number): PhoneDevice[] {
-  return db.all<PhoneDevice>(
-    'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token',
+// Tokens in the order of their bytes on both engines.
+const DEVICES_OF_MEMBER_SQLITE =
+  'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token';
+const DEVICES_OF_MEMBER_POSTGRES =
+  'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token COLLATE "C"';
+
+export async function phoneDevicesOfMember(engine: Engine, memberId: number): Promise<PhoneDevice[]> {
+  return engine.all<PhoneDevice>(
+    engine.dialect === 'postgres' ? DEVICES_OF_MEMBER_POSTGRES : DEVICES_OF_MEMBER_SQLITE,
     [memberId],
   );
 }
 
 /** Forgets a token its push service reports as gone. */
-export function forgetPhoneDevice(db: Database, device: PhoneDevice): void {
-  db.run('DELETE FROM push_devices WHERE platform = ? AND token = ?', [device.platform, device.token]);
+export async function forgetPhoneDevice(db: Statements, device: PhoneDevice): Promise<void> {
+  await db.run('DELETE FROM push_devices WHERE platform = ? AND token = ?', [device.platform, device.token]);
 }

@@ -1,38 +1,53 @@
-import type { Database } from '../db/database.js';
-
-interface WriteStamp {
-  changes: number;
-  version: number;
-}
+import type { Engine, Statements } from '../db/engines/engine.js';
 
 /**
- * Moves on after every write: `total_changes()` counts this connection's own rows written (trigger
- * and cascade rows included), `data_version` moves when another connection or process commits.
- * Equal stamps mean nothing was written in between, whatever the table.
+ * What moves after every write the kept text depends on. On SQLite, `total_changes()` counts this
+ * connection's own rows written (trigger and cascade rows included) and `data_version` moves when
+ * another connection or process commits: equal stamps mean nothing was written in between, whatever
+ * the table. On PostgreSQL, where every process keeps its own text, the database keeps a version
+ * per name in `write_versions`, moved by statement triggers on the tables behind that name.
  */
-function writeStamp(db: Database): WriteStamp {
-  const stamp = db.get<WriteStamp>(
-    'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version',
-  );
-  if (!stamp) throw new Error('SQLite answered no data_version');
-  return stamp;
+const SQLITE_STAMP = 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version';
+const POSTGRES_STAMP = 'SELECT COALESCE(MAX(version), 0) AS version FROM write_versions WHERE name = ?';
+
+async function writeStamp(engine: Engine, db: Statements, name: string): Promise<string> {
+  if (engine.dialect === 'postgres') {
+    const row = await db.get<{ version: number }>(POSTGRES_STAMP, [name]);
+    return String(row?.version ?? 0);
+  }
+  const row = await db.get<{ changes: number; version: number }>(SQLITE_STAMP);
+  if (!row) throw new Error('SQLite answered no data_version');
+  return `${row.changes}:${row.version}`;
 }
 
 /**
  * A text built from the database once and served again until something is written. Only for
- * answers that are the same for every caller: nothing of the request goes into `build`.
- * Any write at all rebuilds it, which costs one build, never a stale answer.
+ * answers that are the same for every caller: nothing of the request goes into `build`, which
+ * reads through the statements it is given, all from one snapshot. `name` is the version that the
+ * tables read by `build` move on PostgreSQL (see the trigger `bump_write_version`).
+ * A write rebuilds it, which costs one build, never a stale answer.
  */
-export function readyText(db: Database, build: () => string): () => Buffer {
-  let builtAt: WriteStamp | undefined;
+export function readyText(
+  engine: Engine,
+  name: string,
+  build: (db: Statements) => Promise<string>,
+): () => Promise<Buffer> {
+  let builtAt: string | undefined;
   let ready: Buffer | undefined;
-  return () => {
-    // The stamp is read before the build: a write landing during the build leaves an older stamp
-    // beside a newer text, so the next call rebuilds rather than keeping a stale one.
-    const now = writeStamp(db);
-    if (ready && builtAt && builtAt.changes === now.changes && builtAt.version === now.version) return ready;
-    ready = Buffer.from(build(), 'utf8');
-    builtAt = now;
+  return async () => {
+    const now = await writeStamp(engine, engine, name);
+    if (ready && builtAt === now) return ready;
+    const built = await engine.transaction(async (tx) => {
+      // One snapshot for the stamp and the text: a write that lands after it moves the stamp, so the
+      // next call rebuilds rather than keeping a stale text.
+      if (engine.dialect === 'postgres') {
+        await tx.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      }
+      const stamp = await writeStamp(engine, tx, name);
+      return { stamp, text: Buffer.from(await build(tx), 'utf8') };
+    });
+    ready = built.text;
+    builtAt = built.stamp;
     return ready;
   };
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 
 export type ReportKind = 'news' | 'event' | 'comment';
 
@@ -20,27 +20,26 @@ export interface Reporter {
  * report that names no member counts once per client address and day (the unique indexes of the
  * reports table). Gives whether a row was added.
  */
-export function recordReport(
-  db: Database,
+export async function recordReport(
+  db: Statements,
   kind: ReportKind,
   id: number,
   reporter: Reporter,
   at: string,
-): boolean {
-  return (
-    db.run(
-      `INSERT OR IGNORE INTO reports (${COLUMN[kind]}, reporter_id, client, created_at) VALUES (?, ?, ?, ?)`,
-      [id, reporter.memberId, reporter.client, at],
-    ).changes > 0
+): Promise<boolean> {
+  const added = await db.run(
+    `INSERT INTO reports (${COLUMN[kind]}, reporter_id, client, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+    [id, reporter.memberId, reporter.client, at],
   );
+  return added.changes > 0;
 }
 
 /** Reports still waiting for moderation. */
-export function openReportCount(db: Database, kind: ReportKind, id: number): number {
-  return (
-    db.get<{ n: number }>(
-      `SELECT count(*) AS n FROM reports WHERE ${COLUMN[kind]} = ? AND handled_at IS NULL`,
-      [id],
-    )?.n ?? 0
+export async function openReportCount(db: Statements, kind: ReportKind, id: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM reports WHERE ${COLUMN[kind]} = ? AND handled_at IS NULL`,
+    [id],
   );
+  return row?.n ?? 0;
 }

@@ -1,44 +1,79 @@
 import { createHash } from 'node:crypto';
-import type { Database } from '../db/database.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
+import { lockKeys } from './keyLocks.js';
+import { findMemberByEmail, type MemberLogin } from './members.js';
 
 const digest = (code: string) => createHash('sha256').update(code).digest('hex');
 
-export function recordCode(
-  db: Database,
-  email: string,
-  code: string,
-  client: string,
-  now: number,
-  lifetimeMs: number,
-) {
-  return db.run(
-    'INSERT INTO signin_codes (email, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    [email.toLowerCase(), digest(code), client, now, now + lifetimeMs],
-  ).lastInsertRowid;
-}
-
-export function forgetCode(db: Database, id: number): void {
-  db.run('DELETE FROM signin_codes WHERE id = ?', [id]);
-}
-
-export function codesSince(db: Database, by: 'email' | 'client', value: string, since: number): number {
-  const column = by === 'email' ? 'email' : 'client';
+export async function codesSince(
+  db: Statements,
+  by: 'email' | 'client',
+  value: string,
+  since: number,
+): Promise<number> {
+  const sql =
+    by === 'email'
+      ? 'SELECT COUNT(*) AS count FROM signin_codes WHERE email = ? AND created_at > ?'
+      : 'SELECT COUNT(*) AS count FROM signin_codes WHERE client = ? AND created_at > ?';
   const key = by === 'email' ? value.toLowerCase() : value;
-  return db.get<{ count: number }>(
-    `SELECT COUNT(*) AS count FROM signin_codes WHERE ${column} = ? AND created_at > ?`,
-    [key, since],
-  )!.count;
+  return (await db.get<{ count: number }>(sql, [key, since]))!.count;
+}
+
+export interface CodeRequest {
+  email: string;
+  code: string;
+  client: string;
+  now: number;
+  lifetimeMs: number;
+  /** Codes one address may be sent, and one client may ask for, within a code's lifetime. */
+  perAddress: number;
+  perClient: number;
+}
+
+export type RecordedCode =
+  { kind: 'recorded'; id: number; member: MemberLogin } | { kind: 'too many' } | { kind: 'unknown address' };
+
+/**
+ * Keeps a code (its hash) for a known address, unless the address or the client already had their
+ * share within the window. Counted and written in one transaction that holds the address and the
+ * client, so that requests sent together never pass a limit.
+ */
+export async function recordCode(engine: Engine, request: CodeRequest): Promise<RecordedCode> {
+  const email = request.email.toLowerCase();
+  const since = request.now - request.lifetimeMs;
+  return engine.transaction(async (tx) => {
+    await lockKeys(tx, engine.dialect, [
+      ['sign-in codes of', email],
+      ['sign-in codes from', request.client],
+    ]);
+    if (
+      (await codesSince(tx, 'email', email, since)) >= request.perAddress ||
+      (await codesSince(tx, 'client', request.client, since)) >= request.perClient
+    ) {
+      return { kind: 'too many' };
+    }
+    const member = await findMemberByEmail(tx, request.email);
+    if (!member) return { kind: 'unknown address' };
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO signin_codes (email, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [email, digest(request.code), request.client, request.now, request.now + request.lifetimeMs],
+    );
+    return { kind: 'recorded', id: row!.id, member };
+  });
+}
+
+export async function forgetCode(db: Statements, id: number): Promise<void> {
+  await db.run('DELETE FROM signin_codes WHERE id = ?', [id]);
 }
 
 /**
  * Whether a code sent to this address is still valid: sign-in must follow one. A code stays good
  * until it expires, so a second tap on the sign-in button signs in the same way.
  */
-export function hasLiveCode(db: Database, email: string, now: number): boolean {
-  return (
-    db.get('SELECT 1 FROM signin_codes WHERE email = ? AND expires_at > ? LIMIT 1', [
-      email.toLowerCase(),
-      now,
-    ]) !== undefined
-  );
+export async function hasLiveCode(db: Statements, email: string, now: number): Promise<boolean> {
+  const row = await db.get('SELECT 1 AS live FROM signin_codes WHERE email = ? AND expires_at > ? LIMIT 1', [
+    email.toLowerCase(),
+    now,
+  ]);
+  return row !== undefined;
 }

@@ -1,5 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { createHash } from 'node:crypto';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { isUploadFileName, uploadContentType } from '../services/images.js';
 import type { Engine, Statements } from './engines/engine.js';
 import { migratePostgres } from './postgres/migrate.js';
 import { IDENTITY_COLUMNS, resyncIdentitiesSql } from './postgres/schema.js';
@@ -87,20 +90,48 @@ function normalised(value: unknown): unknown {
 export interface CopyReport {
   /** Every table copied; empty when the target held data and `whenEmpty` let it be. */
   tables: TableCheck[];
+  /** Pictures of the uploads folder now in the uploads table. */
+  uploads: number;
 }
 
 export interface CopyOptions {
+  /**
+   * The SQLite back office's uploads folder: its pictures go to the uploads table under their
+   * names, so the records' paths still lead to them.
+   */
+  uploadsDir?: string;
   /** A target that holds data is left as it is, quietly, instead of refused (a seed, not a move). */
   whenEmpty?: boolean;
+}
+
+interface UploadFile {
+  name: string;
+  bytes: Buffer;
+  createdAt: number;
+}
+
+/** The pictures of an uploads folder; other files (and a missing folder) are left alone. */
+async function uploadFiles(folder: string | undefined): Promise<UploadFile[]> {
+  if (!folder) return [];
+  const names = (await readdir(folder)).filter(isUploadFileName).sort();
+  const files: UploadFile[] = [];
+  for (const name of names) {
+    const file = path.join(folder, name);
+    const info = await stat(file);
+    if (!info.isFile()) continue;
+    files.push({ name, bytes: await readFile(file), createdAt: Math.round(info.mtimeMs) });
+  }
+  return files;
 }
 
 /** Any number that the back office's processes agree on: the key of the copies' lock. */
 const COPY_LOCK = 74_201_908;
 
 /**
- * Copies every table of a SQLite database (a file, or an image of one) into an empty PostgreSQL one, in one transaction, then
- * checks each table's row count and digest on both sides. A self reference (a member's company, an
- * event's original) is written after all the table's rows, so their order does not matter.
+ * Copies every table of a SQLite database (a file, or an image of one) into an empty PostgreSQL one,
+ * in one transaction, then checks each table's row count and digest on both sides. A self
+ * reference (a member's company, an event's original) is written after all the table's rows, so
+ * their order does not matter.
  */
 export async function copySqliteToPostgres(
   sqlite: string | Buffer,
@@ -108,6 +139,7 @@ export async function copySqliteToPostgres(
   options: CopyOptions = {},
 ): Promise<CopyReport> {
   if (target.dialect !== 'postgres') throw new Error('the target must be a PostgreSQL database');
+  const uploads = await uploadFiles(options.uploadsDir);
   // A file is read as it stands; a Buffer is an image of a database (`serialize()`).
   const source =
     typeof sqlite === 'string'
@@ -134,7 +166,7 @@ export async function copySqliteToPostgres(
         if (SCHEMA_FILLED_TABLES.has(table)) continue;
         const found = await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${quoted(table)}`);
         if ((found?.n ?? 0) === 0) continue;
-        if (options.whenEmpty) return { tables: [] };
+        if (options.whenEmpty) return { tables: [], uploads: 0 };
         throw new Error(`the target is not empty: ${table} holds rows`);
       }
       const keys = await foreignKeys(tx);
@@ -173,10 +205,38 @@ export async function copySqliteToPostgres(
         Object.entries(IDENTITY_COLUMNS).filter(([table]) => tables.includes(table)),
       );
       await tx.exec(resyncIdentitiesSql(identities));
-      return { tables: checks };
+      await copyUploads(tx, uploads);
+      return { tables: checks, uploads: uploads.length };
     });
   } finally {
     source.close();
+  }
+}
+
+/** Writes the folder's pictures into the uploads table, which must hold none yet, and checks them. */
+async function copyUploads(tx: Statements, files: readonly UploadFile[]): Promise<void> {
+  const found = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads');
+  if ((found?.n ?? 0) > 0) throw new Error('the target is not empty: uploads holds rows');
+  for (const file of files) {
+    await tx.run('INSERT INTO uploads (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)', [
+      file.name,
+      uploadContentType(file.name),
+      file.bytes,
+      file.createdAt,
+    ]);
+  }
+  const digest = (rows: readonly { name: string; bytes: Buffer }[]) =>
+    createHash('sha256')
+      .update(
+        rows.map((row) => `${row.name}:${createHash('sha256').update(row.bytes).digest('hex')}`).join('\n'),
+      )
+      .digest('hex');
+  const copied = await tx.all<{ name: string; bytes: Buffer }>(
+    'SELECT name, bytes FROM uploads ORDER BY name',
+  );
+  const sorted = [...files].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  if (copied.length !== files.length || digest(copied) !== digest(sorted)) {
+    throw new Error(`the copy of the uploads differs: ${files.length} files read, ${copied.length} written`);
   }
 }
 

@@ -634,6 +634,65 @@ UPDATE invoices SET id_document = (
 CREATE UNIQUE INDEX invoices_by_booking ON invoices (id_document) WHERE id_document IS NOT NULL;
 `;
 
+// The operators' console: its sessions (only the hash of a session id is kept; the id itself is
+// the operator's cookie), the wrong codes typed at its sign-in, and the journal of every change
+// made from it. Session and sign-in times in ms since the epoch, like the sign-in codes.
+const operatorConsole = `
+CREATE TABLE operator_sessions (
+  id_hash TEXT PRIMARY KEY CHECK (length(id_hash) = 64),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL CHECK (last_seen_at >= created_at)
+);
+CREATE INDEX operator_sessions_by_member ON operator_sessions (member_id);
+CREATE INDEX operator_sessions_by_age ON operator_sessions (created_at);
+CREATE TABLE operator_sign_in_failures (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX operator_sign_in_failures_by_email ON operator_sign_in_failures (email, created_at);
+CREATE INDEX operator_sign_in_failures_by_client ON operator_sign_in_failures (client, created_at);
+CREATE TABLE operator_journal (
+  id INTEGER PRIMARY KEY,
+  operator_id INTEGER REFERENCES members (id_personne_morale) ON DELETE SET NULL,
+  operator_name TEXT NOT NULL,
+  action TEXT NOT NULL CHECK (action <> ''),
+  target_kind TEXT NOT NULL,
+  target_id INTEGER,
+  target_label TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL CHECK (${DATE_TIME('created_at')})
+);
+CREATE INDEX operator_journal_by_date ON operator_journal (created_at, id);
+-- A code sent for the console signs in to the console only, and the app's codes never do.
+ALTER TABLE signin_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'app' CHECK (purpose IN ('app', 'console'));
+`;
+
+// A report counts once per member (or per client and day) among the reports still open: once the
+// console has closed them, a new report of the same item opens it again.
+const reportsOncePerOpenReport = `
+DROP INDEX reports_once_news;
+DROP INDEX reports_once_event;
+DROP INDEX reports_once_comment;
+DROP INDEX reports_once_anonymous_news;
+DROP INDEX reports_once_anonymous_event;
+DROP INDEX reports_once_anonymous_comment;
+CREATE UNIQUE INDEX reports_once_news ON reports (news_id, reporter_id)
+  WHERE news_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_event ON reports (event_id, reporter_id)
+  WHERE event_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
+  WHERE comment_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_news ON reports (news_id, client, substr(created_at, 1, 10))
+  WHERE news_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_event ON reports (event_id, client, substr(created_at, 1, 10))
+  WHERE event_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, client, substr(created_at, 1, 10))
+  WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -704,4 +763,6 @@ CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
+  { id: 200, name: 'operator console', sql: operatorConsole },
+  { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
 ];

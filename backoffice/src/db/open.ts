@@ -41,16 +41,22 @@ export async function openBackofficeDatabase(
   options: { seed?: boolean } = {},
 ): Promise<OpenedDatabase> {
   const seed = options.seed ?? true;
+  const seedOptions: SeedOptions = { today: settings.demoToday, timeZone: settings.timeZone };
   if (settings.databaseUrl) {
     const engine = postgresEngine(settings.databaseUrl);
-    await migratePostgres(engine);
-    if (seed) await seedPostgres(engine, { today: settings.demoToday });
+    try {
+      await migratePostgres(engine);
+      if (seed) await seedPostgres(engine, seedOptions);
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
     return { engine, sqlite: null, close: () => engine.close() };
   }
   if (settings.databaseFile !== ':memory:')
     mkdirSync(path.dirname(settings.databaseFile), { recursive: true });
   const db = openDatabase(settings.databaseFile);
-  if (seed) seedDemoData(db, { today: settings.demoToday });
+  if (seed) seedDemoData(db, seedOptions);
   return {
     engine: db.engine,
     sqlite: db,

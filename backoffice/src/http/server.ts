@@ -3,10 +3,8 @@ import secureJson from 'secure-json-parse';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { mkdir } from 'node:fs/promises';
 import type { Writable } from 'node:stream';
 import type { BackofficeSettings } from '../../../config/settings.js';
-import type { Database } from '../db/database.js';
 import type { Engine } from '../db/engines/engine.js';
 import type { RouteContext } from '../routes/context.js';
 import { isStorageUnavailable } from '../db/engines/errors.js';
@@ -44,6 +42,7 @@ import { devMailboxRoutes } from '../routes/devMailbox.js';
 import { erpRoutes } from '../routes/erp.js';
 import { headlineFormRoutes } from '../routes/headlineForms.js';
 import { onboardingRoutes } from '../routes/onboarding.js';
+import { operatorRoutes } from '../routes/operator/index.js';
 import { pushRoutes } from '../routes/push.js';
 import { registrationRoutes } from '../routes/registration.js';
 import { searchRoutes } from '../routes/search.js';
@@ -51,12 +50,17 @@ import { signInRoutes } from '../routes/signIn.js';
 import { refuseDeactivated } from '../routes/rights.js';
 import { securityHeaders } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
-import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './uploads.js';
+import {
+  closeAfterAnswer,
+  multipartBodyLimit,
+  mustCloseAfterAnswer,
+  serveUploads,
+  tooLargeText,
+} from './uploads.js';
 
 export interface ServerDependencies {
-  db: Database;
-  /** The engine the data layer runs on; by default the SQLite connection of `db`. */
-  engine?: Engine;
+  /** The engine the data layer runs on: SQLite or PostgreSQL. */
+  engine: Engine;
   settings: BackofficeSettings;
   /** Milliseconds since the epoch; tests move it on. */
   now?: () => number;
@@ -170,15 +174,14 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   });
   const context: RouteContext = {
-    db: deps.db,
-    engine: deps.engine ?? deps.db.engine,
+    engine: deps.engine,
     settings,
     now: deps.now ?? Date.now,
   };
-  const mailer = deps.mailer ?? mailerFor(deps.db, settings, context.now);
+  const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   const relay = new PushRelay();
   const delivery = new PushDelivery({
-    db: deps.db,
+    engine: context.engine,
     relay,
     now: context.now,
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
@@ -268,7 +271,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_SERVICE)));
       // Every service refuses a deactivated account that a JSON body names (forms check their own fields).
-      api.addHook('preHandler', async (request) => refuseDeactivated(context.db, request.body));
+      api.addHook('preHandler', async (request) => refuseDeactivated(context.engine, request.body));
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));
@@ -285,14 +288,14 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     { prefix: '/api' },
   );
   await app.register(pushRoutes(context, relay, delivery), { prefix: '/push' });
+  await app.register(operatorRoutes(context, mailer, delivery), { prefix: '/operator/api' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
   await app.register(healthRoutes(context));
   await app.register(documentRoutes(context));
   await app.register(calendarFeedRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
-  await mkdir(settings.uploadsDir, { recursive: true });
-  await serveFolder(app, settings.uploadsDir, '/media/uploads/');
+  await serveUploads(app, context);
   if (deps.demoMediaDir) await serveFolder(app, deps.demoMediaDir, '/media/demo/');
   if (existsSync(settings.appDir)) {
     await serveFolder(app, settings.appDir, '/', { index: ['index.html'] });

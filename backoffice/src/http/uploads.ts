@@ -1,14 +1,29 @@
-import type { FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { BackofficeSettings } from '../../../config/settings.js';
-import { countPictureUpload, pictureInUse } from '../data/pictures.js';
-import type { Database } from '../db/database.js';
+import {
+  countPictureUpload,
+  pictureInUse,
+  removeUnusedUploads,
+  storeUploads,
+  uploadRow,
+} from '../data/pictures.js';
+import type { Engine } from '../db/engines/engine.js';
 import { Refusal } from './envelope.js';
-import { UPLOADS_PREFIX, isOwnUpload, sniffImage, uploadFileNames, uploadNames } from '../services/images.js';
+import { serveFolder } from './staticFiles.js';
+import {
+  UPLOADS_PREFIX,
+  isOwnUpload,
+  isUploadFileName,
+  sniffImage,
+  uploadContentType,
+  uploadFileNames,
+  uploadNames,
+} from '../services/images.js';
 
 export const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, GIF ou WebP).";
 export const BROKEN_FORM = "L'envoi de la photo est incomplet ou mal formé, merci de réessayer.";
@@ -33,7 +48,7 @@ export const DECODES_WAITING = 16;
 export const FORM_FIELDS_BYTES = 256 * 1024;
 
 export interface UploadContext {
-  db: Database;
+  engine: Engine;
   settings: Pick<BackofficeSettings, 'uploadsDir' | 'maxUploadBytes' | 'uploadsPerClientPerHour'>;
   now: () => number;
 }
@@ -75,7 +90,7 @@ export interface MultipartForm {
  */
 export async function readMultipartForm(
   request: FastifyRequest,
-  { db, settings, now }: UploadContext,
+  { engine, settings, now }: UploadContext,
   limits: { files?: number; fields?: number } = {},
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) throw new Refusal(BROKEN_FORM);
@@ -109,7 +124,7 @@ export async function readMultipartForm(
   const carriesPicture = [...files.values()].some((data) => data.length > 0);
   if (carriesPicture) {
     const at = now();
-    if (!countPictureUpload(db, request.ip, at, at - HOUR_MS, settings.uploadsPerClientPerHour))
+    if (!(await countPictureUpload(engine, request.ip, at, at - HOUR_MS, settings.uploadsPerClientPerHour)))
       throw new Refusal(TOO_MANY_UPLOADS);
   }
   return { files, fields };
@@ -250,33 +265,80 @@ export async function reencodePicture(data: Buffer): Promise<EncodedPicture> {
 }
 
 /**
- * Re-encodes an uploaded picture, writes it and its small variant under names of our own, and
- * hands its public path (`media/uploads/<name>`) to `save`, which records it. When `save` fails the
- * new files go; once it succeeds, the picture it replaces (`previousPath`, if it is one of our
- * uploads) goes too, unless another record still shows it.
+ * Re-encodes an uploaded picture, stores it and its small variant under names of our own, and
+ * hands its public path (`media/uploads/<name>`) to `save`, which records it. On SQLite the two
+ * files go to the uploads folder under a random name; on PostgreSQL they go to the database, named
+ * by the large file's content hash, so every process on it serves them and a copy of the database
+ * carries them. When `save` fails the new files go (unless a record shows the same picture); once
+ * it succeeds, the picture it replaces (`previousPath`, if it is one of our uploads) goes too,
+ * unless another record still shows it.
  */
 export async function storeUploadedPicture<T>(
   context: UploadContext,
   picture: Buffer,
-  save: (picturePath: string) => T,
+  save: (picturePath: string) => T | Promise<T>,
   previousPath?: string | null,
 ): Promise<T> {
   const { large, small, extension } = await reencodePicture(picture);
-  const names = uploadNames(randomUUID(), extension);
-  const picturePath = `${UPLOADS_PREFIX}${names.large}`;
-  const files = [names.large, names.small].map((name) => path.join(context.settings.uploadsDir, name));
-  const removeNew = () => Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
+  const stored =
+    context.engine.dialect === 'postgres'
+      ? await storeInDatabase(context, large, small, extension)
+      : await storeInFolder(context, large, small, extension);
   let saved: T;
+  try {
+    saved = await save(stored.picturePath);
+  } catch (error) {
+    await stored.removeNew();
+    throw error;
+  }
+  if (previousPath !== stored.picturePath) await removeUnusedPicture(context, previousPath);
+  return saved;
+}
+
+interface StoredPicture {
+  picturePath: string;
+  removeNew: () => Promise<void>;
+}
+
+async function storeInFolder(
+  context: UploadContext,
+  large: Buffer,
+  small: Buffer,
+  extension: string,
+): Promise<StoredPicture> {
+  const names = uploadNames(randomUUID(), extension);
+  const files = [names.large, names.small].map((name) => path.join(context.settings.uploadsDir, name));
+  const removeNew = async () => {
+    await Promise.all(files.map((file) => unlink(file).catch(() => undefined)));
+  };
   try {
     await writeFile(files[0]!, large, { flag: 'wx' });
     await writeFile(files[1]!, small, { flag: 'wx' });
-    saved = save(picturePath);
   } catch (error) {
     await removeNew();
     throw error;
   }
-  if (previousPath !== picturePath) await removeUnusedPicture(context, previousPath);
-  return saved;
+  return { picturePath: `${UPLOADS_PREFIX}${names.large}`, removeNew };
+}
+
+async function storeInDatabase(
+  context: UploadContext,
+  large: Buffer,
+  small: Buffer,
+  extension: string,
+): Promise<StoredPicture> {
+  const names = uploadNames(createHash('sha256').update(large).digest('hex'), extension);
+  const contentType = uploadContentType(names.large);
+  const picturePath = `${UPLOADS_PREFIX}${names.large}`;
+  await storeUploads(
+    context.engine,
+    [
+      { name: names.large, contentType, bytes: large },
+      { name: names.small, contentType, bytes: small },
+    ],
+    context.now(),
+  );
+  return { picturePath, removeNew: () => removeUnusedPicture(context, picturePath) };
 }
 
 /**
@@ -284,13 +346,46 @@ export async function storeUploadedPicture<T>(
  * more; a file already gone is no fault. Demo pictures and paths of other origins stay.
  */
 export async function removeUnusedPicture(
-  { db, settings }: Pick<UploadContext, 'db' | 'settings'>,
+  { engine, settings }: Pick<UploadContext, 'engine' | 'settings'>,
   picturePath: string | null | undefined,
 ): Promise<void> {
-  if (!isOwnUpload(picturePath) || pictureInUse(db, picturePath)) return;
+  if (!isOwnUpload(picturePath)) return;
+  if (engine.dialect === 'postgres') {
+    await removeUnusedUploads(engine, picturePath, uploadFileNames(picturePath));
+    return;
+  }
+  if (await pictureInUse(engine, picturePath)) return;
   await Promise.all(
     uploadFileNames(picturePath).map((name) =>
       unlink(path.join(settings.uploadsDir, name)).catch(() => undefined),
     ),
   );
+}
+
+/**
+ * Serves the uploaded pictures under `media/uploads/`: the uploads folder on SQLite, the uploads
+ * table on PostgreSQL. A name there never changes its content (a new picture gets a new name), so
+ * its answer may be kept for a year, and its name is its ETag.
+ */
+export async function serveUploads(
+  app: FastifyInstance,
+  { engine, settings }: Pick<UploadContext, 'engine' | 'settings'>,
+): Promise<void> {
+  if (engine.dialect !== 'postgres') {
+    await mkdir(settings.uploadsDir, { recursive: true });
+    await serveFolder(app, settings.uploadsDir, `/${UPLOADS_PREFIX}`);
+    return;
+  }
+  app.get<{ Params: { name: string } }>(`/${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params;
+    const found = isUploadFileName(name) ? await uploadRow(engine, name) : undefined;
+    if (!found) return reply.callNotFound();
+    const tag = `"${name.replace(/\.[a-z]+$/, '')}"`;
+    void reply
+      .header('etag', tag)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .type(found.content_type);
+    if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+    return reply.send(found.bytes);
+  });
 }

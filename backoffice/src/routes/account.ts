@@ -92,7 +92,7 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
     : {};
 }
 
-export function accountRoutes({ db, settings, now }: RouteContext): FastifyPluginAsync {
+export function accountRoutes({ engine, settings, now }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/account', async (request) => {
       const email = bodyOf(request)['email'];
@@ -100,15 +100,19 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
         throw new Refusal(UNKNOWN_ACCOUNT);
       const base = publicBase(request);
       // One read transaction: the lists agree with each other, and the snapshot is taken once.
-      return db.transaction(() => {
-        const user = memberRecordByEmail(db, email);
+      return engine.transaction(async (tx) => {
+        const user = await memberRecordByEmail(tx, email);
         if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
         const memberId = Number(user.id_personne_morale);
+        const credits = await creditAmounts(tx, memberId);
+        const invoices = await memberInvoices(tx, memberId);
+        const booking = await bookingEntries(tx, memberId);
+        const categories = await bookingFamilies(tx);
         return {
           result: 'success',
           user,
-          credits: creditAmounts(db, memberId),
-          bills: memberInvoices(db, memberId).map((invoice) => ({
+          credits,
+          bills: invoices.map((invoice) => ({
             id_entite_txt: invoice.house,
             date_txt: dayText(invoice.date),
             reglee: invoice.reglee,
@@ -116,10 +120,10 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
             reference_document_txt: invoice.reference,
             lien_vers_pdf: `${base}invoices/${invoice.linkToken}/${invoiceFileName(invoice.reference)}`,
           })),
-          booking: bookingEntries(db, memberId),
-          categories: bookingFamilies(db),
-          entities: houseMap(db),
-          documents: tutorialDocuments(db, settings.tenantNumber),
+          booking,
+          categories,
+          entities: await houseMap(tx),
+          documents: await tutorialDocuments(tx, settings.tenantNumber),
         };
       });
     });
@@ -127,7 +131,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
     api.post('/account/update', async (request) => {
       const fields = bodyOf(request);
       const memberId = requireId(fields['user_id'], UNKNOWN_MEMBER);
-      const stored = memberRecord(db, memberId);
+      const stored = await memberRecord(engine, memberId);
       if (!stored) throw new Refusal(UNKNOWN_MEMBER);
       const [firstname, lastname, birthplace, phone, address, address2, zipcode, city, job, description] =
         PROFILE_FIELDS.map((rule) => profileText(fields, rule)) as [
@@ -155,7 +159,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
 
       // An individual's account name is their own name; a company keeps its name.
       const fullName = `${firstname.trim()} ${lastname.trim()}`;
-      updateProfile(db, memberId, {
+      await updateProfile(engine, memberId, {
         cl_prenom: firstname.trim(),
         cl_nom: lastname.trim(),
         denomination: stored.cl_type_compte === 'particulier' ? fullName : null,
@@ -171,7 +175,7 @@ export function accountRoutes({ db, settings, now }: RouteContext): FastifyPlugi
         // An empty password leaves the stored one as it is.
         password_hash: password === '' ? null : await hashPassword(password),
       });
-      return { result: 'success', message: PROFILE_UPDATED, user: memberRecord(db, memberId) };
+      return { result: 'success', message: PROFILE_UPDATED, user: await memberRecord(engine, memberId) };
     });
   };
 }

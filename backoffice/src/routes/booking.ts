@@ -19,6 +19,7 @@ import { bookingCalendarEntry } from '../services/ics.js';
 import type { Mailer } from '../services/mail.js';
 import { atHouse, theRoom } from '../services/placeNames.js';
 import type { RouteContext } from './context.js';
+import type { Statements } from '../db/engines/engine.js';
 import { idOf } from '../http/validation.js';
 import { UNKNOWN_MEMBER } from '../messages.js';
 
@@ -76,9 +77,9 @@ function fieldsOf(body: unknown): Fields {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
 }
 
-function knownMember(db: RouteContext['db'], value: unknown): { id: number; record: MemberRecord } {
+async function knownMember(db: Statements, value: unknown): Promise<{ id: number; record: MemberRecord }> {
   const id = idOf(value);
-  const record = id === null ? undefined : memberRecord(db, id);
+  const record = id === null ? undefined : await memberRecord(db, id);
   if (id === null || !record) throw new Refusal(UNKNOWN_MEMBER);
   return { id, record };
 }
@@ -88,9 +89,9 @@ function dateTypeOf(value: unknown): DateType {
   return value;
 }
 
-function roomOf(db: RouteContext['db'], value: unknown): RoomRecord {
+async function roomOf(db: Statements, value: unknown): Promise<RoomRecord> {
   const id = idOf(value);
-  const room = id === null ? undefined : meetingRoom(db, id);
+  const room = id === null ? undefined : await meetingRoom(db, id);
   if (!room) throw new Refusal(UNKNOWN_ROOM);
   return room;
 }
@@ -153,7 +154,7 @@ export function confirmationText(
 }
 
 /** The meeting-room booking steps: server date, free rooms, summary, booking. */
-export function bookingRoutes({ db, now, settings }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+export function bookingRoutes({ engine, now, settings }: RouteContext, mailer: Mailer): FastifyPluginAsync {
   const zone = settings.timeZone;
   return async (api) => {
     api.post('/booking/calendar', async () => {
@@ -164,38 +165,42 @@ export function bookingRoutes({ db, now, settings }: RouteContext, mailer: Maile
     api.post('/booking/articles', async (request) => {
       const fields = fieldsOf(request.body);
       // One read transaction for the member, the rooms and the houses.
-      return db.transaction(() => {
-        const member = knownMember(db, fields['id_user']);
+      return engine.transaction(async (tx) => {
+        const member = await knownMember(tx, fields['id_user']);
         const datetype = dateTypeOf(fields['datetype']);
         const { start, end } = bookableDay(fields['date'], datetype, now(), zone);
         const ownHouse = member.record.cl_entite_pour_le_filtre_communaute;
-        const rooms = freeRooms(db, start, end);
+        const rooms = await freeRooms(tx, start, end);
         return {
           result: 'success',
           articles: rooms.filter((room) => String(room.cl_entite) !== ownHouse),
           articles_entity: rooms.filter((room) => String(room.cl_entite) === ownHouse),
-          entities: houseMap(db),
+          entities: await houseMap(tx),
         };
       });
     });
 
     api.post('/booking/summary', async (request) => {
       const fields = fieldsOf(request.body);
-      const member = knownMember(db, fields['id_user']);
+      const member = await knownMember(engine, fields['id_user']);
       const datetype = dateTypeOf(fields['datetype']);
-      const room = roomOf(db, fields['id_article']);
-      return { result: 'success', price: priceFor(room, datetype), credits: creditBalance(db, member.id) };
+      const room = await roomOf(engine, fields['id_article']);
+      return {
+        result: 'success',
+        price: priceFor(room, datetype),
+        credits: await creditBalance(engine, member.id),
+      };
     });
 
     api.post('/booking', async (request) => {
       const fields = fieldsOf(request.body);
-      const member = knownMember(db, fields['id_user']);
+      const member = await knownMember(engine, fields['id_user']);
       const datetype = dateTypeOf(fields['datetype']);
-      const room = roomOf(db, fields['id_article']);
+      const room = await roomOf(engine, fields['id_article']);
       const at = now();
       const { day, start, end } = bookableDay(fields['date'], datetype, at, zone);
-      const house = housePlace(db, room.cl_entite);
-      const outcome = bookRoom(db, {
+      const house = await housePlace(engine, room.cl_entite);
+      const outcome = await bookRoom(engine, {
         memberId: member.id,
         room,
         datetype,

@@ -51,18 +51,18 @@ export function cancelAction(
   return category === MEETING_ROOM ? 'cancel' : 'stop';
 }
 
-export function bookingCancelRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
+export function bookingCancelRoutes({ engine, now, settings }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/booking/cancel', async (request) => {
       const value = request.body;
       const fields = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
       const memberId = requireId(fields['user_id'], UNKNOWN_MEMBER);
-      if (!memberRecord(db, memberId)) throw new Refusal(UNKNOWN_MEMBER);
+      if (!(await memberRecord(engine, memberId))) throw new Refusal(UNKNOWN_MEMBER);
       const key = requireId(fields['key'], UNKNOWN_BOOKING);
       const category = idOf(fields['category']);
       if (category === null) throw new Refusal(UNKNOWN_BOOKING);
-      const booking = bookingToCancel(db, key);
-      const rule = recurrenceToStop(db, key);
+      const booking = await bookingToCancel(engine, key);
+      const rule = await recurrenceToStop(engine, key);
       const action = cancelAction(fields['action'], category, {
         booking:
           booking?.member_id === memberId &&
@@ -82,14 +82,14 @@ export function bookingCancelRoutes({ db, now, settings }: RouteContext): Fastif
         if (booking.id_famille !== MEETING_ROOM || category !== MEETING_ROOM)
           throw new Refusal(NOT_CANCELLABLE);
         if (booking.date_max_annulation < at) throw new Refusal(DEADLINE_PASSED);
-        if (!cancelBookingWithCredits(db, key, at)) throw new Refusal(UNKNOWN_BOOKING);
+        if (!(await cancelBookingWithCredits(engine, key, at))) throw new Refusal(UNKNOWN_BOOKING);
         return { result: 'success', message: 'Votre réservation a bien été annulée.' };
       }
 
       if (!rule || rule.member_id !== memberId || rule.id_famille !== category)
         throw new Refusal(UNKNOWN_BOOKING);
       if (rule.inactif !== 0) throw new Refusal(ALREADY_STOPPED);
-      stopRecurrence(db, key, at);
+      await stopRecurrence(engine, key, at);
       return { result: 'success', message: 'Votre réservation récurrente a bien été arrêtée.' };
     });
   };

@@ -4,11 +4,9 @@ import { checkTimeZone, feedText, type FeedEntry } from '../services/calendarFee
 import { dateTimeText } from '../services/clockText.js';
 import {
   addFeed,
-  calendarRequestsSince,
-  feedBookings,
-  feedEvents,
+  admitFeedRequest,
+  feedContent,
   feedOwner,
-  recordCalendarRequest,
   replaceFeeds,
   type FeedBooking,
   type FeedEvent,
@@ -85,7 +83,7 @@ export function matchesEntityTag(header: string | undefined, tag: string): boole
  * its client's hourly limit, and an address that names no feed gets a bare 404 (the same as a
  * malformed one) and leaves nothing behind.
  */
-export function calendarFeedRoutes({ db, settings, now }: RouteContext): FastifyPluginAsync {
+export function calendarFeedRoutes({ engine, settings, now }: RouteContext): FastifyPluginAsync {
   checkTimeZone(settings.timeZone);
   const nothing = (reply: FastifyReply, code: number) =>
     reply.code(code).header('cache-control', 'no-store').send();
@@ -95,20 +93,22 @@ export function calendarFeedRoutes({ db, settings, now }: RouteContext): Fastify
       url: '/calendar/:file',
       handler: async (request, reply) => {
         const at = now();
-        const windowStart = at - HOUR_MS;
-        if (calendarRequestsSince(db, request.ip, windowStart) >= settings.calendarRequestsPerClientPerHour) {
-          return nothing(reply.header('retry-after', String(HOUR_MS / 1000)), 429);
-        }
         const token = FEED_FILE.exec((request.params as { file: string }).file)?.[1];
-        const owner = token === undefined ? undefined : feedOwner(db, feedTokenHash(token));
-        if (!owner) return nothing(reply, 404);
-        recordCalendarRequest(db, request.ip, at, windowStart);
+        const admission = await admitFeedRequest(engine, {
+          client: request.ip,
+          tokenHash: token === undefined ? null : feedTokenHash(token),
+          now: at,
+          since: at - HOUR_MS,
+          limit: settings.calendarRequestsPerClientPerHour,
+        });
+        if (!admission.admitted && admission.reason === 'limit')
+          return nothing(reply.header('retry-after', String(HOUR_MS / 1000)), 429);
+        if (!admission.admitted) return nothing(reply, 404);
+        const { owner } = admission;
 
         const since = dateTimeText(at - FEED_DAYS_BACK * DAY_MS, settings.timeZone);
-        const entries = db.transaction(() => [
-          ...feedBookings(db, owner.member_id, since).map(bookingEntry),
-          ...feedEvents(db, owner.member_id, since).map(eventEntry),
-        ]);
+        const content = await feedContent(engine, owner.member_id, since);
+        const entries = [...content.bookings.map(bookingEntry), ...content.events.map(eventEntry)];
         entries.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.uid < b.uid ? -1 : 1));
         const body = feedText({
           name: 'BRIVO',
@@ -141,13 +141,13 @@ export function calendarFeedRoutes({ db, settings, now }: RouteContext): Fastify
  * devices keep theirs); `account/calendar/renew` replaces them all, so every former address answers
  * 404 at once.
  */
-export function calendarAddressRoutes({ db, now }: RouteContext): FastifyPluginAsync {
-  const memberOf = (body: unknown): number => {
+export function calendarAddressRoutes({ engine, now }: RouteContext): FastifyPluginAsync {
+  const memberOf = async (body: unknown): Promise<number> => {
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const email = fields['email'];
     if (typeof email !== 'string' || email.trim() === '' || email.length > 320)
       throw new Refusal(UNKNOWN_ACCOUNT);
-    const member = memberRecordByEmail(db, email);
+    const member = await memberRecordByEmail(engine, email);
     if (!member) throw new Refusal(UNKNOWN_ACCOUNT);
     return Number(member.id_personne_morale);
   };
@@ -157,21 +157,24 @@ export function calendarAddressRoutes({ db, now }: RouteContext): FastifyPluginA
   });
   return async (api) => {
     api.post('/account/calendar', async (request) => {
-      const memberId = memberOf(request.body);
+      const memberId = await memberOf(request.body);
       const held = (request.body as Record<string, unknown>)['calendar'];
       const heldToken = typeof held === 'string' ? FEED_ADDRESS.exec(held)?.[1] : undefined;
-      if (heldToken !== undefined && feedOwner(db, feedTokenHash(heldToken))?.member_id === memberId) {
+      if (
+        heldToken !== undefined &&
+        (await feedOwner(engine, feedTokenHash(heldToken)))?.member_id === memberId
+      ) {
         return address(request, heldToken);
       }
       const token = newFeedToken();
-      addFeed(db, memberId, feedTokenHash(token), now());
+      await addFeed(engine, memberId, feedTokenHash(token), now());
       return address(request, token);
     });
 
     api.post('/account/calendar/renew', async (request) => {
-      const memberId = memberOf(request.body);
+      const memberId = await memberOf(request.body);
       const token = newFeedToken();
-      replaceFeeds(db, memberId, feedTokenHash(token), now());
+      await replaceFeeds(engine, memberId, feedTokenHash(token), now());
       return address(request, token);
     });
   };

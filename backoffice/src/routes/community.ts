@@ -15,22 +15,22 @@ function profileId(value: unknown): number {
   return id;
 }
 
-export function communityRoutes({ db }: RouteContext): FastifyPluginAsync {
+export function communityRoutes({ engine }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community', async (request) => {
       const fields = bodyFields(request.body);
-      return directoryPage(db, pageOf(fields['page']));
+      return directoryPage(engine, pageOf(fields['page']));
     });
 
     // A hidden or deactivated member gets the same answer as one who does not exist.
     api.post('/community/singlecoworker', async (request) => {
-      const profile = coworkerProfile(db, profileId(bodyFields(request.body)['id']));
+      const profile = await coworkerProfile(engine, profileId(bodyFields(request.body)['id']));
       if (!profile) throw new Refusal(UNKNOWN_COWORKER);
       return profile;
     });
 
     api.post('/community/singlecompany', async (request) => {
-      const profile = companyProfile(db, profileId(bodyFields(request.body)['id']));
+      const profile = await companyProfile(engine, profileId(bodyFields(request.body)['id']));
       if (!profile) throw new Refusal(UNKNOWN_COMPANY);
       return profile;
     });

@@ -1,10 +1,8 @@
 import type { BackofficeSettings } from '../../../config/settings.js';
-import type { Database } from '../db/database.js';
 import type { Engine } from '../db/engines/engine.js';
 
 /** What every route is given: the database, the settings and the clock. */
 export interface RouteContext {
-  db: Database;
   engine: Engine;
   settings: BackofficeSettings;
   now: () => number;

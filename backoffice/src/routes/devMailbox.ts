@@ -62,7 +62,7 @@ export function attachmentDisposition(filename: string): string {
 }
 
 /** Mails of the demo setup, readable in a browser; absent when the mailbox is switched off. */
-export function devMailboxRoutes({ db }: RouteContext): FastifyPluginAsync {
+export function devMailboxRoutes({ engine }: RouteContext): FastifyPluginAsync {
   return async (dev) => {
     dev.get('/mailbox', async (_request, reply) =>
       reply
@@ -73,16 +73,17 @@ export function devMailboxRoutes({ db }: RouteContext): FastifyPluginAsync {
           'Content-Security-Policy',
           "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
         )
-        .send(page(mailboxContents(db))),
+        .send(page(await mailboxContents(engine))),
     );
     dev.get('/mailbox.json', async (_request, reply) =>
-      reply.header('Cache-Control', 'no-store').send(mailboxContents(db)),
+      reply.header('Cache-Control', 'no-store').send(await mailboxContents(engine)),
     );
     dev.get('/mailbox/:mail/:index', async (request, reply) => {
       const params = request.params as { mail: string; index: string };
       const mailId = idOf(params.mail);
       const index = /^\d{1,4}$/.test(params.index) ? Number(params.index) : -1;
-      const attachment = mailId === null ? undefined : mailboxMail(db, mailId)?.attachments[index];
+      const attachment =
+        mailId === null ? undefined : (await mailboxMail(engine, mailId))?.attachments[index];
       if (!attachment) return reply.code(404).send(refusal(UNKNOWN_PAGE));
       return (
         reply

@@ -13,7 +13,7 @@ const BARE_PDF_NAME = /^(?!\.)[A-Za-z0-9._ -]{1,120}\.pdf$/;
  * The invoices, drawn from the stored data, and the tutorials of the document store. Only names the
  * database lists are answered, so a path never reaches outside its folder.
  */
-export function documentRoutes({ db }: RouteContext): FastifyPluginAsync {
+export function documentRoutes({ engine }: RouteContext): FastifyPluginAsync {
   return async (app) => {
     const notFound = (reply: { code(status: number): { type(t: string): { send(b: string): unknown } } }) =>
       reply.code(404).type('text/plain; charset=utf-8').send('Document introuvable.');
@@ -21,7 +21,7 @@ export function documentRoutes({ db }: RouteContext): FastifyPluginAsync {
     app.get<{ Params: { token: string; name: string } }>('/invoices/:token/:name', async (request, reply) => {
       const { token, name } = request.params;
       if (!TOKEN.test(token)) return notFound(reply);
-      const invoice = invoiceByToken(db, token);
+      const invoice = await invoiceByToken(engine, token);
       if (!invoice || name !== invoiceFileName(invoice.reference_document)) return notFound(reply);
       const pdf = await invoicePdf(invoice);
       return reply
@@ -34,7 +34,7 @@ export function documentRoutes({ db }: RouteContext): FastifyPluginAsync {
     app.get<{ Params: { name: string } }>(`/documents/${TUTORIAL_FOLDER}/:name`, async (request, reply) => {
       const { name } = request.params;
       if (!BARE_PDF_NAME.test(name)) return notFound(reply);
-      const tutorial = tutorialByFileName(db, name);
+      const tutorial = await tutorialByFileName(engine, name);
       if (!tutorial) return notFound(reply);
       const pdf = await tutorialPdf(tutorial.cl_titre);
       return reply

@@ -11,7 +11,7 @@ import {
 } from '../data/events.js';
 import { houseMap } from '../data/houses.js';
 import { recordReport } from '../data/reports.js';
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 import { Refusal } from '../http/envelope.js';
 import { bodyFields } from '../http/listRequests.js';
 import {
@@ -30,44 +30,47 @@ export const UNKNOWN_EVENT = "Cet événement n'existe pas ou a été supprimé.
 export const EVENT_PAST = 'Cet événement est déjà passé.';
 export const EVENT_VALIDATED = "L'événement a bien été validé !";
 
-function visibleEvent(db: Database, value: unknown, member: StoredMember | null): EventItem {
-  const item = eventItem(db, requireId(value, UNKNOWN_EVENT));
+async function visibleEvent(db: Statements, value: unknown, member: StoredMember | null): Promise<EventItem> {
+  const item = await eventItem(db, requireId(value, UNKNOWN_EVENT));
   if (!item || !maySee(item, member)) throw new Refusal(UNKNOWN_EVENT);
   return item;
 }
 
 export function eventRoutes(context: RouteContext): FastifyPluginAsync {
-  const { db, now, settings } = context;
+  const { engine, now, settings } = context;
   const at = () => dateTimeText(now(), settings.timeZone);
   return async (api) => {
     api.post('/community/singleevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
-      const item = visibleEvent(db, fields['id'], member);
+      const member = await storedMember(engine, fields['user_id']);
+      const item = await visibleEvent(engine, fields['id'], member);
       return {
-        event: { ...item, families: eventFamilies(db, item.id) },
-        entities: houseMap(db),
-        entry: takesPart(db, item.id, member.id),
+        event: { ...item, families: await eventFamilies(engine, item.id) },
+        entities: await houseMap(engine),
+        entry: await takesPart(engine, item.id, member.id),
       };
     });
 
     api.post('/community/entryevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
-      const item = visibleEvent(db, fields['id'], member);
+      const member = await storedMember(engine, fields['user_id']);
+      const item = await visibleEvent(engine, fields['id'], member);
       // Leaving a past event stays possible; joining one is not.
-      if (item.date < startOfDayText(now(), settings.timeZone) && !takesPart(db, item.id, member.id)) {
+      if (
+        item.date < startOfDayText(now(), settings.timeZone) &&
+        !(await takesPart(engine, item.id, member.id))
+      ) {
         throw new Refusal(EVENT_PAST);
       }
-      return { entry: toggleParticipation(db, item.id, member.id, at()) };
+      return { entry: await toggleParticipation(engine, item.id, member.id, at()) };
     });
 
     api.post('/community/deleteevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
-      const item = visibleEvent(db, fields['id'], member);
+      const member = await storedMember(engine, fields['user_id']);
+      const item = await visibleEvent(engine, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
-      deleteEvent(db, item.id);
+      await deleteEvent(engine, item.id);
       // Weekly copies may share the picture: it goes with the last of them.
       await removeUnusedPicture(context, item.picture);
       return { result: 'success' };
@@ -75,18 +78,24 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/validationevent', async (request) => {
       const fields = bodyFields(request.body);
-      const member = storedMember(db, fields['user_id']);
+      const member = await storedMember(engine, fields['user_id']);
       if (!member.administrator) throw new Refusal(NOT_ALLOWED);
-      const item = visibleEvent(db, fields['id'], member);
-      validateEvent(db, item.id);
+      const item = await visibleEvent(engine, fields['id'], member);
+      await validateEvent(engine, item.id);
       return { result: 'success', message: EVENT_VALIDATED };
     });
 
     api.post('/community/report/event', async (request) => {
       const fields = bodyFields(request.body);
-      const reporter = optionalMember(db, fields['user_id']);
-      const item = visibleEvent(db, fields['id'], reporter);
-      recordReport(db, 'event', item.id, { memberId: reporter?.id ?? null, client: request.ip }, at());
+      const reporter = await optionalMember(engine, fields['user_id']);
+      const item = await visibleEvent(engine, fields['id'], reporter);
+      await recordReport(
+        engine,
+        'event',
+        item.id,
+        { memberId: reporter?.id ?? null, client: request.ip },
+        at(),
+      );
       return { result: 'success' };
     });
   };

@@ -10,15 +10,19 @@ import type { RouteContext } from './context.js';
 export const NEWS_PAGE_SIZE = 10;
 export const EVENTS_PAGE_SIZE = 10;
 
-export function headlineRoutes({ db, now, settings }: RouteContext): FastifyPluginAsync {
+export function headlineRoutes({ engine, now, settings }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/headline', async (request) => {
       const fields = bodyFields(request.body);
       const page = pageOf(fields['page']);
-      const everything = listsPendingItems(db, fields['user_id']);
+      const everything = await listsPendingItems(engine, fields['user_id']);
       return {
-        news: newsPage(db, { everything, limit: NEWS_PAGE_SIZE, offset: (page - 1) * NEWS_PAGE_SIZE }),
-        events: eventsPage(db, {
+        news: await newsPage(engine, {
+          everything,
+          limit: NEWS_PAGE_SIZE,
+          offset: (page - 1) * NEWS_PAGE_SIZE,
+        }),
+        events: await eventsPage(engine, {
           everything,
           today: startOfDayText(now(), settings.timeZone),
           limit: EVENTS_PAGE_SIZE,

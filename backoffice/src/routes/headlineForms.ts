@@ -99,34 +99,40 @@ function text(form: SentForm, name: string): string {
   return form.fields.get(name) ?? '';
 }
 
-function poster(db: RouteContext['db'], form: SentForm): Poster {
-  refuseDeactivated(db, form.fields);
+async function poster({ engine }: RouteContext, form: SentForm): Promise<Poster> {
+  await refuseDeactivated(engine, form.fields);
   const id = idOf(text(form, 'user_id'));
-  const found = id === null ? undefined : posterOf(db, id);
+  const found = id === null ? undefined : await posterOf(engine, id);
   if (!found) throw new Refusal(UNKNOWN_MEMBER);
   return found;
 }
 
-function newsFields(db: RouteContext['db'], form: SentForm, kind: 'news' | 'events'): NewsFields {
+async function newsFields(
+  { engine }: RouteContext,
+  form: SentForm,
+  kind: 'news' | 'events',
+): Promise<NewsFields> {
   const title = text(form, 'title').trim();
   if (title === '') throw new Refusal(TEXTS.noTitle);
   if (title.length > TITLE_LIMIT) throw new Refusal(TEXTS.titleTooLong);
   const content = text(form, 'content');
   if (content.length > CONTENT_LIMIT) throw new Refusal(TEXTS.contentTooLong);
   const category = idOf(text(form, 'families'));
-  if (category === null || !isCategoryOf(db, category, kind)) throw new Refusal(TEXTS.noCategory);
+  if (category === null || !(await isCategoryOf(engine, category, kind))) throw new Refusal(TEXTS.noCategory);
   return { title, content, category };
 }
 
-function eventFields(db: RouteContext['db'], form: SentForm): EventFields {
-  const common = newsFields(db, form, 'events');
+async function eventFields(context: RouteContext, form: SentForm): Promise<EventFields> {
+  const { engine } = context;
+  const common = await newsFields(context, form, 'events');
   const date = eventStart(text(form, 'date'), text(form, 'time'));
   if (date === null) {
     throw new Refusal(eventStart(text(form, 'date'), '00:00') === null ? TEXTS.badDate : TEXTS.badTime);
   }
   const entityText = text(form, 'entity').trim();
   const house = entityText === '0' ? null : idOf(entityText);
-  if (entityText !== '0' && (house === null || !houseExists(db, house))) throw new Refusal(TEXTS.noPlace);
+  if (entityText !== '0' && (house === null || !(await houseExists(engine, house))))
+    throw new Refusal(TEXTS.noPlace);
   const place = house === null ? text(form, 'place').trim() : '';
   if (place.length > PLACE_LIMIT) throw new Refusal(TEXTS.placeTooLong);
   const entryText = text(form, 'entry').trim();
@@ -148,7 +154,7 @@ function mayChange(member: Poster, author: number): boolean {
 const editor = (member: Poster): Editor => ({ admin: member.admin });
 
 export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
-  const { db, now } = context;
+  const { engine, now } = context;
   const read = (request: FastifyRequest) => readForm(request, context);
   const stamp = () => dateTimeText(now(), context.settings.timeZone);
 
@@ -160,7 +166,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
   async function withPicture<T>(
     form: SentForm,
     required: boolean,
-    save: (picture: string | undefined) => T,
+    save: (picture: string | undefined) => Promise<T>,
     previous?: string,
   ): Promise<T> {
     if (form.picture === null) {
@@ -173,10 +179,10 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/addnews', async (request) => {
       const form = await read(request);
-      const author = poster(db, form);
-      const fields = newsFields(db, form, 'news');
+      const author = await poster(context, form);
+      const fields = await newsFields(context, form, 'news');
       await withPicture(form, true, (picture) =>
-        insertNews(db, author, { ...fields, picture: picture! }, stamp()),
+        insertNews(engine, author, { ...fields, picture: picture! }, stamp()),
       );
       return { result: 'success', message: author.admin ? TEXTS.newsPublished : TEXTS.newsPending };
     });
@@ -184,17 +190,17 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
     api.post('/community/updatenews', async (request) => {
       const form = await read(request);
       const id = itemId(form, TEXTS.unknownNews);
-      const member = poster(db, form);
-      const item = storedNews(db, id);
+      const member = await poster(context, form);
+      const item = await storedNews(engine, id);
       if (item === undefined) throw new Refusal(TEXTS.unknownNews);
       if (!mayChange(member, item.author)) throw new Refusal(TEXTS.notYourNews);
-      const fields = newsFields(db, form, 'news');
+      const fields = await newsFields(context, form, 'news');
       // The item's former picture is its own: it goes once the new one is recorded.
       await withPicture(
         form,
         false,
-        (picture) => {
-          if (!updateNews(db, id, editor(member), { ...fields, picture }, stamp())) {
+        async (picture) => {
+          if (!(await updateNews(engine, id, editor(member), { ...fields, picture }, stamp()))) {
             throw new Refusal(TEXTS.unknownNews);
           }
         },
@@ -205,11 +211,11 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/community/addevent', async (request) => {
       const form = await read(request);
-      const author = poster(db, form);
-      const fields = eventFields(db, form);
+      const author = await poster(context, form);
+      const fields = await eventFields(context, form);
       const copies = fields.recurrence ? weeklyCopies(fields.date) : [];
       await withPicture(form, true, (picture) =>
-        insertEvent(db, author, { ...fields, picture: picture! }, copies, stamp()),
+        insertEvent(engine, author, { ...fields, picture: picture! }, copies, stamp()),
       );
       const message = author.admin ? TEXTS.eventPublished : TEXTS.eventPending;
       return { result: 'success', message: copies.length > 0 ? message + TEXTS.copiesMade : message };
@@ -218,20 +224,20 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
     api.post('/community/updateevent', async (request) => {
       const form = await read(request);
       const id = itemId(form, TEXTS.unknownEvent);
-      const member = poster(db, form);
-      const event = storedEvent(db, id);
+      const member = await poster(context, form);
+      const event = await storedEvent(engine, id);
       if (event === undefined) throw new Refusal(TEXTS.unknownEvent);
       if (!mayChange(member, event.author)) throw new Refusal(TEXTS.notYourEvent);
-      const { recurrence, ...fields } = eventFields(db, form);
+      const { recurrence, ...fields } = await eventFields(context, form);
       // The former picture goes once replaced, unless weekly copies of the series still show it.
       // Whether copies are made is decided with the change, in one transaction, so requests at the
       // same moment make them once.
       const copies = await withPicture(
         form,
         false,
-        (picture) => {
-          const made = updateEvent(
-            db,
+        async (picture) => {
+          const made = await updateEvent(
+            engine,
             id,
             editor(member),
             { ...fields, picture },
@@ -241,7 +247,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
           if (made === null) throw new Refusal(TEXTS.unknownEvent);
           return made;
         },
-        eventPicture(db, id),
+        await eventPicture(engine, id),
       );
       const message = member.admin ? TEXTS.eventUpdated : TEXTS.eventUpdatePending;
       return { result: 'success', message: copies > 0 ? message + TEXTS.copiesMade : message };

@@ -20,24 +20,24 @@ export const DESCRIPTION_LIMIT = 5000;
 
 const PICTURE_FIELDS: readonly PictureField[] = ['logo', 'cl_logo_personnalise'];
 
-function knownMember(db: RouteContext['db'], value: unknown): number {
+async function knownMember(engine: RouteContext['engine'], value: unknown): Promise<number> {
   const id = requireId(value, UNKNOWN_MEMBER);
-  if (!memberRecord(db, id)) throw new Refusal(UNKNOWN_MEMBER);
+  if (!(await memberRecord(engine, id))) throw new Refusal(UNKNOWN_MEMBER);
   return id;
 }
 
 export function onboardingRoutes(context: RouteContext): FastifyPluginAsync {
-  const { db } = context;
+  const { engine } = context;
   return async (api) => {
     api.post(
       '/home',
       { schema: { body: body({ home: schema.id, user_id: schema.id }) } },
       async (request) => {
         const fields = request.body as { home: unknown; user_id: unknown };
-        const memberId = knownMember(db, fields.user_id);
+        const memberId = await knownMember(engine, fields.user_id);
         const houseId = idOf(fields.home);
-        if (houseId === null || !houseExists(db, houseId)) throw new Refusal(UNKNOWN_HOUSE);
-        setHouse(db, memberId, houseId);
+        if (houseId === null || !(await houseExists(engine, houseId))) throw new Refusal(UNKNOWN_HOUSE);
+        await setHouse(engine, memberId, houseId);
         return { result: 'success' };
       },
     );
@@ -55,9 +55,9 @@ export function onboardingRoutes(context: RouteContext): FastifyPluginAsync {
       },
       async (request) => {
         const fields = request.body as { user_id: unknown; type: string | null; description: string };
-        const memberId = knownMember(db, fields.user_id);
-        setDescription(
-          db,
+        const memberId = await knownMember(engine, fields.user_id);
+        await setDescription(
+          engine,
           memberId,
           fields.type === 'particulier' ? 'particulier' : 'entreprise',
           fields.description,
@@ -68,16 +68,16 @@ export function onboardingRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/picture', async (request) => {
       const form = await readMultipartForm(request, context, { files: 1, fields: 5 });
-      refuseDeactivated(db, form.fields);
-      const memberId = knownMember(db, form.fields.get('user_id'));
+      await refuseDeactivated(engine, form.fields);
+      const memberId = await knownMember(engine, form.fields.get('user_id'));
       const field = PICTURE_FIELDS.find((name) => form.files.has(name));
       const data = field ? form.files.get(field) : undefined;
       if (!field || !data || data.length === 0) throw new Refusal(NO_PICTURE);
-      const previous = memberRecord(db, memberId)?.[field];
+      const previous = (await memberRecord(engine, memberId))?.[field];
       await storeUploadedPicture(
         context,
         data,
-        (picturePath) => setPicture(db, memberId, field, picturePath),
+        (picturePath) => setPicture(engine, memberId, field, picturePath),
         previous,
       );
       return { result: 'success' };

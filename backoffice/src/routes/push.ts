@@ -2,12 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { findMemberByEmail } from '../data/members.js';
 import {
-  createPushClient,
   forgetUnseenPushClients,
-  pushClientsRegisteredSince,
   isPushClient,
   markDelivered,
   pendingNotifications,
+  registerPushClient,
   touchPushClient,
 } from '../data/push.js';
 import { normaliseAddress } from '../services/addresses.js';
@@ -29,7 +28,7 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** The push relay of the browser build, and the operator's endpoint that sends to every device. */
 export function pushRoutes(
-  { db, settings, now }: RouteContext,
+  { engine, settings, now }: RouteContext,
   relay: PushRelay,
   delivery: PushDelivery,
 ): FastifyPluginAsync {
@@ -40,12 +39,13 @@ export function pushRoutes(
       }
       const hour = 60 * 60_000;
       // Registrations that never came back are forgotten, so the table holds only live devices.
-      forgetUnseenPushClients(db, now() - settings.pushClientLifetimeHours * hour);
-      if (pushClientsRegisteredSince(db, request.ip, now() - hour) >= settings.pushClientsPerClientPerHour) {
-        return reply.code(429).send(refusal(TOO_MANY_CLIENTS));
-      }
-      const { pushId, pushToken } = createPushClient(db, now(), request.ip);
-      return { push_id: pushId, push_token: pushToken };
+      await forgetUnseenPushClients(engine, now() - settings.pushClientLifetimeHours * hour);
+      const registered = await registerPushClient(engine, request.ip, now(), {
+        since: now() - hour,
+        most: settings.pushClientsPerClientPerHour,
+      });
+      if (!registered) return reply.code(429).send(refusal(TOO_MANY_CLIENTS));
+      return { push_id: registered.pushId, push_token: registered.pushToken };
     });
 
     push.get(
@@ -60,9 +60,9 @@ export function pushRoutes(
           push_id: string;
           push_token: string;
         };
-        if (!isPushClient(db, pushId, pushToken))
+        if (!(await isPushClient(engine, pushId, pushToken)))
           return reply.code(403).send(refusal('Identifiants de notification inconnus.'));
-        touchPushClient(db, pushId, now());
+        await touchPushClient(engine, pushId, now());
         reply.hijack();
         const stream = reply.raw;
         stream.writeHead(200, {
@@ -77,10 +77,10 @@ export function pushRoutes(
         stream.write('retry: 3000\n\n');
         relay.attach(pushId, stream);
         // What arrived while the app was closed is shown once it is back in front.
-        const waiting = pendingNotifications(db, pushId);
+        const waiting = await pendingNotifications(engine, pushId);
         for (const notification of waiting) relay.send(pushId, 'opened', notification.body);
-        markDelivered(
-          db,
+        await markDelivered(
+          engine,
           waiting.map((notification) => notification.id),
           now(),
         );
@@ -98,7 +98,7 @@ export function pushRoutes(
         if (!sameSecret(given, settings.operatorToken)) return reply.code(401).send(refusal('Accès refusé.'));
         const { email, text } = request.body as { email: string; text: string };
         const address = normaliseAddress(email);
-        const member = address === null ? undefined : findMemberByEmail(db, address);
+        const member = address === null ? undefined : await findMemberByEmail(engine, address);
         if (!member) return reply.code(404).send(refusal(UNKNOWN_ADDRESS));
         const counts = await delivery.toMember(member.id, text, request.log);
         return { result: 'success', ...counts };

@@ -4,11 +4,8 @@ import { Refusal } from '../http/envelope.js';
 import type { Mailer } from '../services/mail.js';
 import { hashPassword, randomPassword } from '../services/passwords.js';
 import type { RouteContext } from './context.js';
-import {
-  forgetPasswordRequest,
-  passwordRequestsSince,
-  recordPasswordRequest,
-} from '../data/passwordRequests.js';
+import { forgetPasswordRequest, recordPasswordRequest } from '../data/passwordRequests.js';
+import { isConflict } from '../db/engines/errors.js';
 import { body, isPhoneNumber, schema } from '../http/validation.js';
 import { MAIL_FAILED, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, UNKNOWN_ADDRESS } from '../messages.js';
 import { addressOf } from '../http/requestFields.js';
@@ -37,7 +34,10 @@ const REQUIRED: readonly [keyof RegistrationFields, string][] = [
 
 const ZIPCODE = /^[A-Za-z0-9 -]{3,10}$/;
 
-export function registrationRoutes({ db, settings, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+export function registrationRoutes(
+  { engine, settings, now }: RouteContext,
+  mailer: Mailer,
+): FastifyPluginAsync {
   const text = schema.text(200);
   return async (api) => {
     api.post(
@@ -69,13 +69,13 @@ export function registrationRoutes({ db, settings, now }: RouteContext, mailer: 
           throw new Refusal("Ce numéro de téléphone n'est pas valide.");
         }
         if (fields.password.length < MIN_PASSWORD_LENGTH) throw new Refusal(PASSWORD_TOO_SHORT);
-        if (findMemberByEmail(db, email)) throw new Refusal(ADDRESS_TAKEN);
+        if (await findMemberByEmail(engine, email)) throw new Refusal(ADDRESS_TAKEN);
 
         const passwordHash = await hashPassword(fields.password);
-        const id = db.transaction(() => {
-          // Checked again inside the write, so two registrations at once cannot both pass.
-          if (findMemberByEmail(db, email)) throw new Refusal(ADDRESS_TAKEN);
-          return createMember(db, {
+        let id: number;
+        try {
+          // The address is unique in any case: of two registrations at once, the second is refused.
+          id = await createMember(engine, {
             email,
             cl_type_compte: 'particulier',
             cl_prenom: fields.first_name.trim(),
@@ -88,26 +88,30 @@ export function registrationRoutes({ db, settings, now }: RouteContext, mailer: 
             telephone_fixe: fields.phone.trim(),
             password_hash: passwordHash,
           });
-        });
-        return { result: 'success', user: memberRecord(db, id) };
+        } catch (error) {
+          if (isConflict(error)) throw new Refusal(ADDRESS_TAKEN);
+          throw error;
+        }
+        return { result: 'success', user: await memberRecord(engine, id) };
       },
     );
 
     api.post('/password', { schema: { body: body({ email: schema.text(320) }) } }, async (request) => {
       const email = addressOf((request.body as { email: string }).email);
-      const windowStart = now() - settings.passwordWindowMinutes * 60_000;
-      if (
-        passwordRequestsSince(db, 'email', email, windowStart) >= settings.passwordsPerAddressPerWindow ||
-        passwordRequestsSince(db, 'client', request.ip, windowStart) >= settings.passwordsPerClientPerWindow
-      ) {
-        throw new Refusal(TOO_MANY_PASSWORDS);
-      }
-      const member = findMemberByEmail(db, email);
-      if (!member) throw new Refusal(UNKNOWN_ADDRESS);
-      const requestId = recordPasswordRequest(db, email, request.ip, now());
+      const recorded = await recordPasswordRequest(engine, {
+        email,
+        client: request.ip,
+        now: now(),
+        since: now() - settings.passwordWindowMinutes * 60_000,
+        perAddress: settings.passwordsPerAddressPerWindow,
+        perClient: settings.passwordsPerClientPerWindow,
+      });
+      if (recorded.kind === 'too many') throw new Refusal(TOO_MANY_PASSWORDS);
+      if (recorded.kind === 'unknown address') throw new Refusal(UNKNOWN_ADDRESS);
+      const { member } = recorded;
       const password = randomPassword();
       const previous = member.password_hash;
-      setPasswordHash(db, member.id, await hashPassword(password));
+      await setPasswordHash(engine, member.id, await hashPassword(password));
       try {
         await mailer.send({
           to: member.email,
@@ -122,8 +126,8 @@ export function registrationRoutes({ db, settings, now }: RouteContext, mailer: 
         });
       } catch {
         // The member never learns a password that was not sent: keep the old one.
-        setPasswordHash(db, member.id, previous);
-        forgetPasswordRequest(db, requestId);
+        await setPasswordHash(engine, member.id, previous);
+        await forgetPasswordRequest(engine, recorded.id);
         throw new Refusal(MAIL_FAILED);
       }
       return { result: 'success' };

@@ -1,5 +1,5 @@
 import { normaliseAddress } from '../services/addresses.js';
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 import { Refusal } from '../http/envelope.js';
 import { idOf } from '../http/validation.js';
 import { DEACTIVATED_ACCOUNT, NOT_ALLOWED, UNKNOWN_MEMBER } from '../messages.js';
@@ -8,33 +8,43 @@ import { DEACTIVATED_ACCOUNT, NOT_ALLOWED, UNKNOWN_MEMBER } from '../messages.js
 const MEMBER_ID_FIELDS = ['user_id', 'id_user'] as const;
 const MEMBER_ADDRESS_FIELD = 'email';
 
-/**
- * Refuses a request that names a deactivated account by any of the fields members are named by,
- * whatever the route: such an account gets no code, no sign-in and no service. A field that names
- * no account, or names it wrongly, is left to the route's own checks.
- */
-export function refuseDeactivated(db: Database, fields: ReadonlyMap<string, unknown> | unknown): void {
+const DEACTIVATED_BY_ID = 'SELECT 1 AS found FROM members WHERE id_personne_morale = ? AND deactivated = 1';
+const DEACTIVATED_BY_EMAIL =
+  'SELECT 1 AS found FROM members WHERE lower(email) = lower(?) AND deactivated = 1';
+const STORED_MEMBER = 'SELECT denomination, cl_edition_du_site FROM members WHERE id_personne_morale = ?';
+
+/** The ids and the address by which a request's fields name members; nothing when they name none. */
+function namedMembers(fields: ReadonlyMap<string, unknown> | unknown): {
+  ids: number[];
+  email: string | null;
+} {
   const read =
     fields instanceof Map
       ? (name: string): unknown => fields.get(name)
       : typeof fields === 'object' && fields !== null && !Array.isArray(fields)
         ? (name: string): unknown => (fields as Record<string, unknown>)[name]
         : null;
-  if (!read) return;
-  for (const name of MEMBER_ID_FIELDS) {
-    const id = idOf(read(name));
-    if (
-      id !== null &&
-      db.get('SELECT 1 FROM members WHERE id_personne_morale = ? AND deactivated = 1', [id])
-    ) {
-      throw new Refusal(DEACTIVATED_ACCOUNT);
-    }
-  }
+  if (!read) return { ids: [], email: null };
+  const ids = MEMBER_ID_FIELDS.map((name) => idOf(read(name))).filter((id): id is number => id !== null);
   const address = read(MEMBER_ADDRESS_FIELD);
   const email = typeof address === 'string' && address.length <= 320 ? normaliseAddress(address) : null;
-  if (email && db.get('SELECT 1 FROM members WHERE lower(email) = lower(?) AND deactivated = 1', [email])) {
-    throw new Refusal(DEACTIVATED_ACCOUNT);
+  return { ids, email };
+}
+
+/**
+ * Refuses a request that names a deactivated account by any of the fields members are named by,
+ * whatever the route: such an account gets no code, no sign-in and no service. A field that names
+ * no account, or names it wrongly, is left to the route's own checks.
+ */
+export async function refuseDeactivated(
+  db: Statements,
+  fields: ReadonlyMap<string, unknown> | unknown,
+): Promise<void> {
+  const { ids, email } = namedMembers(fields);
+  for (const id of ids) {
+    if (await db.get(DEACTIVATED_BY_ID, [id])) throw new Refusal(DEACTIVATED_ACCOUNT);
   }
+  if (email && (await db.get(DEACTIVATED_BY_EMAIL, [email]))) throw new Refusal(DEACTIVATED_ACCOUNT);
 }
 
 /** The member a request names, as stored: rights are decided from here, never from the request. */
@@ -44,17 +54,16 @@ export interface StoredMember {
   administrator: boolean;
 }
 
-export function storedMember(db: Database, value: unknown): StoredMember {
-  const id = idOf(value);
-  const row =
-    id === null
-      ? undefined
-      : db.get<{ denomination: string; cl_edition_du_site: number }>(
-          'SELECT denomination, cl_edition_du_site FROM members WHERE id_personne_morale = ?',
-          [id],
-        );
+type StoredRow = { denomination: string; cl_edition_du_site: number } | undefined;
+
+function memberOfRow(id: number | null, row: StoredRow): StoredMember {
   if (id === null || !row) throw new Refusal(UNKNOWN_MEMBER);
   return { id, denomination: row.denomination, administrator: row.cl_edition_du_site === 1 };
+}
+
+export async function storedMember(db: Statements, value: unknown): Promise<StoredMember> {
+  const id = idOf(value);
+  return memberOfRow(id, id === null ? undefined : await db.get<NonNullable<StoredRow>>(STORED_MEMBER, [id]));
 }
 
 /** The author of a piece, or a site administrator, may change or remove it. */
@@ -62,10 +71,11 @@ export function requireAuthorOrAdministrator(member: StoredMember, authorId: num
   if (member.id !== authorId && !member.administrator) throw new Refusal(NOT_ALLOWED);
 }
 
+const noMember = (value: unknown) => value === undefined || value === null || value === '';
+
 /** A member id when the request carries a usable one, else null (for optional fields). */
-export function optionalMember(db: Database, value: unknown): StoredMember | null {
-  if (value === undefined || value === null || value === '') return null;
-  return storedMember(db, value);
+export async function optionalMember(db: Statements, value: unknown): Promise<StoredMember | null> {
+  return noMember(value) ? null : storedMember(db, value);
 }
 
 /** A pending item or event shows only to its author and to site administrators. */
@@ -78,6 +88,9 @@ export function maySee(item: { validated: number; user_id: number }, member: Sto
  * request names a stored site administrator. The app's `cl_edition_du_site` flag decides nothing;
  * without a member, or for any other member, only validated items are listed.
  */
-export function listsPendingItems(db: Database, value: unknown): boolean {
-  return optionalMember(db, value)?.administrator === true;
+export async function listsPendingItems(db: Statements, value: unknown): Promise<boolean> {
+  return (await optionalMember(db, value))?.administrator === true;
 }
+
+// The same checks on the synchronous SQLite connection, for the routes that still use it; they go
+// once those routes use the engine.

@@ -9,7 +9,7 @@ export const SEARCH_TEXT_LIMIT = 200;
 export const INVALID_SEARCH_TEXT = 'Le texte recherché doit être un texte.';
 export const SEARCH_TEXT_TOO_LONG = `Le texte recherché ne doit pas dépasser ${SEARCH_TEXT_LIMIT} caractères.`;
 
-export function searchRoutes({ db }: RouteContext): FastifyPluginAsync {
+export function searchRoutes({ engine }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/community/search', async (request) => {
       const fields = bodyFields(request.body);
@@ -17,10 +17,10 @@ export function searchRoutes({ db }: RouteContext): FastifyPluginAsync {
       if (typeof text !== 'string') throw new Refusal(INVALID_SEARCH_TEXT);
       if (text.length > SEARCH_TEXT_LIMIT) throw new Refusal(SEARCH_TEXT_TOO_LONG);
       const page = pageOf(fields['page']);
-      return search(db, {
+      return search(engine, {
         text,
         page,
-        withPending: listsPendingItems(db, fields['user_id'] ?? fields['id_user']),
+        withPending: await listsPendingItems(engine, fields['user_id'] ?? fields['id_user']),
       });
     });
   };

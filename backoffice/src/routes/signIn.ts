@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { codesSince, forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
-import { findMemberByEmail, memberRecordByEmail } from '../data/members.js';
+import { forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
+import { memberRecordByEmail } from '../data/members.js';
 import { keepPhoneDevice, linkPushClient, type PhonePlatform } from '../data/push.js';
 import { normaliseAddress } from '../services/addresses.js';
 import { Refusal } from '../http/envelope.js';
@@ -29,8 +29,6 @@ function pushPlatformOf(value: unknown): PushPlatform | null {
   throw new Refusal(UNKNOWN_DEVICE);
 }
 
-/** The address of a request in its kept form; refused when malformed or carrying invisible characters. */
-
 function signInMail(code: string, lifetimeMinutes: number) {
   return {
     subject: 'Votre code de connexion BRIVO',
@@ -47,27 +45,27 @@ function signInMail(code: string, lifetimeMinutes: number) {
   };
 }
 
-export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
+export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
   const lifetimeMs = settings.codeLifetimeMinutes * 60_000;
   return async (api) => {
     api.post('/connection', { schema: { body: body({ email: schema.text(320) }) } }, async (request) => {
       const email = addressOf((request.body as { email: string }).email);
-      const windowStart = now() - lifetimeMs;
-      if (
-        codesSince(db, 'email', email, windowStart) >= settings.codesPerAddressPerWindow ||
-        codesSince(db, 'client', request.ip, windowStart) >= settings.codesPerClientPerWindow
-      ) {
-        throw new Refusal(TOO_MANY_CODES);
-      }
-      const member = findMemberByEmail(db, email);
-      if (!member) throw new Refusal(UNKNOWN_ADDRESS);
-
       const code = randomSignInCode();
-      const id = recordCode(db, email, code, request.ip, now(), lifetimeMs);
+      const recorded = await recordCode(engine, {
+        email,
+        code,
+        client: request.ip,
+        now: now(),
+        lifetimeMs,
+        perAddress: settings.codesPerAddressPerWindow,
+        perClient: settings.codesPerClientPerWindow,
+      });
+      if (recorded.kind === 'too many') throw new Refusal(TOO_MANY_CODES);
+      if (recorded.kind === 'unknown address') throw new Refusal(UNKNOWN_ADDRESS);
       try {
-        await mailer.send({ to: member.email, ...signInMail(code, settings.codeLifetimeMinutes) });
+        await mailer.send({ to: recorded.member.email, ...signInMail(code, settings.codeLifetimeMinutes) });
       } catch {
-        forgetCode(db, id);
+        await forgetCode(engine, recorded.id);
         throw new Refusal(MAIL_FAILED);
       }
       // The app compares the typed code with this one itself.
@@ -98,24 +96,28 @@ export function signInRoutes({ db, settings, now }: RouteContext, mailer: Mailer
         };
         const email = fields.email === null ? null : normaliseAddress(fields.email);
         // The record is read in one statement; its id and address are the stored ones.
-        const user = email === null ? undefined : memberRecordByEmail(db, email);
+        const user = email === null ? undefined : await memberRecordByEmail(engine, email);
         if (!user) throw new Refusal(UNKNOWN_ADDRESS);
         const memberId = Number(user.id_personne_morale);
         // The push identifiers come with sign-in only, which must follow a code sent to the address.
         const signingIn = 'push_id' in fields || 'push_token' in fields;
         if (signingIn) {
-          if (!hasLiveCode(db, user.ecommerce_login, now())) throw new Refusal(CODE_EXPIRED);
+          if (!(await hasLiveCode(engine, user.ecommerce_login, now()))) throw new Refusal(CODE_EXPIRED);
           const platform = pushPlatformOf(fields.push_platform);
           const { push_id: pushId, push_token: pushToken } = fields;
           if (platform === 'android' || platform === 'ios') {
             // A phone's token on its platform's push service; its push id names the installation.
             if (pushToken) {
               if (!PHONE_TOKENS[platform].test(pushToken)) throw new Refusal(UNKNOWN_DEVICE);
-              keepPhoneDevice(db, { platform, token: pushToken, pushId: pushId || null, memberId }, now());
+              await keepPhoneDevice(
+                engine,
+                { platform, token: pushToken, pushId: pushId || null, memberId },
+                now(),
+              );
             }
           } else if (pushId && pushToken) {
             // A browser's identifiers at the back office's own relay.
-            linkPushClient(db, pushId, pushToken, memberId, now());
+            await linkPushClient(engine, pushId, pushToken, memberId, now());
           }
         }
         return { result: 'success', user };

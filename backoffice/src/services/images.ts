@@ -27,15 +27,31 @@ export function sniffImage(data: Uint8Array): ImageKind | null {
 export const UPLOADS_PREFIX = 'media/uploads/';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+/** The hex SHA-256 of a picture's large file: the name of an upload kept in the database. */
+const CONTENT_HASH = '[0-9a-f]{64}';
 /**
- * A stored path of our uploads: `<uuid>-large.<ext>` beside its small variant `<uuid>-small.<ext>`,
- * or a bare `<uuid>.<ext>` of an upload stored before the variants, which has none.
+ * A stored path of our uploads: `<id>-large.<ext>` beside its small variant `<id>-small.<ext>`,
+ * or a bare `<uuid>.<ext>` of an upload stored before the variants, which has none. The id is a
+ * random UUID for a file of the uploads folder, the content hash for one kept in the database.
  */
-const OWN_UPLOAD = new RegExp(`^media/uploads/(${UUID})(-large)?\\.(jpg|png|gif|webp)$`);
+const OWN_UPLOAD = new RegExp(`^media/uploads/(${UUID}|${CONTENT_HASH})(-large)?\\.(jpg|png|gif|webp)$`);
 
-/** Whether a stored picture path names a file this back office wrote to the uploads folder. */
+/** Whether a stored picture path names a picture this back office stored (folder or database). */
 export function isOwnUpload(picturePath: string | null | undefined): picturePath is string {
   return typeof picturePath === 'string' && OWN_UPLOAD.test(picturePath);
+}
+
+/** A file name of an upload (large, small or older), as the uploads folder and table hold them. */
+const UPLOAD_FILE_NAME = /^[0-9a-f-]{1,80}(-large|-small)?\.(jpg|png|gif|webp)$/;
+
+export function isUploadFileName(name: string): boolean {
+  return UPLOAD_FILE_NAME.test(name);
+}
+
+/** The content type a stored picture is served with, by its file name's extension. */
+export function uploadContentType(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1);
+  return extension === 'jpg' ? 'image/jpeg' : `image/${extension}`;
 }
 
 /** The file names of a new upload: the large picture (the stored one) and its small variant. */

@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { BackofficeSettings } from '../../../config/settings.js';
-import type { Database } from '../db/database.js';
+import type { Statements } from '../db/engines/engine.js';
 
 /** A file sent along with a mail, such as a calendar entry. */
 export interface MailAttachment {
@@ -66,7 +66,7 @@ function safeAttachments(mail: OutgoingMail) {
 /** The development mailbox: mails are kept in the database and read on the mailbox page. */
 export class MailboxMailer implements Mailer {
   constructor(
-    private readonly db: Database,
+    private readonly db: Statements,
     private readonly now: () => number,
   ) {}
 
@@ -76,7 +76,7 @@ export class MailboxMailer implements Mailer {
       ...attachment,
       content: Buffer.from(attachment.content).toString('base64'),
     }));
-    this.db.run(
+    await this.db.run(
       "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport, sent_at, attachments) VALUES (?, ?, ?, ?, 'mailbox', ?, ?)",
       [to, oneLine(mail.subject), mail.text, this.now(), this.now(), JSON.stringify(attachments)],
     );
@@ -88,7 +88,7 @@ export class SmtpMailer implements Mailer {
   private readonly transport: Transporter;
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Statements,
     private readonly now: () => number,
     smtpUrl: string,
     private readonly from: string,
@@ -99,10 +99,11 @@ export class SmtpMailer implements Mailer {
   async send(mail: OutgoingMail): Promise<void> {
     const to = recipientOf(mail.to);
     const subject = oneLine(mail.subject);
-    const row = this.db.run(
-      "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport) VALUES (?, ?, '', ?, 'smtp')",
+    const row = await this.db.get<{ id: number }>(
+      "INSERT INTO outgoing_mail (to_address, subject, body_text, created_at, transport) VALUES (?, ?, '', ?, 'smtp') RETURNING id",
       [to, subject, this.now()],
     );
+    const id = row!.id;
     try {
       await this.transport.sendMail({
         from: oneLine(this.from),
@@ -113,10 +114,10 @@ export class SmtpMailer implements Mailer {
         // Addresses go to the server as given, never split at commas or re-read as name lists.
         envelope: { from: envelopeAddress(this.from), to: [to] },
       });
-      this.db.run('UPDATE outgoing_mail SET sent_at = ? WHERE id = ?', [this.now(), row.lastInsertRowid]);
+      await this.db.run('UPDATE outgoing_mail SET sent_at = ? WHERE id = ?', [this.now(), id]);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      this.db.run('UPDATE outgoing_mail SET error = ? WHERE id = ?', [reason, row.lastInsertRowid]);
+      await this.db.run('UPDATE outgoing_mail SET error = ? WHERE id = ?', [reason, id]);
       throw error;
     }
   }
@@ -128,24 +129,23 @@ export function envelopeAddress(from: string): string {
   return oneLine(match ? match[1]! : from);
 }
 
-export function mailerFor(db: Database, settings: BackofficeSettings, now: () => number): Mailer {
+export function mailerFor(db: Statements, settings: BackofficeSettings, now: () => number): Mailer {
   return settings.mailTransport === 'smtp'
     ? new SmtpMailer(db, now, settings.smtpUrl, settings.mailFrom)
     : new MailboxMailer(db, now);
 }
 
-export function mailboxContents(db: Database, limit = 100): StoredMail[] {
-  return db
-    .all<Omit<StoredMail, 'attachments'> & { attachments: string }>(
-      "SELECT id, to_address, subject, body_text, created_at, attachments FROM outgoing_mail WHERE transport = 'mailbox' ORDER BY id DESC LIMIT ?",
-      [limit],
-    )
-    .map((mail) => ({ ...mail, attachments: JSON.parse(mail.attachments) as StoredAttachment[] }));
+export async function mailboxContents(db: Statements, limit = 100): Promise<StoredMail[]> {
+  const mails = await db.all<Omit<StoredMail, 'attachments'> & { attachments: string }>(
+    "SELECT id, to_address, subject, body_text, created_at, attachments FROM outgoing_mail WHERE transport = 'mailbox' ORDER BY id DESC LIMIT ?",
+    [limit],
+  );
+  return mails.map((mail) => ({ ...mail, attachments: JSON.parse(mail.attachments) as StoredAttachment[] }));
 }
 
 /** One mail of the development mailbox, or undefined when it holds none with this id. */
-export function mailboxMail(db: Database, id: number): StoredMail | undefined {
-  const mail = db.get<Omit<StoredMail, 'attachments'> & { attachments: string }>(
+export async function mailboxMail(db: Statements, id: number): Promise<StoredMail | undefined> {
+  const mail = await db.get<Omit<StoredMail, 'attachments'> & { attachments: string }>(
     "SELECT id, to_address, subject, body_text, created_at, attachments FROM outgoing_mail WHERE id = ? AND transport = 'mailbox'",
     [id],
   );

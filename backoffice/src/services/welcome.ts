@@ -16,6 +16,14 @@ export function phonePushText(settings: BackofficeSettings): string {
   return `Android (FCM) ${android}, iOS (APNs) ${ios}`;
 }
 
+/** Which engine holds the data, and where: never the password or the options of the address. */
+export function databaseText(settings: BackofficeSettings): string {
+  if (!settings.databaseUrl) return `SQLite in ${settings.databaseFile}`;
+  const url = new URL(settings.databaseUrl);
+  const user = url.username ? `${url.username}@` : '';
+  return `PostgreSQL at ${url.protocol}//${user}${url.host}${url.pathname}`;
+}
+
 /** What a newcomer reads once the server is up: where to go and whom to sign in as. */
 export function welcomeText(settings: BackofficeSettings): string {
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
@@ -29,6 +37,7 @@ export function welcomeText(settings: BackofficeSettings): string {
       ? `  The development mailbox: ${base}dev/mailbox (sign-in codes and new passwords arrive here)`
       : '  The development mailbox is off: mails go out through SMTP.',
     `  Push to phones:          ${phonePushText(settings)}`,
+    `  Database:                ${databaseText(settings)}`,
     '  Demo accounts (sign in with the code from the mailbox):',
     ...DEMO_ACCOUNTS.map((account) => `    ${account.email.padEnd(width)}  ${account.description}`),
     'Stop with Ctrl+C.',

@@ -28,7 +28,13 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
   };
   const direct: Statements = {
     all: async <T>(sql: string, values: SqlValues = []) => prepare(sql).all(...values) as T[],
-    get: async <T>(sql: string, values: SqlValues = []) => prepare(sql).get(...values) as T | undefined,
+    get: async <T>(sql: string, values: SqlValues = []) => {
+      const statement = prepare(sql);
+      // A write's RETURNING row is read by running the statement to its end: stopped after its
+      // first row, a write that fails as it completes (a full disk) would be lost without an error.
+      if (statement.readonly) return statement.get(...values) as T | undefined;
+      return statement.all(...values)[0] as T | undefined;
+    },
     run: async (sql, values = []) => ({ changes: prepare(sql).run(...values).changes }),
     exec: async (sql) => {
       raw.exec(sql);

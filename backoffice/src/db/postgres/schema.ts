@@ -43,6 +43,8 @@ export const IDENTITY_COLUMNS: Readonly<Record<string, string>> = {
   password_requests: 'id',
   calendar_requests: 'id',
   picture_uploads: 'id',
+  operator_sign_in_failures: 'id',
+  operator_journal: 'id',
 };
 
 /** After rows were inserted with their ids given, the next id of each table follows the largest. */
@@ -55,15 +57,43 @@ export function resyncIdentitiesSql(tables: Readonly<Record<string, string>> = I
     .join('\n');
 }
 
+/**
+ * A regular expression class of every combining mark (Unicode category M), as ranges of `\uXXXX`
+ * or `\UXXXXXXXX` escapes. Marks live in planes 0, 1 and 14 only.
+ */
+function combiningMarksClass(): string {
+  const mark = /^\p{M}$/u;
+  const escape = (code: number): string =>
+    code > 0xffff ? `\\U${code.toString(16).padStart(8, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  const ranges: string[] = [];
+  for (const plane of [0, 1, 14]) {
+    let start = -1;
+    for (let code = plane * 0x10000; code <= plane * 0x10000 + 0x10000; code += 1) {
+      const isMark = code < plane * 0x10000 + 0x10000 && mark.test(String.fromCodePoint(code));
+      if (isMark && start < 0) start = code;
+      if (!isMark && start >= 0) {
+        ranges.push(start === code - 1 ? escape(start) : `${escape(start)}-${escape(code - 1)}`);
+        start = -1;
+      }
+    }
+  }
+  return `[${ranges.join('')}]`;
+}
+
 const extensionsAndFunctions = `
-CREATE EXTENSION IF NOT EXISTS unaccent;
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 
 -- Text as a French reader compares it when searching: case, accents and the ligatures do not count.
--- unaccent is only stable (its dictionary could change); this one dictionary is fixed here.
+-- The same steps as the search's own folding of the words looked for (foldText): decomposed, its
+-- combining marks removed, lower case by Unicode's rules (ICU's root locale, whatever the database's
+-- locale), then the ligatures written out. unaccent would not do: it also rewrites letters that do
+-- not decompose (ø, ł, đ) and punctuation (« into <<, a curly apostrophe into a straight one), so
+-- that a word typed as stored would not be found.
 CREATE FUNCTION brivo_fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT AS $$
-  SELECT replace(replace(replace(lower(unaccent('unaccent'::regdictionary, $1)), 'œ', 'oe'), 'æ', 'ae'), 'ß', 'ss')
+  SELECT replace(replace(replace(
+    lower(regexp_replace(normalize($1, NFD), '${combiningMarksClass()}', '', 'g') COLLATE "und-x-icu"),
+    'œ', 'oe'), 'æ', 'ae'), 'ß', 'ss')
 $$;
 
 -- A period between two date texts: they sort as the times they stand for.
@@ -580,10 +610,98 @@ UPDATE invoices SET id_document = (
 CREATE UNIQUE INDEX invoices_by_booking ON invoices (id_document) WHERE id_document IS NOT NULL;
 `;
 
+// Uploaded pictures, named by their content hash (SQLite keeps them in the uploads folder).
+const uploads = `
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  bytes BYTEA NOT NULL,
+  created_at BIGINT NOT NULL
+);
+`;
+
+const operatorConsole = `
+CREATE TABLE operator_sessions (
+  id_hash TEXT PRIMARY KEY CHECK (length(id_hash) = 64),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  created_at BIGINT NOT NULL,
+  last_seen_at BIGINT NOT NULL CHECK (last_seen_at >= created_at)
+);
+CREATE INDEX operator_sessions_by_member ON operator_sessions (member_id);
+CREATE INDEX operator_sessions_by_age ON operator_sessions (created_at);
+CREATE TABLE operator_sign_in_failures (
+  id ${ID},
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX operator_sign_in_failures_by_email ON operator_sign_in_failures (email, created_at);
+CREATE INDEX operator_sign_in_failures_by_client ON operator_sign_in_failures (client, created_at);
+CREATE TABLE operator_journal (
+  id ${ID},
+  operator_id INTEGER REFERENCES members (id_personne_morale) ON DELETE SET NULL,
+  operator_name TEXT NOT NULL,
+  action TEXT NOT NULL CHECK (action <> ''),
+  target_kind TEXT NOT NULL,
+  target_id INTEGER,
+  target_label TEXT NOT NULL DEFAULT '',
+  detail TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL CHECK (${DATE_TIME('created_at')})
+);
+CREATE INDEX operator_journal_by_date ON operator_journal (created_at, id);
+-- A code sent for the console signs in to the console only, and the app's codes never do.
+ALTER TABLE signin_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'app' CHECK (purpose IN ('app', 'console'));
+`;
+
+const reportsOncePerOpenReport = `
+DROP INDEX reports_once_news;
+DROP INDEX reports_once_event;
+DROP INDEX reports_once_comment;
+DROP INDEX reports_once_anonymous_news;
+DROP INDEX reports_once_anonymous_event;
+DROP INDEX reports_once_anonymous_comment;
+CREATE UNIQUE INDEX reports_once_news ON reports (news_id, reporter_id)
+  WHERE news_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_event ON reports (event_id, reporter_id)
+  WHERE event_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_comment ON reports (comment_id, reporter_id)
+  WHERE comment_id IS NOT NULL AND reporter_id IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_news ON reports (news_id, client, substr(created_at, 1, 10))
+  WHERE news_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_event ON reports (event_id, client, substr(created_at, 1, 10))
+  WHERE event_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, client, substr(created_at, 1, 10))
+  WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
+`;
+
+// PostgreSQL only. A process keeps some answers ready (the community's categories and houses) and
+// must learn of a write made by any process: each name's version moves with every statement that
+// writes one of its tables, and a process compares it with the version its text was built at.
+// SQLite needs no table: its connection tells of every write by total_changes() and data_version.
+const writeVersions = `
+CREATE TABLE write_versions (
+  name TEXT PRIMARY KEY,
+  version BIGINT NOT NULL
+);
+CREATE FUNCTION bump_write_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO write_versions (name, version) VALUES (TG_ARGV[0], 1)
+  ON CONFLICT (name) DO UPDATE SET version = write_versions.version + 1;
+  RETURN NULL;
+END;
+$$;
+CREATE TRIGGER categories_write_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON categories
+  FOR EACH STATEMENT EXECUTE FUNCTION bump_write_version('community');
+CREATE TRIGGER houses_write_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON houses
+  FOR EACH STATEMENT EXECUTE FUNCTION bump_write_version('community');
+`;
+
 export interface PostgresMigration {
   id: number;
   name: string;
   sql: string;
+  /** A step of PostgreSQL alone, with no SQLite twin (what SQLite keeps outside its file). */
+  postgresOnly?: boolean;
 }
 
 export const postgresMigrations: readonly PostgresMigration[] = [
@@ -598,4 +716,8 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 95, name: 'event copies once per start', sql: eventCopiesOnce },
   { id: 96, name: 'anonymous reports once per client and day', sql: anonymousReportsOnce },
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
+  { id: 150, name: 'write versions of kept answers', sql: writeVersions, postgresOnly: true },
+  { id: 160, name: 'uploaded pictures in the database', sql: uploads, postgresOnly: true },
+  { id: 200, name: 'operator console', sql: operatorConsole },
+  { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
 ];

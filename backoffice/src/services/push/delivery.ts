@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database.js';
+import type { Engine } from '../../db/engines/engine.js';
 import {
   clientsOfMember,
   forgetPhoneDevice,
@@ -80,7 +80,7 @@ export class PushDelivery {
 
   constructor(
     private readonly deps: {
-      db: Database;
+      engine: Engine;
       relay: PushRelay;
       now: () => number;
       senders: PhoneSenders;
@@ -91,18 +91,18 @@ export class PushDelivery {
   }
 
   async toMember(memberId: number, text: string, log: DeliveryLog): Promise<PushCounts> {
-    const { db, relay, now } = this.deps;
+    const { engine, relay, now } = this.deps;
     const counts: PushCounts = { delivered: 0, queued: 0, failed: 0, removed: 0 };
-    for (const pushId of clientsOfMember(db, memberId)) {
-      const id = queueNotification(db, pushId, text, now());
+    for (const pushId of await clientsOfMember(engine, memberId)) {
+      const id = await queueNotification(engine, pushId, text, now());
       if (relay.send(pushId, 'notification', text)) {
-        markDelivered(db, [id], now());
+        await markDelivered(engine, [id], now());
         counts.delivered += 1;
       } else {
         counts.queued += 1;
       }
     }
-    const phones = phoneDevicesOfMember(db, memberId);
+    const phones = await phoneDevicesOfMember(engine, memberId);
     const results = await Promise.all(phones.map((device) => this.toPhone(device, text, log)));
     for (const result of results) counts[result] += 1;
     return counts;
@@ -127,7 +127,7 @@ export class PushDelivery {
         case 'delivered':
           return 'delivered';
         case 'gone':
-          forgetPhoneDevice(this.deps.db, device);
+          await forgetPhoneDevice(this.deps.engine, device);
           log.info({ platform }, 'push token gone: forgotten');
           return 'removed';
         case 'failed':

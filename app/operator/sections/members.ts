@@ -1,0 +1,210 @@
+import { button, dateText, el, field } from '../dom';
+import type { Section, Shell } from './shell';
+
+interface MemberLine {
+  id: number;
+  name: string;
+  email: string;
+  kind: string;
+  company: string;
+  house: string;
+  deactivated: number;
+  directoryHidden: number;
+}
+
+interface MemberPage extends MemberLine {
+  firstName: string;
+  lastName: string;
+  profession: string;
+  phone: string;
+  address: string;
+  zipcode: string;
+  city: string;
+  administrator: number;
+  createdAt: string;
+  credits: number;
+  movements: { id: number; at: string; amount: number; label: string }[];
+  bookings: { id: number; room: string; house: string; start: string; end: string; status: string }[];
+}
+
+const numberText = (value: number) => value.toLocaleString('fr-FR', { maximumFractionDigits: 2 });
+
+function stateText(member: MemberLine): string {
+  const states = [member.deactivated ? 'Désactivé' : 'Actif'];
+  if (member.directoryHidden) states.push("Masqué de l'annuaire");
+  return states.join(' · ');
+}
+
+function table(
+  caption: string,
+  headings: readonly string[],
+  rows: readonly (readonly string[])[],
+): HTMLElement {
+  return el('table', { className: 'table' }, [
+    el('caption', { text: caption }),
+    el('thead', {}, [
+      el(
+        'tr',
+        {},
+        headings.map((text) => el('th', { text, attrs: { scope: 'col' } })),
+      ),
+    ]),
+    el(
+      'tbody',
+      {},
+      rows.map((cells) =>
+        el(
+          'tr',
+          {},
+          cells.map((text) => el('td', { text })),
+        ),
+      ),
+    ),
+  ]);
+}
+
+async function showMember(container: HTMLElement, shell: Shell, id: number, back: () => void): Promise<void> {
+  const answer = await shell.api.get<{ member: MemberPage }>('member', { id: String(id) });
+  if (answer.result === 'error') return shell.say(answer.message, 'error');
+  const member = answer.member;
+  const act = async (path: string, body: Record<string, unknown>) => {
+    const result = await shell.api.post<{ message: string }>(path, { id: member.id, ...body });
+    if (result.result === 'success') await showMember(container, shell, id, back);
+    shell.say(result.message, result.result === 'error' ? 'error' : 'info');
+  };
+  const record: [string, string][] = [
+    ['Nom', member.name],
+    ['Compte', member.kind === 'entreprise' ? 'Entreprise' : 'Particulier'],
+    ['Adresse e-mail', member.email || '—'],
+    ['Entreprise', member.company || '—'],
+    ['Maison', member.house || 'Aucune'],
+    ['Profession', member.profession || '—'],
+    ['Téléphone', member.phone || '—'],
+    [
+      'Adresse',
+      [member.address, `${member.zipcode} ${member.city}`.trim()].filter(Boolean).join(', ') || '—',
+    ],
+    ['Administrateur du site', member.administrator ? 'Oui' : 'Non'],
+    ['Inscrit le', dateText(member.createdAt)],
+    ['État', stateText(member)],
+    ['Crédits', numberText(member.credits)],
+  ];
+  const amount = el('input', { attrs: { type: 'text', name: 'amount', inputmode: 'decimal', required: '' } });
+  const reason = el('input', { attrs: { type: 'text', name: 'reason', maxlength: '200', required: '' } });
+  const creditForm = el('form', { className: 'inline-form', attrs: { novalidate: '' } }, [
+    field('Montant (crédits, négatif pour retirer)', amount),
+    field("Motif de l'ajustement", reason),
+    el('button', { className: 'button', text: 'Ajuster les crédits', attrs: { type: 'submit' } }),
+  ]);
+  creditForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void act('member/credits', { amount: amount.value, reason: reason.value });
+  });
+  container.replaceChildren(
+    button('Retour à la recherche', back, { className: 'button button-ghost' }),
+    el('h2', { text: member.name }),
+    el(
+      'dl',
+      { className: 'record' },
+      record.flatMap(([term, value]) => [el('dt', { text: term }), el('dd', { text: value })]),
+    ),
+    el('div', { className: 'actions' }, [
+      member.deactivated
+        ? button('Réactiver', () => void act('member/activation', { active: true }))
+        : button('Désactiver', () => void act('member/activation', { active: false }), {
+            className: 'button button-danger',
+          }),
+      member.directoryHidden
+        ? button("Afficher dans l'annuaire", () => void act('member/directory', { hidden: false }))
+        : button("Masquer de l'annuaire", () => void act('member/directory', { hidden: true }), {
+            className: 'button button-ghost',
+          }),
+    ]),
+    el('h3', { text: 'Ajuster les crédits' }),
+    creditForm,
+    table(
+      'Derniers mouvements de crédits',
+      ['Date', 'Montant', 'Motif'],
+      member.movements.map((movement) => [
+        dateText(movement.at),
+        numberText(movement.amount),
+        movement.label,
+      ]),
+    ),
+    table(
+      'Réservations',
+      ['Début', 'Fin', 'Salle', 'Maison', 'État'],
+      member.bookings.map((booking) => [
+        dateText(booking.start),
+        dateText(booking.end),
+        booking.room,
+        booking.house,
+        booking.status === 'cancelled' ? 'Annulée' : 'Confirmée',
+      ]),
+    ),
+  );
+}
+
+export const membersSection: Section = {
+  title: 'Membres',
+  async show(container, shell) {
+    const query = el('input', { attrs: { type: 'search', name: 'q', maxlength: '100' } });
+    const results = el('div', { className: 'results' });
+    const form = el('form', { className: 'inline-form', attrs: { role: 'search' } }, [
+      field('Rechercher un membre (nom, entreprise ou adresse)', query),
+      el('button', { className: 'button', text: 'Rechercher', attrs: { type: 'submit' } }),
+    ]);
+    const searchView = el('div', {}, [form, results]);
+    const memberView = el('div');
+    const back = () => container.replaceChildren(searchView);
+    const search = async () => {
+      const answer = await shell.api.get<{ members: MemberLine[] }>('members', { q: query.value });
+      if (answer.result === 'error') return shell.say(answer.message, 'error');
+      if (answer.members.length === 0) {
+        results.replaceChildren(
+          el('p', { className: 'empty', text: 'Aucun membre ne correspond à cette recherche.' }),
+        );
+        return;
+      }
+      const rows = answer.members.map((member) =>
+        el('tr', {}, [
+          el('td', {}, [
+            button(
+              member.name,
+              () => {
+                container.replaceChildren(memberView);
+                void showMember(memberView, shell, member.id, back);
+              },
+              { label: `Ouvrir la fiche de ${member.name}`, className: 'link' },
+            ),
+          ]),
+          el('td', { text: member.company || '—' }),
+          el('td', { text: member.house || '—' }),
+          el('td', { text: member.email || '—' }),
+          el('td', { text: stateText(member) }),
+        ]),
+      );
+      results.replaceChildren(
+        el('table', { className: 'table' }, [
+          el('caption', { text: 'Membres trouvés' }),
+          el('thead', {}, [
+            el(
+              'tr',
+              {},
+              ['Nom', 'Entreprise', 'Maison', 'Adresse e-mail', 'État'].map((text) =>
+                el('th', { text, attrs: { scope: 'col' } }),
+              ),
+            ),
+          ]),
+          el('tbody', {}, rows),
+        ]),
+      );
+    };
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void search();
+    });
+    container.replaceChildren(searchView);
+    query.focus();
+  },
+};

@@ -1,0 +1,191 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { codesSince, forgetCode, recordCode } from '../../data/signInCodes.js';
+import {
+  createSession,
+  endSession,
+  forgetExpiredSessions,
+  forgetSignInFailures,
+  markConsoleCode,
+  operatorByEmail,
+  recordSignInFailure,
+  signInFailuresSince,
+  useSignInCode,
+} from '../../data/console/sessions.js';
+import { writeJournal } from '../../data/console/journal.js';
+import { Refusal } from '../../http/envelope.js';
+import { addressOf } from '../../http/requestFields.js';
+import { dateTimeText } from '../../services/clockText.js';
+import type { Mailer } from '../../services/mail.js';
+import { randomSignInCode } from '../../services/passwords.js';
+import { MAIL_FAILED, UNKNOWN_ADDRESS } from '../../messages.js';
+import type { RouteContext } from '../context.js';
+import {
+  SESSION_IDLE_MS,
+  SESSION_LIFETIME_MS,
+  clearSessionCookie,
+  csrfTokenOf,
+  newSessionId,
+  requireOwnOrigin,
+  requireSession,
+  sessionHash,
+  sessionIdOf,
+  setSessionCookie,
+} from './access.js';
+import { consoleFields } from './fields.js';
+import { createHash } from 'node:crypto';
+
+export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
+export const TOO_MANY_ATTEMPTS = 'Trop de codes erronés, veuillez réessayer dans quelques minutes.';
+export const CODE_SENT = 'Votre code de connexion vous a été envoyé par e-mail.';
+export const WRONG_CODE = "Ce code n'est pas le bon ou il a expiré : vérifiez-le, ou demandez-en un nouveau.";
+export const MISSING_CODE = 'Veuillez indiquer le code à 6 chiffres reçu par e-mail.';
+export const MISSING_ADDRESS = 'Veuillez indiquer votre adresse e-mail.';
+
+/** Codes are stored as the app's sign-in stores them: by their SHA-256. */
+const codeHash = (code: string) => createHash('sha256').update(code).digest('hex');
+
+function consoleMail(code: string, lifetimeMinutes: number) {
+  return {
+    subject: 'Votre code de connexion à la console BRIVO',
+    text: [
+      'Bonjour,',
+      '',
+      `Voici votre code de connexion à la console BRIVO : ${code}`,
+      `Il est valable ${lifetimeMinutes} minutes.`,
+      '',
+      "Si vous n'avez rien demandé, ignorez simplement ce message.",
+      '',
+      "L'équipe Velmora",
+    ].join('\n'),
+  };
+}
+
+function addressField(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new Refusal(MISSING_ADDRESS);
+  if (value.length > 320) throw new Refusal(UNKNOWN_ADDRESS);
+  return addressOf(value);
+}
+
+/**
+ * Sign-in to the console: a code by e-mail, as in the app, for stored site administrators only;
+ * anyone else gets the answer an unknown address gets. The session begins with a new id at
+ * sign-in, so an id planted in the browser before it is never the one signed in.
+ */
+export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): FastifyPluginAsync {
+  const { engine, settings, now } = context;
+  const windowMs = settings.codeLifetimeMinutes * 60_000;
+  return async (routes) => {
+    routes.get('/session', async (request) => {
+      const session = await requireSession(engine, request, now(), { changes: false });
+      return {
+        result: 'success',
+        operator: { name: session.operator.name, email: session.operator.email },
+        csrf: csrfTokenOf(sessionIdOf(request)!),
+      };
+    });
+
+    routes.post('/code', async (request) => {
+      requireOwnOrigin(request);
+      const fields = consoleFields(request.body);
+      const email = addressField(fields['email']);
+      const windowStart = now() - windowMs;
+      // An address that gets no code is refused the same way once it asked too often.
+      if (
+        (await codesSince(engine, 'email', email, windowStart)) >= settings.codesPerAddressPerWindow ||
+        (await codesSince(engine, 'client', request.ip, windowStart)) >= settings.codesPerClientPerWindow
+      ) {
+        throw new Refusal(TOO_MANY_CODES);
+      }
+      const operator = await operatorByEmail(engine, email);
+      if (!operator) throw new Refusal(UNKNOWN_ADDRESS);
+      const code = randomSignInCode();
+      const recorded = await recordCode(engine, {
+        email,
+        code,
+        client: request.ip,
+        now: now(),
+        lifetimeMs: windowMs,
+        perAddress: settings.codesPerAddressPerWindow,
+        perClient: settings.codesPerClientPerWindow,
+      });
+      if (recorded.kind === 'too many') throw new Refusal(TOO_MANY_CODES);
+      if (recorded.kind === 'unknown address') throw new Refusal(UNKNOWN_ADDRESS);
+      await markConsoleCode(engine, recorded.id);
+      try {
+        await mailer.send({ to: operator.email, ...consoleMail(code, settings.codeLifetimeMinutes) });
+      } catch {
+        await forgetCode(engine, recorded.id);
+        throw new Refusal(MAIL_FAILED);
+      }
+      return { result: 'success', message: CODE_SENT };
+    });
+
+    routes.post('/sign-in', async (request, reply) => {
+      requireOwnOrigin(request);
+      const fields = consoleFields(request.body);
+      const email = addressField(fields['email']);
+      const code = typeof fields['code'] === 'string' ? fields['code'].trim() : '';
+      if (!/^\d{6}$/.test(code)) throw new Refusal(MISSING_CODE);
+      const operator = await operatorByEmail(engine, email);
+      if (!operator) throw new Refusal(UNKNOWN_ADDRESS);
+      const at = now();
+      const windowStart = at - windowMs;
+      if (
+        (await signInFailuresSince(engine, 'email', email, windowStart)) >=
+          settings.codesPerAddressPerWindow ||
+        (await signInFailuresSince(engine, 'client', request.ip, windowStart)) >=
+          settings.codesPerClientPerWindow
+      ) {
+        throw new Refusal(TOO_MANY_ATTEMPTS);
+      }
+      const planted = sessionIdOf(request);
+      const sessionId = newSessionId();
+      const signedIn = await engine.transaction(async (tx) => {
+        if (!(await useSignInCode(tx, email, codeHash(code), at))) {
+          await recordSignInFailure(tx, email, request.ip, at);
+          return false;
+        }
+        await forgetExpiredSessions(tx, at - SESSION_LIFETIME_MS, at - SESSION_IDLE_MS);
+        await forgetSignInFailures(tx, windowStart);
+        // Whatever session the browser held before is over: the new one has an id of its own.
+        if (planted !== null) await endSession(tx, sessionHash(planted));
+        await createSession(tx, sessionHash(sessionId), operator.id, at);
+        await writeJournal(tx, {
+          operator,
+          action: 'sign-in',
+          target: 'session',
+          targetId: null,
+          label: operator.email,
+          detail: '',
+          at: dateTimeText(at, settings.timeZone),
+        });
+        return true;
+      });
+      if (!signedIn) throw new Refusal(WRONG_CODE);
+      setSessionCookie(reply, request, sessionId);
+      return {
+        result: 'success',
+        operator: { name: operator.name, email: operator.email },
+        csrf: csrfTokenOf(sessionId),
+      };
+    });
+
+    routes.post('/sign-out', async (request, reply) => {
+      const session = await requireSession(engine, request, now(), { changes: true });
+      await engine.transaction(async (tx) => {
+        await endSession(tx, session.idHash);
+        await writeJournal(tx, {
+          operator: session.operator,
+          action: 'sign-out',
+          target: 'session',
+          targetId: null,
+          label: session.operator.email,
+          detail: '',
+          at: dateTimeText(now(), settings.timeZone),
+        });
+      });
+      clearSessionCookie(reply, request);
+      return { result: 'success' };
+    });
+  };
+}

@@ -1,0 +1,21 @@
+/** The operators' console's services and the fields each reads, for the fuzzing of every route. */
+export const CONSOLE_ROUTES: readonly [method: 'GET' | 'POST', url: string, fields: readonly string[]][] = [
+  ['GET', '/operator/api/session', []],
+  ['POST', '/operator/api/code', ['email']],
+  ['POST', '/operator/api/sign-in', ['email', 'code']],
+  ['POST', '/operator/api/sign-out', []],
+  ['GET', '/operator/api/moderation', []],
+  ['POST', '/operator/api/moderation/validate', ['kind', 'id']],
+  ['POST', '/operator/api/moderation/delete', ['kind', 'id']],
+  ['GET', '/operator/api/reports', []],
+  ['POST', '/operator/api/reports/ignore', ['kind', 'id']],
+  ['POST', '/operator/api/reports/remove', ['kind', 'id']],
+  ['GET', '/operator/api/members', ['q']],
+  ['GET', '/operator/api/member', ['id']],
+  ['POST', '/operator/api/member/activation', ['id', 'active']],
+  ['POST', '/operator/api/member/directory', ['id', 'hidden']],
+  ['POST', '/operator/api/member/credits', ['id', 'amount', 'reason']],
+  ['GET', '/operator/api/houses', []],
+  ['POST', '/operator/api/notifications', ['audience', 'id', 'email', 'text']],
+  ['GET', '/operator/api/journal', ['page']],
+];

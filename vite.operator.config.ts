@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+
+/**
+ * The operators' console: a bundle of its own, served by the back office at /operator/. Built
+ * after the app (`npm run build`), into the app's folder, so that it shares none of the app's
+ * chunks and leaves the app's start screen as it is.
+ */
+export default defineConfig({
+  root: 'app/operator',
+  base: './',
+  publicDir: false,
+  build: {
+    outDir: '../../dist/app/operator',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    target: 'es2022',
+  },
+});
