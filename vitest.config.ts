@@ -8,7 +8,7 @@ export default defineConfig({
     __BRIVO_TARGET__: '"browser"',
   },
   test: {
-    include: ['tests/unit/**/*.test.ts', 'tests/backoffice/**/*.test.ts'],
+    include: ['tests/unit/**/*.test.ts', 'tests/backoffice/**/*.test.ts', 'tests/cluster/**/*.test.ts'],
     environment: 'node',
     // The back office's tests on PostgreSQL share one server, started once for the run.
     globalSetup: ['tests/support/postgresServer.ts'],

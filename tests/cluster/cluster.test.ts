@@ -1,0 +1,122 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readBackofficeSettings } from '../../config/settings.js';
+import { startCluster, type Cluster } from '../../scripts/lib/cluster.js';
+
+// Three back-office instances on one PostgreSQL database, nginx in front: whatever instance a
+// request lands on, it sees and changes the same data.
+let cluster: Cluster;
+let sql: pg.Client;
+
+beforeAll(async () => {
+  cluster = await startCluster({
+    instances: 3,
+    postgresAdminUrl: inject('postgresAdminUrl'),
+    env: { BRIVO_PUSH_CLIENTS_PER_CLIENT: '100000', BRIVO_CODES_PER_CLIENT: '100000' },
+  });
+  sql = new pg.Client({ connectionString: cluster.databaseUrl });
+  await sql.connect();
+}, 120_000);
+
+afterAll(async () => {
+  await sql?.end();
+  await cluster?.stop();
+});
+
+async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+const instanceUrl = (index: number) => (): string => cluster.instances[index]!.url;
+const [a, b, c] = [instanceUrl(0), instanceUrl(1), instanceUrl(2)];
+
+/** Tomorrow in the houses' zone, as the app writes a booking day. */
+function tomorrowText(): string {
+  const day = new Date(Date.now() + 86_400_000).toLocaleDateString('fr-FR', { timeZone: 'Europe/Paris' });
+  return day;
+}
+
+describe('Instances on one database', () => {
+  it('accept at one instance the sign-in code asked through another', async () => {
+    expect(await post(a(), 'api/connection', { email: 'membre@brivo.test' })).toMatchObject({
+      result: 'success',
+    });
+    const signedIn = await post(b(), 'api/user', {
+      email: 'membre@brivo.test',
+      push_id: null,
+      push_token: null,
+    });
+    expect(signedIn).toMatchObject({ result: 'success', user: { ecommerce_login: 'membre@brivo.test' } });
+  });
+
+  it('book one slot once, of twenty requests spread over the three', async () => {
+    const member = await sql.query<{ id: number }>(
+      "SELECT id_personne_morale AS id FROM members WHERE email = 'membre@brivo.test'",
+    );
+    const request = {
+      id_user: String(member.rows[0]!.id),
+      date: tomorrowText(),
+      datetype: '8h',
+      id_article: '103',
+    };
+    const bases = [a(), b(), c()];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(bases[i % 3]!, 'api/booking', request)),
+    );
+    expect(answers.filter((answer) => answer['result'] !== 'error')).toHaveLength(1);
+    const stored = await sql.query(
+      "SELECT COUNT(*)::int AS n FROM bookings WHERE id_article = 103 AND datetype = '8h' AND status = 'confirmed' AND date_arrivee LIKE $1",
+      [`${request.date.split('/').reverse().join('-')}%`],
+    );
+    expect(stored.rows[0]).toEqual({ n: 1 });
+  });
+
+  it("give the categories changed through one database connection in every instance's next answer", async () => {
+    const categories = async (base: string) =>
+      (await (await fetch(`${base}api/community/categories`)).json()) as { news: { name: string }[] };
+    // Each instance has its answer ready before the change.
+    for (const base of [a(), b(), c()]) await categories(base);
+    await sql.query("INSERT INTO categories (kind, name, position) VALUES ('news', 'Nouvelle rubrique', 99)");
+    for (const base of [a(), b(), c()]) {
+      expect((await categories(base)).news.map((category) => category.name)).toContain('Nouvelle rubrique');
+    }
+  });
+});
+
+describe('An instance killed during a load of writes', () => {
+  it('leaves the others answering, and every write answered success is stored', async () => {
+    const settingsAppId = readBackofficeSettings({}).pushAppId;
+    const registered: string[] = [];
+    let failures = 0;
+    const deadline = Date.now() + 3_000;
+    const worker = async () => {
+      while (Date.now() < deadline) {
+        try {
+          const answer = await post(cluster.url, 'push/clients', { app_id: settingsAppId });
+          if (typeof answer['push_id'] === 'string') registered.push(answer['push_id']);
+          else failures += 1;
+        } catch {
+          failures += 1;
+        }
+      }
+    };
+    const load = Promise.all(Array.from({ length: 20 }, () => worker()));
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    await cluster.instances[1]!.kill();
+    const killedAt = registered.length;
+    await load;
+    // The survivors went on answering after the kill.
+    expect(registered.length).toBeGreaterThan(killedAt + 20);
+    const stored = await sql.query<{ push_id: string }>(
+      'SELECT push_id FROM push_clients WHERE push_id = ANY($1)',
+      [registered],
+    );
+    expect(stored.rows.length).toBe(registered.length);
+    expect(failures).toBeLessThan(registered.length);
+  });
+});
