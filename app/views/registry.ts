@@ -1,4 +1,5 @@
 import {
+  accountModel,
   accountViews,
   bookingViews,
   communityViews,
@@ -80,7 +81,7 @@ const GROUPS: readonly ScreenGroup[] = [
       'account-parameters',
       'terms',
     ],
-    chunks: [accountViews],
+    chunks: [accountViews, accountModel],
     definitions: () => accountViews.get().ACCOUNT_SCREENS,
   },
   {
