@@ -2,11 +2,15 @@ import './styles/app.css';
 import { platformFor } from './platform';
 import { appSettings } from './settings';
 import { firstScreen, installFailureAlert } from './shell/initialize';
+import { preloadFeed } from './shell/preload';
 import { wire } from './wiring';
 
 const settings = appSettings(window.location);
 const platform = platformFor(settings.target, settings.pushRelayUrl, settings.androidPush);
 installFailureAlert(window, platform.dialogs);
+// A stored member starts on the feed. In the browser the store is read at once, so the feed's
+// files are asked for before anything else runs; a phone's store is read later, from its own files.
+if (platform.sessionStore.get('user_id') !== null) preloadFeed(document);
 
 const brivo = wire(platform, settings, window);
 

@@ -123,9 +123,14 @@ export class Shell {
     window.addEventListener('scroll', () => this.scrolled(), { passive: true });
   }
 
-  /** A list has handled a page: while its end is still in view, the next page is asked for. */
+  /**
+   * A list has handled a page: while its end is still in view, the next page is asked for. The
+   * check reads the page's height, so it waits until the new tiles have been painted: read in the
+   * same task, it would lay the page out before its first paint.
+   */
   pageHandled(): void {
-    this.scrolled(true);
+    const { window } = this.deps;
+    window.requestAnimationFrame(() => window.setTimeout(() => this.scrolled(true), 0));
   }
 
   private scrolled(afterPage = false): void {
