@@ -15,12 +15,15 @@ if (platform.sessionStore.get('user_id') !== null) preloadFeed(document);
 const brivo = wire(platform, settings, window);
 
 function documentReady(): void {
-  brivo.shell.bind();
   const first = firstScreen(brivo.session);
   // The feed's first page travels alongside the feed's views rather than after them.
   if (first === 'headline') brivo.headline.askFirstPageAhead();
-  brivo.router.start(first);
-  brivo.app.initialize();
+  // The first screen is built in a task of its own: the script's evaluation is long enough alone.
+  window.setTimeout(() => {
+    brivo.shell.bind();
+    brivo.router.start(first);
+    brivo.app.initialize();
+  }, 0);
 }
 
 /** The first screen reads the session store, so it waits until the store holds what was kept. */

@@ -58,6 +58,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   const container = document.getElementById('screen-container')!;
   const session = new SessionStore(platform.sessionStore);
   const paging: Paging = { loading: false };
+  // After the frame being drawn: its paint comes first, then the task that runs this.
+  const afterPaint = (run: () => void) => window.requestAnimationFrame(() => window.setTimeout(run, 0));
   const content = new Content();
   const pageManager = new PageManager(content);
 
@@ -108,12 +110,22 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     forms,
     pageHandled,
     kept,
+    afterPaint,
   });
   pageManager.provide('headline', () => headline.arrive());
   pageManager.provide('news', () => headline.singleNews(routeId(tool)));
   pageManager.provide('event', () => headline.singleEvent(routeId(tool)));
   const lists: { headline?: PagedList; community?: PagedList } = { headline };
-  const shell = new Shell({ document, window, navigation: router, tool, pageManager, paging, lists });
+  const shell = new Shell({
+    document,
+    window,
+    navigation: router,
+    tool,
+    pageManager,
+    paging,
+    lists,
+    afterPaint,
+  });
   const modelUser = new User({
     api,
     session,
@@ -172,6 +184,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     currentScreen,
     pageHandled,
     kept,
+    afterPaint,
   });
   lists.community = community;
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });
@@ -182,6 +195,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     push: platform.push,
     tool,
     pushAppId: settings.pushAppId,
+    afterPaint,
   });
   return {
     app,

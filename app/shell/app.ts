@@ -29,6 +29,8 @@ export interface ShellDependencies {
   pageManager: PageManager;
   paging: Paging;
   lists: { headline?: PagedList; community?: PagedList };
+  /** Runs once the frame being drawn has been painted. */
+  afterPaint: (run: () => void) => void;
 }
 
 /** Screens whose filler is chosen by `dispatch`. */
@@ -129,8 +131,7 @@ export class Shell {
    * same task, it would lay the page out before its first paint.
    */
   pageHandled(): void {
-    const { window } = this.deps;
-    window.requestAnimationFrame(() => window.setTimeout(() => this.scrolled(true), 0));
+    this.deps.afterPaint(() => this.scrolled(true));
   }
 
   private scrolled(afterPage = false): void {
