@@ -18,12 +18,15 @@ function documentReady(): void {
   const first = firstScreen(brivo.session);
   // The feed's first page travels alongside the feed's views rather than after them.
   if (first === 'headline') brivo.headline.askFirstPageAhead();
-  // The first screen is built in a task of its own: the script's evaluation is long enough alone.
-  window.setTimeout(() => {
+  const start = () => {
     brivo.shell.bind();
     brivo.router.start(first);
     brivo.app.initialize();
-  }, 0);
+  };
+  // The feed waits for its chunks anyway: its screen is built in a task of its own, apart from
+  // the script's evaluation. The start screen is drawn at once, with the script's last task.
+  if (first === 'headline') window.setTimeout(start, 0);
+  else start();
 }
 
 /** The first screen reads the session store, so it waits until the store holds what was kept. */
