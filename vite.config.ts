@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
+import { chunkFiles, FEED_MODULES, type BuiltFile } from './config/screenFiles';
 import {
   FIREBASE_FILE,
   readAppBuildSettings,
@@ -45,8 +46,35 @@ function deviceCsp(built: AppBuildSettings): Plugin {
   };
 }
 
+/**
+ * The start page names the files of the feed's first show (`#feed-files`, a JSON list), so that a
+ * stored member's start asks for all of them at once instead of once the app has been wired.
+ */
+function feedFiles(): Plugin {
+  return {
+    name: 'brivo-feed-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        context.bundle
+          ? [
+              {
+                tag: 'script',
+                attrs: { type: 'application/json', id: 'feed-files' },
+                children: JSON.stringify(
+                  chunkFiles(context.bundle as unknown as Record<string, BuiltFile>, FEED_MODULES),
+                ),
+                injectTo: 'head',
+              },
+            ]
+          : [],
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [copyPictures(), deviceCsp(settings)],
+  plugins: [copyPictures(), deviceCsp(settings), feedFiles()],
   root: 'app',
   base: './',
   publicDir: false,

@@ -1,5 +1,5 @@
 import { Booking } from './models/Account/booking';
-import { Account } from './models/Account/account';
+import type { Account } from './models/Account/account';
 import { Api } from './models/api';
 import { Community } from './models/Community/community';
 import { Company } from './models/Community/company';
@@ -9,7 +9,7 @@ import { PageManager } from './models/pageManager';
 import { SessionStore } from './models/session';
 import { Tool } from './models/tool';
 import type { KeptAnswers } from './models/keptAnswers';
-import { keptAnswersModule } from './views/chunks';
+import { accountModel, keptAnswersModule } from './views/chunks';
 import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type PagedList, type Paging } from './shell/app';
@@ -18,7 +18,7 @@ import { User } from './models/user';
 import { EventForm } from './models/Headline/eventForm';
 import { NewsForm } from './models/Headline/newsForm';
 import { registerHeadlineFormControls } from './shell/headlineFormControls';
-import { registerAccountControls } from './shell/accountControls';
+import { registerAccountControls, registerAccountFillers } from './shell/accountControls';
 import { Event } from './models/Headline/event';
 import { Headline, routeId } from './models/Headline/headline';
 import { News } from './models/Headline/news';
@@ -42,7 +42,8 @@ export interface Brivo {
   booking: Booking;
   newsForm: NewsForm;
   eventForm: EventForm;
-  account: Account;
+  /** The account model, once an account screen has been shown. */
+  account: () => Account;
   community: Community;
   coworker: Coworker;
   company: Company;
@@ -57,6 +58,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   const container = document.getElementById('screen-container')!;
   const session = new SessionStore(platform.sessionStore);
   const paging: Paging = { loading: false };
+  // After the frame being drawn: its paint comes first, then the task that runs this.
+  const afterPaint = (run: () => void) => window.requestAnimationFrame(() => window.setTimeout(run, 0));
   const content = new Content();
   const pageManager = new PageManager(content);
 
@@ -107,12 +110,22 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     forms,
     pageHandled,
     kept,
+    afterPaint,
   });
   pageManager.provide('headline', () => headline.arrive());
   pageManager.provide('news', () => headline.singleNews(routeId(tool)));
   pageManager.provide('event', () => headline.singleEvent(routeId(tool)));
   const lists: { headline?: PagedList; community?: PagedList } = { headline };
-  const shell = new Shell({ document, window, navigation: router, tool, pageManager, paging, lists });
+  const shell = new Shell({
+    document,
+    window,
+    navigation: router,
+    tool,
+    pageManager,
+    paging,
+    lists,
+    afterPaint,
+  });
   const modelUser = new User({
     api,
     session,
@@ -138,20 +151,23 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   });
   registerBookingControls(shell, { booking, document });
   registerHeadlineFormControls(shell, { newsForm, eventForm, news, event, headline, pageManager, document });
-  const account = new Account({
-    api,
-    session,
-    navigation: router,
-    tool,
-    files: platform.files,
-    inAppBrowser: platform.inAppBrowser,
-    progress: platform.progress,
-    dialogs: platform.dialogs,
-    links: platform.links,
-    settings,
-    currentScreen,
-  });
-  account.registerFillers(content);
+  // Made on the first show of an account screen, whose chunks bring the model.
+  let accountModelMade: Account | undefined;
+  const account = () =>
+    (accountModelMade ??= new (accountModel.get().Account)({
+      api,
+      session,
+      navigation: router,
+      tool,
+      files: platform.files,
+      inAppBrowser: platform.inAppBrowser,
+      progress: platform.progress,
+      dialogs: platform.dialogs,
+      links: platform.links,
+      settings,
+      currentScreen,
+    }));
+  registerAccountFillers(content, account);
   registerAccountControls(shell, { account, booking, dialogs: platform.dialogs });
 
   const coworker = new Coworker({ publicUrl: settings.publicUrl, session });
@@ -168,6 +184,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     currentScreen,
     pageHandled,
     kept,
+    afterPaint,
   });
   lists.community = community;
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });
@@ -178,6 +195,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     push: platform.push,
     tool,
     pushAppId: settings.pushAppId,
+    afterPaint,
   });
   return {
     app,

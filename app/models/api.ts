@@ -90,14 +90,15 @@ export class Api {
   /**
    * Sends a POST now whose answer a screen still on its way will ask for: the first `apiCall`
    * with the same path and parameters, within the lifetime, takes this answer instead of sending
-   * again, and handles it exactly as its own.
+   * again, and handles it exactly as its own. Answers the answer as it arrives, for a look ahead
+   * of the screen (undefined when the request fails).
    */
-  askAhead(path: string, parameters: ApiParameters | undefined): void {
+  askAhead(path: string, parameters: ApiParameters | undefined): Promise<ApiAnswer | undefined> {
     const request = this.jsonRequest(path, parameters, 'POST');
     const answer = this.sendJson(request);
-    // Nobody may ever take it: its failure alone must not reach the failure alert.
-    answer.catch(() => undefined);
     this.ahead.set(aheadKey(request), { askedAt: this.now(), answer });
+    // Nobody may ever take it: its failure alone must not reach the failure alert.
+    return answer.catch(() => undefined);
   }
 
   apiCall(

@@ -32,6 +32,21 @@ export class Tool {
 
   constructor(private readonly deps: ToolDependencies) {}
 
+  /**
+   * Starts loading pictures a screen is about to show while its views are still on their way,
+   * at the priority of the screen's largest picture; the screen's own pictures then find them.
+   */
+  preloadPictures(addresses: readonly string[]): void {
+    for (const address of addresses) {
+      const link = this.doc.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = address;
+      link.setAttribute('fetchpriority', 'high');
+      this.doc.head.append(link);
+    }
+  }
+
   private get doc(): Document {
     return this.deps.document;
   }

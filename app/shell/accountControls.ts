@@ -1,11 +1,13 @@
 import type { Account } from '../models/Account/account';
+import type { Content } from '../models/content';
 import { cancelBooking, type CancelAction, type Cancelling } from '../models/Account/bookingCancel';
 import type { Dialogs } from '../platform/dialogs';
 import type { Shell } from './app';
 import { accountViews } from '../views/chunks';
 
 export interface AccountControlModels {
-  account: Account;
+  /** The account model, made once the account screens' chunks have arrived. */
+  account: () => Account;
   booking: Cancelling;
   dialogs: Pick<Dialogs, 'confirm'>;
 }
@@ -27,13 +29,23 @@ export function registerAccountControls(
     );
   shell.onClick('booking-stop', cancelWith('stop'));
   shell.onClick('booking-cancel', cancelWith('cancel'));
-  shell.onClick('calendar-add', () => account.addToCalendar());
-  shell.onClick('calendar-renew', () => account.renewCalendar());
+  shell.onClick('calendar-add', () => account().addToCalendar());
+  shell.onClick('calendar-renew', () => account().renewCalendar());
   shell.onClick('download', (control) =>
-    account.downloadFile(control.dataset['url'] ?? '', control.dataset['name'] ?? ''),
+    account().downloadFile(control.dataset['url'] ?? '', control.dataset['name'] ?? ''),
   );
-  shell.onSubmit('profile-form', (form) => account.sendProfile(accountViews.get().readProfileForm(form)));
+  shell.onSubmit('profile-form', (form) => account().sendProfile(accountViews.get().readProfileForm(form)));
   shell.onSubmit('parameters-form', (form) =>
-    account.parametersForm(accountViews.get().notificationsBoxTicked(form)),
+    account().parametersForm(accountViews.get().notificationsBoxTicked(form)),
   );
+}
+
+/** Hands each account screen to its filler; they run once the screen, and so its chunks, are shown. */
+export function registerAccountFillers(content: Pick<Content, 'register'>, account: () => Account): void {
+  content.register('account', () => account().accountPage());
+  content.register('account-booking', () => account().accountBooking());
+  content.register('account-invoices', () => account().accountInvoices());
+  content.register('account-documents', () => account().accountDocuments());
+  content.register('account-profile', () => account().accountProfile());
+  content.register('account-parameters', () => account().accountParameters());
 }

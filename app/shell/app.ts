@@ -29,6 +29,8 @@ export interface ShellDependencies {
   pageManager: PageManager;
   paging: Paging;
   lists: { headline?: PagedList; community?: PagedList };
+  /** Runs once the frame being drawn has been painted. */
+  afterPaint: (run: () => void) => void;
 }
 
 /** Screens whose filler is chosen by `dispatch`. */
@@ -123,9 +125,13 @@ export class Shell {
     window.addEventListener('scroll', () => this.scrolled(), { passive: true });
   }
 
-  /** A list has handled a page: while its end is still in view, the next page is asked for. */
+  /**
+   * A list has handled a page: while its end is still in view, the next page is asked for. The
+   * check reads the page's height, so it waits until the new tiles have been painted: read in the
+   * same task, it would lay the page out before its first paint.
+   */
   pageHandled(): void {
-    this.scrolled(true);
+    this.deps.afterPaint(() => this.scrolled(true));
   }
 
   private scrolled(afterPage = false): void {

@@ -83,6 +83,8 @@ export interface StartUpDependencies {
   push: PushClient;
   tool: Pick<Tool, 'displayMessage'>;
   pushAppId: string;
+  /** Runs once the frame being drawn has been painted; at once when not given. */
+  afterPaint?: (run: () => void) => void;
 }
 
 /** The start-up object held by `brivo.app`. */
@@ -94,14 +96,17 @@ export class StartUp {
   }
 
   onDeviceReady(): void {
-    const { device, push, tool, pushAppId } = this.deps;
+    const { device, push, tool, pushAppId, afterPaint = (run) => run() } = this.deps;
     device.enableImmediateTaps();
     device.hideSplash();
-    push.start({
-      appId: pushAppId,
-      inFocusDisplay: 'none',
-      onReceived: (notification) => tool.displayMessage(notification.body),
-      onOpened: (notification) => tool.displayMessage(notification.body),
-    });
+    // The notifications' registration and stream are no part of the first screen.
+    afterPaint(() =>
+      push.start({
+        appId: pushAppId,
+        inFocusDisplay: 'none',
+        onReceived: (notification) => tool.displayMessage(notification.body),
+        onOpened: (notification) => tool.displayMessage(notification.body),
+      }),
+    );
   }
 }

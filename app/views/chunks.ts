@@ -55,3 +55,5 @@ export const accountViews = new ViewChunk('account', () => import('./account'));
 export const bookingViews = new ViewChunk('booking', () => import('./booking'));
 /** The lists' kept first pages: needed only once a list screen shows, so they come with its views. */
 export const keptAnswersModule = new ViewChunk('keptAnswers', () => import('../models/keptAnswers'));
+/** The account area's model and its rules: needed only on the account screens. */
+export const accountModel = new ViewChunk('accountModel', () => import('../models/Account/account'));

@@ -112,7 +112,8 @@ export function tile(view: TileView): HTMLAnchorElement {
     loading: view.lazy ? 'lazy' : undefined,
     // The first tiles hold the screen's largest picture: ahead of anything else still loading.
     fetchpriority: view.lazy ? undefined : 'high',
-    decoding: 'async',
+    // The first tiles' pictures are often there before the tiles: drawn in the same frame.
+    decoding: view.lazy ? 'async' : undefined,
     alt: '',
     width: '400',
     height: '300',

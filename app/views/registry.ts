@@ -1,4 +1,5 @@
 import {
+  accountModel,
   accountViews,
   bookingViews,
   communityViews,
@@ -48,14 +49,21 @@ const GROUPS: readonly ScreenGroup[] = [
     },
   },
   {
-    // The feed draws the tiles of both kinds; a detail refills the feed behind it.
-    ids: ['headline', 'news', 'event'],
-    chunks: [headlineViews, detailViews, newsViews, eventViews, keptAnswersModule],
-    definitions: () => [
-      headlineViews.get().headlineScreen,
-      newsViews.get().newsScreen,
-      eventViews.get().eventScreen,
-    ],
+    // The feed draws the tiles of both kinds itself: the detail screens' views (and the rich
+    // text's sanitizer behind them) are not on its way to the first paint.
+    ids: ['headline'],
+    chunks: [headlineViews, keptAnswersModule],
+    definitions: () => [headlineViews.get().headlineScreen],
+  },
+  {
+    ids: ['news'],
+    chunks: [detailViews, newsViews],
+    definitions: () => [newsViews.get().newsScreen],
+  },
+  {
+    ids: ['event'],
+    chunks: [detailViews, eventViews],
+    definitions: () => [eventViews.get().eventScreen],
   },
   {
     ids: ['news-form', 'event-form'],
@@ -80,7 +88,7 @@ const GROUPS: readonly ScreenGroup[] = [
       'account-parameters',
       'terms',
     ],
-    chunks: [accountViews],
+    chunks: [accountViews, accountModel],
     definitions: () => accountViews.get().ACCOUNT_SCREENS,
   },
   {

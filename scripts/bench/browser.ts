@@ -47,10 +47,13 @@ const OBSERVERS = `
   window.__bench = { fcp: undefined, lcp: undefined, lcpElement: '', longTasks: [], pictures: [] };
   // Chromium leaves a picture that fills the screen out of the largest paint, as a background:
   // element timing, asked for on every element as it arrives, still tells when it was painted.
+  // Not inside a list: the app compares its tiles with fresh ones, and a mark would make every
+  // kept tile differ. The lists' pictures are told by the largest paint's own entries.
   const mark = (node) => {
-    if (!(node instanceof Element)) return;
+    if (!(node instanceof Element) || node.closest('[data-list]')) return;
     node.setAttribute('elementtiming', 'bench');
-    for (const element of node.querySelectorAll('*')) element.setAttribute('elementtiming', 'bench');
+    for (const element of node.querySelectorAll('*'))
+      if (!element.closest('[data-list]')) element.setAttribute('elementtiming', 'bench');
   };
   new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) mark(node);
@@ -71,6 +74,12 @@ const OBSERVERS = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__bench.lcp = entry.startTime;
+      if (entry.url && entry.element && entry.element.closest('[data-list]'))
+        window.__bench.pictures.push({
+          time: entry.renderTime || entry.loadTime,
+          area: entry.size,
+          url: entry.url.split('/').pop(),
+        });
       const element = entry.element;
       window.__bench.lcpElement = element
         ? element.tagName.toLowerCase() + (element.className ? '.' + String(element.className).split(' ')[0] : '') +
@@ -134,7 +143,18 @@ export interface PageFigures {
   longTasks: number[];
   domNodes: number;
   heapBytes: number;
+  /** Every picture in view had arrived and one had been painted by the end of the run. */
+  picturesPainted: boolean;
 }
+
+/** In the page: the pictures in view have all arrived, and one of the screen's has been painted. */
+export const PICTURES_PAINTED = `(() => {
+  const inView = [...document.images].filter((image) => {
+    const box = image.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  });
+  return inView.every((image) => image.complete && image.naturalWidth > 0) && window.__bench.pictures.length > 0;
+})()`;
 
 export async function pageFigures(page: Page, cdp: CDPSession): Promise<PageFigures> {
   const seen = (await page.evaluate(
@@ -145,6 +165,7 @@ export async function pageFigures(page: Page, cdp: CDPSession): Promise<PageFigu
     pictures: PicturePaint[];
   };
   const largest = largestPicture(seen.pictures);
+  const picturesPainted = (await page.evaluate(PICTURES_PAINTED)) as boolean;
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
@@ -158,6 +179,7 @@ export async function pageFigures(page: Page, cdp: CDPSession): Promise<PageFigu
     longTasks: seen.longTasks,
     domNodes: seen.domNodes,
     heapBytes,
+    picturesPainted,
   };
 }
 

@@ -2,7 +2,14 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { pageFigures, phoneContext, phonePage, type PageFigures, type PhoneOptions } from './browser.js';
+import {
+  pageFigures,
+  phoneContext,
+  phonePage,
+  PICTURES_PAINTED,
+  type PageFigures,
+  type PhoneOptions,
+} from './browser.js';
 import { median } from './stats.js';
 
 export interface Variant {
@@ -23,9 +30,13 @@ export const VARIANTS: Variant[] = [
   { name: 'headline, static copy', path: 'bench-static-headline.html', member: true },
 ];
 
-/** Waits until the screen has its first page: the network quiet, then a little longer for paints. */
+/**
+ * Waits until the screen has its first page: the network quiet and the pictures in view painted,
+ * then a little longer for paints.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+  await page.waitForFunction(PICTURES_PAINTED, undefined, { timeout: 10_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
 }
 
@@ -71,6 +82,9 @@ export async function captureStaticCopies(
   // What the feed's first start left on the device, for the starts that follow it.
   return kept;
 }
+
+/** A run whose pictures were not all painted by its end is run again, this many times at most. */
+const PAINTED_ATTEMPTS = 3;
 
 export async function measureOnce(
   browser: Browser,
@@ -124,6 +138,26 @@ export function summarise(samples: PageFigures[]): VariantFigures {
   };
 }
 
+/**
+ * A run of the variant whose screen's pictures have been painted: a run that ended before then
+ * measured a screen still without them, and is made again. After the last attempt, its run counts
+ * as it is, with a note.
+ */
+async function paintedRun(
+  browser: Browser,
+  base: string,
+  variant: Variant,
+  options: PhoneOptions & { kept?: Record<string, string> },
+): Promise<PageFigures> {
+  for (let attempt = 1; ; attempt += 1) {
+    const figures = await measureOnce(browser, base, variant, options);
+    if (figures.picturesPainted || attempt >= PAINTED_ATTEMPTS) {
+      if (!figures.picturesPainted) console.error(`[bench] ${variant.name}: pictures still not painted`);
+      return figures;
+    }
+  }
+}
+
 /** Every variant once per round, round after round, so that a slow spell of the machine hits all alike. */
 export async function measureAlternating(
   browser: Browser,
@@ -135,7 +169,7 @@ export async function measureAlternating(
   const samples = new Map<string, PageFigures[]>(variants.map((variant) => [variant.name, []]));
   for (let round = 0; round < runs; round += 1) {
     for (const variant of variants)
-      samples.get(variant.name)!.push(await measureOnce(browser, base, variant, options));
+      samples.get(variant.name)!.push(await paintedRun(browser, base, variant, options));
   }
   return new Map([...samples].map(([name, list]) => [name, summarise(list)]));
 }

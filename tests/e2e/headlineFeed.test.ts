@@ -150,10 +150,12 @@ test.describe('Headline feed', () => {
         `UPDATE news SET title = 'Brouillon Zanzibar', element_date = '2099-01-01 10:00:00' WHERE id = ?`,
         [pending.id],
       );
-      const bodies: Record<string, Record<string, unknown>> = {};
+      // Every request of each list, in order: a short list asks for its next page at once.
+      const bodies: Record<string, Record<string, unknown>[]> = {};
       page.on('request', (request) => {
         const route = /api\/(community\/(?:headline|search))$/.exec(request.url())?.[1];
-        if (route) bodies[route] = JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+        if (route)
+          (bodies[route] ??= []).push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
       });
       const user_id = String(memberId(backoffice, email));
       const draft = tiles(page).filter({ hasText: 'Brouillon Zanzibar' });
@@ -161,14 +163,17 @@ test.describe('Headline feed', () => {
       await openAsMember(page, backoffice, email);
       await expect(tiles(page).first()).toBeVisible();
       await expect(draft).toHaveCount(shown ? 1 : 0);
-      expect(bodies['community/headline']).toMatchObject({ page: 1, user_id });
+      expect(bodies['community/headline']?.[0]).toMatchObject({ page: 1, user_id });
+      for (const body of bodies['community/headline'] ?? []) expect(body).toMatchObject({ user_id });
 
       const search = page.getByRole('searchbox', { name: 'Rechercher dans la maison' });
       await search.fill('zanzibar');
       await search.press('Enter');
       await expect(search).toHaveValue('zanzibar');
       await expect(draft).toHaveCount(shown ? 1 : 0);
-      expect(bodies['community/search']).toMatchObject({ q: 'zanzibar', page: 1, user_id });
+      expect(bodies['community/search']?.[0]).toMatchObject({ q: 'zanzibar', page: 1, user_id });
+      for (const body of bodies['community/search'] ?? [])
+        expect(body).toMatchObject({ q: 'zanzibar', user_id });
     });
   }
 

@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { firstScreenFiles } from '../../scripts/firstScreenSize';
+import { DEMO, expect, openAsMember, test } from './fixtures';
 
 test.describe("Feature screens' chunks", () => {
   test('a chunk that fails to arrive shows the alert, leaves the start screen, and the next tap loads it', async ({
@@ -69,5 +70,42 @@ test.describe("Feature screens' chunks", () => {
     await expect(page.getByRole('heading', { name: 'Je ne suis pas encore inscrit' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toHaveCount(0);
     expect(page.url()).toMatch(/#register$/);
+  });
+
+  test("a stored member's start asks for all the feed's files at once; the detail views and the sanitizer wait for an item", async ({
+    page,
+    backoffice,
+    appDir,
+  }) => {
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      const address = new URL(request.url()).pathname.replace(/^\//, '');
+      if (/\.(js|css)$/.test(address)) loaded.push(address);
+    });
+    await openAsMember(page, backoffice, DEMO.member);
+    await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+
+    const listed = (await page.locator('#feed-files').textContent()) ?? '[]';
+    const feedFiles = JSON.parse(listed) as string[];
+    expect(feedFiles).toContainEqual(expect.stringMatching(/^assets\/headline-.*\.js$/));
+    expect(feedFiles).toContainEqual(expect.stringMatching(/^assets\/headline-.*\.css$/));
+    const preloaded = await page.evaluate(() =>
+      [
+        ...document.head.querySelectorAll<HTMLLinkElement>(
+          'link[rel="modulepreload"], link[rel="preload"][as="style"]',
+        ),
+      ].map((link) => link.getAttribute('href')),
+    );
+    expect(preloaded.sort()).toEqual([...feedFiles].sort());
+    // Nothing the feed loads is left out of the list: none waits for another to arrive first.
+    const start = (await firstScreenFiles(appDir)).map((file) => file.file);
+    expect(loaded.filter((file) => !start.includes(file) && !feedFiles.includes(file))).toEqual([]);
+    for (const file of [...feedFiles, ...loaded])
+      expect(file).not.toMatch(/^assets\/(detail|news|event|purify[^/]*)-[^/]*\.js$/);
+
+    await page.locator('[data-list="headline"] .tile').first().click();
+    await expect(page.locator('.detail-title')).toBeVisible();
+    expect(loaded).toContainEqual(expect.stringMatching(/^assets\/detail-.*\.js$/));
+    expect(loaded).toContainEqual(expect.stringMatching(/^assets\/news-.*\.js$/));
   });
 });

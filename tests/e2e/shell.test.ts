@@ -42,6 +42,9 @@ test.describe('Start-up', () => {
     await page.goto(backoffice.url);
     await page.evaluate(() => localStorage.setItem('brivo.session.user_id', 'whatever'));
     await page.reload();
+    // The feed's request names the member: the made-up id is refused, over the feed's frame.
+    await expectMessage(page, 'Membre inconnu, veuillez vous reconnecter.');
+    await closeMessage(page);
     const tabs = page.locator('.footer-tab');
     await expect(tabs).toHaveText(['À la une', 'Communauté', 'Mon compte', 'Réservation']);
     const active = page.locator('.footer-tab.active .footer-label');

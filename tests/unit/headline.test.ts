@@ -3,6 +3,7 @@ import { clockTime, entryMeansYes, placeLine, participationText } from '../../ap
 import {
   arrivalState,
   feedRequestOf,
+  firstPictures,
   isLastPage,
   newestFirst,
   searchRoute,
@@ -195,4 +196,32 @@ describe('event texts', () => {
     ['46', 'ignoré', 'La Canopée'],
     [47, '', ''],
   ])('entity %j, place %j: %j', (entity, place, line) => expect(placeLine(entity, place, houses)).toBe(line));
+});
+
+describe('pictures of the first tiles', () => {
+  const answer = {
+    news: [
+      { id: 1, picture: 'n1.jpg', element_date: '2026-01-01 10:00:00' },
+      { id: 2, picture: 'n2.jpg', element_date: '2026-03-01 10:00:00' },
+      { id: 3, picture: null, element_date: '2026-02-01 10:00:00' },
+      { id: 4, picture: 'n4.jpg', element_date: '2025-12-01 10:00:00' },
+      { id: 5, picture: 'n5.jpg', element_date: '2025-11-01 10:00:00' },
+    ],
+    events: [{ id: 9, picture: 'e9.jpg' }, { id: 8 }],
+  };
+  const address = (record: { picture?: string | null }) =>
+    record.picture ? `/media/${record.picture}` : undefined;
+  it.each([
+    { tab: 'news' as const, pictures: ['/media/n2.jpg', '/media/n1.jpg', '/media/n4.jpg'] },
+    { tab: 'events' as const, pictures: ['/media/e9.jpg'] },
+  ])(
+    'the $tab tab: the first four tiles in the order drawn, those without a picture left out',
+    ({ tab, pictures }) => {
+      expect(firstPictures(answer, tab, address, readDateText)).toEqual(pictures);
+    },
+  );
+
+  it('an answer without lists has none', () => {
+    expect(firstPictures({ result: 'error' }, 'news', address, readDateText)).toEqual([]);
+  });
 });

@@ -6,7 +6,6 @@ import type { ProgressDialogs } from '../../platform/progress';
 import type { Navigation } from '../../shell/router';
 import type { ProfileValues } from '../../views/account';
 import type { Api, ApiAnswer } from '../api';
-import type { Content } from '../content';
 import {
   memberSubtitle,
   pictureUrl,
@@ -76,16 +75,6 @@ const textOf = (value: unknown): string =>
 /** The account area: its header, bookings, invoices, documents, profile and parameters. */
 export class Account {
   constructor(private readonly deps: AccountDependencies) {}
-
-  /** Hands each account screen to its filler. */
-  registerFillers(content: Pick<Content, 'register'>): void {
-    content.register('account', () => this.accountPage());
-    content.register('account-booking', () => this.accountBooking());
-    content.register('account-invoices', () => this.accountInvoices());
-    content.register('account-documents', () => this.accountDocuments());
-    content.register('account-profile', () => this.accountProfile());
-    content.register('account-parameters', () => this.accountParameters());
-  }
 
   accountPage(): void {
     this.withAccount(() => undefined);

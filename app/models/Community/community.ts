@@ -34,6 +34,8 @@ export interface CommunityDependencies {
   pageHandled?: () => void;
   /** The directory's last first page, drawn at once on the next showing. */
   kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
+  /** Runs once the frame being drawn has been painted. */
+  afterPaint?: (run: () => void) => void;
 }
 
 function recordOf(value: unknown): MemberRecord | null {
@@ -97,7 +99,7 @@ export class Community {
         )
       : null;
     const kept = first?.shown;
-    const done = (answer: ApiAnswer) => {
+    const handled = (answer: ApiAnswer) => {
       first?.accepted(answer);
       if (!current() || !screen) return;
       if (searching) communityViews.get().replaceSearchField(screen, pageManager.communityQuery);
@@ -108,6 +110,11 @@ export class Community {
       tool.removeMiniLoader();
       this.deps.pageHandled?.();
     };
+    // Over a kept page just drawn, the fresh one waits for that page's paint: the two do not
+    // share one long task, and the kept page shows even when the answer was already there.
+    const { afterPaint } = this.deps;
+    const done = (answer: ApiAnswer) =>
+      kept && afterPaint ? afterPaint(() => handled(answer)) : handled(answer);
     const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
     api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
   }

@@ -4,6 +4,7 @@ import type { FeedTab } from '../../views/headline';
 import type { Api, ApiAnswer, ApiParameters } from '../api';
 import { feedParameters, searchParameters, type ListAsker } from '../listRequests';
 import { queryValue } from '../query';
+import { pictureUrl } from '../records';
 import type { PageManager } from '../pageManager';
 import type { SessionStore } from '../session';
 import type { Tool } from '../tool';
@@ -73,6 +74,25 @@ export function newestFirst<T>(records: readonly T[], dateOf: (record: T) => Dat
   return [...records].sort((a, b) => time(b) - time(a));
 }
 
+/** The pictures of a first page's tiles above the fold of the tab shown, in the order drawn. */
+export function firstPictures(
+  answer: ApiAnswer,
+  tab: FeedTab,
+  picture: (record: NewsTileRecord | EventTileRecord) => string | undefined,
+  newDate: (text: string) => Date | null,
+): string[] {
+  const records =
+    tab === 'news'
+      ? newestFirst(listOf<NewsTileRecord>(answer['news']), (record) =>
+          newDate(String(record.element_date ?? '')),
+        )
+      : listOf<EventTileRecord>(answer['events']);
+  return records
+    .slice(0, EAGER_TILES)
+    .map(picture)
+    .filter((address): address is string => !!address);
+}
+
 /** The value of the route's key `id`, as it stands; none when the route has no such key. */
 export function routeId(tool: Pick<Tool, 'getTags' | 'getTagsKey'>): string | undefined {
   return queryValue(tool.getTagsKey(), tool.getTags(), 'id');
@@ -83,7 +103,9 @@ export interface HeadlineDependencies {
   session: SessionStore;
   pageManager: PageManager;
   paging: Paging;
-  tool: Pick<Tool, 'getTags' | 'newDate' | 'removeMiniLoader'>;
+  tool: Pick<Tool, 'getTags' | 'newDate' | 'removeMiniLoader'> & Partial<Pick<Tool, 'preloadPictures'>>;
+  /** The address a tile's picture is shown from. */
+  publicUrl?: string;
   navigation: Navigation;
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
@@ -95,6 +117,8 @@ export interface HeadlineDependencies {
   pageHandled?: () => void;
   /** The feed's last first page, drawn at once on the next arrival. */
   kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
+  /** Runs once the frame being drawn has been painted. */
+  afterPaint?: (run: () => void) => void;
 }
 
 /** The feed's server traffic and list, and the requests of the two detail screens. */
@@ -146,16 +170,25 @@ export class Headline {
         )
       : null;
     const kept = first?.shown;
+    // A first page's tiles wait for the paint of what is on the screen: the screen's frame just
+    // built, or the kept page just drawn. The two are laid out in tasks of their own, and the
+    // kept page shows even when the fresh answer was already there.
+    const { afterPaint } = this.deps;
+    const later = (run: () => void) => (loader && afterPaint ? afterPaint(run) : run());
     const done = (answer: ApiAnswer) => {
       first?.accepted(answer);
       if (!current() || !screen) return;
-      if (searching) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
-      // The fresh page alone says whether the list ends there, not the kept one drawn before it.
-      if (kept) pageManager.headlineMaxPage = false;
-      this.mainPage(answer, screen, kept ? 'replace' : 'append');
-      paging.loading = false;
-      tool.removeMiniLoader();
-      this.deps.pageHandled?.();
+      // The arrival's own answer fills the field; a later page's leaves it to the member's typing.
+      if (searching && loader) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
+      later(() => {
+        if (!current()) return;
+        // The fresh page alone says whether the list ends there, not the kept one drawn before it.
+        if (kept) pageManager.headlineMaxPage = false;
+        this.mainPage(answer, screen, kept ? 'replace' : 'append');
+        paging.loading = false;
+        tool.removeMiniLoader();
+        this.deps.pageHandled?.();
+      });
     };
     const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
     const [path, parameters] = this.feedRequest();
@@ -173,7 +206,21 @@ export class Headline {
       query: pageManager.headlineQuery,
       content: pageManager.headlineContent,
     });
-    this.deps.api.askAhead(...feedRequestOf(next, 1, this.asker()));
+    // The first tiles' pictures are asked for as soon as their names are known: the screen's
+    // largest paint is one of them.
+    void this.deps.api.askAhead(...feedRequestOf(next, 1, this.asker())).then((answer) => {
+      const { tool, publicUrl = '' } = this.deps;
+      if (!answer || answer['result'] === 'error' || !tool.preloadPictures) return;
+      const tab = next.content === 'events' ? 'events' : 'news';
+      tool.preloadPictures(
+        firstPictures(
+          answer,
+          tab,
+          (record) => pictureUrl(publicUrl, record.picture),
+          (text) => tool.newDate(text),
+        ),
+      );
+    });
   }
 
   /** The request for the page the paging state stands at. */
