@@ -1,8 +1,15 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { sqliteEngine } from '../../backoffice/src/db/engines/sqlite';
 import { floorLike, nextWorkingDay } from '../../scripts/bench/api';
-import { floorName, transactionGroups, type TracedStatement } from '../../scripts/bench/floor';
+import {
+  floorName,
+  replayStatements,
+  transactionGroups,
+  type TracedStatement,
+} from '../../scripts/bench/floor';
 import { largestPicture } from '../../scripts/bench/browser';
-import { scannedTable } from '../../scripts/bench/plans';
+import { recordingEngine, scannedTable } from '../../scripts/bench/plans';
 import { startPageAssets } from '../../scripts/bench/sizes';
 import {
   countSetting,
@@ -250,6 +257,36 @@ describe("a route's floor", () => {
     ],
   ])('statements grouped for the replay: %s', (_case, statements, expected) => {
     expect(transactionGroups(statements).map((group) => group.map((item) => item.sql))).toEqual(expected);
+  });
+
+  it('runs again what a route ran, with its values, its transactions as transactions', async () => {
+    const raw = new BetterSqlite3(':memory:');
+    const direct = sqliteEngine(raw);
+    await direct.exec('CREATE TABLE visits (member INTEGER NOT NULL, day TEXT NOT NULL)');
+    const traced: TracedStatement[] = [];
+    const { engine, statements } = recordingEngine(direct, (statement) => traced.push(statement));
+    const route = async (member: number) => {
+      await engine.get('SELECT count(*) AS n FROM visits WHERE member = ?', [member]);
+      await engine.transaction(async (tx) => {
+        await tx.run('INSERT INTO visits (member, day) VALUES (?, ?)', [member, 'lundi']);
+        await tx.run('INSERT INTO visits (member, day) VALUES (?, ?)', [member, 'mardi']);
+      });
+    };
+    await route(7);
+    expect(traced.map((statement) => [statement.method, statement.transaction])).toEqual([
+      ['get', undefined],
+      ['run', 1],
+      ['run', 1],
+    ]);
+    expect([...statements.keys()]).toEqual(['SELECT count(*) AS n FROM visits WHERE member = ?']);
+    await replayStatements(direct, traced);
+    expect(raw.prepare('SELECT member, day FROM visits ORDER BY rowid').all()).toEqual([
+      { member: 7, day: 'lundi' },
+      { member: 7, day: 'mardi' },
+      { member: 7, day: 'lundi' },
+      { member: 7, day: 'mardi' },
+    ]);
+    await direct.close();
   });
 
   it.each([
