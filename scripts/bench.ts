@@ -7,7 +7,17 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { apiCases, compareRoutes, nextWorkingDay } from './bench/api.js';
+import {
+  apiCases,
+  compareRoutes,
+  floorLike,
+  load,
+  nextWorkingDay,
+  probe,
+  recordFloors,
+  type ApiCase,
+  type ApiFigures,
+} from './bench/api.js';
 import type { Browser } from '@playwright/test';
 import { launchBrowser, MOBILE_NETWORK, type PhoneOptions } from './bench/browser.js';
 import { BENCH_SIZE } from './bench/grow.js';
@@ -19,6 +29,7 @@ import { captureStaticCopies, measureAlternating, VARIANTS, type VariantFigures 
 import {
   countSetting,
   figureText,
+  median,
   goalText,
   kilobytes,
   ratio,
@@ -26,7 +37,19 @@ import {
   standing,
   type Goal,
 } from './bench/stats.js';
-import { markdownTable, type Row } from './bench/table.js';
+import {
+  engineTable,
+  instanceTable,
+  markdownTable,
+  type EngineRoute,
+  type FloorFigures,
+  type InstanceFigures,
+  type Row,
+} from './bench/table.js';
+import { copySqliteToPostgres } from '../backoffice/src/db/copy.js';
+import { postgresEngine } from '../backoffice/src/db/engines/postgres.js';
+import { startCluster } from './lib/cluster.js';
+import { startPostgresCluster, type PostgresCluster } from './lib/postgresCluster.js';
 
 const env = process.env;
 const RUNS = countSetting(env, 'BENCH_RUNS', 9);
@@ -36,8 +59,16 @@ const API_SECONDS = countSetting(env, 'BENCH_API_SECONDS', 2);
 const API_CONNECTIONS = countSetting(env, 'BENCH_API_CONNECTIONS', 10);
 const LIST_TILES = countSetting(env, 'BENCH_LIST_TILES', 2000);
 const CPU_SLOWDOWN = countSetting(env, 'BENCH_CPU_SLOWDOWN', 4);
+const INSTANCE_RUNS = countSetting(env, 'BENCH_INSTANCE_RUNS', 3);
+const INSTANCE_SECONDS = countSetting(env, 'BENCH_INSTANCE_SECONDS', 3);
+const INSTANCE_CONNECTIONS = countSetting(env, 'BENCH_INSTANCE_CONNECTIONS', 200);
+const INSTANCE_COUNTS = [1, 2, 4];
+const INSTANCE_ROUTES = ['community/headline', 'booking/articles', 'account'];
 const MEMBER = 'membre@brivo.test';
-/** Which parts run: all by default, or a comma-separated choice of start, size, lists, api. */
+/**
+ * Which parts run: start, size, lists and api by default, or a comma-separated choice among them
+ * and engines (the API rows on PostgreSQL too) and instances (several instances behind nginx).
+ */
 const PARTS = new Set(
   (env['BENCH_PARTS'] ?? 'start,size,lists,api').split(',').map((part) => part.trim().toLowerCase()),
 );
@@ -45,7 +76,8 @@ const PARTS = new Set(
 const PAINT_GOAL: Goal = { max: 1.3 };
 const LONG_TASK_GOAL: Goal = { max: 50 };
 const FIRST_SCREEN_GOAL: Goal = { max: 25 };
-const ROUTE_GOAL: Goal = { min: 0.5 };
+const FLOOR_GOAL: Goal = { min: 0.8 };
+const SCALING_GOAL: Goal = { min: 3 };
 const LINEAR_GOAL: Goal = { max: 1.2 };
 
 function log(text: string): void {
@@ -56,9 +88,15 @@ function log(text: string): void {
 async function startBackoffice(
   folder: string,
   staticDir: string,
+  databaseUrl?: string,
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/serve.ts'], {
-    env: { ...env, BENCH_DIR: folder, BENCH_STATIC_DIR: staticDir },
+    env: {
+      ...env,
+      BENCH_DIR: folder,
+      BENCH_STATIC_DIR: staticDir,
+      ...(databaseUrl ? { BENCH_DATABASE_URL: databaseUrl } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
@@ -116,10 +154,14 @@ function startRows(name: string, app: VariantFigures | undefined): Row[] {
   ];
 }
 
+/** The PostgreSQL database the grown SQLite file is copied to. */
+const GROWN_TEMPLATE = 'bench_grown';
+
 const folder = await mkdtemp(path.join(tmpdir(), 'brivo-bench-'));
 const staticDir = path.join(folder, 'static');
 await mkdir(staticDir);
 let child: ChildProcess | undefined;
+let postgres: PostgresCluster | undefined;
 const started = performance.now();
 try {
   if (env['BENCH_SKIP_BUILD'] !== '1') {
@@ -138,6 +180,19 @@ try {
     )
     .get(MEMBER) as { id: number; denomination: string; edition: number; cl_type_compte: string };
   readOnly.close();
+  // The grown database copied to PostgreSQL before any part writes to it, so both engines hold the
+  // same rows; the copy stays untouched as the template of every database the parts use there.
+  if (PARTS.has('engines') || PARTS.has('instances')) {
+    postgres = await startPostgresCluster();
+    const copyStarted = performance.now();
+    const target = postgresEngine(await postgres.createDatabase(GROWN_TEMPLATE), { poolSize: 2 });
+    try {
+      await copySqliteToPostgres(path.join(folder, 'bench.sqlite'), target);
+    } finally {
+      await target.close();
+    }
+    log(`grown database copied to PostgreSQL in ${Math.round(performance.now() - copyStarted)} ms`);
+  }
   const categories = (await (await fetch(`${base}api/community/categories`)).json()) as {
     entities?: unknown;
   };
@@ -162,18 +217,24 @@ try {
   } finally {
     await browser.close();
   }
-  if (PARTS.has('api')) rows.push(...(await apiRows(base, member)));
+  const cases = apiCases(
+    { id: member.id, email: MEMBER, edition: String(member.edition) },
+    nextWorkingDay(new Date()),
+  );
+  const engines = PARTS.has('engines') || PARTS.has('api') ? await engineSection(base, cases) : undefined;
+  const instances = PARTS.has('instances') ? await instanceSection(cases, machine.cores) : undefined;
   const scans = (await (await fetch(`${base}bench/plans`)).json()) as PlanFinding[];
 
-  const table = markdownTable(rows);
   const minutes = ((performance.now() - started) / 60_000).toFixed(1);
   const report = [
     `Machine: ${machineText(machine)}.`,
-    `Phone: 390x844 at 3x, CPU slowed ${CPU_SLOWDOWN}x, a fresh context per run; medians of ${RUNS} alternating runs ` +
-      `(${NETWORK_RUNS} with the mobile network); back office: ${API_RUNS} alternating runs of ${API_SECONDS} s, ` +
-      `${API_CONNECTIONS} connections, on ${describeGrowth()}. Took ${minutes} min.`,
-    '',
-    table,
+    (PARTS.has('start') || PARTS.has('lists')
+      ? `Phone: 390x844 at 3x, CPU slowed ${CPU_SLOWDOWN}x, a fresh context per run; medians of ${RUNS} ` +
+        `alternating runs (${NETWORK_RUNS} with the mobile network). `
+      : '') + `All on ${describeGrowth()}. Took ${minutes} min.`,
+    ...(rows.length > 0 ? ['', markdownTable(rows)] : []),
+    ...(engines ? ['', engines] : []),
+    ...(instances ? ['', instances] : []),
   ].join('\n');
   console.log(report);
   if (scans.length > 0) {
@@ -183,16 +244,16 @@ try {
   await mkdir('test-results/bench', { recursive: true });
   await writeFile('test-results/bench/latest.md', `${report}\n`);
 } finally {
-  child?.kill('SIGTERM');
-  await new Promise((resolve) =>
-    child && child.exitCode === null ? child.once('exit', resolve) : resolve(null),
-  );
+  await stopChild(child);
+  postgres?.stop();
   await rm(folder, { recursive: true, force: true });
 }
 
-/** The load tool counts latency in whole milliseconds. */
-function latencyText(value: number | undefined): string {
-  return value !== undefined && value < 1 ? '< 1 ms' : figureText(value, ' ms');
+async function stopChild(process: ChildProcess | undefined): Promise<void> {
+  process?.kill('SIGTERM');
+  await new Promise((resolve) =>
+    process && process.exitCode === null ? process.once('exit', resolve) : resolve(null),
+  );
 }
 
 function describeGrowth(): string {
@@ -324,42 +385,108 @@ async function listRows(browser: Browser, base: string, phone: PhoneOptions): Pr
   return rows;
 }
 
-async function apiRows(base: string, member: { id: number; edition: number }): Promise<Row[]> {
-  const cases = apiCases(
-    { id: member.id, email: MEMBER, edition: String(member.edition) },
-    nextWorkingDay(new Date()),
-  );
-  log(`back office: ${API_RUNS} rounds of ${API_SECONDS} s per route, ${API_CONNECTIONS} connections`);
-  const api = await compareRoutes(base, cases, API_RUNS, API_SECONDS, API_CONNECTIONS);
-  const rows: Row[] = [];
-  for (const item of cases) {
-    const figures = api.get(item.name);
-    const throughput = ratio(
-      figures?.route.requestsPerSecond ?? Number.NaN,
-      figures?.bare.requestsPerSecond ?? Number.NaN,
-    );
-    const note = figures?.route.refused ? ` (refused: ${figures.route.refused})` : '';
-    const errors = figures && figures.route.errors > 0 ? `, ${figures.route.errors} errors` : '';
-    rows.push(
-      {
-        group: item.name,
-        figure: `requests per second${note}`,
-        measured: `${figureText(figures?.route.requestsPerSecond)}${errors}`,
-        reference: figures ? `${figureText(figures.bare.requestsPerSecond)} (bare)` : '',
-        ratio: ratioText(throughput),
-        goal: `${goalText(ROUTE_GOAL)}x`,
-        standing: standing(throughput, ROUTE_GOAL),
-      },
-      {
-        group: item.name,
-        figure: 'p99 latency',
-        measured: latencyText(figures?.route.p99),
-        reference: figures ? `${latencyText(figures.bare.p99)} (bare)` : '',
-        ratio: ratioText(ratio(figures?.route.p99 ?? Number.NaN, figures?.bare.p99 ?? Number.NaN)),
-        goal: 'information',
-        standing: '',
-      },
-    );
+/** Each route against its floor, on SQLite, and on PostgreSQL too with the engines part. */
+async function engineSection(sqliteBase: string, cases: ApiCase[]): Promise<string> {
+  const targets: { name: string; base: string; stop?: () => Promise<void> }[] = [
+    { name: 'SQLite', base: sqliteBase },
+  ];
+  if (PARTS.has('engines')) {
+    const url = await postgres!.createDatabase('bench_engines', GROWN_TEMPLATE);
+    const pgFolder = path.join(folder, 'postgres');
+    await mkdir(pgFolder);
+    const started = await startBackoffice(pgFolder, staticDir, url);
+    targets.push({ name: 'PostgreSQL', base: started.url, stop: () => stopChild(started.child) });
   }
-  return rows;
+  const measured: Map<string, FloorFigures | undefined>[] = [];
+  try {
+    for (const target of targets) {
+      log(
+        `back office on ${target.name}: ${API_RUNS} rounds of ${API_SECONDS} s per route and its floor, ` +
+          `${API_CONNECTIONS} connections`,
+      );
+      const statements = await recordFloors(target.base, cases);
+      const api = await compareRoutes(target.base, cases, API_RUNS, API_SECONDS, API_CONNECTIONS, floorLike);
+      measured.push(
+        new Map(
+          cases.map((item) => {
+            const figures = api.get(item.name);
+            return [
+              item.name,
+              figures && {
+                requestsPerSecond: figures.route.requestsPerSecond,
+                p99: figures.route.p99,
+                floorRequestsPerSecond: figures.bare.requestsPerSecond,
+                floorP99: figures.bare.p99,
+                statements: statements.get(item.name) ?? 0,
+                errors: figures.route.errors + figures.bare.errors,
+                refused: figures.route.refused,
+              },
+            ];
+          }),
+        ),
+      );
+    }
+  } finally {
+    for (const target of targets) await target.stop?.();
+  }
+  const routes: EngineRoute[] = cases.map((item) => ({
+    name: item.name,
+    engines: measured.map((figures) => figures.get(item.name)),
+  }));
+  return [
+    `Back office, each route against its floor (the bare route running the same statements with the ` +
+      `same values straight on the engine): medians of ${API_RUNS} alternating runs of ${API_SECONDS} s, ` +
+      `${API_CONNECTIONS} connections, one back office per engine.`,
+    '',
+    engineTable(
+      targets.map((target) => target.name),
+      routes,
+      FLOOR_GOAL,
+    ),
+  ].join('\n');
+}
+
+/** A few routes on PostgreSQL behind nginx with 1, 2 and 4 instances, each a fresh copy of the grown database. */
+async function instanceSection(cases: ApiCase[], cores: number): Promise<string> {
+  const chosen = cases.filter((item) => INSTANCE_ROUTES.includes(item.name));
+  const figures = new Map<string, InstanceFigures[]>(chosen.map((item) => [item.name, []]));
+  for (const count of INSTANCE_COUNTS) {
+    log(
+      `${count} instance(s) behind nginx: ${INSTANCE_RUNS} runs of ${INSTANCE_SECONDS} s per route, ` +
+        `${INSTANCE_CONNECTIONS} connections`,
+    );
+    const cluster = await startCluster({
+      instances: count,
+      postgresAdminUrl: postgres!.url,
+      template: GROWN_TEMPLATE,
+    });
+    try {
+      for (const item of chosen) {
+        const seen = await probe(cluster.url, item);
+        await load(cluster.url, item, 1, INSTANCE_CONNECTIONS);
+        const runs: ApiFigures[] = [];
+        for (let run = 0; run < INSTANCE_RUNS; run += 1)
+          runs.push(await load(cluster.url, item, INSTANCE_SECONDS, INSTANCE_CONNECTIONS));
+        figures.get(item.name)!.push({
+          instances: count,
+          requestsPerSecond: median(runs.map((figure) => figure.requestsPerSecond)),
+          p99: median(runs.map((figure) => figure.p99)),
+          errors: runs.reduce((sum, figure) => sum + figure.errors, 0),
+          refused: seen.available ? seen.refused : 'not there',
+        });
+      }
+    } finally {
+      await cluster.stop();
+    }
+  }
+  return [
+    `Several instances on PostgreSQL behind nginx (2 workers): medians of ${INSTANCE_RUNS} runs of ` +
+      `${INSTANCE_SECONDS} s, ${INSTANCE_CONNECTIONS} connections. The load tool, nginx, every instance and ` +
+      `PostgreSQL share this machine's ${cores} cores.`,
+    '',
+    instanceTable(
+      chosen.map((item) => ({ name: item.name, figures: figures.get(item.name)! })),
+      SCALING_GOAL,
+    ),
+  ].join('\n');
 }

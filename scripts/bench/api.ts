@@ -1,5 +1,6 @@
 // The back office under load: each route against the bare route of the same server, in turns.
 import autocannon from 'autocannon';
+import { floorName } from './floor.js';
 import { median } from './stats.js';
 
 export interface ApiCase {
@@ -56,8 +57,35 @@ export function apiCases(
 }
 
 /** The bare route asked the way the route is: same method, an empty body where one is sent. */
-function bareLike(item: ApiCase): ApiCase {
+export function bareLike(item: ApiCase): ApiCase {
   return item.method === 'GET' ? { ...BARE, method: 'GET', body: undefined } : BARE;
+}
+
+/** The route's floor on the bench server, asked the way the bare route is. */
+export function floorLike(item: ApiCase): ApiCase {
+  return {
+    ...bareLike(item),
+    name: `${item.name} floor`,
+    path: `api/bench-floor/${floorName(item.name)}`,
+  };
+}
+
+/**
+ * Has the bench server record the statements of each route as its floor; answers how many each
+ * runs a request, nothing for a route not built yet.
+ */
+export async function recordFloors(base: string, cases: readonly ApiCase[]): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  for (const item of cases) {
+    const response = await fetch(`${base}bench/trace`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(item),
+    });
+    if (!response.ok) throw new Error(`recording the floor of ${item.name}: HTTP ${response.status}`);
+    counts.set(item.name, ((await response.json()) as { statements: number }).statements);
+  }
+  return counts;
 }
 
 /** dd/mm/yyyy of the first working day after `today`, as the booking date step sends it. */
@@ -109,17 +137,22 @@ export async function load(
 
 export interface ApiComparison {
   route: ApiFigures;
+  /** The reference the route was measured against: the bare route, or the route's floor. */
   bare: ApiFigures;
   runs: number;
 }
 
-/** For each route, run after run: the bare route then the route, so both meet the same machine. */
+/**
+ * For each route, run after run: its reference (the bare route, unless told) then the route, so
+ * both meet the same machine.
+ */
 export async function compareRoutes(
   base: string,
   cases: ApiCase[],
   runs: number,
   seconds: number,
   connections: number,
+  reference: (item: ApiCase) => ApiCase = bareLike,
 ): Promise<Map<string, ApiComparison | undefined>> {
   const results = new Map<string, ApiComparison | undefined>();
   const available: { item: ApiCase; refused?: string }[] = [];
@@ -129,14 +162,17 @@ export async function compareRoutes(
     else results.set(item.name, undefined);
   }
   // Warm the server's code paths before anything counts.
-  for (const { item } of available) await load(base, item, 1, connections);
+  for (const { item } of available) {
+    await load(base, reference(item), 1, connections);
+    await load(base, item, 1, connections);
+  }
   const samples = new Map(
     available.map(({ item }) => [item.name, { route: [] as ApiFigures[], bare: [] as ApiFigures[] }]),
   );
   for (let run = 0; run < runs; run += 1) {
     for (const { item } of available) {
       const sample = samples.get(item.name)!;
-      sample.bare.push(await load(base, bareLike(item), seconds, connections));
+      sample.bare.push(await load(base, reference(item), seconds, connections));
       sample.route.push(await load(base, item, seconds, connections));
     }
   }

@@ -1,7 +1,8 @@
-import type { Engine, Statements } from '../../backoffice/src/db/engines/engine.js';
 // Records the statements the routes run, so their query plans can be read after a load:
 // a full scan of a large table is where an index is missing.
 import type { Database, SqlParams } from '../../backoffice/src/db/database.js';
+import type { Engine, SqlValues, Statements } from '../../backoffice/src/db/engines/engine.js';
+import type { TracedStatement } from './floor.js';
 
 export interface PlanFinding {
   sql: string;
@@ -11,33 +12,51 @@ export interface PlanFinding {
 /** Tables this small are read whole faster than through an index: their scans are not findings. */
 const SMALL_TABLE_ROWS = 1000;
 
-/** Wraps a database so every distinct read statement is kept with the parameters of its first use. */
-/** An engine that notes each reading statement it runs (inside transactions too), once. */
-export function recordingEngine(engine: Engine): {
+/**
+ * An engine that notes each reading statement it runs (inside transactions too), once, and hands
+ * every statement it runs, with its values, to `onStatement` when one is given.
+ */
+export function recordingEngine(
+  engine: Engine,
+  onStatement?: (statement: TracedStatement) => void,
+): {
   engine: Engine;
   statements: Map<string, SqlParams | undefined>;
 } {
   const statements = new Map<string, SqlParams | undefined>();
-  const keep = (sql: string, params?: SqlParams) => {
-    if (/^\s*(WITH|SELECT)\b/i.test(sql) && !statements.has(sql)) statements.set(sql, params);
+  let transactions = 0;
+  const keep = (method: TracedStatement['method'], sql: string, values?: SqlValues, transaction?: number) => {
+    if (method !== 'run' && method !== 'exec' && /^\s*(WITH|SELECT)\b/i.test(sql) && !statements.has(sql))
+      statements.set(sql, values as SqlParams | undefined);
+    onStatement?.({ method, sql, values: values ? [...values] : undefined, transaction });
   };
-  const noted = (inner: Statements): Statements => ({
+  const noted = (inner: Statements, transaction?: number): Statements => ({
     ...inner,
     all: (sql, values) => {
-      keep(sql, values);
+      keep('all', sql, values, transaction);
       return inner.all(sql, values);
     },
     get: (sql, values) => {
-      keep(sql, values);
+      keep('get', sql, values, transaction);
       return inner.get(sql, values);
     },
-    run: (sql, values) => inner.run(sql, values),
-    exec: (sql) => inner.exec(sql),
+    run: (sql, values) => {
+      keep('run', sql, values, transaction);
+      return inner.run(sql, values);
+    },
+    exec: (sql) => {
+      keep('exec', sql, undefined, transaction);
+      return inner.exec(sql);
+    },
   });
   const recorded: Engine = {
     ...noted(engine),
     dialect: engine.dialect,
-    transaction: (work) => engine.transaction((tx) => work(noted(tx))),
+    transaction: (work) => {
+      transactions += 1;
+      const transaction = transactions;
+      return engine.transaction((tx) => work(noted(tx, transaction)));
+    },
     close: () => engine.close(),
   };
   return { engine: recorded, statements };

@@ -37,6 +37,8 @@ export interface ClusterOptions {
   env?: NodeJS.ProcessEnv;
   /** An existing PostgreSQL server's admin address; by default the cluster starts its own. */
   postgresAdminUrl?: string;
+  /** A database of that server the cluster's database starts as a copy of, rather than empty. */
+  template?: string;
 }
 
 async function ready(url: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -94,14 +96,15 @@ async function startInstance(name: string, env: NodeJS.ProcessEnv): Promise<Inst
 
 /**
  * PostgreSQL, several back-office instances on one database and nginx in front, all on loopback.
- * The first instance migrates and seeds the database; the others start at once beside it.
+ * The first instance migrates and seeds the database (unless it is a copy that holds data); the
+ * others start at once beside it.
  */
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const own: PostgresCluster | undefined = options.postgresAdminUrl
     ? undefined
     : await startPostgresCluster();
   const adminUrl = options.postgresAdminUrl ?? own!.url;
-  const databaseUrl = await createDatabase(adminUrl, `cluster_${Date.now().toString(36)}`);
+  const databaseUrl = await createDatabase(adminUrl, `cluster_${Date.now().toString(36)}`, options.template);
   const folder = mkdtempSync(path.join(tmpdir(), 'brivo-cluster-'));
   const instances: Instance[] = [];
   let balancer: LoadBalancer | undefined;

@@ -1,7 +1,15 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { nextWorkingDay } from '../../scripts/bench/api';
+import { sqliteEngine } from '../../backoffice/src/db/engines/sqlite';
+import { floorLike, nextWorkingDay } from '../../scripts/bench/api';
+import {
+  floorName,
+  replayStatements,
+  transactionGroups,
+  type TracedStatement,
+} from '../../scripts/bench/floor';
 import { largestPicture } from '../../scripts/bench/browser';
-import { scannedTable } from '../../scripts/bench/plans';
+import { recordingEngine, scannedTable } from '../../scripts/bench/plans';
 import { startPageAssets } from '../../scripts/bench/sizes';
 import {
   countSetting,
@@ -15,7 +23,15 @@ import {
   standing,
   type Goal,
 } from '../../scripts/bench/stats';
-import { markdownTable } from '../../scripts/bench/table';
+import {
+  engineTable,
+  instanceTable,
+  latencyText,
+  markdownGrid,
+  markdownTable,
+  type FloorFigures,
+  type InstanceFigures,
+} from '../../scripts/bench/table';
 
 describe('bench figures', () => {
   it.each([
@@ -215,5 +231,199 @@ describe('the table', () => {
     expect(new Set(lines.map((line) => line.length)).size).toBe(1);
     expect(lines[2]).toMatch(/^\| size +\| gzip +\| 15\.7 KB +\| +\| +\| ≤ 25 KB +\| met +\|$/);
     expect(lines[3]).toContain('| 0.30x |');
+  });
+});
+
+describe("a route's floor", () => {
+  const statement = (sql: string, transaction?: number): TracedStatement => ({
+    method: 'get',
+    sql,
+    values: [1],
+    transaction,
+  });
+
+  it.each<[string, TracedStatement[], string[][]]>([
+    ['none', [], []],
+    ['each alone outside transactions', [statement('a'), statement('b')], [['a'], ['b']]],
+    [
+      'one transaction gathered, between statements alone',
+      [statement('a'), statement('b', 1), statement('c', 1), statement('d')],
+      [['a'], ['b', 'c'], ['d']],
+    ],
+    [
+      'two transactions one after the other kept apart',
+      [statement('a', 1), statement('b', 2), statement('c', 2)],
+      [['a'], ['b', 'c']],
+    ],
+  ])('statements grouped for the replay: %s', (_case, statements, expected) => {
+    expect(transactionGroups(statements).map((group) => group.map((item) => item.sql))).toEqual(expected);
+  });
+
+  it('runs again what a route ran, with its values, its transactions as transactions', async () => {
+    const raw = new BetterSqlite3(':memory:');
+    const direct = sqliteEngine(raw);
+    await direct.exec('CREATE TABLE visits (member INTEGER NOT NULL, day TEXT NOT NULL)');
+    const traced: TracedStatement[] = [];
+    const { engine, statements } = recordingEngine(direct, (statement) => traced.push(statement));
+    const route = async (member: number) => {
+      await engine.get('SELECT count(*) AS n FROM visits WHERE member = ?', [member]);
+      await engine.transaction(async (tx) => {
+        await tx.run('INSERT INTO visits (member, day) VALUES (?, ?)', [member, 'lundi']);
+        await tx.run('INSERT INTO visits (member, day) VALUES (?, ?)', [member, 'mardi']);
+      });
+    };
+    await route(7);
+    expect(traced.map((statement) => [statement.method, statement.transaction])).toEqual([
+      ['get', undefined],
+      ['run', 1],
+      ['run', 1],
+    ]);
+    expect([...statements.keys()]).toEqual(['SELECT count(*) AS n FROM visits WHERE member = ?']);
+    await replayStatements(direct, traced);
+    expect(raw.prepare('SELECT member, day FROM visits ORDER BY rowid').all()).toEqual([
+      { member: 7, day: 'lundi' },
+      { member: 7, day: 'mardi' },
+      { member: 7, day: 'lundi' },
+      { member: 7, day: 'mardi' },
+    ]);
+    await direct.close();
+  });
+
+  it.each([
+    ['community/headline', 'community-headline'],
+    ['community/categories', 'community-categories'],
+    ['Booking Articles!', 'booking-articles'],
+  ])('route %s has floor %s', (route, expected) => {
+    expect(floorName(route)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a POST route',
+      { name: 'account', method: 'POST' as const, path: 'api/account', body: { email: 'a@b.c' } },
+      { method: 'POST', path: 'api/bench-floor/account', body: {} },
+    ],
+    [
+      'a GET route',
+      { name: 'community/categories', method: 'GET' as const, path: 'api/community/categories?{}&_=1' },
+      { method: 'GET', path: 'api/bench-floor/community-categories', body: undefined },
+    ],
+  ])('%s is asked at its floor as the bare route is, without its own body', (_case, item, expected) => {
+    expect(floorLike(item)).toMatchObject(expected);
+  });
+});
+
+describe('the engines and instances tables', () => {
+  const floor = (requestsPerSecond: number, floorRequestsPerSecond: number): FloorFigures => ({
+    requestsPerSecond,
+    p99: 0.5,
+    floorRequestsPerSecond,
+    floorP99: 3,
+    statements: 4,
+    errors: 0,
+  });
+
+  it.each([
+    [0.4, '< 1 ms'],
+    [1, '1.00 ms'],
+    [12, '12.0 ms'],
+    [undefined, 'n/a'],
+  ])('latency %s reads %s', (value, expected) => {
+    expect(latencyText(value)).toBe(expected);
+  });
+
+  it('gives every line as many cells as headings, absent ones blank', () => {
+    const lines = markdownGrid(['a', 'b', 'c'], [['1'], ['1', '2', '3', '4']]).split('\n');
+    expect(lines[2]).toBe('| 1   |     |     |');
+    expect(lines[3]).toBe('| 1   | 2   | 3   |');
+  });
+
+  it('sets the engines side by side, each route against its floor, and marks one not measured', () => {
+    const lines = engineTable(
+      ['SQLite', 'PostgreSQL'],
+      [
+        { name: 'account', engines: [floor(900, 1000), floor(700, 1000)] },
+        { name: 'user', engines: [{ ...floor(800, 1000), errors: 3 }, undefined] },
+      ],
+      { min: 0.8 },
+    ).split('\n');
+    const cells = (line: string) =>
+      line
+        .split('|')
+        .map((cell) => cell.trim())
+        .slice(1, -1);
+    expect(cells(lines[0]!)).toEqual([
+      'route',
+      'SQLite: req/s (floor)',
+      'ratio',
+      'p99 (floor)',
+      'statements',
+      'stands',
+      'PostgreSQL: req/s (floor)',
+      'ratio',
+      'p99 (floor)',
+      'statements',
+      'stands',
+      'goal',
+    ]);
+    expect(cells(lines[2]!)).toEqual([
+      'account',
+      '900 (1000)',
+      '0.90x',
+      '< 1 ms (3.00 ms)',
+      '4',
+      'met',
+      '700 (1000)',
+      '0.70x',
+      '< 1 ms (3.00 ms)',
+      '4',
+      'missed',
+      '≥ 0.8x',
+    ]);
+    expect(cells(lines[3]!).slice(1, 7)).toEqual([
+      '800 (1000), 3 errors',
+      '0.80x',
+      '< 1 ms (3.00 ms)',
+      '4',
+      'met',
+      'n/a',
+    ]);
+  });
+
+  it('gives each number of instances as a ratio to one, the goal standing on the most instances', () => {
+    const run = (instances: number, requestsPerSecond: number): InstanceFigures => ({
+      instances,
+      requestsPerSecond,
+      p99: 40,
+      errors: 0,
+    });
+    const table = instanceTable(
+      [
+        { name: 'account', figures: [run(1, 1000), run(2, 1900), run(4, 3100)] },
+        { name: 'user', figures: [run(1, 1000), run(2, 1500), run(4, 2000)] },
+        { name: 'booking/articles', figures: [run(2, 1500), run(4, 2000)] },
+      ],
+      { min: 3 },
+    );
+    const rows = table
+      .split('\n')
+      .slice(2)
+      .map((line) =>
+        line
+          .split('|')
+          .map((cell) => cell.trim())
+          .slice(1, -1),
+      );
+    expect(rows.map((row) => [row[0], row[1], row[3], row[5], row[6]])).toEqual([
+      ['account', '1', '1.00x', 'information', ''],
+      ['account', '2', '1.90x', 'information', ''],
+      ['account', '4', '3.10x', '≥ 3x', 'met'],
+      ['user', '1', '1.00x', 'information', ''],
+      ['user', '2', '1.50x', 'information', ''],
+      ['user', '4', '2.00x', '≥ 3x', 'missed'],
+      ['booking/articles', '2', 'n/a', 'information', ''],
+      ['booking/articles', '4', 'n/a', '≥ 3x', 'n/a'],
+    ]);
+    expect(rows[0]![4]).toBe('40.0 ms');
   });
 });
