@@ -216,7 +216,15 @@ describe('files', () => {
     expect((await h.app.inject({ method: 'GET', url: other })).statusCode).toBe(404);
   });
 
-  it('gives each invoice one address, also to listings made at once', async () => {
+  it('stores the secret part of each invoice address with the invoice, so a copy of the database serves the same', async () => {
+    const tokens = await h.engine.all<{ link_token: string | null }>('SELECT link_token FROM invoices');
+    expect(tokens.length).toBeGreaterThan(0);
+    for (const { link_token } of tokens) expect(link_token).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(new Set(tokens.map((row) => row.link_token)).size).toBe(tokens.length);
+  });
+
+  it('gives each invoice stored without an address one, also to listings made at once', async () => {
+    await h.engine.run('UPDATE invoices SET link_token = NULL');
     const links = async () =>
       ((await post('account', { email: 'membre@brivo.test' }))['bills'] as { lien_vers_pdf: string }[]).map(
         (bill) => bill.lien_vers_pdf,

@@ -5,11 +5,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BackofficeSettings, Env } from '../../config/settings.js';
-import type { Database } from '../../backoffice/src/db/database.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { verifyPassword } from '../../backoffice/src/services/passwords.js';
 import { sizeText } from '../../backoffice/src/routes/onboarding.js';
-import { startBackoffice, type Harness } from './harness.js';
+import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';
 const ADMIN = 'admin@brivo.test';
@@ -34,8 +33,6 @@ const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 let folder: string;
 let settings: BackofficeSettings;
 let bo: Harness;
-/** The SQLite connection, read at once; on PostgreSQL, `engine` is the one to read. */
-let db: Database;
 let engine: Engine;
 let app: FastifyInstance;
 let clock: number;
@@ -43,7 +40,7 @@ let clock: number;
 /** A seeded back office on the engine of the run, its clock the `clock` of the test. */
 async function boot(env: Env = {}): Promise<void> {
   bo = await startBackoffice({ BRIVO_UPLOADS_DIR: folder, BRIVO_MAX_UPLOAD_BYTES: '2048', ...env });
-  ({ settings, db, engine, app } = bo);
+  ({ settings, engine, app } = bo);
   // The cases move `clock`; the back office reads it through the harness's own.
   Object.defineProperty(bo.clock, 'now', { get: () => clock });
 }
@@ -86,24 +83,38 @@ async function post(
 
 const refused = (message: string) => ({ result: 'error', message });
 
+/** The pictures stored: files of the uploads folder on SQLite, rows of the uploads table on PostgreSQL. */
+async function storedUploads(): Promise<string[]> {
+  if (TEST_ENGINE === 'postgres')
+    return (await engine.all<{ name: string }>('SELECT name FROM uploads')).map((row) => row.name).sort();
+  return readdirSync(folder).sort();
+}
+
+/** The stored bytes of a picture, by its file name. */
+async function uploadBytes(name: string): Promise<Buffer> {
+  if (TEST_ENGINE === 'postgres')
+    return (await engine.get<{ bytes: Buffer }>('SELECT bytes FROM uploads WHERE name = ?', [name]))!.bytes;
+  return readFileSync(path.join(folder, name));
+}
+
 const count = async (table: string): Promise<number> =>
-  (await db.engine.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+  (await engine.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 
 async function memberRow(email: string): Promise<Record<string, unknown> & { id: number }> {
-  return (await db.engine.get<Record<string, unknown> & { id: number }>(
+  return (await engine.get<Record<string, unknown> & { id: number }>(
     'SELECT id_personne_morale AS id, * FROM members WHERE lower(email) = lower(?)',
     [email],
   ))!;
 }
 
 const codesFor = (email: string) =>
-  db.engine.all<{ email: string; code_hash: string; client: string; expires_at: number }>(
+  engine.all<{ email: string; code_hash: string; client: string; expires_at: number }>(
     'SELECT email, code_hash, client, expires_at FROM signin_codes WHERE email = ?',
     [email],
   );
 
 const mailsTo = (email: string) =>
-  db.engine.all<{ subject: string; body_text: string }>(
+  engine.all<{ subject: string; body_text: string }>(
     'SELECT subject, body_text FROM outgoing_mail WHERE to_address = ? ORDER BY id',
     [email],
   );
@@ -247,7 +258,7 @@ describe('member record and sign-in', () => {
     if (expire) clock += settings.codeLifetimeMinutes * MINUTE;
     const answer = await post('/api/user', { email, push_id, push_token });
     expect(answer).toMatchObject({ status: 200, body: refused(message) });
-    expect(await db.engine.get('SELECT member_id FROM push_clients')).toEqual({ member_id: null });
+    expect(await engine.get('SELECT member_id FROM push_clients')).toEqual({ member_id: null });
   });
 
   it('signs in until the last moment of the code', async () => {
@@ -265,7 +276,7 @@ describe('push', () => {
   it('registers a client of this application only', async () => {
     const answer = await post('/push/clients', { app_id: settings.pushAppId });
     expect(answer.body).toEqual({ push_id: expect.any(String), push_token: expect.any(String) });
-    const row = await db.engine.get<{ token_hash: string; member_id: null }>(
+    const row = await engine.get<{ token_hash: string; member_id: null }>(
       'SELECT token_hash, member_id FROM push_clients WHERE push_id = ?',
       [answer.body.push_id],
     );
@@ -286,7 +297,7 @@ describe('push', () => {
       post('/api/user', { email: MEMBER, push_id, push_token });
     expect((await signIn(right.push_id, right.push_token)).body.result).toBe('success');
     expect((await signIn(wrong.push_id, right.push_token)).body.result).toBe('success');
-    const links = await db.engine.all<{ push_id: string; member_id: number | null }>(
+    const links = await engine.all<{ push_id: string; member_id: number | null }>(
       'SELECT push_id, member_id FROM push_clients',
     );
     expect(Object.fromEntries(links.map((row) => [row.push_id, row.member_id]))).toEqual({
@@ -310,7 +321,7 @@ describe('push', () => {
       { headers: { authorization: `Bearer ${settings.operatorToken}` } },
     );
     expect(answer.body).toEqual({ result: 'success', delivered: 0, queued: 1, failed: 0, removed: 0 });
-    expect(await db.engine.all('SELECT push_id, body, delivered_at FROM push_notifications')).toEqual([
+    expect(await engine.all('SELECT push_id, body, delivered_at FROM push_notifications')).toEqual([
       { push_id: pushId, body: 'Votre salle est prête.', delivered_at: null },
     ]);
   });
@@ -338,10 +349,10 @@ describe('house choice', () => {
     ['an unknown member', 7, 99_999, UNKNOWN_MEMBER],
     ['no member', 7, null, UNKNOWN_MEMBER],
   ])('refuses %s and changes nothing', async (_case, home, user, message) => {
-    const before = await db.engine.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1');
+    const before = await engine.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1');
     const user_id = user === 'member' ? (await memberRow(NO_HOUSE)).id : user;
     expect((await post('/api/home', { home, user_id })).body).toEqual(refused(message));
-    expect(await db.engine.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1')).toEqual(
+    expect(await engine.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1')).toEqual(
       before,
     );
   });
@@ -371,14 +382,16 @@ describe('pictures', () => {
     expect(answer.body).toEqual({ result: 'success' });
     const after = await memberRow(NO_PICTURE);
     expect(after[field]).toMatch(
-      /^media\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-large\.png$/,
+      TEST_ENGINE === 'postgres'
+        ? /^media\/uploads\/[0-9a-f]{64}-large\.png$/
+        : /^media\/uploads\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-large\.png$/,
     );
     expect(after[other]).toBe(before[other]);
     const stored = path.basename(after[field] as string);
-    expect(readdirSync(folder).sort()).toEqual([stored, stored.replace('-large.', '-small.')]);
+    expect(await storedUploads()).toEqual([stored, stored.replace('-large.', '-small.')].sort());
     const [original, copy] = await Promise.all([
       sharp(PNG).metadata(),
-      sharp(path.join(folder, stored)).metadata(),
+      sharp(await uploadBytes(stored)).metadata(),
     ]);
     expect([copy.format, copy.width, copy.height]).toEqual(['png', original.width, original.height]);
     expect(existsSync(path.resolve(folder, name))).toBe(false);
@@ -394,7 +407,7 @@ describe('pictures', () => {
     expect(answer.body).toMatchObject({ result: 'error' });
     expect(answer.body.message).toMatch(message);
     expect(await memberRow(NO_PICTURE)).toEqual(before);
-    expect(readdirSync(folder)).toEqual([]);
+    expect(await storedUploads()).toEqual([]);
   });
 });
 
@@ -484,10 +497,10 @@ describe('categories and cross-origin calls', () => {
     const body = response.json() as Record<string, unknown>;
     for (const kind of ['news', 'events']) {
       expect(body[kind]).toEqual(
-        await db.engine.all('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [kind]),
+        await engine.all('SELECT id, name FROM categories WHERE kind = ? ORDER BY position, id', [kind]),
       );
     }
-    const houses = await db.engine.all<{ id_entite: number; nom: string; ville: string }>(
+    const houses = await engine.all<{ id_entite: number; nom: string; ville: string }>(
       'SELECT id_entite, nom, ville FROM houses',
     );
     expect(houses.length).toBeGreaterThan(0);

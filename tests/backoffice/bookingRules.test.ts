@@ -123,6 +123,10 @@ describe('A booking billed by invoice', () => {
         [booking],
       ))!;
     expect(await invoice()).toMatchObject({ reglee: 0, cl_annulee_par_un_avoir: 0 });
+    // Its address is stored with it, before any listing shows it.
+    expect(await bo!.engine.get('SELECT link_token FROM invoices WHERE id_document = ?', [booking])).toEqual({
+      link_token: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/),
+    });
 
     expect(
       await post('booking/cancel', { key: booking, category: '607', user_id: member, action: 'cancel' }),

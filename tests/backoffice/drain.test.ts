@@ -46,6 +46,31 @@ describe('Stopping an instance', () => {
     expect(stored?.n).toBe(succeeded);
   });
 
+  it('ends the connection of a request answered during the stop with its answer', async () => {
+    backoffice = await startBackoffice();
+    let arrived!: () => void;
+    const inFlight = new Promise<void>((resolve) => (arrived = resolve));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The request is held until the stop has begun: the back office's own hooks of the stop run first.
+    backoffice.app.addHook('preHandler', async () => {
+      arrived();
+      await held;
+    });
+    backoffice.app.addHook('preClose', async () => release());
+    await backoffice.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = backoffice.app.server.address() as AddressInfo;
+    const answer = fetch(`http://127.0.0.1:${port}/api/community/categories?{}&_=1`);
+    await inFlight;
+    const closed = backoffice.app.close();
+    const response = await answer;
+    expect(response.status).toBe(200);
+    expect(response.headers.get('connection')).toBe('close');
+    await response.text();
+    // Kept alive, the connection would hold the stop until the client let it go.
+    await closed;
+  });
+
   it('ends the push streams with a hint to come back soon', async () => {
     const url = await listening();
     const client = (await (

@@ -8,7 +8,7 @@ import { normaliseAddress } from '../../backoffice/src/services/addresses.js';
 import { REQUEST_HEAD_TOO_LONG } from '../../backoffice/src/http/clientErrors.js';
 import { INVALID_REQUEST } from '../../backoffice/src/http/envelope.js';
 import { contentSecurityPolicy } from '../../backoffice/src/http/securityHeaders.js';
-import { databaseDigest, startBackoffice, type Harness } from './harness.js';
+import { databaseDigest, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 let bo: Harness | undefined;
 afterEach(async () => {
@@ -176,7 +176,8 @@ describe('push registrations', () => {
   });
 });
 
-describe('static files', () => {
+// The uploads folder is served on SQLite; on PostgreSQL pictures are rows of the uploads table.
+describe.runIf(TEST_ENGINE === 'sqlite')('static files', () => {
   it.each([
     ['a dotfile', '/media/uploads/.secret'],
     ['a link out of the uploads folder', '/media/uploads/passwd'],
@@ -196,6 +197,33 @@ describe('static files', () => {
     bo = await startBackoffice();
     writeFileSync(path.join(bo.settings.uploadsDir, 'photo.txt'), 'ok');
     expect((await bo.app.inject({ method: 'GET', url: '/media/uploads/photo.txt' })).body).toBe('ok');
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('uploads kept in the database', () => {
+  const UPLOAD = `${'a'.repeat(64)}-large.png`;
+
+  it.each([
+    ['a dotfile of the uploads table', '/media/uploads/.secret'],
+    ['a row of the uploads table under a name no upload has', '/media/uploads/passwd'],
+    ['a file of the uploads folder', `/media/uploads/${UPLOAD}`],
+    ['a link in the uploads folder', '/media/uploads/etc/hostname'],
+  ])('never serve %s', async (_case, url) => {
+    bo = await startBackoffice();
+    for (const name of ['.secret', 'passwd']) {
+      await bo.engine.run('INSERT INTO uploads (name, content_type, bytes, created_at) VALUES (?, ?, ?, 0)', [
+        name,
+        'text/plain',
+        Buffer.from('secret'),
+      ]);
+    }
+    mkdirSync(bo.settings.uploadsDir, { recursive: true });
+    writeFileSync(path.join(bo.settings.uploadsDir, UPLOAD), 'secret');
+    symlinkSync('/etc', path.join(bo.settings.uploadsDir, 'etc'));
+    const response = await bo.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toMatch(/root:|secret/);
+    expect(response.json()).toEqual(refused('Page introuvable.'));
   });
 });
 

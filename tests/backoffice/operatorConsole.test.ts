@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseDigest, memberIdOf, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import { databaseDigest, memberIdOn, startBackoffice, type Harness } from './harness.js';
 
 const HOST = 'console.test';
 const ORIGIN = `http://${HOST}`;
@@ -98,12 +98,12 @@ describe('Signing in to the console', () => {
     ['a member who is not a site administrator', MEMBER],
     ['a deactivated member', 'olivier.renaud@brivo.test'],
   ])('answers %s as an unknown address and stores nothing', async (_case, email) => {
-    const before = databaseDigest(h.db);
+    const before = await databaseDigest(h.engine);
     const asked = await call('POST', 'code', { body: { email } });
     expect(asked.answer).toEqual({ result: 'error', message: UNKNOWN });
     const signing = await call('POST', 'sign-in', { body: { email, code: '123456' } });
     expect(signing.answer).toEqual({ result: 'error', message: UNKNOWN });
-    expect(databaseDigest(h.db)).toBe(before);
+    expect(await databaseDigest(h.engine)).toBe(before);
   });
 
   it('refuses a code the app asked for: only a code sent for the console signs in to it', async () => {
@@ -187,10 +187,10 @@ describe('Refusals of the console leave the database as it was', () => {
   ])('with %s', async (_case, attack) => {
     const signed = await signIn();
     const request = await attack(signed);
-    const before = databaseDigest(h.db);
+    const before = await databaseDigest(h.engine);
     const { answer } = await validate(request, 'origin' in request ? { origin: request.origin } : {});
     expect(answer['result']).toBe('error');
-    expect(databaseDigest(h.db)).toBe(before);
+    expect(await databaseDigest(h.engine)).toBe(before);
     const item = await h.engine.get<{ validated: number }>('SELECT validated FROM news WHERE id = 33');
     expect(item?.validated).toBe(0);
   });
@@ -209,7 +209,7 @@ describe('Refusals of the console leave the database as it was', () => {
   });
 });
 
-describe.runIf(TEST_ENGINE === 'sqlite')('The console at work', () => {
+describe('The console at work', () => {
   it('lists pending items newest first, validates and deletes them, each in the journal', async () => {
     const signed = await signIn();
     const list = await call('GET', 'moderation', signed);
@@ -242,7 +242,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('The console at work', () => {
 
   it('gathers reports by item, closes them with "Ignorer", and a new report opens the item again', async () => {
     const signed = await signIn();
-    const member = memberIdOf(h.db, MEMBER);
+    const member = await memberIdOn(h.engine, MEMBER);
     await h.app.inject({
       method: 'POST',
       url: '/api/community/report/news',
@@ -285,14 +285,14 @@ describe.runIf(TEST_ENGINE === 'sqlite')('The console at work', () => {
       name: string;
     }[];
     expect(byCompany.map((line) => line.name)).toContain('Les Éditions du Quai');
-    const member = memberIdOf(h.db, MEMBER);
+    const member = await memberIdOn(h.engine, MEMBER);
     const off = await call('POST', 'member/activation', { ...signed, body: { id: member, active: false } });
     expect(off.answer['result']).toBe('success');
     const app = await h.app.inject({ method: 'POST', url: '/api/connection', payload: { email: MEMBER } });
     expect(app.json()).toEqual({ result: 'error', message: 'Ce compte est désactivé.' });
     const self = await call('POST', 'member/activation', {
       ...signed,
-      body: { id: memberIdOf(h.db, ADMIN), active: false },
+      body: { id: await memberIdOn(h.engine, ADMIN), active: false },
     });
     expect(self.answer['message']).toBe('Vous ne pouvez pas désactiver votre propre compte.');
 
@@ -307,7 +307,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('The console at work', () => {
       [member],
     );
     expect(movement).toEqual({ amount: 2.5, label: 'Geste commercial' });
-    const before = databaseDigest(h.db);
+    const before = await databaseDigest(h.engine);
     for (const body of [
       { id: member, amount: '3', reason: '   ' },
       { id: member, amount: '0', reason: 'Rien' },
@@ -316,7 +316,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('The console at work', () => {
     ]) {
       expect((await call('POST', 'member/credits', { ...signed, body })).answer['result']).toBe('error');
     }
-    expect(databaseDigest(h.db)).toBe(before);
+    expect(await databaseDigest(h.engine)).toBe(before);
   });
 
   it('sends a message to a house and journals the counts', async () => {

@@ -65,3 +65,20 @@ describe('Every PDF the back office serves passes qpdf --check', () => {
     expect(reports).toEqual([]);
   });
 });
+
+describe('A PDF the back office serves', () => {
+  it("is dated by the back office's clock, the same bytes for the same document at the same time", async () => {
+    const [invoice] = await invoiceAddresses();
+    const { file_name: tutorial } = (await bo.engine.get<{ file_name: string }>(
+      'SELECT file_name FROM documents ORDER BY id LIMIT 1',
+    ))!;
+    for (const url of [invoice!, `/documents/${TUTORIAL_FOLDER}/${tutorial}`]) {
+      const fetch = async () => (await bo.app.inject({ method: 'GET', url })).rawPayload;
+      const first = await fetch();
+      expect(first.toString('latin1'), url).toContain('(D:20261222090000Z)');
+      // Drawn again a moment later by the machine's clock, the same instant by the back office's.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect((await fetch()).equals(first), url).toBe(true);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { isConflict, isTriggerRefusal } from '../db/engines/errors.js';
+import { newInvoiceToken } from './invoices.js';
 
 export const DATE_TYPES = ['day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h'] as const;
 export type DateType = (typeof DATE_TYPES)[number];
@@ -204,8 +205,8 @@ export async function bookRoom(db: Engine, booking: NewBooking): Promise<Booking
       const reference = `RS${booking.invoiceDay.slice(0, 4)}-${String(id).padStart(5, '0')}`;
       await tx.run(
         `INSERT INTO invoices (member_id, id_entite, reference_document, date_document, label, amount_ht, amount_ttc,
-           reglee, created_at, id_document)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+           reglee, created_at, id_document, link_token)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
         [
           booking.memberId,
           booking.room.cl_entite,
@@ -216,6 +217,7 @@ export async function bookRoom(db: Engine, booking: NewBooking): Promise<Booking
           cents(booking.price * (1 + VAT_RATE)),
           booking.at,
           id,
+          newInvoiceToken(),
         ],
       );
       return { booked: true, id_document: id, paidWith: 'invoice', reference };

@@ -46,11 +46,15 @@ export function invoiceFileName(reference: string): string {
   return `${reference.replace(/[^A-Za-z0-9._-]/g, '-')}.pdf`;
 }
 
-const newToken = (): string => randomBytes(18).toString('base64url');
+/**
+ * The secret part of an invoice's address, drawn when the invoice is written and stored with it:
+ * only the member it is listed to can fetch it, and a copy of the database serves the same address.
+ */
+export const newInvoiceToken = (): string => randomBytes(18).toString('base64url');
 
 /**
- * The member's invoices, oldest first. Each gets the secret part of its address the first time it is
- * listed, so that only the member it was listed to can fetch it. A token once given is kept: of two
+ * The member's invoices, oldest first. An invoice stored without a token (before invoices were given
+ * one when written) gets it the first time it is listed. A token once given is kept: of two
  * listings at once, the later one finds the first one's token and answers it too.
  */
 export async function memberInvoices(db: Statements, memberId: number): Promise<InvoiceListEntry[]> {
@@ -67,7 +71,7 @@ export async function memberInvoices(db: Statements, memberId: number): Promise<
     if (token === null) {
       const given = await db.get<{ link_token: string }>(
         'UPDATE invoices SET link_token = COALESCE(link_token, ?) WHERE id = ? RETURNING link_token',
-        [newToken(), row.id],
+        [newInvoiceToken(), row.id],
       );
       token = given!.link_token;
     }

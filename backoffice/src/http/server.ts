@@ -188,8 +188,11 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     ...(deps.pushRetry ? { retry: deps.pushRetry } : {}),
   });
   // A shutdown ends the push streams with a hint to come back soon, to another instance behind the
-  // load balancer, then gives the requests in flight a bounded time.
+  // load balancer, then gives the requests in flight a bounded time. Their connections end with
+  // their answers: a connection kept alive would hold the shutdown until its client let it go.
+  let closing = false;
   app.addHook('preClose', async () => {
+    closing = true;
     relay.closeAll();
     setTimeout(() => app.server.closeAllConnections(), limits.drainMs).unref();
   });
@@ -259,7 +262,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   });
   const headers = securityHeaders(settings.app);
   app.addHook('onSend', async (request, reply) => {
-    if (mustCloseAfterAnswer(request)) reply.header('connection', 'close');
+    if (closing || mustCloseAfterAnswer(request)) reply.header('connection', 'close');
     for (const [name, value] of Object.entries(headers)) {
       // A page with a policy of its own (the development mailbox) keeps it.
       if (!reply.hasHeader(name)) reply.header(name, value);

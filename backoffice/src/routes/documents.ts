@@ -13,7 +13,7 @@ const BARE_PDF_NAME = /^(?!\.)[A-Za-z0-9._ -]{1,120}\.pdf$/;
  * The invoices, drawn from the stored data, and the tutorials of the document store. Only names the
  * database lists are answered, so a path never reaches outside its folder.
  */
-export function documentRoutes({ engine }: RouteContext): FastifyPluginAsync {
+export function documentRoutes({ engine, now }: RouteContext): FastifyPluginAsync {
   return async (app) => {
     const notFound = (reply: { code(status: number): { type(t: string): { send(b: string): unknown } } }) =>
       reply.code(404).type('text/plain; charset=utf-8').send('Document introuvable.');
@@ -23,7 +23,7 @@ export function documentRoutes({ engine }: RouteContext): FastifyPluginAsync {
       if (!TOKEN.test(token)) return notFound(reply);
       const invoice = await invoiceByToken(engine, token);
       if (!invoice || name !== invoiceFileName(invoice.reference_document)) return notFound(reply);
-      const pdf = await invoicePdf(invoice);
+      const pdf = await invoicePdf(invoice, new Date(now()));
       return reply
         .type('application/pdf')
         .header('Cache-Control', 'private, no-store')
@@ -36,7 +36,7 @@ export function documentRoutes({ engine }: RouteContext): FastifyPluginAsync {
       if (!BARE_PDF_NAME.test(name)) return notFound(reply);
       const tutorial = await tutorialByFileName(engine, name);
       if (!tutorial) return notFound(reply);
-      const pdf = await tutorialPdf(tutorial.cl_titre);
+      const pdf = await tutorialPdf(tutorial.cl_titre, new Date(now()));
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `inline; filename="${name}"`)

@@ -1,5 +1,6 @@
 import type { Database } from '../database.js';
 import type { DemoMembers } from './members.js';
+import { newInvoiceToken } from '../../data/invoices.js';
 
 // Credits, invoices and the tutorials of every account.
 
@@ -118,8 +119,8 @@ export function insertInvoices(db: Database, members: DemoMembers): void {
   for (const invoice of INVOICES) {
     db.run(
       `INSERT INTO invoices (member_id, id_entite, reference_document, date_document, label, amount_ht, amount_ttc,
-         reglee, cl_annulee_par_un_avoir, pdf_file, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         reglee, cl_annulee_par_un_avoir, pdf_file, created_at, link_token)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         idOf(invoice.by),
         houseOf.get(invoice.by) ?? 3,
@@ -132,6 +133,7 @@ export function insertInvoices(db: Database, members: DemoMembers): void {
         invoice.state === 'avoir' ? 1 : 0,
         `${invoice.reference}.pdf`,
         `${invoice.date} 08:00:00`,
+        newInvoiceToken(),
       ],
     );
   }

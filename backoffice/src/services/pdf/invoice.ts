@@ -13,10 +13,10 @@ export function invoiceState(invoice: Pick<InvoiceDocument, 'reglee' | 'cl_annul
   return invoice.cl_annulee_par_un_avoir === 1 ? 'Annulée par un avoir' : 'Payée';
 }
 
-/** The invoice's PDF, drawn from the stored invoice, its house and its member. */
-export function invoicePdf(invoice: InvoiceDocument): Promise<Buffer> {
+/** The invoice's PDF, drawn from the stored invoice, its house and its member, dated `createdAt`. */
+export function invoicePdf(invoice: InvoiceDocument, createdAt: Date): Promise<Buffer> {
   const [year, month, day] = invoice.date_document.split('-');
-  return renderPdf(`Facture ${invoice.reference_document}`, (doc) => {
+  return renderPdf(`Facture ${invoice.reference_document}`, createdAt, (doc) => {
     doc.font('Helvetica-Bold').fontSize(20).text(invoice.house_nom);
     doc.font('Helvetica').fontSize(10).text(invoice.house_adresse);
     doc.text(`${invoice.house_code_postal} ${invoice.house_ville}`.trim());

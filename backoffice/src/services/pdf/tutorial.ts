@@ -1,8 +1,8 @@
 import { renderPdf } from './render.js';
 
-/** A tutorial of the network: its title and the way to reach the house team. */
-export function tutorialPdf(title: string): Promise<Buffer> {
-  return renderPdf(title, (doc) => {
+/** A tutorial of the network: its title and the way to reach the house team, dated `createdAt`. */
+export function tutorialPdf(title: string, createdAt: Date): Promise<Buffer> {
+  return renderPdf(title, createdAt, (doc) => {
     doc.font('Helvetica-Bold').fontSize(22).text(title);
     doc.moveDown();
     doc
