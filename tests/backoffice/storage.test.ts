@@ -173,6 +173,18 @@ describe('demo data', () => {
     expect(await dump(await seededEngine())).toEqual(await dump(await seededEngine()));
   });
 
+  it('moves its days without counting the move as a change of its bookings and events', async () => {
+    const engine = await seededEngine();
+    for (const table of ['bookings', 'events']) {
+      expect(await engine.get(`SELECT COUNT(*) AS n FROM ${table} WHERE sequence <> 0`), table).toEqual({
+        n: 0,
+      });
+    }
+    expect(await engine.get('SELECT COUNT(*) AS n FROM bookings WHERE updated_at IS NOT NULL')).toEqual({
+      n: 0,
+    });
+  });
+
   it.each([
     ['houses', 'houses', 4],
     ['news categories', "categories WHERE kind = 'news'", 5],

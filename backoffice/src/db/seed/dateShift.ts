@@ -49,7 +49,15 @@ export function shiftDemoDates(db: Database, days: number): void {
         WHEN ${column} GLOB ${DAY} THEN date(${column}, @offset)
         ELSE ${column} END`;
     });
+    // Moving the demo's days is no change a calendar should see: a row that counts its changes
+    // (`sequence`, raised with its time of change by a trigger unless the writer moves it) keeps
+    // its count and its time, so the seed gives the same rows whenever it runs.
+    const counted = db
+      .all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [table])
+      .some((column) => column.name === 'sequence');
+    if (counted) sets.push('"sequence" = "sequence" + 1');
     db.run(`UPDATE ${quoted(table)} SET ${sets.join(', ')}`, { offset });
+    if (counted) db.run(`UPDATE ${quoted(table)} SET "sequence" = "sequence" - 1`);
     for (const index of uniqueIndexes) db.exec(index.sql);
   }
 }
