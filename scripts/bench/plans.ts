@@ -37,6 +37,7 @@ export function recordingEngine(engine: Engine): {
   const recorded: Engine = {
     ...noted(engine),
     dialect: engine.dialect,
+    notices: engine.notices,
     transaction: (work) => engine.transaction((tx) => work(noted(tx))),
     close: () => engine.close(),
   };

@@ -29,6 +29,7 @@ import { ApnsSender } from '../services/push/apns.js';
 import { PushDelivery, type PhoneSenders, type RetryPolicy } from '../services/push/delivery.js';
 import { FcmSender } from '../services/push/fcm.js';
 import { PushRelay } from '../services/push/relay.js';
+import { PushStreams } from '../services/push/streams.js';
 import { bookingRoutes } from '../routes/booking.js';
 import { headlineApi } from '../routes/headlineApi.js';
 import { healthRoutes } from '../routes/health.js';
@@ -180,9 +181,12 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   };
   const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   const relay = new PushRelay();
+  // Whichever back office a notification is sent at, the one holding the browser's stream writes it.
+  const streams = new PushStreams({ engine: context.engine, relay, now: context.now, log: app.log });
+  await streams.start();
   const delivery = new PushDelivery({
     engine: context.engine,
-    relay,
+    streams,
     now: context.now,
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
     ...(deps.pushRetry ? { retry: deps.pushRetry } : {}),
@@ -190,6 +194,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   // A shutdown ends the push streams with a hint to come back soon, to another instance behind the
   // load balancer, then gives the requests in flight a bounded time.
   app.addHook('preClose', async () => {
+    await streams.stop();
     relay.closeAll();
     setTimeout(() => app.server.closeAllConnections(), limits.drainMs).unref();
   });
@@ -287,7 +292,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     },
     { prefix: '/api' },
   );
-  await app.register(pushRoutes(context, relay, delivery), { prefix: '/push' });
+  await app.register(pushRoutes(context, relay, streams, delivery), { prefix: '/push' });
   await app.register(operatorRoutes(context, mailer, delivery), { prefix: '/operator/api' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
   await app.register(healthRoutes(context));
