@@ -117,6 +117,16 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/** `http://HOST:PORT/` of the settings, with the port the server listens on once it does. */
+export function listeningUrl(
+  settings: Pick<BackofficeSettings, 'host' | 'port'>,
+  address: string | { port: number } | null,
+): string {
+  const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${port}/`;
+}
+
 const unreadableText = (error: FastifyError) =>
   error.message === 'malformed JSON' ? MALFORMED_JSON : INVALID_REQUEST;
 
@@ -178,6 +188,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     engine: deps.engine,
     settings,
     now: deps.now ?? Date.now,
+    publicUrl: () => settings.publicUrl ?? listeningUrl(settings, app.server.address()),
   };
   const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   const relay = new PushRelay();
