@@ -96,15 +96,29 @@ export class PushDelivery {
   }
 
   async toMember(memberId: number, text: string, log: DeliveryLog): Promise<PushCounts> {
+    return this.toMembers([memberId], text, log);
+  }
+
+  /**
+   * Sends a text to every device of these members. Their browsers' notifications are queued first
+   * and announced together, so the wait for the streams is taken once.
+   */
+  async toMembers(memberIds: readonly number[], text: string, log: DeliveryLog): Promise<PushCounts> {
     const { engine, streams, now } = this.deps;
     const queued: { pushId: string; id: number }[] = [];
-    for (const pushId of await clientsOfMember(engine, memberId))
-      queued.push({ pushId, id: await queueNotification(engine, pushId, text, now()) });
-    const phones = await phoneDevicesOfMember(engine, memberId);
-    const [delivered, results] = await Promise.all([
-      streams.announce(queued),
-      Promise.all(phones.map((device) => this.toPhone(device, text, log))),
-    ]);
+    for (const memberId of memberIds) {
+      for (const pushId of await clientsOfMember(engine, memberId))
+        queued.push({ pushId, id: await queueNotification(engine, pushId, text, now()) });
+    }
+    const toPhones = async () => {
+      const results: PhoneResult[] = [];
+      for (const memberId of memberIds) {
+        const phones = await phoneDevicesOfMember(engine, memberId);
+        results.push(...(await Promise.all(phones.map((device) => this.toPhone(device, text, log)))));
+      }
+      return results;
+    };
+    const [delivered, results] = await Promise.all([streams.announce(queued), toPhones()]);
     const counts: PushCounts = { delivered, queued: queued.length - delivered, failed: 0, removed: 0 };
     for (const result of results) counts[result] += 1;
     return counts;
