@@ -34,6 +34,11 @@ export const FIREBASE_FILE = 'android/app/google-services.json';
 export interface BackofficeSettings {
   host: string;
   port: number;
+  /**
+   * The address members reach the back office at, which the links in answers start with
+   * (`BRIVO_PUBLIC_URL`); null: `http://HOST:PORT/`, with the port it listens on.
+   */
+  publicUrl: string | null;
   databaseFile: string;
   /** This process's name in every log line, among the instances behind one load balancer. */
   instanceName: string;
@@ -273,6 +278,15 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+/** The public address the links in answers start with, ending in a slash; null when not set. */
+function publicAddress(env: Env): string | null {
+  const url = withSlash(text(env, 'BRIVO_PUBLIC_URL', ''));
+  if (url === '') return null;
+  if (!/^https?:\/\/[^/?#]+\//.test(url))
+    throw new Error(`BRIVO_PUBLIC_URL must be an http or https address, got "${url}"`);
+  return url;
+}
+
 export function readBackofficeSettings(env: Env): BackofficeSettings {
   const production = text(env, 'BRIVO_ENV', 'demo') === 'production';
   const operatorToken = text(env, 'BRIVO_OPERATOR_TOKEN', production ? '' : DEMO_OPERATOR_TOKEN);
@@ -288,6 +302,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 8080),
+    publicUrl: publicAddress(env),
     databaseFile: text(env, 'BRIVO_DB', 'data/brivo.sqlite'),
     databaseUrl: databaseUrl(env),
     instanceName: text(

@@ -52,6 +52,7 @@ export function recordingEngine(
   const recorded: Engine = {
     ...noted(engine),
     dialect: engine.dialect,
+    notices: engine.notices,
     transaction: (work) => {
       transactions += 1;
       const transaction = transactions;

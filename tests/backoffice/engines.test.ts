@@ -5,7 +5,11 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { applyMigrations, type EngineMigration } from '../../backoffice/src/db/engines/migrate.js';
-import { numberPlaceholders, postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
+import {
+  LISTENER_NAME,
+  numberPlaceholders,
+  postgresEngine,
+} from '../../backoffice/src/db/engines/postgres.js';
 import { sqliteEngine } from '../../backoffice/src/db/engines/sqlite.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 
@@ -158,5 +162,79 @@ describe('Migrations', () => {
     expect(await db.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'x'")).toEqual({ n: 0 });
     expect(await db.all('SELECT id FROM schema_migrations ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     await db.close();
+  });
+});
+
+/** A listener that keeps what it is told, and can wait for it. */
+function keeper() {
+  const told: string[] = [];
+  let resumed = 0;
+  let wake: () => void = () => undefined;
+  const listener = {
+    notice: (payload: string) => {
+      told.push(payload);
+      wake();
+    },
+    resumed: () => {
+      resumed += 1;
+      wake();
+    },
+  };
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise<void>((resolve) => (wake = resolve));
+  };
+  return { told, listener, until, resumedTimes: () => resumed };
+}
+
+describe.each(Object.keys(engines))('Notices on the %s engine', (name) => {
+  it("reach the channel's listeners, in order, and no longer once a listener is taken away", async () => {
+    const db = await engines[name]!();
+    const [first, second, elsewhere] = [keeper(), keeper(), keeper()];
+    const stopFirst = await db.notices.listen('brivo_test', first.listener);
+    await db.notices.listen('brivo_test', second.listener);
+    await db.notices.listen('brivo_other', elsewhere.listener);
+    await db.notices.notify('brivo_test', 'un');
+    await db.notices.notify('brivo_test', 'deux, trois');
+    await first.until(() => first.told.length === 2);
+    await stopFirst();
+    await db.notices.notify('brivo_test', 'quatre');
+    await second.until(() => second.told.length === 3);
+    expect(first.told).toEqual(['un', 'deux, trois']);
+    expect(second.told).toEqual(['un', 'deux, trois', 'quatre']);
+    expect(elsewhere.told).toEqual([]);
+    await db.close();
+  });
+
+  it.each(['Brivo', 'a b', 'x"; DROP TABLE notes; --', ''])(
+    'refuses the channel name %j',
+    async (channel) => {
+      const db = await engines[name]!();
+      await expect(db.notices.notify(channel, 'x')).rejects.toThrow('not a channel name');
+      await expect(db.notices.listen(channel, keeper().listener)).rejects.toThrow('not a channel name');
+      await db.close();
+    },
+  );
+});
+
+describe('Notices between PostgreSQL processes', () => {
+  it('reach a process listening on the same database, and again after its connection is lost', async () => {
+    const url = await newPostgresDatabase('notices');
+    const listening = postgresEngine(url, { firstRetryMs: 10 });
+    const sending = postgresEngine(url);
+    const kept = keeper();
+    await listening.notices.listen('brivo_test', kept.listener);
+    await sending.notices.notify('brivo_test', 'avant');
+    await kept.until(() => kept.told.length === 1);
+
+    const cut = await sending.all(
+      'SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+      [LISTENER_NAME],
+    );
+    expect(cut).toEqual([{ cut: true }]);
+    await kept.until(() => kept.resumedTimes() === 1);
+    await sending.notices.notify('brivo_test', 'après');
+    await kept.until(() => kept.told.length === 2);
+    expect(kept.told).toEqual(['avant', 'après']);
+    await Promise.all([listening.close(), sending.close()]);
   });
 });

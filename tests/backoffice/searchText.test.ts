@@ -431,6 +431,7 @@ function recording(target: Engine, sent: { sql: string; values: SqlValues }[]): 
   return {
     ...record(target),
     dialect: target.dialect,
+    notices: target.notices,
     transaction: (work) => target.transaction((tx) => work(record(tx))),
     close: () => target.close(),
   };

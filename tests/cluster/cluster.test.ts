@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
@@ -31,6 +34,8 @@ async function post(base: string, path: string, body: unknown): Promise<Record<s
   });
   return (await response.json()) as Record<string, unknown>;
 }
+
+const run = promisify(execFile);
 
 const instanceUrl = (index: number) => (): string => cluster.instances[index]!.url;
 const [a, b, c] = [instanceUrl(0), instanceUrl(1), instanceUrl(2)];
@@ -84,6 +89,86 @@ describe('Instances on one database', () => {
     await sql.query("INSERT INTO categories (kind, name, position) VALUES ('news', 'Nouvelle rubrique', 99)");
     for (const base of [a(), b(), c()]) {
       expect((await categories(base)).news.map((category) => category.name)).toContain('Nouvelle rubrique');
+    }
+  });
+});
+
+describe('A picture posted through one instance', () => {
+  it('is shown by another', async () => {
+    const ids = await sql.query<{ member: number; category: number }>(
+      `SELECT (SELECT id_personne_morale FROM members WHERE email = 'membre@brivo.test') AS member,
+              (SELECT id FROM categories WHERE kind = 'news' ORDER BY position, id LIMIT 1) AS category`,
+    );
+    const { member, category } = ids.rows[0]!;
+    // The fields and the file part as the news form of the app sends them.
+    const form = new FormData();
+    form.append('title', 'Une photo de la terrasse');
+    form.append('content', 'Prise ce matin.');
+    form.append('families', String(category));
+    form.append('user_id', String(member));
+    form.append('user_name', 'Camille Martin');
+    form.append('cl_edition_du_site', '0');
+    const jpeg = readFileSync('backoffice/demo-media/members/member-01.jpg');
+    form.append('picture', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'terrasse.jpg');
+    const posted = await fetch(`${a()}api/community/addnews`, { method: 'POST', body: form });
+    expect(await posted.json()).toMatchObject({ result: 'success' });
+
+    const news = await sql.query<{ picture: string }>(
+      "SELECT picture FROM news WHERE title = 'Une photo de la terrasse'",
+    );
+    const picture = news.rows[0]!.picture;
+    const name = picture.split('/').at(-1)!;
+    const stored = await sql.query<{ bytes: Buffer }>('SELECT bytes FROM uploads WHERE name = $1', [name]);
+    const shown = await fetch(`${b()}${picture}`);
+    expect(shown.status).toBe(200);
+    expect(shown.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await shown.arrayBuffer()).equals(stored.rows[0]!.bytes)).toBe(true);
+    // The third knows it as the same picture, by the tag the second gave it.
+    const again = await fetch(`${c()}${picture}`, {
+      headers: { 'If-None-Match': shown.headers.get('etag')! },
+    });
+    expect(again.status).toBe(304);
+  });
+});
+
+describe('A notification sent at one instance', () => {
+  it("reaches the member's stream held by another, once", async () => {
+    const client = (await post(a(), 'push/clients', { app_id: readBackofficeSettings({}).pushAppId })) as {
+      push_id: string;
+      push_token: string;
+    };
+    await post(a(), 'api/connection', { email: 'membre@brivo.test' });
+    expect(await post(a(), 'api/user', { email: 'membre@brivo.test', ...client })).toMatchObject({
+      result: 'success',
+    });
+    const abort = new AbortController();
+    const stream = await fetch(
+      `${a()}push/events?push_id=${client.push_id}&push_token=${client.push_token}`,
+      {
+        signal: abort.signal,
+      },
+    );
+    const reader = stream.body!.getReader();
+    let received = new TextDecoder().decode((await reader.read()).value);
+    try {
+      const { stdout } = await run(
+        'npm',
+        ['run', '--silent', 'push', '--', 'membre@brivo.test', 'Bonjour de C'],
+        {
+          env: { ...process.env, BRIVO_BACKOFFICE_URL: c() },
+        },
+      );
+      expect(stdout.trim().split('\n').at(-1)).toBe('delivered 1, queued 0, failed 0, removed 0');
+      while (!received.includes('Bonjour de C'))
+        received += new TextDecoder().decode((await reader.read()).value);
+      expect(received.match(/event: notification\n/g)).toHaveLength(1);
+      const left = await sql.query(
+        'SELECT COUNT(*)::int AS n FROM push_notifications WHERE push_id = $1 AND delivered_at IS NULL',
+        [client.push_id],
+      );
+      expect(left.rows[0]).toEqual({ n: 0 });
+    } finally {
+      abort.abort();
     }
   });
 });

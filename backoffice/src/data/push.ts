@@ -118,24 +118,75 @@ export async function queueNotification(
   return row!.id;
 }
 
-export async function pendingNotifications(db: Statements, pushId: string): Promise<PendingNotification[]> {
-  return db.all<PendingNotification>(
-    'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id',
-    [pushId],
-  );
+// Rows another process is claiming are passed over rather than waited for: that process sends them.
+const CLAIM_POSTGRES =
+  'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id FOR UPDATE SKIP LOCKED';
+// SQLite runs one transaction at a time: no other can hold the rows.
+const CLAIM_SQLITE =
+  'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id';
+
+/**
+ * Takes the notifications waiting for a client, marked delivered in the same transaction, so that
+ * of several processes claiming at once each row goes to one.
+ */
+export async function claimNotifications(
+  engine: Engine,
+  pushId: string,
+  now: number,
+): Promise<PendingNotification[]> {
+  return engine.transaction(async (tx) => {
+    const rows = await tx.all<PendingNotification>(
+      engine.dialect === 'postgres' ? CLAIM_POSTGRES : CLAIM_SQLITE,
+      [pushId],
+    );
+    await markDelivered(
+      tx,
+      rows.map((row) => row.id),
+      now,
+    );
+    return rows;
+  });
 }
 
 const IDS_PER_STATEMENT = 500;
 
+function inChunks(ids: readonly number[]): number[][] {
+  const chunks: number[][] = [];
+  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT)
+    chunks.push(ids.slice(start, start + IDS_PER_STATEMENT));
+  return chunks;
+}
+
+const marks = (ids: readonly number[]) => ids.map(() => '?').join(', ');
+
 export async function markDelivered(db: Statements, ids: readonly number[], now: number): Promise<void> {
   // Each statement is whole on its own: a notification is marked or not, never half.
-  for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
-    const chunk = ids.slice(start, start + IDS_PER_STATEMENT);
-    await db.run(
-      `UPDATE push_notifications SET delivered_at = ? WHERE id IN (${chunk.map(() => '?').join(', ')})`,
-      [now, ...chunk],
-    );
+  for (const chunk of inChunks(ids)) {
+    await db.run(`UPDATE push_notifications SET delivered_at = ? WHERE id IN (${marks(chunk)})`, [
+      now,
+      ...chunk,
+    ]);
   }
+}
+
+/** Puts claimed notifications back in the queue: their stream closed before they were written. */
+export async function releaseNotifications(db: Statements, ids: readonly number[]): Promise<void> {
+  for (const chunk of inChunks(ids)) {
+    await db.run(`UPDATE push_notifications SET delivered_at = NULL WHERE id IN (${marks(chunk)})`, chunk);
+  }
+}
+
+/** How many of these notifications have been delivered. */
+export async function deliveredCount(db: Statements, ids: readonly number[]): Promise<number> {
+  let count = 0;
+  for (const chunk of inChunks(ids)) {
+    const row = await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM push_notifications WHERE delivered_at IS NOT NULL AND id IN (${marks(chunk)})`,
+      chunk,
+    );
+    count += row?.n ?? 0;
+  }
+  return count;
 }
 
 export async function touchPushClient(db: Statements, pushId: string, now: number): Promise<void> {

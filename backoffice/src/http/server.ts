@@ -29,6 +29,7 @@ import { ApnsSender } from '../services/push/apns.js';
 import { PushDelivery, type PhoneSenders, type RetryPolicy } from '../services/push/delivery.js';
 import { FcmSender } from '../services/push/fcm.js';
 import { PushRelay } from '../services/push/relay.js';
+import { PushStreams } from '../services/push/streams.js';
 import { bookingRoutes } from '../routes/booking.js';
 import { headlineApi } from '../routes/headlineApi.js';
 import { healthRoutes } from '../routes/health.js';
@@ -116,6 +117,16 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
+/** `http://HOST:PORT/` of the settings, with the port the server listens on once it does. */
+export function listeningUrl(
+  settings: Pick<BackofficeSettings, 'host' | 'port'>,
+  address: string | { port: number } | null,
+): string {
+  const port = address !== null && typeof address === 'object' ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${port}/`;
+}
+
 const unreadableText = (error: FastifyError) =>
   error.message === 'malformed JSON' ? MALFORMED_JSON : INVALID_REQUEST;
 
@@ -177,12 +188,16 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     engine: deps.engine,
     settings,
     now: deps.now ?? Date.now,
+    publicUrl: () => settings.publicUrl ?? listeningUrl(settings, app.server.address()),
   };
   const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   const relay = new PushRelay();
+  // Whichever back office a notification is sent at, the one holding the browser's stream writes it.
+  const streams = new PushStreams({ engine: context.engine, relay, now: context.now, log: app.log });
+  await streams.start();
   const delivery = new PushDelivery({
     engine: context.engine,
-    relay,
+    streams,
     now: context.now,
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
     ...(deps.pushRetry ? { retry: deps.pushRetry } : {}),
@@ -193,6 +208,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    await streams.stop();
     relay.closeAll();
     setTimeout(() => app.server.closeAllConnections(), limits.drainMs).unref();
   });
@@ -290,7 +306,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     },
     { prefix: '/api' },
   );
-  await app.register(pushRoutes(context, relay, delivery), { prefix: '/push' });
+  await app.register(pushRoutes(context, relay, streams, delivery), { prefix: '/push' });
   await app.register(operatorRoutes(context, mailer, delivery), { prefix: '/operator/api' });
   await app.register(erpRoutes(context), { prefix: '/erp' });
   await app.register(healthRoutes(context));

@@ -25,10 +25,6 @@ export function dayText(day: string): string {
 }
 
 /** The public origin the app reached us by, for the absolute addresses of the files. */
-export function publicBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`;
-}
-
 /**
  * A birth date as the profile sends it, DD/MM/YYYY, to the stored form YYYY-MM-DD. The empty text
  * clears it; undefined when it is no real day or lies in the future.
@@ -92,13 +88,13 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
     : {};
 }
 
-export function accountRoutes({ engine, settings, now }: RouteContext): FastifyPluginAsync {
+export function accountRoutes({ engine, settings, now, publicUrl }: RouteContext): FastifyPluginAsync {
   return async (api) => {
     api.post('/account', async (request) => {
       const email = bodyOf(request)['email'];
       if (typeof email !== 'string' || email.trim() === '' || email.length > 320)
         throw new Refusal(UNKNOWN_ACCOUNT);
-      const base = publicBase(request);
+      const base = publicUrl();
       // One read transaction: the lists agree with each other, and the snapshot is taken once.
       return engine.transaction(async (tx) => {
         const user = await memberRecordByEmail(tx, email);

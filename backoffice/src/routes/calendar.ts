@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { checkTimeZone, feedText, type FeedEntry } from '../services/calendarFeed.js';
 import { dateTimeText } from '../services/clockText.js';
@@ -29,10 +29,6 @@ const DAY_MS = 86_400_000;
 
 export const newFeedToken = (): string => randomBytes(TOKEN_BYTES).toString('base64url');
 export const feedTokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
-
-function publicBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`;
-}
 
 /** A stored date-time on the back office's clock, as milliseconds since the epoch. */
 function storedMs(text: string): number {
@@ -141,7 +137,7 @@ export function calendarFeedRoutes({ engine, settings, now }: RouteContext): Fas
  * devices keep theirs); `account/calendar/renew` replaces them all, so every former address answers
  * 404 at once.
  */
-export function calendarAddressRoutes({ engine, now }: RouteContext): FastifyPluginAsync {
+export function calendarAddressRoutes({ engine, now, publicUrl }: RouteContext): FastifyPluginAsync {
   const memberOf = async (body: unknown): Promise<number> => {
     const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const email = fields['email'];
@@ -151,9 +147,9 @@ export function calendarAddressRoutes({ engine, now }: RouteContext): FastifyPlu
     if (!member) throw new Refusal(UNKNOWN_ACCOUNT);
     return Number(member.id_personne_morale);
   };
-  const address = (request: FastifyRequest, token: string) => ({
+  const address = (token: string) => ({
     result: 'success',
-    calendar: `${publicBase(request)}calendar/${token}.ics`,
+    calendar: `${publicUrl()}calendar/${token}.ics`,
   });
   return async (api) => {
     api.post('/account/calendar', async (request) => {
@@ -164,18 +160,18 @@ export function calendarAddressRoutes({ engine, now }: RouteContext): FastifyPlu
         heldToken !== undefined &&
         (await feedOwner(engine, feedTokenHash(heldToken)))?.member_id === memberId
       ) {
-        return address(request, heldToken);
+        return address(heldToken);
       }
       const token = newFeedToken();
       await addFeed(engine, memberId, feedTokenHash(token), now());
-      return address(request, token);
+      return address(token);
     });
 
     api.post('/account/calendar/renew', async (request) => {
       const memberId = await memberOf(request.body);
       const token = newFeedToken();
       await replaceFeeds(engine, memberId, feedTokenHash(token), now());
-      return address(request, token);
+      return address(token);
     });
   };
 }

@@ -1,9 +1,14 @@
 import type { BackofficeSettings } from '../../../config/settings.js';
 import type { Engine } from '../db/engines/engine.js';
 
-/** What every route is given: the database, the settings and the clock. */
+/** What every route is given: the database, the settings, the clock and the public address. */
 export interface RouteContext {
   engine: Engine;
   settings: BackofficeSettings;
   now: () => number;
+  /**
+   * The address the links in answers start with, ending in a slash: the configured one, never the
+   * request's Host header, which anyone can write.
+   */
+  publicUrl: () => string;
 }

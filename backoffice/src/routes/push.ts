@@ -1,18 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { findMemberByEmail } from '../data/members.js';
-import {
-  forgetUnseenPushClients,
-  isPushClient,
-  markDelivered,
-  pendingNotifications,
-  registerPushClient,
-  touchPushClient,
-} from '../data/push.js';
+import { forgetUnseenPushClients, isPushClient, registerPushClient, touchPushClient } from '../data/push.js';
 import { normaliseAddress } from '../services/addresses.js';
 import { refusal } from '../http/envelope.js';
 import type { PushDelivery } from '../services/push/delivery.js';
 import type { PushRelay } from '../services/push/relay.js';
+import type { PushStreams } from '../services/push/streams.js';
 import type { RouteContext } from './context.js';
 import { body, schema } from '../http/validation.js';
 import { UNKNOWN_ADDRESS } from '../messages.js';
@@ -30,6 +24,7 @@ function sameSecret(given: string, expected: string): boolean {
 export function pushRoutes(
   { engine, settings, now }: RouteContext,
   relay: PushRelay,
+  streams: PushStreams,
   delivery: PushDelivery,
 ): FastifyPluginAsync {
   return async (push) => {
@@ -75,17 +70,12 @@ export function pushRoutes(
             : {}),
         });
         stream.write('retry: 3000\n\n');
-        relay.attach(pushId, stream);
-        // What arrived while the app was closed is shown once it is back in front.
-        const waiting = await pendingNotifications(engine, pushId);
-        for (const notification of waiting) relay.send(pushId, 'opened', notification.body);
-        await markDelivered(
-          engine,
-          waiting.map((notification) => notification.id),
-          now(),
-        );
+        // Set before any wait: a stream that closes meanwhile takes its heartbeat with it.
         const heartbeat = setInterval(() => stream.write(': ping\n\n'), HEARTBEAT_MS);
         stream.on('close', () => clearInterval(heartbeat));
+        relay.attach(pushId, stream);
+        // What arrived while the app was closed is shown once it is back in front.
+        await streams.deliverWaiting(pushId, 'opened');
       },
     );
 

@@ -19,8 +19,28 @@ export interface Statements {
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** What a listener of a channel is told. */
+export interface NoticeListener {
+  /** A text notified on the channel, by this process or another. */
+  notice(payload: string): void;
+  /** Listening came back after its connection was lost: what was notified meanwhile was missed. */
+  resumed(): void;
+}
+
+/**
+ * Short texts told to every process listening on a channel of the database. A channel is named in
+ * lower case letters, digits and underscores.
+ */
+export interface Notices {
+  notify(channel: string, payload: string): Promise<void>;
+  /** Resolves once the listener is in place; the function it gives takes it away. */
+  listen(channel: string, listener: NoticeListener): Promise<() => Promise<void>>;
+}
+
 export interface Engine extends Statements {
   readonly dialect: Dialect;
+  /** Notices between the processes on this database. */
+  readonly notices: Notices;
   /**
    * Runs `work` inside one transaction on one connection: committed when it resolves, rolled back
    * when it throws. Only the statements given to `work` belong to it.
@@ -75,4 +95,74 @@ export function whileOpen(statements: Statements, isOpen: () => boolean): Statem
   return checked(statements, () => {
     if (!isOpen()) throw new Error('statement after the end of its transaction');
   });
+}
+
+const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** Refuses a channel name that could not be written as it stands into a statement. */
+export function checkChannel(channel: string): string {
+  if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${JSON.stringify(channel)}`);
+  return channel;
+}
+
+/** Listeners of channels, by channel. */
+export class ChannelListeners {
+  private readonly byChannel = new Map<string, Set<NoticeListener>>();
+
+  /** Adds a listener; true when it is the channel's first. */
+  add(channel: string, listener: NoticeListener): boolean {
+    const set = this.byChannel.get(checkChannel(channel));
+    if (set) {
+      set.add(listener);
+      return false;
+    }
+    this.byChannel.set(channel, new Set([listener]));
+    return true;
+  }
+
+  /** Takes a listener away; true when the channel has none left. */
+  remove(channel: string, listener: NoticeListener): boolean {
+    const set = this.byChannel.get(channel);
+    if (!set?.delete(listener)) return false;
+    if (set.size > 0) return false;
+    this.byChannel.delete(channel);
+    return true;
+  }
+
+  channels(): string[] {
+    return [...this.byChannel.keys()];
+  }
+
+  /** Each listener of the channel in turn; one that throws does not keep the text from the others. */
+  tell(channel: string, payload: string): void {
+    for (const listener of [...(this.byChannel.get(channel) ?? [])]) {
+      try {
+        listener.notice(payload);
+      } catch {
+        // A listener answers for its own faults.
+      }
+    }
+  }
+
+  resumed(): void {
+    for (const set of this.byChannel.values()) for (const listener of [...set]) listener.resumed();
+  }
+}
+
+/** Notices within this process, for a database that one process serves. */
+export function processNotices(): Notices {
+  const listeners = new ChannelListeners();
+  return {
+    notify: async (channel, payload) => {
+      checkChannel(channel);
+      // Told after the notifying code has gone on, as a notice from another process would be.
+      setImmediate(() => listeners.tell(channel, payload));
+    },
+    listen: async (channel, listener) => {
+      listeners.add(channel, listener);
+      return async () => {
+        listeners.remove(channel, listener);
+      };
+    },
+  };
 }

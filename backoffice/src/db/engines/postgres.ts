@@ -1,9 +1,13 @@
 import pg from 'pg';
 import {
   asTransaction,
+  ChannelListeners,
+  checkChannel,
   outsideTransactions,
   whileOpen,
   type Engine,
+  type NoticeListener,
+  type Notices,
   type SqlValues,
   type Statements,
 } from './engine.js';
@@ -85,6 +89,110 @@ function statementsOn(client: pg.Pool | pg.PoolClient): Statements {
 export interface PostgresOptions {
   /** Connections this process keeps at most. */
   poolSize?: number;
+  /** The first wait before listening is tried again after a loss, doubled up to `maxRetryMs`. */
+  firstRetryMs?: number;
+  maxRetryMs?: number;
+}
+
+/** The name the listening connection gives itself, as `pg_stat_activity` shows it. */
+export const LISTENER_NAME = 'brivo listener';
+
+/**
+ * NOTIFY through the pool, LISTEN on a connection of its own, opened at the first listener. When
+ * that connection is lost it is opened again (after a wait that grows up to a bound) and every
+ * listener is told it resumed, since what was notified meanwhile never reached it.
+ */
+class PostgresNotices implements Notices {
+  private readonly listeners = new ChannelListeners();
+  private client: pg.Client | null = null;
+  private connecting: Promise<pg.Client | null> | null = null;
+  private retry: NodeJS.Timeout | null = null;
+  private retryMs: number;
+  private closed = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly shared: Statements,
+    private readonly firstRetryMs: number,
+    private readonly maxRetryMs: number,
+  ) {
+    this.retryMs = firstRetryMs;
+  }
+
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.shared.get('SELECT pg_notify(?, ?)', [checkChannel(channel), payload]);
+  }
+
+  async listen(channel: string, listener: NoticeListener): Promise<() => Promise<void>> {
+    if (this.closed) throw new Error('the engine is closed');
+    const first = this.listeners.add(channel, listener);
+    const client = this.client ?? (await this.connect());
+    // A connection opened meanwhile listens already to every channel.
+    if (first && client && client === this.client) await this.quietly(client, `LISTEN ${channel}`);
+    return async () => {
+      if (!this.listeners.remove(channel, listener) || !this.client) return;
+      await this.quietly(this.client, `UNLISTEN ${channel}`);
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    await this.connecting;
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+  }
+
+  /** Opens the listening connection; null when the server cannot be reached (tried again later). */
+  private connect(): Promise<pg.Client | null> {
+    this.connecting ??= (async () => {
+      const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
+      client.on('notification', (message) => this.listeners.tell(message.channel, message.payload ?? ''));
+      client.on('error', () => this.lost(client));
+      client.on('end', () => this.lost(client));
+      try {
+        await client.connect();
+        for (const channel of this.listeners.channels()) await client.query(`LISTEN ${channel}`);
+      } catch {
+        this.lost(client);
+        await client.end().catch(() => undefined);
+        return null;
+      }
+      if (this.closed) {
+        await client.end().catch(() => undefined);
+        return null;
+      }
+      this.client = client;
+      this.retryMs = this.firstRetryMs;
+      return client;
+    })().finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private lost(client: pg.Client): void {
+    if (this.client === client) this.client = null;
+    if (this.closed || this.retry || this.client) return;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void this.connect().then((again) => {
+        if (again) this.listeners.resumed();
+      });
+    }, this.retryMs);
+    this.retry.unref();
+    this.retryMs = Math.min(this.retryMs * 2, this.maxRetryMs);
+  }
+
+  /** A statement on the listening connection whose failure the connection's own handlers meet. */
+  private async quietly(client: pg.Client, sql: string): Promise<void> {
+    try {
+      await client.query(sql);
+    } catch {
+      // A lost connection is opened again, and listens to every channel then.
+    }
+  }
 }
 
 /** PostgreSQL through pg's pool: statements share the pool, a transaction holds one connection. */
@@ -93,8 +201,10 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', () => undefined);
   const shared = outsideTransactions(statementsOn(pool));
+  const notices = new PostgresNotices(url, shared, options.firstRetryMs ?? 100, options.maxRetryMs ?? 5_000);
   return {
     dialect: 'postgres',
+    notices,
     ...shared,
     transaction: async <T>(work: (tx: Statements) => Promise<T>) => {
       const client = await pool.connect();
@@ -118,6 +228,9 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
         client.release(broken);
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      await notices.close();
+      await pool.end();
+    },
   };
 }

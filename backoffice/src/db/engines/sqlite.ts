@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   asTransaction,
   outsideTransactions,
+  processNotices,
   whileOpen,
   type Engine,
   type SqlValues,
@@ -12,7 +13,8 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * SQLite through better-sqlite3. One connection serves everything, so while a transaction is open
- * every other statement waits for it: nothing from another request can slip into it.
+ * every other statement waits for it: nothing from another request can slip into it. One process
+ * serves the file, so its notices stay within the process.
  */
 export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
   // Preparing a statement costs about as much as running a small one: keep them by their text.
@@ -50,6 +52,7 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
 
   return {
     dialect: 'sqlite',
+    notices: processNotices(),
     ...outsideTransactions({
       all: (sql, values) => exclusive(() => direct.all(sql, values)),
       get: (sql, values) => exclusive(() => direct.get(sql, values)),

@@ -11,7 +11,7 @@ import { writeJournal } from '../../data/console/journal.js';
 import { Refusal } from '../../http/envelope.js';
 import { normaliseAddress } from '../../services/addresses.js';
 import { dateTimeText } from '../../services/clockText.js';
-import type { PushCounts, PushDelivery } from '../../services/push/delivery.js';
+import type { PushDelivery } from '../../services/push/delivery.js';
 import type { RouteContext } from '../context.js';
 import { requireSession } from './access.js';
 import { consoleFields, oneOf, requiredId, typedText } from './fields.js';
@@ -55,11 +55,7 @@ export function consoleNotificationRoutes(context: RouteContext, delivery: PushD
         audience = { kind, id };
         label = member.name;
       }
-      const counts: PushCounts = { delivered: 0, queued: 0, failed: 0, removed: 0 };
-      for (const memberId of await audienceMembers(engine, audience)) {
-        const sent = await delivery.toMember(memberId, text, request.log);
-        for (const key of Object.keys(counts) as (keyof PushCounts)[]) counts[key] += sent[key];
-      }
+      const counts = await delivery.toMembers(await audienceMembers(engine, audience), text, request.log);
       await writeJournal(engine, {
         operator,
         action: 'notify',

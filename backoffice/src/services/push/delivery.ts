@@ -2,13 +2,12 @@ import type { Engine } from '../../db/engines/engine.js';
 import {
   clientsOfMember,
   forgetPhoneDevice,
-  markDelivered,
   phoneDevicesOfMember,
   queueNotification,
   type PhoneDevice,
   type PhonePlatform,
 } from '../../data/push.js';
-import type { PushRelay } from './relay.js';
+import type { PushStreams } from './streams.js';
 
 /** What a push service answered for one device. */
 export type SendOutcome =
@@ -28,9 +27,15 @@ export interface PhoneSender {
 export type PhoneSenders = Readonly<Record<PhonePlatform, PhoneSender | null>>;
 
 export interface PushCounts {
-  /** Written to an open browser stream or accepted by a push service. */
+  /**
+   * Written to an open browser stream, on whichever back office holds it, or accepted by a push
+   * service.
+   */
   delivered: number;
-  /** Kept for a browser that is not connected; it gets them when it comes back. */
+  /**
+   * Kept for a browser that no back office had written it to by the end of a short wait: one that
+   * is not connected gets it when it comes back.
+   */
   queued: number;
   /** Refused, still unavailable after the last try, or its service is off. */
   failed: number;
@@ -81,7 +86,7 @@ export class PushDelivery {
   constructor(
     private readonly deps: {
       engine: Engine;
-      relay: PushRelay;
+      streams: PushStreams;
       now: () => number;
       senders: PhoneSenders;
       retry?: Partial<RetryPolicy>;
@@ -91,19 +96,30 @@ export class PushDelivery {
   }
 
   async toMember(memberId: number, text: string, log: DeliveryLog): Promise<PushCounts> {
-    const { engine, relay, now } = this.deps;
-    const counts: PushCounts = { delivered: 0, queued: 0, failed: 0, removed: 0 };
-    for (const pushId of await clientsOfMember(engine, memberId)) {
-      const id = await queueNotification(engine, pushId, text, now());
-      if (relay.send(pushId, 'notification', text)) {
-        await markDelivered(engine, [id], now());
-        counts.delivered += 1;
-      } else {
-        counts.queued += 1;
-      }
+    return this.toMembers([memberId], text, log);
+  }
+
+  /**
+   * Sends a text to every device of these members. Their browsers' notifications are queued first
+   * and announced together, so the wait for the streams is taken once.
+   */
+  async toMembers(memberIds: readonly number[], text: string, log: DeliveryLog): Promise<PushCounts> {
+    const { engine, streams, now } = this.deps;
+    const queued: { pushId: string; id: number }[] = [];
+    for (const memberId of memberIds) {
+      for (const pushId of await clientsOfMember(engine, memberId))
+        queued.push({ pushId, id: await queueNotification(engine, pushId, text, now()) });
     }
-    const phones = await phoneDevicesOfMember(engine, memberId);
-    const results = await Promise.all(phones.map((device) => this.toPhone(device, text, log)));
+    const toPhones = async () => {
+      const results: PhoneResult[] = [];
+      for (const memberId of memberIds) {
+        const phones = await phoneDevicesOfMember(engine, memberId);
+        results.push(...(await Promise.all(phones.map((device) => this.toPhone(device, text, log)))));
+      }
+      return results;
+    };
+    const [delivered, results] = await Promise.all([streams.announce(queued), toPhones()]);
+    const counts: PushCounts = { delivered, queued: queued.length - delivered, failed: 0, removed: 0 };
     for (const result of results) counts[result] += 1;
     return counts;
   }

@@ -19,16 +19,30 @@ export class PushRelay {
     });
   }
 
+  /** The clients with a stream on this process. */
+  clients(): string[] {
+    return [...this.streams.keys()];
+  }
+
+  /** True when this process holds an open stream of the client. */
+  isOpen(pushId: string): boolean {
+    return this.open(pushId).length > 0;
+  }
+
   /** Writes one event to every open stream of the client; false when none is open. */
   send(pushId: string, event: PushEventName, body: string): boolean {
-    // A stream whose socket is already gone counts as closed: the notification stays queued.
-    const open = [...(this.streams.get(pushId) ?? [])].filter(
-      (stream) => !stream.destroyed && !stream.writableEnded,
-    );
+    const open = this.open(pushId);
     if (open.length === 0) return false;
     const frame = `event: ${event}\ndata: ${JSON.stringify({ body })}\n\n`;
     for (const stream of open) stream.write(frame);
     return true;
+  }
+
+  // A stream whose socket is already gone counts as closed: the notification stays queued.
+  private open(pushId: string): ServerResponse[] {
+    return [...(this.streams.get(pushId) ?? [])].filter(
+      (stream) => !stream.destroyed && !stream.writableEnded,
+    );
   }
 
   /** Ends every stream, asking its client to come back within a second. */
