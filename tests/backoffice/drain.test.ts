@@ -17,25 +17,32 @@ async function listening(): Promise<string> {
 describe('Stopping an instance', () => {
   it('answers every request it took, and each one answered success is stored', async () => {
     const url = await listening();
-    const sent = Array.from({ length: 40 }, () =>
+    type Outcome = { status: number; body: { result?: string } } | null;
+    const ask = (): Promise<Outcome> =>
       fetch(`${url}api/connection`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'membre@brivo.test' }),
-      }).then(
-        async (response) => ({
+      })
+        .then(async (response) => ({
           status: response.status,
           body: (await response.json()) as { result?: string },
-        }),
-        () => null,
-      ),
-    );
-    // Stop once the first requests are being answered, while the others are still coming in.
+        }))
+        // A connection refused or cut: the request was never taken.
+        .catch(() => null);
+    // Clients keep asking from before the stop until after it, so the stop falls in the middle.
+    let stopped = false;
+    const clients = Array.from({ length: 10 }, async () => {
+      const mine: Outcome[] = [];
+      while (!stopped) mine.push(await ask());
+      return mine;
+    });
     const count = async () =>
       (await backoffice!.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM signin_codes'))?.n ?? 0;
-    while ((await count()) === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    while ((await count()) < 5) await new Promise((resolve) => setTimeout(resolve, 1));
     await backoffice!.app.close();
-    const outcomes = await Promise.all(sent);
+    stopped = true;
+    const outcomes = (await Promise.all(clients)).flat();
     const succeeded = outcomes.filter((outcome) => outcome?.body.result === 'success').length;
     // Refused at the door, or answered: never taken and dropped halfway.
     for (const outcome of outcomes) if (outcome) expect([200, 503]).toContain(outcome.status);

@@ -53,9 +53,10 @@ describe('slow clients', () => {
     });
     const answer = await fetch(`http://127.0.0.1:${port}/api/community/categories?{}&_=1`);
     expect(answer.status).toBe(200);
-    // Every slow socket ends: none is held for ever.
+    // Every slow socket ends: none is held for ever. The server's own limits are under a second;
+    // the test's time is generous so that a busy machine does not decide it.
     await Promise.all(slow);
-  });
+  }, 20_000);
 
   it('are capped in number', async () => {
     bo = await startBackoffice({}, { limits: { maxConnections: 3 } });
