@@ -3,6 +3,7 @@
  * that zone's own description (VTIMEZONE) built from the runtime's time-zone data, so a phone shows
  * the stored local times whatever zone the phone itself is in.
  */
+import { isTimeZone, wallClock } from './clockText.js';
 
 /** One entry of the feed. Local date-times are 'YYYY-MM-DD HH:MM:SS' in the feed's zone. */
 export interface FeedEntry {
@@ -107,45 +108,15 @@ export function roundedEnd(text: string): number {
   return Math.ceil(wallMs(wallTimeOf(text)) / 60_000) * 60_000;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterOf(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
 /** Throws a RangeError when the runtime knows no such zone. */
 export function checkTimeZone(timeZone: string): void {
-  formatterOf(timeZone);
+  if (!isTimeZone(timeZone)) throw new RangeError(`unknown time zone: ${timeZone}`);
 }
 
 /** Minutes ahead of UTC in the zone at a moment. */
 export function offsetMinutes(timeZone: string, ms: number): number {
-  const parts: Record<string, number> = {};
-  for (const part of formatterOf(timeZone).formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const wall = Date.UTC(
-    parts['year'] ?? 0,
-    (parts['month'] ?? 1) - 1,
-    parts['day'] ?? 1,
-    parts['hour'] ?? 0,
-    parts['minute'] ?? 0,
-    parts['second'] ?? 0,
-  );
+  const clock = wallClock(ms, timeZone);
+  const wall = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second);
   return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
 }
 
