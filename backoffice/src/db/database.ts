@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { sqliteEngine } from './engines/sqlite.js';
+import { preparedStatements, sqliteEngine } from './engines/sqlite.js';
 import type { Engine } from './engines/engine.js';
 import { FOLD_FUNCTION, foldSqlValue } from './folding.js';
 import { migrations } from './migrations.js';
@@ -30,8 +30,6 @@ function bind(params: SqlParams | undefined): unknown[] {
   return Array.isArray(params) ? [...params] : [params];
 }
 
-const STATEMENT_CACHE_SIZE = 500;
-
 /** Opens (creating when missing) the SQLite file and brings its schema up to date. */
 export function openDatabase(file: string): Database {
   const raw = new BetterSqlite3(file);
@@ -40,18 +38,7 @@ export function openDatabase(file: string): Database {
   raw.pragma('busy_timeout = 5000');
   raw.function(FOLD_FUNCTION, { deterministic: true }, foldSqlValue);
 
-  // Preparing a statement costs about as much as running a small one: keep them by their text.
-  // The bound only matters if some caller builds texts with values in them.
-  const cache = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string): BetterSqlite3.Statement => {
-    let statement = cache.get(sql);
-    if (!statement) {
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
-      statement = raw.prepare(sql);
-      cache.set(sql, statement);
-    }
-    return statement;
-  };
+  const prepare = preparedStatements(raw);
   const db: Database = {
     all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
     get: <T>(sql: string, params?: SqlParams) => prepare(sql).get(...bind(params)) as T | undefined,

@@ -16,10 +16,13 @@ const STATEMENT_CACHE_SIZE = 500;
  * every other statement waits for it: nothing from another request can slip into it. One process
  * serves the file, so its notices stay within the process.
  */
-export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
-  // Preparing a statement costs about as much as running a small one: keep them by their text.
+/**
+ * Preparing a statement costs about as much as running a small one: a connection's statements kept
+ * by their text. The bound only matters if some caller builds texts with values in them.
+ */
+export function preparedStatements(raw: BetterSqlite3.Database): (sql: string) => BetterSqlite3.Statement {
   const cache = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string): BetterSqlite3.Statement => {
+  return (sql) => {
     let statement = cache.get(sql);
     if (!statement) {
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
@@ -28,6 +31,10 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
     }
     return statement;
   };
+}
+
+export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
+  const prepare = preparedStatements(raw);
   const direct: Statements = {
     all: async <T>(sql: string, values: SqlValues = []) => prepare(sql).all(...values) as T[],
     get: async <T>(sql: string, values: SqlValues = []) => {
