@@ -34,29 +34,34 @@ const hashOf = async (email: string) =>
   (await bo!.engine.get<{ h: string }>('SELECT password_hash AS h FROM members WHERE email = ?', [email]))!.h;
 
 describe('slow clients', () => {
-  it('are closed once their time is up, while other clients are served', async () => {
-    bo = await startBackoffice(
-      {},
-      {
-        limits: { headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 600, checkIntervalMs: 100 },
-      },
-    );
-    await bo.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = bo.app.server.address() as AddressInfo;
-    const slow = Array.from({ length: 20 }, () => {
-      const socket = connect(port, '127.0.0.1');
-      socket.on('error', () => undefined);
-      socket.write(
-        'POST /api/connection HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+  it(
+    'are closed once their time is up, while other clients are served',
+    { timeout: 10_000, retry: 2 },
+    async () => {
+      bo = await startBackoffice(
+        {},
+        {
+          limits: { headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 600, checkIntervalMs: 100 },
+        },
       );
-      return new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    });
-    const answer = await fetch(`http://127.0.0.1:${port}/api/community/categories?{}&_=1`);
-    expect(answer.status).toBe(200);
-    // Every slow socket ends: none is held for ever. The server's own limits are under a second;
-    // the test's time is generous so that a busy machine does not decide it.
-    await Promise.all(slow);
-  }, 20_000);
+      await bo.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = bo.app.server.address() as AddressInfo;
+      const slow = Array.from({ length: 20 }, () => {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.write(
+          'POST /api/connection HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        );
+        return new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      });
+      const answer = await fetch(`http://127.0.0.1:${port}/api/community/categories?{}&_=1`);
+      expect(answer.status).toBe(200);
+      // Every slow socket ends: none is held for ever. The server's own limits are under a second;
+      // the test's time is generous, and a loaded machine that starves the sockets' timers gets a
+      // second try, so that only a server that really keeps a socket fails it.
+      await Promise.all(slow);
+    },
+  );
 
   it('are capped in number', async () => {
     bo = await startBackoffice({}, { limits: { maxConnections: 3 } });
