@@ -6,7 +6,6 @@ import { startLoadBalancer, type LoadBalancer } from './nginx.js';
 import { createDatabase, freePort, startPostgresCluster, type PostgresCluster } from './postgresCluster.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 
 /** One back-office process of a cluster. */
 export interface Instance {
@@ -64,7 +63,8 @@ function exited(child: ChildProcess): Promise<void> {
 async function startInstance(name: string, env: NodeJS.ProcessEnv): Promise<Instance> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, [TSX, 'backoffice/src/main.ts'], {
+  // One process, loaded through tsx's hook: a signal reaches the back office itself, not a launcher.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), BRIVO_INSTANCE: name },
     stdio: ['ignore', 'pipe', 'pipe'],

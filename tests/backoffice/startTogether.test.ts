@@ -20,7 +20,7 @@ afterAll(() => {
 
 /** Starts `npm run serve` as an operator would, and gives the app's address once it is up. */
 function startProcess(name: string, databaseUrl: string): Promise<{ url: string; output: () => string }> {
-  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['backoffice/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

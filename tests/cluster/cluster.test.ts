@@ -193,6 +193,8 @@ describe('An instance killed during a load of writes', () => {
     const load = Promise.all(Array.from({ length: 20 }, () => worker()));
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     await cluster.instances[1]!.kill();
+    // Gone for good: its port answers nothing any more.
+    await expect(fetch(`${cluster.instances[1]!.url}healthz`)).rejects.toThrow();
     const killedAt = registered.length;
     await load;
     // The survivors went on answering after the kill.
