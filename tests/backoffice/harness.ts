@@ -10,7 +10,7 @@ import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { openBackofficeDatabase, seedPostgres, type OpenedDatabase } from '../../backoffice/src/db/open.js';
 import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
-import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly.js';
+import { noSqliteConnection } from '../support/noSqliteConnection.js';
 import type { Mailer } from '../../backoffice/src/services/mail.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import type { PhoneSenders, RetryPolicy } from '../../backoffice/src/services/push/delivery.js';

@@ -10,7 +10,7 @@ import { openDatabase, type Database } from '../../backoffice/src/db/database.js
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
-import { noSqliteConnection } from '../../backoffice/src/db/sqliteOnly.js';
+import { noSqliteConnection } from '../support/noSqliteConnection.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { TEST_ENGINE } from './harness.js';

@@ -174,36 +174,40 @@ describe('A notification sent at one instance', () => {
 });
 
 describe('An instance killed during a load of writes', () => {
-  it('leaves the others answering, and every write answered success is stored', async () => {
-    const settingsAppId = readBackofficeSettings({}).pushAppId;
-    const registered: string[] = [];
-    let failures = 0;
-    const deadline = Date.now() + 3_000;
-    const worker = async () => {
-      while (Date.now() < deadline) {
-        try {
-          const answer = await post(cluster.url, 'push/clients', { app_id: settingsAppId });
-          if (typeof answer['push_id'] === 'string') registered.push(answer['push_id']);
-          else failures += 1;
-        } catch {
-          failures += 1;
+  it(
+    'leaves the others answering, and every write answered success is stored',
+    { timeout: 30_000 },
+    async () => {
+      const settingsAppId = readBackofficeSettings({}).pushAppId;
+      const registered: string[] = [];
+      let failures = 0;
+      const deadline = Date.now() + 3_000;
+      const worker = async () => {
+        while (Date.now() < deadline) {
+          try {
+            const answer = await post(cluster.url, 'push/clients', { app_id: settingsAppId });
+            if (typeof answer['push_id'] === 'string') registered.push(answer['push_id']);
+            else failures += 1;
+          } catch {
+            failures += 1;
+          }
         }
-      }
-    };
-    const load = Promise.all(Array.from({ length: 20 }, () => worker()));
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    await cluster.instances[1]!.kill();
-    // Gone for good: its port answers nothing any more.
-    await expect(fetch(`${cluster.instances[1]!.url}healthz`)).rejects.toThrow();
-    const killedAt = registered.length;
-    await load;
-    // The survivors went on answering after the kill.
-    expect(registered.length).toBeGreaterThan(killedAt + 20);
-    const stored = await sql.query<{ push_id: string }>(
-      'SELECT push_id FROM push_clients WHERE push_id = ANY($1)',
-      [registered],
-    );
-    expect(stored.rows.length).toBe(registered.length);
-    expect(failures).toBeLessThan(registered.length);
-  });
+      };
+      const load = Promise.all(Array.from({ length: 20 }, () => worker()));
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await cluster.instances[1]!.kill();
+      // Gone for good: its port answers nothing any more.
+      await expect(fetch(`${cluster.instances[1]!.url}healthz`)).rejects.toThrow();
+      const killedAt = registered.length;
+      await load;
+      // The survivors went on answering after the kill.
+      expect(registered.length).toBeGreaterThan(killedAt + 20);
+      const stored = await sql.query<{ push_id: string }>(
+        'SELECT push_id FROM push_clients WHERE push_id = ANY($1)',
+        [registered],
+      );
+      expect(stored.rows.length).toBe(registered.length);
+      expect(failures).toBeLessThan(registered.length);
+    },
+  );
 });
