@@ -18,7 +18,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 8,
-  retries: 0,
+  // On CI a test whose browser went away under it gets one more run; a flaky pass is reported.
+  retries: process.env['CI'] ? 1 : 0,
   // Long member stories (a post with a picture, axe checks) under a full machine.
   timeout: 60_000,
   reporter: [['list'], ['json', { outputFile: '.test-summary/playwright.json' }]],
