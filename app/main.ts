@@ -1,17 +1,18 @@
+// First of all: a stored member's feed is asked for before the rest of the app is evaluated.
+import './shell/earlyStart';
 import './styles/app.css';
+// The feed's styles come with the start's own: its chunk then has none to wait for, and a stored
+// member's feed is drawn as soon as its views arrive.
+import './styles/listing.css';
+import './styles/headline.css';
 import { platformFor } from './platform';
 import { appSettings } from './settings';
 import { firstScreen, installFailureAlert } from './shell/initialize';
-import { preloadFeed } from './shell/preload';
 import { wire } from './wiring';
 
 const settings = appSettings(window.location);
 const platform = platformFor(settings.target, settings.pushRelayUrl, settings.androidPush);
 installFailureAlert(window, platform.dialogs);
-// A stored member starts on the feed. In the browser the store is read at once, so the feed's
-// files are asked for before anything else runs; a phone's store is read later, from its own files.
-if (platform.sessionStore.get('user_id') !== null) preloadFeed(document);
-
 const brivo = wire(platform, settings, window);
 
 function documentReady(): void {

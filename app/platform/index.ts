@@ -22,6 +22,7 @@ import type { ExternalLinks } from './links';
 import { BrowserExternalLinks } from './links.browser';
 import type { ProgressDialogs } from './progress';
 import { BrowserKeyValueStore } from './storage.browser';
+import { SESSION_PREFIX } from './earlySession';
 import { PreferencesMirrorStore } from './storage.device';
 import { DeviceFileService } from './files.device';
 import { DeviceInAppBrowser } from './inAppBrowser.device';
@@ -56,7 +57,7 @@ export function platformFor(
   // The build's own target is a constant: the side it does not pick is left out of the bundle.
   if (__BRIVO_TARGET__ === 'device' && target === 'device') {
     // iOS may purge the web view's storage: the device keeps a copy in its preferences.
-    const sessionStore = new PreferencesMirrorStore('brivo.session.');
+    const sessionStore = new PreferencesMirrorStore(SESSION_PREFIX);
     const pushStore = new PreferencesMirrorStore('brivo.push.');
     return {
       ready: Promise.all([sessionStore.load(), pushStore.load()]).then(() => undefined),
@@ -81,7 +82,7 @@ export function platformFor(
   return {
     ready: Promise.resolve(),
     http,
-    sessionStore: new BrowserKeyValueStore('brivo.session.'),
+    sessionStore: new BrowserKeyValueStore(SESSION_PREFIX),
     dialogs: new BrowserDialogs(),
     device: new BrowserDevice(),
     push: new BrowserPushClient({

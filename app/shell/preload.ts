@@ -19,6 +19,8 @@ export function preloadFeed(document: Document): void {
     if (file.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
+      // As the chunk's own style sheet asks for it: a preload of another mode would not serve it.
+      link.crossOrigin = '';
     } else link.rel = 'modulepreload';
     link.href = file;
     document.head.append(link);

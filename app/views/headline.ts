@@ -112,8 +112,9 @@ export function tile(view: TileView): HTMLAnchorElement {
     loading: view.lazy ? 'lazy' : undefined,
     // The first tiles hold the screen's largest picture: ahead of anything else still loading.
     fetchpriority: view.lazy ? undefined : 'high',
-    // The first tiles' pictures are often there before the tiles: drawn in the same frame.
-    decoding: view.lazy ? 'async' : undefined,
+    // The first tiles' pictures are often there before the tiles: decoded for the frame that
+    // draws the tiles, rather than painted a frame after them.
+    decoding: view.lazy ? 'async' : 'sync',
     alt: '',
     width: '400',
     height: '300',

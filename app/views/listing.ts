@@ -56,7 +56,8 @@ const itemKey = (entry: Element): string | null =>
 
 /**
  * Puts the fresh entries in place of the list's, keeping the node of every entry whose item and
- * markup did not change, so that its picture stays painted.
+ * markup did not change, so that its picture stays painted. Kept nodes stay where they are when
+ * their place holds: moving a node lays the list out again and repaints its pictures.
  */
 export function replaceEntries(list: HTMLElement, fresh: readonly HTMLElement[]): void {
   const old = new Map<string, Element>();
@@ -64,7 +65,7 @@ export function replaceEntries(list: HTMLElement, fresh: readonly HTMLElement[])
     const key = itemKey(entry);
     if (key !== null && !old.has(key)) old.set(key, entry);
   }
-  const entries = fresh.map((entry) => {
+  const entries: Element[] = fresh.map((entry) => {
     const key = itemKey(entry);
     const same = key === null ? undefined : old.get(key);
     if (same?.isEqualNode(entry)) {
@@ -73,7 +74,14 @@ export function replaceEntries(list: HTMLElement, fresh: readonly HTMLElement[])
     }
     return entry;
   });
-  list.replaceChildren(...entries);
+  const wanted = new Set(entries);
+  for (const child of [...list.children]) if (!wanted.has(child)) child.remove();
+  // The wanted entries in order: each one is put in place only when it is not there already.
+  let cursor: Element | null = list.firstElementChild;
+  for (const entry of entries) {
+    if (entry === cursor) cursor = cursor.nextElementSibling;
+    else list.insertBefore(entry, cursor);
+  }
 }
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { firstScreenFiles } from '../../scripts/firstScreenSize';
 import { DEMO, expect, openAsMember, test } from './fixtures';
 
@@ -88,7 +90,12 @@ test.describe("Feature screens' chunks", () => {
     const listed = (await page.locator('#feed-files').textContent()) ?? '[]';
     const feedFiles = JSON.parse(listed) as string[];
     expect(feedFiles).toContainEqual(expect.stringMatching(/^assets\/headline-.*\.js$/));
-    expect(feedFiles).toContainEqual(expect.stringMatching(/^assets\/headline-.*\.css$/));
+    // The feed's styles come in the start's own style sheet: none of the feed's chunks waits for one.
+    const start = (await firstScreenFiles(appDir)).map((file) => file.file);
+    expect(feedFiles.filter((file) => file.endsWith('.css'))).toEqual([]);
+    const startStyles = start.filter((file) => file.endsWith('.css'));
+    expect(startStyles).toHaveLength(1);
+    expect(await readFile(path.join(appDir, startStyles[0]!), 'utf8')).toContain('.tile-picture');
     const preloaded = await page.evaluate(() =>
       [
         ...document.head.querySelectorAll<HTMLLinkElement>(
@@ -98,7 +105,6 @@ test.describe("Feature screens' chunks", () => {
     );
     expect(preloaded.sort()).toEqual([...feedFiles].sort());
     // Nothing the feed loads is left out of the list: none waits for another to arrive first.
-    const start = (await firstScreenFiles(appDir)).map((file) => file.file);
     expect(loaded.filter((file) => !start.includes(file) && !feedFiles.includes(file))).toEqual([]);
     for (const file of [...feedFiles, ...loaded])
       expect(file).not.toMatch(/^assets\/(detail|news|event|purify[^/]*)-[^/]*\.js$/);
