@@ -3,6 +3,7 @@ import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
 import { chunkFiles, FEED_MODULES, type BuiltFile } from './config/screenFiles';
+import { START_SCRIPT } from './config/startScript';
 import {
   FIREBASE_FILE,
   readAppBuildSettings,
@@ -73,8 +74,33 @@ function feedFiles(): Plugin {
   };
 }
 
+/**
+ * The start page draws the start screen itself, from its template, so that it shows as the page is
+ * read rather than once the script has run; the app then takes that screen as its first. The
+ * page's inline script hides it behind the splash when a stored member starts on the feed.
+ */
+function startScreen(): Plugin {
+  return {
+    name: 'brivo-start-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const template = /<template id="screen-index">([\s\S]*?)<\/template>/.exec(html);
+        if (!template) throw new Error('the start page has no start screen template');
+        const drawn = `<main id="screen-container"><div class="screen" data-screen="index" data-predrawn>${template[1]}</div></main>`;
+        if (!html.includes('<main id="screen-container"></main>'))
+          throw new Error('the start page has no empty screen container');
+        return {
+          html: html.replace('<main id="screen-container"></main>', drawn),
+          tags: [{ tag: 'script', children: START_SCRIPT, injectTo: 'head' }],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [copyPictures(), deviceCsp(settings), feedFiles()],
+  plugins: [copyPictures(), deviceCsp(settings), startScreen(), feedFiles()],
   root: 'app',
   base: './',
   publicDir: false,

@@ -1,5 +1,5 @@
 // First of all: a stored member's feed is asked for before the rest of the app is evaluated.
-import './shell/earlyStart';
+import { afterStartScreenPaint } from './shell/earlyStart';
 import './styles/app.css';
 // The feed's styles come with the start's own: its chunk then has none to wait for, and a stored
 // member's feed is drawn as soon as its views arrive.
@@ -10,35 +10,40 @@ import { appSettings } from './settings';
 import { firstScreen, installFailureAlert } from './shell/initialize';
 import { wire } from './wiring';
 
-const settings = appSettings(window.location);
-const platform = platformFor(settings.target, settings.pushRelayUrl, settings.androidPush);
-installFailureAlert(window, platform.dialogs);
-const brivo = wire(platform, settings, window);
+/** Wires the app and shows its first screen once the document and the stores are ready. */
+function startApp(): void {
+  const settings = appSettings(window.location);
+  const platform = platformFor(settings.target, settings.pushRelayUrl, settings.androidPush);
+  installFailureAlert(window, platform.dialogs);
+  const brivo = wire(platform, settings, window);
 
-function documentReady(): void {
-  const first = firstScreen(brivo.session);
-  // The feed's first page travels alongside the feed's views rather than after them.
-  if (first === 'headline') brivo.headline.askFirstPageAhead();
-  const start = () => {
-    brivo.shell.bind();
-    brivo.router.start(first);
-    brivo.app.initialize();
-  };
-  // The feed waits for its chunks anyway: its screen is built in a task of its own, apart from
-  // the script's evaluation. The start screen is drawn at once, with the script's last task.
-  if (first === 'headline') window.setTimeout(start, 0);
-  else start();
+  function documentReady(): void {
+    const first = firstScreen(brivo.session);
+    // The feed's first page travels alongside the feed's views rather than after them.
+    if (first === 'headline') brivo.headline.askFirstPageAhead();
+    const start = () => {
+      brivo.shell.bind();
+      brivo.router.start(first);
+      brivo.app.initialize();
+    };
+    // The feed waits for its chunks anyway: its screen is built in a task of its own, apart from
+    // the script's evaluation. The start screen is the page's own, taken at once as it stands.
+    if (first === 'headline') window.setTimeout(start, 0);
+    else start();
+  }
+
+  /** The first screen reads the session store, so it waits until the store holds what was kept. */
+  function whenStoresLoaded(): void {
+    platform.ready.then(documentReady, (error: unknown) => {
+      // The app starts on what the web view kept; the failure still reaches the alert.
+      documentReady();
+      throw error;
+    });
+  }
+
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', whenStoresLoaded, { once: true });
+  else whenStoresLoaded();
 }
 
-/** The first screen reads the session store, so it waits until the store holds what was kept. */
-function whenStoresLoaded(): void {
-  platform.ready.then(documentReady, (error: unknown) => {
-    // The app starts on what the web view kept; the failure still reaches the alert.
-    documentReady();
-    throw error;
-  });
-}
-
-if (document.readyState === 'loading')
-  document.addEventListener('DOMContentLoaded', whenStoresLoaded, { once: true });
-else whenStoresLoaded();
+afterStartScreenPaint(startApp);

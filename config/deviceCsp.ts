@@ -1,4 +1,5 @@
 import type { AppBuildSettings } from './settings.js';
+import { START_SCRIPT_SOURCE } from './startScript.js';
 
 /** The web view's own origins: iOS serves the app from capacitor://localhost, Android from https://localhost. */
 export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
@@ -39,7 +40,7 @@ export function deviceContentSecurityPolicy(settings: AppBuildSettings): string 
   ]);
   return [
     `default-src ${own.join(' ')}`,
-    `script-src ${own.join(' ')}`,
+    `script-src ${[...own, START_SCRIPT_SOURCE].join(' ')}`,
     `style-src ${own.join(' ')}`,
     `img-src ${pictures.join(' ')}`,
     `connect-src ${calls.join(' ')}`,

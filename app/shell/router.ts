@@ -106,7 +106,11 @@ export class Router implements Navigation {
       screen.classList.add('with-footer');
       screen.append(footerBar(footer));
     }
-    this.deps.container.replaceChildren(screen);
+    const { container } = this.deps;
+    // The start screen the page drew itself is in place already: taken out and put back, it would
+    // be laid out and painted again.
+    if (container.childElementCount !== 1 || container.firstElementChild !== screen)
+      container.replaceChildren(screen);
     this.deps.window.scrollTo(0, 0);
     this.deps.beforeShow(entry.id);
   }

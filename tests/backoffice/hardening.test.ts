@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readAppBuildSettings } from '../../config/settings.js';
+import { START_SCRIPT_SOURCE } from '../../config/startScript.js';
 import { normaliseAddress } from '../../backoffice/src/services/addresses.js';
 import { REQUEST_HEAD_TOO_LONG } from '../../backoffice/src/http/clientErrors.js';
 import { INVALID_REQUEST } from '../../backoffice/src/http/envelope.js';
@@ -138,7 +139,7 @@ describe('security headers', () => {
         .find((part) => part.startsWith(`${name} `))
         ?.split(' ')
         .slice(1);
-    expect(directive('script-src')).toEqual(["'self'"]);
+    expect(directive('script-src')).toEqual(["'self'", START_SCRIPT_SOURCE]);
     expect(directive('style-src')).toEqual(["'self'"]);
     expect(directive('connect-src')).toEqual([
       "'self'",

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CAPACITOR_ORIGINS } from '../../config/deviceCsp';
+import { START_SCRIPT_SOURCE } from '../../config/startScript';
 import { expectAccessible } from './accessibility';
 import { DEMO, expect, expectMessage, screenshot, test, type Backoffice } from './fixtures';
 
@@ -149,7 +150,9 @@ test.describe('Device build', () => {
         ]),
       );
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("script-src 'self' capacitor://localhost https://localhost;");
+    expect(policy).toContain(
+      `script-src 'self' capacitor://localhost https://localhost ${START_SCRIPT_SOURCE};`,
+    );
     await screenshot(page, 'device-index');
     await expectAccessible(page);
 

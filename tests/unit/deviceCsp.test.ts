@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { deviceContentSecurityPolicy } from '../../config/deviceCsp';
 import { readAppBuildSettings } from '../../config/settings';
+import { START_SCRIPT, START_SCRIPT_SOURCE, STORED_MEMBER_KEY } from '../../config/startScript';
+import { SESSION_PREFIX } from '../../app/platform/earlySession';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -17,7 +20,7 @@ describe('device build CSP', () => {
     const own = ["'self'", 'capacitor://localhost', 'https://localhost'];
     expect(policy).toEqual({
       'default-src': own,
-      'script-src': own,
+      'script-src': [...own, START_SCRIPT_SOURCE],
       'style-src': own,
       'img-src': [...own, 'data:', 'blob:'],
       'connect-src': own,
@@ -59,11 +62,24 @@ describe('device build CSP', () => {
       'data:',
       'blob:',
     ]);
-    expect(policy['script-src']).toEqual(["'self'", 'capacitor://localhost', 'https://localhost']);
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      'capacitor://localhost',
+      'https://localhost',
+      START_SCRIPT_SOURCE,
+    ]);
     expect(
       Object.values(policy)
         .flat()
         .some((source) => source.includes('*')),
     ).toBe(false);
+  });
+});
+
+describe('the start page script', () => {
+  it('is allowed by the hash the policies carry, and reads the session store where the app keeps it', () => {
+    const digest = createHash('sha256').update(START_SCRIPT).digest('base64');
+    expect(START_SCRIPT_SOURCE).toBe(`'sha256-${digest}'`);
+    expect(STORED_MEMBER_KEY).toBe(`${SESSION_PREFIX}user_id`);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppBuildSettings } from '../../../config/settings.js';
+import { START_SCRIPT_SOURCE } from '../../../config/startScript.js';
 
 /** The origin of an address ("https://host:port"), or null for an empty or relative one. */
 export function originOf(address: string): string | null {
@@ -18,9 +19,9 @@ function sources(addresses: readonly string[]): string {
 }
 
 /**
- * The content policy of the app's pages: its own code only, no inline script or style, and the
- * network reached only at the addresses of the settings (API, public site, document store, ERP,
- * push relay). No one may frame the app.
+ * The content policy of the app's pages: its own code only, no inline script but the start page's
+ * own (allowed by its hash), no inline style, and the network reached only at the addresses of the
+ * settings (API, public site, document store, ERP, push relay). No one may frame the app.
  */
 export function contentSecurityPolicy(app: AppBuildSettings): string {
   const erp =
@@ -29,7 +30,7 @@ export function contentSecurityPolicy(app: AppBuildSettings): string {
   const network = sources([app.apiUrl, app.publicUrl, app.documentAWS, erp, app.pushRelayUrl]);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${START_SCRIPT_SOURCE}`,
     "style-src 'self'",
     `img-src ${pictures} data: blob:`,
     `media-src ${pictures}`,

@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { DEMO, expect, openAsMember, test } from './fixtures';
+
+/** Holds every request for the app's start bundle until the returned function lets them through. */
+async function holdStartBundle(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('The start page', () => {
+  test('draws the start screen itself, before the app is wired, and the app then takes it as it stands', async ({
+    page,
+    backoffice,
+  }) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    const release = await holdStartBundle(page);
+    // The page's load waits for the held bundle: only its arrival is awaited.
+    await page.goto(backoffice.url, { waitUntil: 'commit' });
+    const heading = page.getByRole('heading', { name: 'Bienvenue à la maison' });
+    await expect(heading).toBeVisible();
+    await expect(page.locator('#splash')).toBeHidden();
+    const drawn = await heading.elementHandle();
+
+    release();
+    // Once wired, the same screen answers taps.
+    await expect(page.locator('#screen-container > [data-predrawn]')).toHaveCount(0);
+    expect(await heading.evaluate((node, first) => node === first, drawn)).toBe(true);
+    await page.getByRole('link', { name: 'Je me connecte' }).click();
+    await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
+    // The page's own inline script is the one the content policy allows.
+    expect(violations).toEqual([]);
+  });
+
+  test("a stored member's start shows the splash, never the start screen, until the feed is drawn", async ({
+    page,
+    backoffice,
+  }) => {
+    await openAsMember(page, backoffice, DEMO.member);
+    const release = await holdStartBundle(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/stored-member/);
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeHidden();
+
+    release();
+    await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+    await expect(page.locator('#screen-container > [data-predrawn]')).toHaveCount(0);
+  });
+});
