@@ -31,8 +31,8 @@ import {
   figureText,
   median,
   goalText,
+  pairedRatio,
   kilobytes,
-  ratio,
   ratioText,
   standing,
   type Goal,
@@ -122,7 +122,11 @@ function paintRows(
   goal?: Goal,
 ): Row[] {
   return (['fcp', 'lcp', 'picture'] as const).map((key) => {
-    const value = ratio(app?.[key] ?? Number.NaN, copy?.[key] ?? Number.NaN);
+    // Both pages ran in every round: each round's ratio, then their median.
+    const value = pairedRatio(
+      app?.rounds.map((round) => round[key]) ?? [],
+      copy?.rounds.map((round) => round[key]) ?? [],
+    );
     return {
       group,
       figure: PAINT_NAMES[key],

@@ -120,6 +120,8 @@ export interface VariantFigures {
   domNodes: number;
   heapBytes: number;
   runs: number;
+  /** Each round's paints, in the order the rounds ran. */
+  rounds: Pick<PageFigures, 'fcp' | 'lcp' | 'picture'>[];
 }
 
 export function summarise(samples: PageFigures[]): VariantFigures {
@@ -135,6 +137,7 @@ export function summarise(samples: PageFigures[]): VariantFigures {
     domNodes: median(samples.map((sample) => sample.domNodes)),
     heapBytes: median(samples.map((sample) => sample.heapBytes)),
     runs: samples.length,
+    rounds: samples.map(({ fcp, lcp, picture }) => ({ fcp, lcp, picture })),
   };
 }
 

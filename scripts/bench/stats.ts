@@ -20,6 +20,18 @@ export function ratio(measured: number, reference: number): number {
   return measured / reference;
 }
 
+/**
+ * The median of the rounds' own ratios: round i of `measured` against round i of `reference`,
+ * measured one after the other, so that a slow spell of the machine weighs on both alike. Rounds
+ * without both figures are left out.
+ */
+export function pairedRatio(measured: readonly number[], reference: readonly number[]): number {
+  const ratios = measured
+    .map((value, round) => ratio(value, reference[round] ?? Number.NaN))
+    .filter((value) => Number.isFinite(value));
+  return median(ratios);
+}
+
 /** A goal is a bound that a figure must not pass: at most (`max`) or at least (`min`). */
 export type Goal = { max: number } | { min: number };
 

@@ -79,6 +79,8 @@ test.describe('Kept first pages', () => {
       await route.fulfill({ json: answer });
       await expect(progressBar(page)).toHaveCount(0);
       await expect(entries.first()).not.toHaveAttribute('data-query', firstId!);
+      // Only the fresh page: no entry of the kept one is left over or drawn twice.
+      await expect(entries).toHaveCount(9);
       await expect(entries.first()).toHaveText(first[1]!);
       expect(await entries.first().evaluate((entry) => 'keptNode' in entry)).toBe(true);
       await expect(page.locator('.offline-band')).toHaveCount(0);

@@ -16,6 +16,7 @@ import {
   figureText,
   goalText,
   median,
+  pairedRatio,
   percentile,
   ratio,
   ratioText,
@@ -32,6 +33,18 @@ import {
   type FloorFigures,
   type InstanceFigures,
 } from '../../scripts/bench/table';
+
+describe('paired ratios', () => {
+  it.each([
+    ['a slow round weighs on both pages alike', [300, 600, 310], [200, 400, 210], 1.5],
+    ['a round without a figure is left out', [300, Number.NaN, 330], [200, 250, 300], 1.3],
+    ['no round with both figures', [Number.NaN], [200], Number.NaN],
+  ])('%s', (_case, measured, reference, expected) => {
+    const value = pairedRatio(measured, reference);
+    if (Number.isNaN(expected)) expect(value).toBeNaN();
+    else expect(value).toBeCloseTo(expected, 5);
+  });
+});
 
 describe('bench figures', () => {
   it.each([

@@ -125,6 +125,8 @@ export interface HeadlineDependencies {
 export class Headline {
   /** Counts the arrivals: an answer asked for on an earlier one belongs to a list no longer shown. */
   private visit = 0;
+  /** Counts the pages drawn: the rest of a first page waits for a paint, and a later draw drops it. */
+  private drawing = 0;
 
   constructor(private readonly deps: HeadlineDependencies) {}
 
@@ -248,7 +250,7 @@ export class Headline {
     screen: HTMLElement | null = this.feedScreen(),
     how: 'append' | 'replace' = 'append',
   ): void {
-    const { pageManager, tool, news, event } = this.deps;
+    const { pageManager, tool, news, event, afterPaint } = this.deps;
     if (isLastPage(answer)) pageManager.headlineMaxPage = true;
     if (!screen) return;
     const views = headlineViews.get();
@@ -262,8 +264,18 @@ export class Headline {
         : listOf<EventTileRecord>(answer['events']).map((record, index) =>
             event.headlineEvent(record, lazy(index)),
           );
-    if (how === 'append') views.appendTiles(screen, tiles);
-    else views.replaceTiles(screen, tiles);
+    const drawing = ++this.drawing;
+    if (how === 'replace') views.replaceTiles(screen, tiles);
+    else if (first > 0 || !afterPaint || tiles.length <= EAGER_TILES) views.appendTiles(screen, tiles);
+    else {
+      // A first page: the tiles in view are laid out and painted first, the others in a task of
+      // their own after that paint, unless the list was drawn again meanwhile.
+      views.appendTiles(screen, tiles.slice(0, EAGER_TILES));
+      afterPaint(() => {
+        if (drawing === this.drawing && screen.isConnected)
+          views.appendTiles(screen, tiles.slice(EAGER_TILES));
+      });
+    }
   }
 
   /** The search field's text, confirmed or left. */
