@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
-import { chunkFiles, FEED_MODULES, type BuiltFile } from './config/screenFiles';
 import { START_SCRIPT } from './config/startScript';
 import {
   FIREBASE_FILE,
@@ -48,33 +47,6 @@ function deviceCsp(built: AppBuildSettings): Plugin {
 }
 
 /**
- * The start page names the files of the feed's first show (`#feed-files`, a JSON list), so that a
- * stored member's start asks for all of them at once instead of once the app has been wired.
- */
-function feedFiles(): Plugin {
-  return {
-    name: 'brivo-feed-files',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, context) =>
-        context.bundle
-          ? [
-              {
-                tag: 'script',
-                attrs: { type: 'application/json', id: 'feed-files' },
-                children: JSON.stringify(
-                  chunkFiles(context.bundle as unknown as Record<string, BuiltFile>, FEED_MODULES),
-                ),
-                injectTo: 'head',
-              },
-            ]
-          : [],
-    },
-  };
-}
-
-/**
  * The start page draws the start screen itself, from its template, so that it shows as the page is
  * read rather than once the script has run; the app then takes that screen as its first. The
  * page's inline script hides it behind the splash when a stored member starts on the feed.
@@ -100,7 +72,7 @@ function startScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [copyPictures(), deviceCsp(settings), startScreen(), feedFiles()],
+  plugins: [copyPictures(), deviceCsp(settings), startScreen()],
   root: 'app',
   base: './',
   publicDir: false,

@@ -1,10 +1,5 @@
-// First of all: a stored member's feed is asked for before the rest of the app is evaluated.
-import { afterStartScreenPaint } from './shell/earlyStart';
 import './styles/app.css';
-// The feed's styles come with the start's own: its chunk then has none to wait for, and a stored
-// member's feed is drawn as soon as its views arrive.
-import './styles/listing.css';
-import './styles/headline.css';
+import { afterStartScreenPaint } from './shell/startScreen';
 import { platformFor } from './platform';
 import { appSettings } from './settings';
 import { firstScreen, installFailureAlert } from './shell/initialize';
@@ -26,8 +21,8 @@ function startApp(): void {
       brivo.router.start(first);
       brivo.app.initialize();
     };
-    // The feed waits for its chunks anyway: its screen is built in a task of its own, apart from
-    // the script's evaluation. The start screen is the page's own, taken at once as it stands.
+    // The feed is built in a task of its own, apart from the script's evaluation. The start
+    // screen is the page's own, taken at once as it stands.
     if (first === 'headline') window.setTimeout(start, 0);
     else start();
   }

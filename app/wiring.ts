@@ -1,15 +1,13 @@
-import { Booking } from './models/Account/booking';
+import type { Booking } from './models/Account/booking';
 import type { Account } from './models/Account/account';
 import { Api } from './models/api';
-import { Community } from './models/Community/community';
-import { Company } from './models/Community/company';
-import { Coworker } from './models/Community/coworker';
+import type { Community } from './models/Community/community';
 import { Content } from './models/content';
 import { PageManager } from './models/pageManager';
 import { SessionStore } from './models/session';
 import { Tool } from './models/tool';
 import type { KeptAnswers } from './models/keptAnswers';
-import { accountModel, keptAnswersModule } from './views/chunks';
+import { accountModel, bookingModel, communityModels, keptAnswersModule } from './views/chunks';
 import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type PagedList, type Paging } from './shell/app';
@@ -39,14 +37,14 @@ export interface Brivo {
   modelUser: User;
   shell: Shell;
   paging: Paging;
-  booking: Booking;
+  /** The booking model, once a booking or account screen has been shown. */
+  booking: () => Booking;
   newsForm: NewsForm;
   eventForm: EventForm;
   /** The account model, once an account screen has been shown. */
   account: () => Account;
-  community: Community;
-  coworker: Coworker;
-  company: Company;
+  /** The directory's model, once the directory or a profile has been shown. */
+  community: () => Community;
   headline: Headline;
   news: News;
   event: Event;
@@ -138,17 +136,20 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
   registerControls(shell, { modelUser, navigation: router, tool });
-  const booking = new Booking({
-    api,
-    session,
-    navigation: router,
-    tool,
-    calendar: platform.calendar,
-    erp: settings,
-    currentScreen,
-    now: () => new Date(),
-    content,
-  });
+  // Made on the first show of a booking or account screen, whose chunks bring the model.
+  let bookingMade: Booking | undefined;
+  const booking = () =>
+    (bookingMade ??= new (bookingModel.get().Booking)({
+      api,
+      session,
+      navigation: router,
+      tool,
+      calendar: platform.calendar,
+      erp: settings,
+      currentScreen,
+      now: () => new Date(),
+      content,
+    }));
   registerBookingControls(shell, { booking, document });
   registerHeadlineFormControls(shell, { newsForm, eventForm, news, event, headline, pageManager, document });
   // Made on the first show of an account screen, whose chunks bring the model.
@@ -168,25 +169,31 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
       currentScreen,
     }));
   registerAccountFillers(content, account);
-  registerAccountControls(shell, { account, booking, dialogs: platform.dialogs });
+  const cancelling = { cancel: (...request: Parameters<Booking['cancel']>) => booking().cancel(...request) };
+  registerAccountControls(shell, { account, booking: cancelling, dialogs: platform.dialogs });
 
-  const coworker = new Coworker({ publicUrl: settings.publicUrl, session });
-  const company = new Company({ publicUrl: settings.publicUrl });
-  const community = new Community({
-    api,
-    tool,
-    pageManager,
-    paging,
-    session,
-    navigation: router,
-    coworker,
-    company,
-    currentScreen,
-    pageHandled,
-    kept,
-    afterPaint,
-  });
-  lists.community = community;
+  // Made on the first show of the directory or a profile, whose chunks bring the models.
+  let communityMade: Community | undefined;
+  const community = () => {
+    if (communityMade) return communityMade;
+    const models = communityModels.get();
+    communityMade = new models.Community({
+      api,
+      tool,
+      pageManager,
+      paging,
+      session,
+      navigation: router,
+      coworker: new models.Coworker({ publicUrl: settings.publicUrl, session }),
+      company: new models.Company({ publicUrl: settings.publicUrl }),
+      currentScreen,
+      pageHandled,
+      kept,
+      afterPaint,
+    });
+    return communityMade;
+  };
+  lists.community = { requestManager: (loader) => community().requestManager(loader) };
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });
   registerHeadlineControls(shell, { headline, news, event, dialogs: platform.dialogs, document });
 
@@ -213,8 +220,6 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     eventForm,
     account,
     community,
-    coworker,
-    company,
     headline,
     news,
     event,

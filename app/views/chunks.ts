@@ -1,6 +1,10 @@
+import * as keptAnswersCode from '../models/keptAnswers';
+import * as headlineModule from './headline';
+
 /**
  * A feature's view module, fetched as its own chunk on the first show of one of its screens and
- * held from then on. The start screen needs none of them, so none is in the start bundle.
+ * held from then on. The start bundle carries only the start screen's and the feed's: a stored
+ * member's feed is drawn without waiting for a chunk.
  */
 export class ViewChunk<T> {
   private held: T | undefined;
@@ -10,6 +14,13 @@ export class ViewChunk<T> {
     private readonly name: string,
     private readonly fetch: () => Promise<T>,
   ) {}
+
+  /** A module of the start bundle itself: held from the start. */
+  static held<T>(name: string, module: T): ViewChunk<T> {
+    const chunk = new ViewChunk<T>(name, () => Promise.resolve(module) as Promise<T>);
+    chunk.held = module;
+    return chunk;
+  }
 
   get loaded(): boolean {
     return this.held !== undefined;
@@ -43,7 +54,7 @@ export class ViewChunk<T> {
 
 export const signInViews = new ViewChunk('signIn', () => import('./signIn'));
 export const onboardingViews = new ViewChunk('onboarding', () => import('./onboarding'));
-export const headlineViews = new ViewChunk('headline', () => import('./headline'));
+export const headlineViews = ViewChunk.held('headline', headlineModule);
 export const detailViews = new ViewChunk('detail', () => import('./detail'));
 export const newsViews = new ViewChunk('news', () => import('./news'));
 export const eventViews = new ViewChunk('event', () => import('./event'));
@@ -53,7 +64,14 @@ export const eventFormViews = new ViewChunk('eventForm', () => import('./eventFo
 export const communityViews = new ViewChunk('community', () => import('./community'));
 export const accountViews = new ViewChunk('account', () => import('./account'));
 export const bookingViews = new ViewChunk('booking', () => import('./booking'));
-/** The lists' kept first pages: needed only once a list screen shows, so they come with its views. */
-export const keptAnswersModule = new ViewChunk('keptAnswers', () => import('../models/keptAnswers'));
+/** The lists' kept first pages, drawn as the feed first shows. */
+export const keptAnswersModule = ViewChunk.held('keptAnswers', keptAnswersCode);
 /** The account area's model and its rules: needed only on the account screens. */
 export const accountModel = new ViewChunk('accountModel', () => import('../models/Account/account'));
+/** The booking steps' model and its rules: needed on the booking screens, and to cancel from the account's. */
+export const bookingModel = new ViewChunk('bookingModel', () => import('../models/Account/booking'));
+/** The directory's models: needed only on the directory and the profiles. */
+export const communityModels = new ViewChunk(
+  'communityModels',
+  () => import('../models/Community/directoryModels'),
+);

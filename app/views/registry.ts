@@ -1,7 +1,9 @@
 import {
   accountModel,
   accountViews,
+  bookingModel,
   bookingViews,
+  communityModels,
   communityViews,
   detailViews,
   eventFormViews,
@@ -72,7 +74,7 @@ const GROUPS: readonly ScreenGroup[] = [
   },
   {
     ids: ['community', 'coworker', 'company'],
-    chunks: [communityViews, keptAnswersModule],
+    chunks: [communityViews, keptAnswersModule, communityModels],
     definitions: () => {
       const views = communityViews.get();
       return [views.communityScreen, views.coworkerScreen, views.companyScreen];
@@ -88,12 +90,12 @@ const GROUPS: readonly ScreenGroup[] = [
       'account-parameters',
       'terms',
     ],
-    chunks: [accountViews, accountModel],
+    chunks: [accountViews, accountModel, bookingModel],
     definitions: () => accountViews.get().ACCOUNT_SCREENS,
   },
   {
     ids: ['booking-date', 'booking-articles', 'booking-summary', 'booking-success'],
-    chunks: [bookingViews],
+    chunks: [bookingViews, bookingModel],
     definitions: () => {
       const views = bookingViews.get();
       return [

@@ -74,7 +74,7 @@ test.describe("Feature screens' chunks", () => {
     expect(page.url()).toMatch(/#register$/);
   });
 
-  test("a stored member's start asks for all the feed's files at once; the detail views and the sanitizer wait for an item", async ({
+  test("a stored member's feed needs no file beyond the start's own; the detail views and the sanitizer wait for an item", async ({
     page,
     backoffice,
     appDir,
@@ -87,27 +87,12 @@ test.describe("Feature screens' chunks", () => {
     await openAsMember(page, backoffice, DEMO.member);
     await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
 
-    const listed = (await page.locator('#feed-files').textContent()) ?? '[]';
-    const feedFiles = JSON.parse(listed) as string[];
-    expect(feedFiles).toContainEqual(expect.stringMatching(/^assets\/headline-.*\.js$/));
-    // The feed's styles come in the start's own style sheet: none of the feed's chunks waits for one.
+    // The feed's views and styles come with the start bundle: its first show waits for no chunk.
     const start = (await firstScreenFiles(appDir)).map((file) => file.file);
-    expect(feedFiles.filter((file) => file.endsWith('.css'))).toEqual([]);
+    expect(new Set(loaded)).toEqual(new Set(start));
     const startStyles = start.filter((file) => file.endsWith('.css'));
     expect(startStyles).toHaveLength(1);
     expect(await readFile(path.join(appDir, startStyles[0]!), 'utf8')).toContain('.tile-picture');
-    const preloaded = await page.evaluate(() =>
-      [
-        ...document.head.querySelectorAll<HTMLLinkElement>(
-          'link[rel="modulepreload"], link[rel="preload"][as="style"]',
-        ),
-      ].map((link) => link.getAttribute('href')),
-    );
-    expect(preloaded.sort()).toEqual([...feedFiles].sort());
-    // Nothing the feed loads is left out of the list: none waits for another to arrive first.
-    expect(loaded.filter((file) => !start.includes(file) && !feedFiles.includes(file))).toEqual([]);
-    for (const file of [...feedFiles, ...loaded])
-      expect(file).not.toMatch(/^assets\/(detail|news|event|purify[^/]*)-[^/]*\.js$/);
 
     await page.locator('[data-list="headline"] .tile').first().click();
     await expect(page.locator('.detail-title')).toBeVisible();
