@@ -28,10 +28,14 @@ export const cards = (page: Page) => page.locator('.community-card');
 export const cardTitles = (page: Page) => page.locator('.community-card .card-title');
 
 export async function openCommunity(page: Page): Promise<void> {
+  // The first page's request has been seen by the time this returns: a listener added afterwards
+  // sees only the requests that follow it.
+  const firstPage = page.waitForRequest((request) => /\/api\/community(\/search)?$/.test(request.url()));
   await page
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('link', { name: 'Communauté' })
     .click();
+  await firstPage;
   await expect(page.getByRole('searchbox', { name: 'Rechercher dans la maison' })).toBeVisible();
   await expect(page.locator('.loader-layer')).toHaveCount(0);
 }
