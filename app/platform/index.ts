@@ -22,7 +22,7 @@ import type { ExternalLinks } from './links';
 import { BrowserExternalLinks } from './links.browser';
 import type { ProgressDialogs } from './progress';
 import { BrowserKeyValueStore } from './storage.browser';
-import { SESSION_PREFIX } from './earlySession';
+import { SESSION_PREFIX } from './sessionPrefix';
 import { PreferencesMirrorStore } from './storage.device';
 import { DeviceFileService } from './files.device';
 import { DeviceInAppBrowser } from './inAppBrowser.device';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { deviceContentSecurityPolicy } from '../../config/deviceCsp';
 import { readAppBuildSettings } from '../../config/settings';
 import { START_SCRIPT, START_SCRIPT_SOURCE, STORED_MEMBER_KEY } from '../../config/startScript';
-import { SESSION_PREFIX } from '../../app/platform/earlySession';
+import { SESSION_PREFIX } from '../../app/platform/sessionPrefix';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
