@@ -19,6 +19,8 @@ export { shortTitle, TILE_TITLE_LENGTH } from './tileTitle';
 
 /** Tiles from this position on are below the fold of a phone: their pictures load lazily. */
 const EAGER_TILES = 4;
+/** A first page's tiles laid out with the screen: the three rows of two that a phone shows at once. */
+const FIRST_FRAME_TILES = 6;
 
 export interface FeedState {
   pageName: string;
@@ -266,14 +268,14 @@ export class Headline {
           );
     const drawing = ++this.drawing;
     if (how === 'replace') views.replaceTiles(screen, tiles);
-    else if (first > 0 || !afterPaint || tiles.length <= EAGER_TILES) views.appendTiles(screen, tiles);
+    else if (first > 0 || !afterPaint || tiles.length <= FIRST_FRAME_TILES) views.appendTiles(screen, tiles);
     else {
       // A first page: the tiles in view are laid out and painted first, the others in a task of
       // their own after that paint, unless the list was drawn again meanwhile.
-      views.appendTiles(screen, tiles.slice(0, EAGER_TILES));
+      views.appendTiles(screen, tiles.slice(0, FIRST_FRAME_TILES));
       afterPaint(() => {
         if (drawing === this.drawing && screen.isConnected)
-          views.appendTiles(screen, tiles.slice(EAGER_TILES));
+          views.appendTiles(screen, tiles.slice(FIRST_FRAME_TILES));
       });
     }
   }
