@@ -14,7 +14,7 @@ function startApp(): void {
 
   function documentReady(): void {
     const first = firstScreen(brivo.session);
-    // The feed's first page travels alongside the feed's views rather than after them.
+    // The feed's first page is on its way while the feed's screen is built.
     if (first === 'headline') brivo.headline.askFirstPageAhead();
     const start = () => {
       brivo.shell.bind();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, openAsMember, test } from './fixtures';
+import { DEMO, expect, openAsMember, screenshot, test } from './fixtures';
 
 /** Holds every request for the app's start bundle until the returned function lets them through. */
 async function holdStartBundle(page: Page): Promise<() => void> {
@@ -27,6 +27,7 @@ test.describe('The start page', () => {
     const heading = page.getByRole('heading', { name: 'Bienvenue à la maison' });
     await expect(heading).toBeVisible();
     await expect(page.locator('#splash')).toBeHidden();
+    await screenshot(page, 'start-before-wiring');
     const drawn = await heading.elementHandle();
 
     release();
@@ -49,6 +50,7 @@ test.describe('The start page', () => {
     await expect(page.locator('#splash')).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/stored-member/);
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeHidden();
+    await screenshot(page, 'start-stored-member');
 
     release();
     await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();

@@ -200,8 +200,8 @@ export class Headline {
   }
 
   /**
-   * The app starts on the feed: its first page is asked for at once, while the screen's views are
-   * still on their way, and the arrival's own request takes that answer.
+   * The app starts on the feed: its first page is asked for at once, while the screen is still
+   * being built, and the arrival's own request takes that answer.
    */
   askFirstPageAhead(): void {
     const { pageManager } = this.deps;
