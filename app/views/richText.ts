@@ -32,12 +32,16 @@ export async function cleanBody(markup: string): Promise<DocumentFragment> {
       node.setAttribute('rel', 'noopener noreferrer');
     }
   });
-  const fragment = purifier.sanitize(markup, {
+  const allowed = {
     ALLOWED_TAGS,
     ALLOWED_ATTR: ['href', 'title'],
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:)/i,
-    RETURN_DOM_FRAGMENT: true,
-  });
+  };
+  // Taking an element out may leave a nesting the HTML parser never builds (a paragraph inside a
+  // paragraph, once a list box around the inner one is gone): the cleaned text is read once more,
+  // so the body shown is one the parser itself built, the same when cleaned again.
+  const cleaned = purifier.sanitize(markup, allowed);
+  const fragment = purifier.sanitize(cleaned, { ...allowed, RETURN_DOM_FRAGMENT: true });
   return fragment ?? document.createDocumentFragment();
 }
 

@@ -168,6 +168,16 @@ test.describe('The news and event body cleaner in Chromium', () => {
     );
   });
 
+  test('a nesting left by a removed element is read back as the parser builds it', async ({
+    page,
+    backoffice,
+  }) => {
+    await openCleaner(page, backoffice.url);
+    const [result] = await clean(page, ['<p><select><p>']);
+    expect(result!.html).toBe('<p></p><p></p><p></p>');
+    expect(result!.again).toBe(result!.html);
+  });
+
   test('random markup: never throws, cleaning twice changes nothing, nothing dangerous in the page', async ({
     page,
     backoffice,
