@@ -4,14 +4,34 @@
 export const STORED_MEMBER_KEY = 'brivo.session.user_id';
 
 /**
- * Marks a stored member's start on the page before its first paint: the start screen the page draws
- * itself then stays hidden behind the splash, since the member's first screen is the feed.
+ * Where the addresses of the pictures the feed's kept first page shows above the fold are named,
+ * followed by the member's id.
  */
-export const START_SCRIPT = `try{if(localStorage.getItem(${JSON.stringify(STORED_MEMBER_KEY)})!==null)document.documentElement.classList.add("stored-member")}catch(e){}`;
+export const KEPT_PICTURES_KEY = 'brivo.session.kept.headline.pictures.';
+
+/** The start page's link naming the start screen's picture, which loads nothing on its own. */
+export const START_PICTURE_ID = 'start-picture';
+
+/**
+ * Marks a stored member's start on the page before its first paint: the start screen the page draws
+ * itself then stays hidden behind the splash, since the member's first screen is the feed. The
+ * pictures of the feed's kept first page are asked for at once, alongside the app's own files, as
+ * a static page's are: the screen's largest paint is one of them. Anyone else is shown the start
+ * screen, whose picture is asked for instead.
+ */
+export const START_SCRIPT =
+  `(function(){var d=document,m=null,a=null;` +
+  `try{m=localStorage.getItem(${JSON.stringify(STORED_MEMBER_KEY)});` +
+  `if(m!==null)a=JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_PICTURES_KEY)}+m))}catch(e){}` +
+  `function p(h){var l=d.createElement("link");l.rel="preload";l.as="image";l.href=h;` +
+  `l.setAttribute("fetchpriority","high");d.head.appendChild(l)}` +
+  `if(m===null){var s=d.getElementById(${JSON.stringify(START_PICTURE_ID)});if(s)p(s.href);return}` +
+  `d.documentElement.classList.add("stored-member");` +
+  `if(Array.isArray(a))for(var i=0;i<a.length&&i<4;i++)if(typeof a[i]=="string")p(a[i])})()`;
 
 /**
  * The script's SHA-256 as a `script-src` source: the policy allows this script and no other inline
  * one. Written out, since the app's build and the phone's policy have no hash function at hand;
  * a test recomputes it.
  */
-export const START_SCRIPT_SOURCE = "'sha256-2Pyoc4W6aQ+9epSiRCiooDNigBqYw05b+JX835bt5Ts='";
+export const START_SCRIPT_SOURCE = "'sha256-paqxQW6qP+CJGdhIV1xn9VQiUmubtBeWi3jfzWH1L/0='";

@@ -44,11 +44,16 @@ export interface KeptAnswersDependencies {
 export class KeptAnswers {
   constructor(private readonly deps: KeptAnswersDependencies) {}
 
-  keep(list: KeptList, answer: ApiAnswer): void {
+  /**
+   * Keeps the answer, and with it the addresses of the pictures a start on this list shows first:
+   * the start page asks for those before any of the app's code has arrived.
+   */
+  keep(list: KeptList, answer: ApiAnswer, firstPictures?: readonly string[]): void {
     const member = this.deps.session.get('user_id');
     if (member === null || this.deps.maxAgeDays <= 0) return;
     const kept: KeptAnswer = { member, at: this.now(), answer };
     this.deps.session.setJson(`kept.${list}.${member}`, kept);
+    if (firstPictures) this.deps.session.setJson(keptPicturesKey(list, member), firstPictures);
   }
 
   /** The kept answer the member shown now may see, if any. */
@@ -56,18 +61,28 @@ export class KeptAnswers {
     const member = this.deps.session.get('user_id');
     if (member === null) return null;
     const value = this.deps.session.getJson<unknown>(`kept.${list}.${member}`);
-    return usableAnswer(value, member, this.now(), this.deps.maxAgeDays);
+    const usable = usableAnswer(value, member, this.now(), this.deps.maxAgeDays);
+    // Pictures of an answer too old to be drawn are not asked for at the next start either.
+    if (!usable && value !== null) this.forget(list);
+    return usable;
   }
 
-  /** Nothing is kept any more: the entry holds null until the next accepted answer. */
   private now(): number {
     return (this.deps.now ?? Date.now)();
   }
 
+  /** Nothing is kept any more: the entries hold null until the next accepted answer. */
   forget(list: KeptList): void {
     const member = this.deps.session.get('user_id');
-    if (member !== null) this.deps.session.setJson(`kept.${list}.${member}`, null);
+    if (member === null) return;
+    this.deps.session.setJson(`kept.${list}.${member}`, null);
+    this.deps.session.setJson(keptPicturesKey(list, member), null);
   }
+}
+
+/** Where the first pictures of a list's kept page are named, for the start page to read. */
+export function keptPicturesKey(list: KeptList, member: string): `kept.${string}` {
+  return `kept.${list}.pictures.${member}`;
 }
 
 /** How a list shows its first page: after what it holds, in place of it, or under the band. */
@@ -85,6 +100,8 @@ export function keptFirstPage(
   list: KeptList,
   drawing: FirstPageDrawing | null,
   paging: { loading: boolean },
+  /** The pictures a start shows first from an answer, when the app may start on this list. */
+  firstPictures?: (answer: ApiAnswer) => readonly string[],
 ): {
   shown: KeptAnswer | null;
   accepted(answer: ApiAnswer): void;
@@ -98,7 +115,7 @@ export function keptFirstPage(
   }
   return {
     shown,
-    accepted: (answer) => kept?.keep(list, answer),
+    accepted: (answer) => kept?.keep(list, answer, firstPictures?.(answer)),
     failed: (how, current) => {
       if (how === 'refused') kept?.forget(list);
       if (!shown || !current) return;

@@ -123,7 +123,8 @@ test.describe('Kept first pages', () => {
         .filter((key) => key.startsWith('brivo.session.kept.headline'))
         .map((key) => localStorage.getItem(key)),
     );
-    expect(kept).toEqual(['null']);
+    // The page and the names of its first pictures alike.
+    expect(kept).toEqual(['null', 'null']);
   });
 
   test("another member on the same device is never shown the first member's kept page", async ({
@@ -136,7 +137,11 @@ test.describe('Kept first pages', () => {
     const stored = await page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.includes('.kept.')),
     );
-    expect(stored).toHaveLength(1);
+    // The feed's first page, and the names of its first pictures for the start page.
+    expect(stored.sort()).toEqual([
+      expect.stringMatching(/^brivo\.session\.kept\.headline\.\d+$/),
+      expect.stringMatching(/^brivo\.session\.kept\.headline\.pictures\.\d+$/),
+    ]);
 
     // Another member on the same device: the kept page is the first member's, so nothing shows.
     const held = await holdAll(page, '**/api/community/headline');

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
+import { KEPT_PICTURES_KEY } from '../../config/startScript';
 import { DEMO, expect, openAsMember, screenshot, test } from './fixtures';
+
+/** The pictures the page has been told to load ahead, whoever asked for them. */
+function picturePreloads(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]:not([media="not all"])'),
+    ].map((link) => link.href),
+  );
+}
 
 /** Holds every request for the app's start bundle until the returned function lets them through. */
 async function holdStartBundle(page: Page): Promise<() => void> {
@@ -28,6 +38,10 @@ test.describe('The start page', () => {
     await expect(heading).toBeVisible();
     await expect(page.locator('#splash')).toBeHidden();
     await screenshot(page, 'start-before-wiring');
+    // The start screen's picture is on its way before any of the app's code has run.
+    await expect
+      .poll(() => picturePreloads(page))
+      .toEqual([expect.stringMatching(/\/assets\/home-[^/]*\.jpg$/)]);
     const drawn = await heading.elementHandle();
 
     release();
@@ -45,10 +59,19 @@ test.describe('The start page', () => {
     backoffice,
   }) => {
     await openAsMember(page, backoffice, DEMO.member);
+    await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+    const keptPictures = await page.evaluate((prefix) => {
+      const key = Object.keys(localStorage).find((name) => name.startsWith(prefix));
+      return JSON.parse((key && localStorage.getItem(key)) || '[]') as string[];
+    }, KEPT_PICTURES_KEY);
+    expect(keptPictures.length).toBeGreaterThan(0);
     const release = await holdStartBundle(page);
     await page.reload({ waitUntil: 'commit' });
     await expect(page.locator('#splash')).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/stored-member/);
+    // The kept first page's pictures are on their way before any of the app's code has run, and
+    // the start screen's, never shown, is not.
+    await expect.poll(() => picturePreloads(page)).toEqual(keptPictures);
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeHidden();
     await screenshot(page, 'start-stored-member');
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { usableAnswer } from '../../app/models/keptAnswers';
+import { KEPT_PICTURES_KEY, START_PICTURE_ID, START_SCRIPT } from '../../config/startScript';
+import { KeptAnswers, keptPicturesKey, usableAnswer } from '../../app/models/keptAnswers';
+import { SessionStore } from '../../app/models/session';
+import { SESSION_PREFIX } from '../../app/platform/sessionPrefix';
 import { offlineBandText } from '../../app/views/listing';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -18,6 +21,84 @@ describe('a kept first page', () => {
     ['keeping switched off', kept, '42', 0, false],
   ])('%s', (_case, value, member, days, usable) => {
     expect(usableAnswer(value, member, NOW, days) !== null).toBe(usable);
+  });
+});
+
+/** The session store over a plain map, under the app's prefix, as the start page reads it. */
+function storeOver(entries: Map<string, string>): SessionStore {
+  return new SessionStore({
+    get: (key) => entries.get(SESSION_PREFIX + key) ?? null,
+    set: (key, value) => void entries.set(SESSION_PREFIX + key, value),
+    clear: () => entries.clear(),
+  });
+}
+
+const START_PICTURE = 'https://app.test/assets/home.jpg';
+
+/** Runs the start page's script over the stored entries; the addresses it asked for, in order. */
+function startPagePreloads(entries: Map<string, string>): string[] {
+  const links: Record<string, unknown>[] = [];
+  const document = {
+    documentElement: { classList: { add: () => undefined } },
+    createElement: () => {
+      const link: Record<string, unknown> = {};
+      link['setAttribute'] = (name: string, value: string) => (link[name] = value);
+      return link;
+    },
+    head: { appendChild: (link: Record<string, unknown>) => links.push(link) },
+    getElementById: (id: string) => (id === START_PICTURE_ID ? { href: START_PICTURE } : null),
+  };
+  const localStorage = { getItem: (key: string) => entries.get(key) ?? null };
+  new Function('localStorage', 'document', START_SCRIPT)(localStorage, document);
+  return links.map((link) => {
+    expect(link).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
+    return String(link['href']);
+  });
+}
+
+describe("the pictures of the feed's kept first page", () => {
+  const pictures = ['https://site.test/a.jpg', 'https://site.test/b.jpg'];
+
+  it('are kept with the answer for the start page to ask for, and go with it', () => {
+    const entries = new Map<string, string>();
+    const session = storeOver(entries);
+    session.set('user_id', '42');
+    let now = NOW;
+    const kept = new KeptAnswers({ session, now: () => now, maxAgeDays: 7 });
+    kept.keep('headline', { news: [] }, pictures);
+    expect(SESSION_PREFIX + keptPicturesKey('headline', '42')).toBe(KEPT_PICTURES_KEY + '42');
+    expect(startPagePreloads(entries)).toEqual(pictures);
+
+    kept.forget('headline');
+    expect(startPagePreloads(entries)).toEqual([]);
+
+    // An answer too old to be drawn takes its pictures with it when it is read.
+    kept.keep('headline', { news: [] }, pictures);
+    now += 8 * DAY;
+    expect(kept.kept('headline')).toBeNull();
+    expect(startPagePreloads(entries)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    // The start screen is shown then: its own picture is the one asked for.
+    ['no stored member', { [KEPT_PICTURES_KEY + '42']: JSON.stringify(pictures) }, [START_PICTURE]],
+    [
+      "another member's",
+      { [SESSION_PREFIX + 'user_id']: '43', [KEPT_PICTURES_KEY + '42']: JSON.stringify(pictures) },
+      [],
+    ],
+    ['a broken entry', { [SESSION_PREFIX + 'user_id']: '42', [KEPT_PICTURES_KEY + '42']: '[' }, []],
+    ['a text, not a list', { [SESSION_PREFIX + 'user_id']: '42', [KEPT_PICTURES_KEY + '42']: '"abc"' }, []],
+    [
+      'a list holding other things and more than the fold shows: its first four, texts only',
+      {
+        [SESSION_PREFIX + 'user_id']: '42',
+        [KEPT_PICTURES_KEY + '42']: JSON.stringify(['a', 1, null, 'b', 'c', 'd', 'e']),
+      },
+      ['a', 'b'],
+    ],
+  ])('the start page asks for those it should: %s', (_case, stored, asked) => {
+    expect(startPagePreloads(new Map(Object.entries(stored)))).toEqual(asked);
   });
 });
 

@@ -171,6 +171,8 @@ export class Headline {
             band: (at) => headlineViews.get().showOfflineBand(screen, at),
           },
           paging,
+          // A start opens the feed on its news.
+          (answer) => this.firstPicturesOf(answer, 'news'),
         )
       : null;
     const kept = first?.shown;
@@ -213,18 +215,21 @@ export class Headline {
     // The first tiles' pictures are asked for as soon as their names are known: the screen's
     // largest paint is one of them.
     void this.deps.api.askAhead(...feedRequestOf(next, 1, this.asker())).then((answer) => {
-      const { tool, publicUrl = '' } = this.deps;
+      const { tool } = this.deps;
       if (!answer || answer['result'] === 'error' || !tool.preloadPictures) return;
-      const tab = next.content === 'events' ? 'events' : 'news';
-      tool.preloadPictures(
-        firstPictures(
-          answer,
-          tab,
-          (record) => pictureUrl(publicUrl, record.picture),
-          (text) => tool.newDate(text),
-        ),
-      );
+      tool.preloadPictures(this.firstPicturesOf(answer, next.content === 'events' ? 'events' : 'news'));
     });
+  }
+
+  /** The addresses of the pictures a first page shows above the fold of the tab. */
+  private firstPicturesOf(answer: ApiAnswer, tab: FeedTab): string[] {
+    const { tool, publicUrl = '' } = this.deps;
+    return firstPictures(
+      answer,
+      tab,
+      (record) => pictureUrl(publicUrl, record.picture),
+      (text) => tool.newDate(text),
+    );
   }
 
   /** The request for the page the paging state stands at. */
