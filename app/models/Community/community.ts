@@ -15,6 +15,7 @@ import {
   type DirectoryState,
 } from './directory';
 import { searchParameters } from '../listRequests';
+import { paintGate } from '../paintGate';
 import { queryValue } from '../query';
 import type { KeptAnswers } from '../keptAnswers';
 import { keptAnswersModule, communityViews } from '../../views/chunks';
@@ -113,8 +114,8 @@ export class Community {
     // Over a kept page just drawn, the fresh one waits for that page's paint: the two do not
     // share one long task, and the kept page shows even when the answer was already there.
     const { afterPaint } = this.deps;
-    const done = (answer: ApiAnswer) =>
-      kept && afterPaint ? afterPaint(() => handled(answer)) : handled(answer);
+    const later = kept && afterPaint ? paintGate(afterPaint) : (run: () => void) => run();
+    const done = (answer: ApiAnswer) => later(() => handled(answer));
     const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
     api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
   }

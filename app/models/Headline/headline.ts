@@ -3,6 +3,7 @@ import type { Navigation } from '../../shell/router';
 import type { FeedTab } from '../../views/headline';
 import type { Api, ApiAnswer, ApiParameters } from '../api';
 import { feedParameters, searchParameters, type ListAsker } from '../listRequests';
+import { paintGate } from '../paintGate';
 import { queryValue } from '../query';
 import { pictureUrl } from '../records';
 import type { PageManager } from '../pageManager';
@@ -72,8 +73,13 @@ export function isLastPage(answer: ApiAnswer): boolean {
 
 /** Newest first by the date read; unreadable dates go last, and equal ones keep their order. */
 export function newestFirst<T>(records: readonly T[], dateOf: (record: T) => Date | null): T[] {
-  const time = (record: T) => dateOf(record)?.getTime() ?? Number.NEGATIVE_INFINITY;
-  return [...records].sort((a, b) => time(b) - time(a));
+  // Each date is read once, not at every comparison: reading one is dear on a slow phone.
+  const timed = records.map((record) => ({
+    record,
+    time: dateOf(record)?.getTime() ?? Number.NEGATIVE_INFINITY,
+  }));
+  timed.sort((a, b) => (a.time === b.time ? 0 : b.time - a.time));
+  return timed.map(({ record }) => record);
 }
 
 /** The pictures of a first page's tiles above the fold of the tab shown, in the order drawn. */
@@ -178,9 +184,10 @@ export class Headline {
     const kept = first?.shown;
     // A first page's tiles wait for the paint of what is on the screen: the screen's frame just
     // built, or the kept page just drawn. The two are laid out in tasks of their own, and the
-    // kept page shows even when the fresh answer was already there.
+    // kept page shows even when the fresh answer was already there. An answer that comes after
+    // that paint is drawn at once.
     const { afterPaint } = this.deps;
-    const later = (run: () => void) => (loader && afterPaint ? afterPaint(run) : run());
+    const later = loader && afterPaint ? paintGate(afterPaint) : (run: () => void) => run();
     const done = (answer: ApiAnswer) => {
       first?.accepted(answer);
       if (!current() || !screen) return;
