@@ -63,7 +63,8 @@ app.get('/index-without-preload.html', async (_request, reply) => {
   const html = await readFile(path.join(settings.appDir, 'index.html'), 'utf8');
   return reply
     .type('text/html; charset=utf-8')
-    .send(html.replace(/<link rel="preload" as="image"[^>]*>/g, ''));
+    // Without the link naming it, the page's script has no picture to ask for.
+    .send(html.replace(/<link id="start-picture"[^>]*>/g, ''));
 });
 app.get('/bench/plans', async () => (plain ? fullScans(plain, statements) : []));
 
