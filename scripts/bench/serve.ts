@@ -61,10 +61,12 @@ app.get<{ Params: { name: string } }>('/bench-static-:name', async (request, rep
 });
 app.get('/index-without-preload.html', async (_request, reply) => {
   const html = await readFile(path.join(settings.appDir, 'index.html'), 'utf8');
-  return reply
-    .type('text/html; charset=utf-8')
-    // Without the link naming it, the page's script has no picture to ask for.
-    .send(html.replace(/<link id="start-picture"[^>]*>/g, ''));
+  return (
+    reply
+      .type('text/html; charset=utf-8')
+      // Without the link naming it, the page's script has no picture to ask for.
+      .send(html.replace(/<link id="start-picture"[^>]*>/g, ''))
+  );
 });
 app.get('/bench/plans', async () => (plain ? fullScans(plain, statements) : []));
 
