@@ -139,18 +139,12 @@ function paintRows(
   });
 }
 
-/** The start's long tasks and weight; beside the static copy's own longest task, which is its first layout. */
-function startRows(
-  name: string,
-  app: VariantFigures | undefined,
-  staticCopy: VariantFigures | undefined,
-): Row[] {
+function startRows(name: string, app: VariantFigures | undefined): Row[] {
   return [
     {
       group: name,
       figure: 'longest task at start, median (worst)',
       measured: `${figureText(app?.longestTask, ' ms')} (${figureText(app?.worstTask, ' ms')})`,
-      reference: staticCopy ? `${figureText(staticCopy.longestTask, ' ms')} (static)` : undefined,
       goal: goalText(LONG_TASK_GOAL, ' ms'),
       standing: standing(app?.longestTask, LONG_TASK_GOAL),
     },
@@ -298,20 +292,16 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
       start.get('index, without the preload'),
       start.get('index, static copy'),
     ),
-    ...startRows('index', index, start.get('index, static copy')),
+    ...startRows('index', index),
     ...paintRows('headline', headline, start.get('headline, static copy'), PAINT_GOAL),
-    ...startRows('headline', headline, start.get('headline, static copy')),
+    ...startRows('headline', headline),
     ...paintRows(
       'headline, kept answer',
       start.get('headline, kept answer'),
       start.get('headline, static copy'),
       PAINT_GOAL,
     ),
-    ...startRows(
-      'headline, kept answer',
-      start.get('headline, kept answer'),
-      start.get('headline, static copy'),
-    ),
+    ...startRows('headline, kept answer', start.get('headline, kept answer')),
     ...paintRows('index, mobile network', networked.get('index'), networked.get('index, static copy')),
   ];
 }
