@@ -167,6 +167,21 @@ describe('request envelope', () => {
     ],
     ['a bad e-mail', '/api/connection', JSON.stringify({ email: 'pas-une-adresse' }), 200, INVALID_ADDRESS],
     ['a body that is not an object', '/api/connection', '[1,2]', 200, INVALID_REQUEST],
+    // No stored text holds a NUL character (PostgreSQL takes none), wherever it stands in a body.
+    [
+      'an e-mail holding a NUL character',
+      '/api/account/calendar/renew',
+      JSON.stringify({ email: `${MEMBER}\u0000` }),
+      200,
+      "Veuillez vérifier l'adresse e-mail.",
+    ],
+    [
+      'a NUL character deep in a body',
+      '/api/registration',
+      JSON.stringify(registration({ extra: { list: ['a\u0000'] } })),
+      200,
+      INVALID_REQUEST,
+    ],
   ])('answers %s with an error envelope and stores nothing', async (_case, url, payload, status, message) => {
     const before = await engine.all('SELECT * FROM members ORDER BY id_personne_morale');
     const answer = await post(url, payload, { raw: true });

@@ -84,3 +84,20 @@ export function schemaRefusalText(issue: SchemaIssue | undefined): string {
 
 export const STORAGE_UNAVAILABLE =
   "Le service est momentanément indisponible, rien n'a été enregistré : merci de réessayer dans un instant.";
+
+/**
+ * The path, as a schema issue gives it, of the first text of a body (a value or a key) holding a
+ * NUL character; null when none does. No stored text may hold one: PostgreSQL takes none, so such
+ * a body is refused whatever the engine.
+ */
+export function nulTextPath(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const step = `${path}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`;
+    if (key.includes('\u0000')) return step;
+    const found = nulTextPath(item, step);
+    if (found !== null) return found;
+  }
+  return null;
+}

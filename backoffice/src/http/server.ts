@@ -19,6 +19,7 @@ import {
   STORAGE_UNAVAILABLE,
   TOO_LARGE,
   refusal,
+  nulTextPath,
   schemaRefusalText,
   type SchemaIssue,
 } from './envelope.js';
@@ -225,6 +226,14 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
         protoAction: 'error',
         constructorAction: 'error',
       });
+      const nul = nulTextPath(value);
+      if (nul !== null) {
+        done(
+          new Refusal(schemaRefusalText({ keyword: 'pattern', instancePath: nul, params: {} })),
+          undefined,
+        );
+        return;
+      }
       done(null, value);
     } catch {
       const error = new Error('malformed JSON') as FastifyError;
