@@ -194,6 +194,8 @@ describe('community/addnews', () => {
       'La photo est trop volumineuse (256 Ko au plus).',
     ],
     ['an unknown member', { user_id: '999999' }, UNKNOWN_MEMBER],
+    // No stored text holds a NUL character: PostgreSQL takes none.
+    ['a NUL character in the title', { title: 'Nouveau four\u0000' }, 'Veuillez vérifier le titre.'],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {
     const before = await count('news');
     const parts = newsParts('membre@brivo.test', overrides).filter(

@@ -55,6 +55,7 @@ const FIELD_WORDS: Readonly<Record<string, string>> = {
   description: 'la description',
   home: 'la maison',
   text: 'le texte',
+  title: 'le titre',
 };
 
 /** Fields that carry the member's stored identity: a fault there means signing in again. */

@@ -13,7 +13,7 @@ import {
   uploadRow,
 } from '../data/pictures.js';
 import type { Engine } from '../db/engines/engine.js';
-import { Refusal } from './envelope.js';
+import { nulTextPath, Refusal, schemaRefusalText } from './envelope.js';
 import { serveFolder } from './staticFiles.js';
 import {
   UPLOADS_PREFIX,
@@ -127,6 +127,9 @@ export async function readMultipartForm(
     if (!(await countPictureUpload(engine, request.ip, at, at - HOUR_MS, settings.uploadsPerClientPerHour)))
       throw new Refusal(TOO_MANY_UPLOADS);
   }
+  const nul = nulTextPath(Object.fromEntries(fields));
+  if (nul !== null)
+    throw new Refusal(schemaRefusalText({ keyword: 'pattern', instancePath: nul, params: {} }));
   return { files, fields };
 }
 
