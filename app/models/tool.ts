@@ -121,8 +121,12 @@ export class Tool {
     for (const loader of this.doc.querySelectorAll('.mini-loader')) loader.remove();
   }
 
+  /** Read once: the user agent does not change while the app runs, and reading it is not free. */
+  private model: { of: DeviceModel } | null = null;
+
   deviceModel(): DeviceModel {
-    return deviceModelOf(this.deps.device.userAgent());
+    this.model ??= { of: deviceModelOf(this.deps.device.userAgent()) };
+    return this.model.of;
   }
 
   /** Reads a server date text as local time; null when unreadable. */

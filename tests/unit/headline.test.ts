@@ -12,7 +12,7 @@ import {
 import { mayChange, mayValidate } from '../../app/models/Headline/detailItem';
 import { byline, categoriesLine, likeText } from '../../app/models/Headline/news';
 import { readQuery } from '../../app/models/query';
-import { readDateText } from '../../app/models/dates';
+import { dateOrder } from '../../app/models/dates';
 
 const values = (query: string) => readQuery(query).map((piece) => piece.value);
 const kept = { pageName: 'search', query: 'atelier', content: 'events' };
@@ -111,7 +111,7 @@ describe('pages', () => {
       { id: 3, d: '2026-12-03 08:00' },
       { id: 4, d: '2026-12-01 09:00:00' },
     ];
-    expect(newestFirst(records, (record) => readDateText(record.d)).map((record) => record.id)).toEqual([
+    expect(newestFirst(records, (record) => dateOrder(record.d)).map((record) => record.id)).toEqual([
       3, 1, 4, 2,
     ]);
   });
@@ -217,11 +217,11 @@ describe('pictures of the first tiles', () => {
   ])(
     'the $tab tab: the first four tiles in the order drawn, those without a picture left out',
     ({ tab, pictures }) => {
-      expect(firstPictures(answer, tab, address, readDateText)).toEqual(pictures);
+      expect(firstPictures(answer, tab, address)).toEqual(pictures);
     },
   );
 
   it('an answer without lists has none', () => {
-    expect(firstPictures({ result: 'error' }, 'news', address, readDateText)).toEqual([]);
+    expect(firstPictures({ result: 'error' }, 'news', address)).toEqual([]);
   });
 });

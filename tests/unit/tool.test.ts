@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Tool } from '../../app/models/tool';
-import { dateTextFor } from '../../app/models/dates';
+import { dateOrder, dateTextFor } from '../../app/models/dates';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile';
@@ -150,6 +150,28 @@ describe('date forms', () => {
     expect(tool.newDate(text)?.getFullYear()).toBe(year);
     expect(tool.changeFormatDate(text)).toBe(shown);
     expect(tool.htmlFormatDate(text)).toBe(field);
+  });
+
+  it('orders date texts as their times, and finds unreadable the very texts newDate does', () => {
+    const texts = [
+      '2018-05-01 09:05',
+      '2018/5/1 09:05:01',
+      '2018-04-30',
+      '0099-03-04 10:30',
+      '2018-02-30',
+      '2016-02-29 23:59:59',
+      '2100-02-29',
+      '2000-02-29',
+      '2018-05-00',
+      '2018-05-01T09:00',
+      'demain',
+    ];
+    const tool = makeTool();
+    for (const text of texts) expect(dateOrder(text) === null, text).toBe(tool.newDate(text) === null);
+    const readable = texts.filter((text) => tool.newDate(text) !== null);
+    const byOrder = [...readable].sort((a, b) => dateOrder(a)! - dateOrder(b)!);
+    const byTime = [...readable].sort((a, b) => tool.newDate(a)!.getTime() - tool.newDate(b)!.getTime());
+    expect(byOrder).toEqual(byTime);
   });
 
   it('reads 29 February by the calendar of the year as written', () => {

@@ -4,6 +4,7 @@ import type { FeedTab } from '../../views/headline';
 import type { Api, ApiAnswer, ApiParameters } from '../api';
 import { feedParameters, searchParameters, type ListAsker } from '../listRequests';
 import { paintGate } from '../paintGate';
+import { dateOrder } from '../dates';
 import { queryValue } from '../query';
 import { pictureUrl } from '../records';
 import type { PageManager } from '../pageManager';
@@ -71,15 +72,29 @@ export function isLastPage(answer: ApiAnswer): boolean {
   return listOf(answer['news']).length === 0 && listOf(answer['events']).length === 0;
 }
 
-/** Newest first by the date read; unreadable dates go last, and equal ones keep their order. */
-export function newestFirst<T>(records: readonly T[], dateOf: (record: T) => Date | null): T[] {
+/** Newest first by the date's order; unreadable dates go last, and equal ones keep their order. */
+export function newestFirst<T>(records: readonly T[], orderOf: (record: T) => number | null): T[] {
   // Each date is read once, not at every comparison: reading one is dear on a slow phone.
   const timed = records.map((record) => ({
     record,
-    time: dateOf(record)?.getTime() ?? Number.NEGATIVE_INFINITY,
+    time: orderOf(record) ?? Number.NEGATIVE_INFINITY,
   }));
   timed.sort((a, b) => (a.time === b.time ? 0 : b.time - a.time));
   return timed.map(({ record }) => record);
+}
+
+type TabRecords = { tab: 'news'; records: NewsTileRecord[] } | { tab: 'events'; records: EventTileRecord[] };
+
+/** The records of a page's tab in the order drawn: news newest first, events as they came. */
+function tabRecords(answer: ApiAnswer, tab: FeedTab): TabRecords {
+  return tab === 'news'
+    ? {
+        tab,
+        records: newestFirst(listOf<NewsTileRecord>(answer['news']), (record) =>
+          dateOrder(String(record.element_date ?? '')),
+        ),
+      }
+    : { tab, records: listOf<EventTileRecord>(answer['events']) };
 }
 
 /** The pictures of a first page's tiles above the fold of the tab shown, in the order drawn. */
@@ -87,14 +102,8 @@ export function firstPictures(
   answer: ApiAnswer,
   tab: FeedTab,
   picture: (record: NewsTileRecord | EventTileRecord) => string | undefined,
-  newDate: (text: string) => Date | null,
 ): string[] {
-  const records =
-    tab === 'news'
-      ? newestFirst(listOf<NewsTileRecord>(answer['news']), (record) =>
-          newDate(String(record.element_date ?? '')),
-        )
-      : listOf<EventTileRecord>(answer['events']);
+  const records: readonly (NewsTileRecord | EventTileRecord)[] = tabRecords(answer, tab).records;
   return records
     .slice(0, EAGER_TILES)
     .map(picture)
@@ -111,7 +120,7 @@ export interface HeadlineDependencies {
   session: SessionStore;
   pageManager: PageManager;
   paging: Paging;
-  tool: Pick<Tool, 'getTags' | 'newDate' | 'removeMiniLoader'> & Partial<Pick<Tool, 'preloadPictures'>>;
+  tool: Pick<Tool, 'getTags' | 'removeMiniLoader'> & Partial<Pick<Tool, 'preloadPictures'>>;
   /** The address a tile's picture is shown from. */
   publicUrl?: string;
   navigation: Navigation;
@@ -205,7 +214,11 @@ export class Headline {
     };
     const failed = (how: 'refused' | 'failed') => first?.failed(how, current());
     const [path, parameters] = this.feedRequest();
-    api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
+    const ask = () => api.apiCall(path, parameters, 'POST', done, kept ? 'bar' : loader, { current, failed });
+    // Over a kept page the fresh one is asked for once that page is painted: sending a request
+    // takes a while on a slow phone, and the member already sees the tiles.
+    if (kept && afterPaint) afterPaint(() => current() && ask());
+    else ask();
   }
 
   /**
@@ -214,6 +227,8 @@ export class Headline {
    */
   askFirstPageAhead(): void {
     const { pageManager } = this.deps;
+    // A kept first page is drawn before anything is asked for; the arrival asks after its paint.
+    if (this.deps.kept?.().kept('headline')) return;
     const next = arrivalState([], {
       pageName: pageManager.headlinePageName,
       query: pageManager.headlineQuery,
@@ -230,13 +245,8 @@ export class Headline {
 
   /** The addresses of the pictures a first page shows above the fold of the tab. */
   private firstPicturesOf(answer: ApiAnswer, tab: FeedTab): string[] {
-    const { tool, publicUrl = '' } = this.deps;
-    return firstPictures(
-      answer,
-      tab,
-      (record) => pictureUrl(publicUrl, record.picture),
-      (text) => tool.newDate(text),
-    );
+    const { publicUrl = '' } = this.deps;
+    return firstPictures(answer, tab, (record) => pictureUrl(publicUrl, record.picture));
   }
 
   /** The request for the page the paging state stands at. */
@@ -264,30 +274,32 @@ export class Headline {
     screen: HTMLElement | null = this.feedScreen(),
     how: 'append' | 'replace' = 'append',
   ): void {
-    const { pageManager, tool, news, event, afterPaint } = this.deps;
+    const { pageManager, news, event, afterPaint } = this.deps;
     if (isLastPage(answer)) pageManager.headlineMaxPage = true;
     if (!screen) return;
     const views = headlineViews.get();
     const first = how === 'append' ? views.tileCount(screen) : 0;
     const lazy = (index: number) => first + index >= EAGER_TILES;
-    const tiles =
-      this.tab() === 'news'
-        ? newestFirst(listOf<NewsTileRecord>(answer['news']), (record) =>
-            tool.newDate(String(record.element_date ?? '')),
-          ).map((record, index) => news.headlineNews(record, lazy(index)))
-        : listOf<EventTileRecord>(answer['events']).map((record, index) =>
-            event.headlineEvent(record, lazy(index)),
-          );
+    const page = tabRecords(answer, this.tab());
+    const tilesFrom = (start: number, end?: number): HTMLElement[] =>
+      page.tab === 'news'
+        ? page.records
+            .slice(start, end)
+            .map((record, index) => news.headlineNews(record, lazy(start + index)))
+        : page.records
+            .slice(start, end)
+            .map((record, index) => event.headlineEvent(record, lazy(start + index)));
     const drawing = ++this.drawing;
-    if (how === 'replace') views.replaceTiles(screen, tiles);
-    else if (first > 0 || !afterPaint || tiles.length <= FIRST_FRAME_TILES) views.appendTiles(screen, tiles);
+    if (how === 'replace') views.replaceTiles(screen, tilesFrom(0));
+    else if (first > 0 || !afterPaint || page.records.length <= FIRST_FRAME_TILES)
+      views.appendTiles(screen, tilesFrom(0));
     else {
-      // A first page: the tiles in view are laid out and painted first, the others in a task of
-      // their own after that paint, unless the list was drawn again meanwhile.
-      views.appendTiles(screen, tiles.slice(0, FIRST_FRAME_TILES));
+      // A first page: the tiles in view are built, laid out and painted first, the others built
+      // in a task of their own after that paint, unless the list was drawn again meanwhile.
+      views.appendTiles(screen, tilesFrom(0, FIRST_FRAME_TILES));
       afterPaint(() => {
         if (drawing === this.drawing && screen.isConnected)
-          views.appendTiles(screen, tiles.slice(FIRST_FRAME_TILES));
+          views.appendTiles(screen, tilesFrom(FIRST_FRAME_TILES));
       });
     }
   }
