@@ -9,15 +9,22 @@ export const STORED_MEMBER_KEY = 'brivo.session.user_id';
  */
 export const KEPT_PICTURES_KEY = 'brivo.session.kept.headline.pictures.';
 
-/** The start page's link naming the start screen's picture, which loads nothing on its own. */
-export const START_PICTURE_ID = 'start-picture';
+/**
+ * The start page's links naming pictures its first screen shows, which load nothing on their own:
+ * the start screen's for anyone but a stored member, the feed's own for a stored member.
+ */
+export const START_PICTURES = {
+  visitor: 'link[data-start="visitor"]',
+  member: 'link[data-start="member"]',
+} as const;
 
 /**
  * Marks a stored member's start on the page before its first paint: the start screen the page draws
  * itself then stays hidden behind the splash, since the member's first screen is the feed. The
  * pictures of the feed's kept first page are asked for at once, alongside the app's own files, as
- * a static page's are: the screen's largest paint is one of them. Anyone else is shown the start
- * screen, whose picture is asked for instead.
+ * a static page's are: the screen's largest paint is one of them. The feed's own pictures follow,
+ * so that they are there when the feed is built rather than arriving as its first frame is due.
+ * Anyone else is shown the start screen, whose picture is asked for instead.
  */
 export const START_SCRIPT =
   `(function(){var d=document,m=null,a=null;` +
@@ -25,13 +32,15 @@ export const START_SCRIPT =
   `if(m!==null)a=JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_PICTURES_KEY)}+m))}catch(e){}` +
   `function p(h){var l=d.createElement("link");l.rel="preload";l.as="image";l.href=h;` +
   `l.setAttribute("fetchpriority","high");d.head.appendChild(l)}` +
-  `if(m===null){var s=d.getElementById(${JSON.stringify(START_PICTURE_ID)});if(s)p(s.href);return}` +
+  `function s(q){var l=d.querySelectorAll(q);for(var i=0;i<l.length;i++)p(l[i].href)}` +
+  `if(m===null){s(${JSON.stringify(START_PICTURES.visitor)});return}` +
   `d.documentElement.classList.add("stored-member");` +
-  `if(Array.isArray(a))for(var i=0;i<a.length&&i<4;i++)if(typeof a[i]=="string")p(a[i])})()`;
+  `if(Array.isArray(a))for(var i=0;i<a.length&&i<4;i++)if(typeof a[i]=="string")p(a[i]);` +
+  `s(${JSON.stringify(START_PICTURES.member)})})()`;
 
 /**
  * The script's SHA-256 as a `script-src` source: the policy allows this script and no other inline
  * one. Written out, since the app's build and the phone's policy have no hash function at hand;
  * a test recomputes it.
  */
-export const START_SCRIPT_SOURCE = "'sha256-paqxQW6qP+CJGdhIV1xn9VQiUmubtBeWi3jfzWH1L/0='";
+export const START_SCRIPT_SOURCE = "'sha256-GHm9JiQFRCiTpNsqroNFQhAMM8X7q+W41s4UuC2n/Kc='";

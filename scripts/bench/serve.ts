@@ -65,7 +65,7 @@ app.get('/index-without-preload.html', async (_request, reply) => {
     reply
       .type('text/html; charset=utf-8')
       // Without the link naming it, the page's script has no picture to ask for.
-      .send(html.replace(/<link id="start-picture"[^>]*>/g, ''))
+      .send(html.replace(/<link data-start="visitor"[^>]*>/g, ''))
   );
 });
 app.get('/bench/plans', async () => (plain ? fullScans(plain, statements) : []));

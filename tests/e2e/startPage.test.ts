@@ -65,18 +65,27 @@ test.describe('The start page', () => {
       return JSON.parse((key && localStorage.getItem(key)) || '[]') as string[];
     }, KEPT_PICTURES_KEY);
     expect(keptPictures.length).toBeGreaterThan(0);
+    const feedPictures = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[data-start="member"]')].map((link) => link.href),
+    );
+    expect(feedPictures.length).toBeGreaterThan(0);
     const release = await holdStartBundle(page);
     await page.reload({ waitUntil: 'commit' });
     await expect(page.locator('#splash')).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/stored-member/);
-    // The kept first page's pictures are on their way before any of the app's code has run, and
-    // the start screen's, never shown, is not.
-    await expect.poll(() => picturePreloads(page)).toEqual(keptPictures);
+    // The kept first page's pictures are on their way before any of the app's code has run, then
+    // the feed's own; the start screen's, never shown, is not.
+    await expect.poll(() => picturePreloads(page)).toEqual([...keptPictures, ...feedPictures]);
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeHidden();
     await screenshot(page, 'start-stored-member');
 
     release();
     await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
     await expect(page.locator('#screen-container > [data-predrawn]')).toHaveCount(0);
+    // Those are the very pictures the feed's screen shows outside its tiles.
+    const shown = await page
+      .locator('[data-screen="headline"] img:not(.tile-picture)')
+      .evaluateAll((images) => [...new Set(images.map((image) => (image as HTMLImageElement).src))]);
+    expect(shown.sort()).toEqual([...feedPictures].sort());
   });
 });

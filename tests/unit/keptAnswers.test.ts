@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEPT_PICTURES_KEY, START_PICTURE_ID, START_SCRIPT } from '../../config/startScript';
+import { KEPT_PICTURES_KEY, START_PICTURES, START_SCRIPT } from '../../config/startScript';
 import { KeptAnswers, keptPicturesKey, usableAnswer } from '../../app/models/keptAnswers';
 import { SessionStore } from '../../app/models/session';
 import { SESSION_PREFIX } from '../../app/platform/sessionPrefix';
@@ -34,6 +34,7 @@ function storeOver(entries: Map<string, string>): SessionStore {
 }
 
 const START_PICTURE = 'https://app.test/assets/home.jpg';
+const FEED_PICTURES = ['https://app.test/img/icons/search.png', 'https://app.test/img/icons/tab.png'];
 
 /** Runs the start page's script over the stored entries; the addresses it asked for, in order. */
 function startPagePreloads(entries: Map<string, string>): string[] {
@@ -46,7 +47,12 @@ function startPagePreloads(entries: Map<string, string>): string[] {
       return link;
     },
     head: { appendChild: (link: Record<string, unknown>) => links.push(link) },
-    getElementById: (id: string) => (id === START_PICTURE_ID ? { href: START_PICTURE } : null),
+    querySelectorAll: (selector: string) =>
+      selector === START_PICTURES.visitor
+        ? [{ href: START_PICTURE }]
+        : selector === START_PICTURES.member
+          ? FEED_PICTURES.map((href) => ({ href }))
+          : [],
   };
   const localStorage = { getItem: (key: string) => entries.get(key) ?? null };
   new Function('localStorage', 'document', START_SCRIPT)(localStorage, document);
@@ -67,16 +73,17 @@ describe("the pictures of the feed's kept first page", () => {
     const kept = new KeptAnswers({ session, now: () => now, maxAgeDays: 7 });
     kept.keep('headline', { news: [] }, pictures);
     expect(SESSION_PREFIX + keptPicturesKey('headline', '42')).toBe(KEPT_PICTURES_KEY + '42');
-    expect(startPagePreloads(entries)).toEqual(pictures);
+    // The feed's own pictures follow the kept page's, which hold the screen's largest paint.
+    expect(startPagePreloads(entries)).toEqual([...pictures, ...FEED_PICTURES]);
 
     kept.forget('headline');
-    expect(startPagePreloads(entries)).toEqual([]);
+    expect(startPagePreloads(entries)).toEqual(FEED_PICTURES);
 
     // An answer too old to be drawn takes its pictures with it when it is read.
     kept.keep('headline', { news: [] }, pictures);
     now += 8 * DAY;
     expect(kept.kept('headline')).toBeNull();
-    expect(startPagePreloads(entries)).toEqual([]);
+    expect(startPagePreloads(entries)).toEqual(FEED_PICTURES);
   });
 
   it.each<[string, Record<string, string>, string[]]>([
@@ -85,17 +92,25 @@ describe("the pictures of the feed's kept first page", () => {
     [
       "another member's",
       { [SESSION_PREFIX + 'user_id']: '43', [KEPT_PICTURES_KEY + '42']: JSON.stringify(pictures) },
-      [],
+      FEED_PICTURES,
     ],
-    ['a broken entry', { [SESSION_PREFIX + 'user_id']: '42', [KEPT_PICTURES_KEY + '42']: '[' }, []],
-    ['a text, not a list', { [SESSION_PREFIX + 'user_id']: '42', [KEPT_PICTURES_KEY + '42']: '"abc"' }, []],
+    [
+      'a broken entry',
+      { [SESSION_PREFIX + 'user_id']: '42', [KEPT_PICTURES_KEY + '42']: '[' },
+      FEED_PICTURES,
+    ],
+    [
+      'a text, not a list',
+      { [SESSION_PREFIX + 'user_id']: '42', [KEPT_PICTURES_KEY + '42']: '"abc"' },
+      FEED_PICTURES,
+    ],
     [
       'a list holding other things and more than the fold shows: its first four, texts only',
       {
         [SESSION_PREFIX + 'user_id']: '42',
         [KEPT_PICTURES_KEY + '42']: JSON.stringify(['a', 1, null, 'b', 'c', 'd', 'e']),
       },
-      ['a', 'b'],
+      ['a', 'b', ...FEED_PICTURES],
     ],
   ])('the start page asks for those it should: %s', (_case, stored, asked) => {
     expect(startPagePreloads(new Map(Object.entries(stored)))).toEqual(asked);
