@@ -71,8 +71,38 @@ function startScreen(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the start bundle runs as the app starts: its first line tells the
+ * engine to compile them all while the file streams in, off the main thread, rather than one by
+ * one on the main thread at their first call. The engine reads that hint on the file's first line
+ * only, so it goes in once everything else has been written.
+ */
+function compileStartBundleEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'brivo-compile-start-bundle-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          file.code = hint + file.code;
+          // Its source map, when one is made, moves down the one line added.
+          const map = bundle[`${file.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [copyPictures(), deviceCsp(settings), startScreen()],
+  plugins: [copyPictures(), deviceCsp(settings), startScreen(), compileStartBundleEagerly()],
   root: 'app',
   base: './',
   publicDir: false,

@@ -9,10 +9,14 @@ test.describe('Start screen weight', () => {
     appDir,
   }) => {
     const loaded = new Map<string, number>();
+    const firstLines = new Map<string, string>();
     page.on('response', async (response) => {
       const address = new URL(response.url());
       if (!/\.(js|css)$/.test(address.pathname)) return;
-      loaded.set(address.pathname.replace(/^\//, ''), gzipSync(await response.body(), { level: 9 }).length);
+      const body = await response.body();
+      const file = address.pathname.replace(/^\//, '');
+      firstLines.set(file, body.toString('utf8').split('\n', 1)[0]!);
+      loaded.set(file, gzipSync(body, { level: 9 }).length);
     });
     await page.goto(backoffice.url);
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
@@ -28,5 +32,9 @@ test.describe('Start screen weight', () => {
     await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
     // Bodies are read after the response event: the last one may land just after the screen shows.
     await expect.poll(() => [...loaded.keys()].some((file) => /signIn-.*\.js$/.test(file))).toBe(true);
+
+    // The start bundle, and it alone, has the engine compile all its functions as it streams in.
+    const hinted = [...firstLines].filter(([, line]) => line === '//# allFunctionsCalledOnLoad');
+    expect(hinted.map(([file]) => file)).toEqual([expect.stringMatching(/assets\/index-[^/]*\.js$/)]);
   });
 });
