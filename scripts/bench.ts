@@ -139,12 +139,18 @@ function paintRows(
   });
 }
 
-function startRows(name: string, app: VariantFigures | undefined): Row[] {
+/** The start's long tasks and weight; beside the static copy's own longest task, which is its first layout. */
+function startRows(
+  name: string,
+  app: VariantFigures | undefined,
+  staticCopy: VariantFigures | undefined,
+): Row[] {
   return [
     {
       group: name,
       figure: 'longest task at start, median (worst)',
       measured: `${figureText(app?.longestTask, ' ms')} (${figureText(app?.worstTask, ' ms')})`,
+      reference: staticCopy ? `${figureText(staticCopy.longestTask, ' ms')} (static)` : undefined,
       goal: goalText(LONG_TASK_GOAL, ' ms'),
       standing: standing(app?.longestTask, LONG_TASK_GOAL),
     },
@@ -292,16 +298,20 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
       start.get('index, without the preload'),
       start.get('index, static copy'),
     ),
-    ...startRows('index', index),
+    ...startRows('index', index, start.get('index, static copy')),
     ...paintRows('headline', headline, start.get('headline, static copy'), PAINT_GOAL),
-    ...startRows('headline', headline),
+    ...startRows('headline', headline, start.get('headline, static copy')),
     ...paintRows(
       'headline, kept answer',
       start.get('headline, kept answer'),
       start.get('headline, static copy'),
       PAINT_GOAL,
     ),
-    ...startRows('headline, kept answer', start.get('headline, kept answer')),
+    ...startRows(
+      'headline, kept answer',
+      start.get('headline, kept answer'),
+      start.get('headline, static copy'),
+    ),
     ...paintRows('index, mobile network', networked.get('index'), networked.get('index, static copy')),
   ];
 }
