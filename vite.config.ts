@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
-import { START_SCRIPT } from './config/startScript';
+import { FEED_PICTURES, START_SCRIPT } from './config/startScript';
 import {
   FIREBASE_FILE,
   readAppBuildSettings,
@@ -64,7 +64,23 @@ function startScreen(): Plugin {
           throw new Error('the start page has no empty screen container');
         return {
           html: html.replace('<main id="screen-container"></main>', drawn),
-          tags: [{ tag: 'script', children: START_SCRIPT, injectTo: 'head' }],
+          // The feed's pictures are named before the script that reads them, by the very paths
+          // the views use: the build leaves their addresses as they are.
+          tags: [
+            ...FEED_PICTURES.map((href) => ({
+              tag: 'link',
+              attrs: {
+                'data-start': 'member',
+                rel: 'preload',
+                as: 'image',
+                href,
+                media: 'not all',
+                'vite-ignore': true,
+              },
+              injectTo: 'head' as const,
+            })),
+            { tag: 'script', children: START_SCRIPT, injectTo: 'head' },
+          ],
         };
       },
     },

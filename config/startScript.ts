@@ -19,6 +19,20 @@ export const START_PICTURES = {
 } as const;
 
 /**
+ * The pictures the feed's screen shows outside its tiles, named as its views name them: the build
+ * writes a `START_PICTURES.member` link for each into the start page.
+ */
+export const FEED_PICTURES = [
+  'img/icons/brivo-pictos-24.png',
+  'img/icons/brivo-pictos-33.png',
+  'img/icons/brivo-pictos-26.png',
+  'img/icons/brivo-pictos-21.png',
+  'img/icons/brivo-pictos-12.png',
+  'img/icons/brivo-pictos-05.png',
+  'img/icons/brivo-pictos-23.png',
+] as const;
+
+/**
  * Marks a stored member's start on the page before its first paint: the start screen the page draws
  * itself then stays hidden behind the splash, since the member's first screen is the feed. The
  * pictures of the feed's kept first page are asked for at once, alongside the app's own files, as
