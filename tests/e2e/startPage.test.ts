@@ -11,6 +11,22 @@ function picturePreloads(page: Page): Promise<string[]> {
   );
 }
 
+/** Each distinct type style (weight, style, size, family) of the text under `root`, as drawn. */
+function typeStyles(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const styles = new Set<string>();
+    for (const element of document.querySelectorAll(`${selector}, ${selector} *`)) {
+      const hasText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      if (!hasText && !(element instanceof HTMLInputElement)) continue;
+      const style = getComputedStyle(element);
+      styles.add([style.fontWeight, style.fontStyle, style.fontSize, style.fontFamily].join(' '));
+    }
+    return [...styles].sort();
+  }, root);
+}
+
 /** Holds every request for the app's start bundle until the returned function lets them through. */
 async function holdStartBundle(page: Page): Promise<() => void> {
   let release!: () => void;
@@ -78,6 +94,7 @@ test.describe('The start page', () => {
     await expect.poll(() => picturePreloads(page)).toEqual([...keptPictures, ...feedPictures]);
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeHidden();
     await screenshot(page, 'start-stored-member');
+    const samples = await typeStyles(page, '#splash .font-samples');
 
     release();
     await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
@@ -87,5 +104,7 @@ test.describe('The start page', () => {
       .locator('[data-screen="headline"] img:not(.tile-picture)')
       .evaluateAll((images) => [...new Set(images.map((image) => (image as HTMLImageElement).src))]);
     expect(shown.sort()).toEqual([...feedPictures].sort());
+    // Every type style the feed draws was already laid out, unseen, under the splash.
+    expect(samples).toEqual(await typeStyles(page, '[data-screen="headline"]'));
   });
 });
