@@ -145,11 +145,11 @@ export class Shell {
         communityMaxPage: pageManager.communityMaxPage,
         communityPageName: pageManager.communityPageName,
       },
-      {
+      () => ({
         scrollTop: window.scrollY,
         viewportHeight: window.innerHeight,
         contentHeight: document.documentElement.scrollHeight,
-      },
+      }),
       afterPage,
     );
     const list = next ? lists[next] : undefined;

@@ -43,7 +43,21 @@ describe('scroll paging trigger', () => {
     ],
     ['other screens never page', { ...headline, screen: 'account' }, atBottom(500), null],
   ])('%s', (_case, state, position, expected) => {
-    expect(nextPageFor(state, position)).toBe(expected);
+    expect(nextPageFor(state, () => position)).toBe(expected);
+  });
+
+  // Reading the page's height lays it out: a scroll that cannot page must not pay for that.
+  it.each<[string, PagingState]>([
+    ['a page on its way', { ...headline, loading: true }],
+    ['the last page reached', { ...headline, headlineMaxPage: true }],
+    ['a community search', { ...headline, screen: 'community', communityPageName: 'search' }],
+    ['a screen without a list', { ...headline, screen: 'account' }],
+  ])('%s leaves the layout unread', (_case, state) => {
+    const unread = () => {
+      throw new Error('the position was read');
+    };
+    expect(nextPageFor(state, unread)).toBeNull();
+    expect(nextPageFor(state, unread, true)).toBeNull();
   });
 });
 
@@ -69,6 +83,6 @@ describe('after a page was handled', () => {
     ],
     ['a page on its way', { ...headline, loading: true }, short, null],
   ])('%s', (_case, state, position, expected) => {
-    expect(nextPageFor(state, position, true)).toBe(expected);
+    expect(nextPageFor(state, () => position, true)).toBe(expected);
   });
 });
