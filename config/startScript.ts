@@ -19,6 +19,14 @@ export const START_PICTURES = {
 } as const;
 
 /**
+ * The page's own global holding the pictures its script asked for a stored member, in order: held
+ * there, their loads stay in memory until the feed's pictures take them over. Eleven images cost
+ * the page's first task about a third less than as many preload links added to its head. The start
+ * screen's one picture, a background of its style sheet, keeps its preload link.
+ */
+export const START_PICTURES_ASKED = 'brivoStartPictures';
+
+/**
  * The pictures the feed's screen shows outside its tiles, named as its views name them: the build
  * writes a `START_PICTURES.member` link for each into the start page.
  */
@@ -44,17 +52,18 @@ export const START_SCRIPT =
   `(function(){var d=document,m=null,a=null;` +
   `try{m=localStorage.getItem(${JSON.stringify(STORED_MEMBER_KEY)});` +
   `if(m!==null)a=JSON.parse(localStorage.getItem(${JSON.stringify(KEPT_PICTURES_KEY)}+m))}catch(e){}` +
-  `function p(h){var l=d.createElement("link");l.rel="preload";l.as="image";l.href=h;` +
-  `l.setAttribute("fetchpriority","high");d.head.appendChild(l)}` +
-  `function s(q){var l=d.querySelectorAll(q);for(var i=0;i<l.length;i++)p(l[i].href)}` +
-  `if(m===null){s(${JSON.stringify(START_PICTURES.visitor)});return}` +
+  `function s(q,f){var l=d.querySelectorAll(q);for(var i=0;i<l.length;i++)f(l[i].href)}` +
+  `if(m===null){s(${JSON.stringify(START_PICTURES.visitor)},function(h){var l=d.createElement("link");` +
+  `l.rel="preload";l.as="image";l.href=h;l.setAttribute("fetchpriority","high");d.head.appendChild(l)});return}` +
   `d.documentElement.classList.add("stored-member");` +
+  `var k=window[${JSON.stringify(START_PICTURES_ASKED)}]=[];` +
+  `function p(h){var i=new Image();i.fetchPriority="high";i.src=h;k.push(i)}` +
   `if(Array.isArray(a))for(var i=0;i<a.length&&i<4;i++)if(typeof a[i]=="string")p(a[i]);` +
-  `s(${JSON.stringify(START_PICTURES.member)})})()`;
+  `s(${JSON.stringify(START_PICTURES.member)},p)})()`;
 
 /**
  * The script's SHA-256 as a `script-src` source: the policy allows this script and no other inline
  * one. Written out, since the app's build and the phone's policy have no hash function at hand;
  * a test recomputes it.
  */
-export const START_SCRIPT_SOURCE = "'sha256-GHm9JiQFRCiTpNsqroNFQhAMM8X7q+W41s4UuC2n/Kc='";
+export const START_SCRIPT_SOURCE = "'sha256-1olzQkBMYqfAFngTEhz+obhP8MWDYy0HgtN2YELaCIY='";

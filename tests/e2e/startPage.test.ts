@@ -1,14 +1,19 @@
 import type { Page } from '@playwright/test';
-import { KEPT_PICTURES_KEY } from '../../config/startScript';
+import { KEPT_PICTURES_KEY, START_PICTURES_ASKED } from '../../config/startScript';
 import { DEMO, expect, openAsMember, screenshot, test } from './fixtures';
 
-/** The pictures the page has been told to load ahead, whoever asked for them. */
+/** The pictures the page's script has asked for, preload links first, once each has loaded. */
 function picturePreloads(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [
+  return page.evaluate((global) => {
+    const links = [
       ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]:not([media="not all"])'),
-    ].map((link) => link.href),
-  );
+    ].map((link) => link.href);
+    const images = ((window as unknown as Record<string, HTMLImageElement[]>)[global] ?? []).map(
+      (image) => image.src,
+    );
+    const loaded = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+    return [...links, ...images].filter((src) => loaded.has(src));
+  }, START_PICTURES_ASKED);
 }
 
 /** Each distinct type style (weight, style, size, family) of the text under `root`, as drawn. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { KEPT_PICTURES_KEY, START_PICTURES, START_SCRIPT } from '../../config/startScript';
+import {
+  KEPT_PICTURES_KEY,
+  START_PICTURES,
+  START_PICTURES_ASKED,
+  START_SCRIPT,
+} from '../../config/startScript';
 import { KeptAnswers, keptPicturesKey, usableAnswer } from '../../app/models/keptAnswers';
 import { SessionStore } from '../../app/models/session';
 import { SESSION_PREFIX } from '../../app/platform/sessionPrefix';
@@ -38,7 +43,8 @@ const FEED_PICTURES = ['https://app.test/img/icons/search.png', 'https://app.tes
 
 /** Runs the start page's script over the stored entries; the addresses it asked for, in order. */
 function startPagePreloads(entries: Map<string, string>): string[] {
-  const links: Record<string, unknown>[] = [];
+  const asked: string[] = [];
+  const images: { src?: string; fetchPriority?: string }[] = [];
   const document = {
     documentElement: { classList: { add: () => undefined } },
     createElement: () => {
@@ -46,7 +52,12 @@ function startPagePreloads(entries: Map<string, string>): string[] {
       link['setAttribute'] = (name: string, value: string) => (link[name] = value);
       return link;
     },
-    head: { appendChild: (link: Record<string, unknown>) => links.push(link) },
+    head: {
+      appendChild: (link: Record<string, unknown>) => {
+        expect(link).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
+        asked.push(String(link['href']));
+      },
+    },
     querySelectorAll: (selector: string) =>
       selector === START_PICTURES.visitor
         ? [{ href: START_PICTURE }]
@@ -54,12 +65,24 @@ function startPagePreloads(entries: Map<string, string>): string[] {
           ? FEED_PICTURES.map((href) => ({ href }))
           : [],
   };
+  const window: Record<string, unknown> = {};
+  const Image = function (this: (typeof images)[number]) {
+    images.push(this);
+  };
   const localStorage = { getItem: (key: string) => entries.get(key) ?? null };
-  new Function('localStorage', 'document', START_SCRIPT)(localStorage, document);
-  return links.map((link) => {
-    expect(link).toMatchObject({ rel: 'preload', as: 'image', fetchpriority: 'high' });
-    return String(link['href']);
-  });
+  new Function('localStorage', 'document', 'window', 'Image', START_SCRIPT)(
+    localStorage,
+    document,
+    window,
+    Image,
+  );
+  // A member's pictures are images the page holds until the feed's pictures take the loads over.
+  expect(window[START_PICTURES_ASKED] ?? []).toEqual(images);
+  for (const image of images) {
+    expect(image.fetchPriority).toBe('high');
+    asked.push(String(image.src));
+  }
+  return asked;
 }
 
 describe("the pictures of the feed's kept first page", () => {
