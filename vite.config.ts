@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
-import { FEED_PICTURES, START_SCRIPT } from './config/startScript';
+import { FEED_PICTURES, START_SCRIPT, startFeedAddress } from './config/startScript';
 import {
   FIREBASE_FILE,
   readAppBuildSettings,
@@ -79,6 +79,17 @@ function startScreen(): Plugin {
               },
               injectTo: 'head' as const,
             })),
+            {
+              tag: 'link',
+              attrs: {
+                'data-start': 'feed',
+                rel: 'preconnect',
+                href: startFeedAddress(settings.apiUrl),
+                crossorigin: 'anonymous',
+                'vite-ignore': true,
+              },
+              injectTo: 'head' as const,
+            },
             { tag: 'script', children: START_SCRIPT, injectTo: 'head' },
           ],
         };

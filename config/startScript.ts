@@ -3,6 +3,9 @@
 /** Where the browser keeps the session store's member id (the session store's prefix, then the key). */
 export const STORED_MEMBER_KEY = 'brivo.session.user_id';
 
+/** Where the browser keeps the session store's house edition of the member. */
+export const STORED_EDITION_KEY = 'brivo.session.user_edition';
+
 /**
  * Where the addresses of the pictures the feed's kept first page shows above the fold are named,
  * followed by the member's id.
@@ -27,6 +30,25 @@ export const START_PICTURES = {
 export const START_PICTURES_ASKED = 'brivoStartPictures';
 
 /**
+ * The start page's link naming the feed's address, the API's `community/headline`: the build
+ * writes it from the settings, as a preconnect to the API's origin.
+ */
+export const START_FEED_LINK = 'link[data-start="feed"]';
+
+/** The feed's address as the start page names it: the built API address, else the origin's `api/`. */
+export function startFeedAddress(builtApiUrl: string): string {
+  return `${builtApiUrl || '/api/'}community/headline`;
+}
+
+/**
+ * The page's own global holding the feed's first page as its script asked for it, for a stored
+ * member with no kept page to draw: the request goes out as the page is read, not once the app's
+ * bundle has been loaded and run. The app's HTTP client hands its answer to the first request of
+ * the app that is the very same (address, method and body), so the back office is asked once.
+ */
+export const START_REQUEST = 'brivoStartRequest';
+
+/**
  * The pictures the feed's screen shows outside its tiles, named as its views name them: the build
  * writes a `START_PICTURES.member` link for each into the start page.
  */
@@ -46,6 +68,8 @@ export const FEED_PICTURES = [
  * pictures of the feed's kept first page are asked for at once, alongside the app's own files, as
  * a static page's are: the screen's largest paint is one of them. The feed's own pictures follow,
  * so that they are there when the feed is built rather than arriving as its first frame is due.
+ * With no kept page, the feed's first page is asked for before them: its answer names the pictures
+ * the screen's largest paint waits on, and the body is the app's own (`feedParameters`, page 1).
  * Anyone else is shown the start screen, whose picture is asked for instead.
  */
 export const START_SCRIPT =
@@ -56,6 +80,14 @@ export const START_SCRIPT =
   `if(m===null){s(${JSON.stringify(START_PICTURES.visitor)},function(h){var l=d.createElement("link");` +
   `l.rel="preload";l.as="image";l.href=h;l.setAttribute("fetchpriority","high");d.head.appendChild(l)});return}` +
   `d.documentElement.classList.add("stored-member");` +
+  `var f=Array.isArray(a)?null:d.querySelector(${JSON.stringify(START_FEED_LINK)});` +
+  `if(f)try{var b=JSON.stringify({cl_edition_du_site:localStorage.getItem(${JSON.stringify(STORED_EDITION_KEY)}),page:1,user_id:m}),` +
+  `r=fetch(f.href,{method:"POST",headers:{"Content-Type":"application/json"},body:b,cache:"no-store",credentials:"omit"})` +
+  `.then(function(x){return x.text().then(function(t){` +
+  `return{status:x.status,contentType:(x.headers.get("content-type")||"").toLowerCase(),text:t}})});` +
+  // Whoever takes the answer hears of its failure; left untaken, a failure is no page error.
+  `r["catch"](function(){});` +
+  `window[${JSON.stringify(START_REQUEST)}]={url:f.href,method:"POST",body:b,at:Date.now(),response:r}}catch(e){}` +
   `var k=window[${JSON.stringify(START_PICTURES_ASKED)}]=[];` +
   `function p(h){var i=new Image();i.fetchPriority="high";i.src=h;k.push(i)}` +
   `if(Array.isArray(a))for(var i=0;i<a.length&&i<4;i++)if(typeof a[i]=="string")p(a[i]);` +
@@ -66,4 +98,4 @@ export const START_SCRIPT =
  * one. Written out, since the app's build and the phone's policy have no hash function at hand;
  * a test recomputes it.
  */
-export const START_SCRIPT_SOURCE = "'sha256-1olzQkBMYqfAFngTEhz+obhP8MWDYy0HgtN2YELaCIY='";
+export const START_SCRIPT_SOURCE = "'sha256-XlEDPzSVU/R2bMMYNBtzw21YL+867/TVv4shrd4WBNc='";

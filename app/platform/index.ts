@@ -9,7 +9,8 @@ import { BrowserInAppBrowser } from './inAppBrowser.browser';
 import { BrowserProgressDialogs } from './progress.browser';
 import { DeviceDialogs } from './dialogs.device';
 import type { HttpClient } from './http';
-import { BrowserHttpClient } from './http.browser';
+import { BrowserHttpClient, startedRequestOf } from './http.browser';
+import { START_REQUEST } from '../../config/startScript';
 import type { PushClient } from './push';
 import { BrowserPushClient } from './push.browser';
 import { DevicePushClient, hasPushChannel } from './push.device';
@@ -52,8 +53,11 @@ export function platformFor(
   /** Whether the Android packaging carries a Firebase configuration. */
   androidPush: boolean,
 ): Platform {
-  // The phone's web view has the same fetch as a browser, so both sides share it.
-  const http = new BrowserHttpClient();
+  // The phone's web view has the same fetch as a browser, so both sides share it. It takes over
+  // the feed's first page if the start page already asked for it.
+  const http = new BrowserHttpClient(
+    startedRequestOf((window as unknown as Record<string, unknown>)[START_REQUEST]),
+  );
   // The build's own target is a constant: the side it does not pick is left out of the bundle.
   if (__BRIVO_TARGET__ === 'device' && target === 'device') {
     // iOS may purge the web view's storage: the device keeps a copy in its preferences.

@@ -112,4 +112,28 @@ test.describe('The start page', () => {
     // Every type style the feed draws was already laid out, unseen, under the splash.
     expect(samples).toEqual(await typeStyles(page, '[data-screen="headline"]'));
   });
+
+  test("with nothing kept, a stored member's start asks for the feed before the app runs, and only once", async ({
+    page,
+    backoffice,
+  }) => {
+    await openAsMember(page, backoffice, DEMO.member);
+    await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.includes('.kept.')) localStorage.removeItem(key);
+    });
+    const feedRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/community/headline')) feedRequests.push(request.postData() ?? '');
+    });
+    const release = await holdStartBundle(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => feedRequests.length).toBe(1);
+    release();
+    await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+    await expect(page.locator('[data-list="headline"] .tile')).not.toHaveCount(0);
+    // The app took the page's answer: the back office was asked once.
+    expect(feedRequests).toHaveLength(1);
+    expect(JSON.parse(feedRequests[0]!)).toMatchObject({ page: 1 });
+  });
 });

@@ -58,6 +58,8 @@ function startPagePreloads(entries: Map<string, string>): string[] {
         asked.push(String(link['href']));
       },
     },
+    // No feed address: the feed's first page is not asked for here.
+    querySelector: () => null,
     querySelectorAll: (selector: string) =>
       selector === START_PICTURES.visitor
         ? [{ href: START_PICTURE }]

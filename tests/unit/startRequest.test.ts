@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  KEPT_PICTURES_KEY,
+  START_FEED_LINK,
+  START_REQUEST,
+  START_SCRIPT,
+  STORED_EDITION_KEY,
+  STORED_MEMBER_KEY,
+} from '../../config/startScript';
+import { Api, type ApiParameters } from '../../app/models/api';
+import { arrivalState, feedRequestOf } from '../../app/models/Headline/headline';
+import { PageManager } from '../../app/models/pageManager';
+import type { HttpResponse } from '../../app/platform/http';
+import {
+  BrowserHttpClient,
+  STARTED_REQUEST_LIFETIME_MS,
+  startedRequestOf,
+} from '../../app/platform/http.browser';
+
+const API = 'https://site.test/api/';
+const ANSWER = { result: 'success', news: [{ id: 7 }] };
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+/** Runs the start page's script over the stored entries; what it sent and what it left. */
+function runStartPage(entries: Record<string, string>, feedLink = true, answer = ANSWER) {
+  const sent: Sent[] = [];
+  const fetch = (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    return Promise.resolve(
+      new Response(JSON.stringify(answer), {
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      }),
+    );
+  };
+  const document = {
+    documentElement: { classList: { add: () => undefined } },
+    querySelector: (selector: string) =>
+      selector === START_FEED_LINK && feedLink ? { href: `${API}community/headline` } : null,
+    querySelectorAll: () => [],
+  };
+  const window: Record<string, unknown> = {};
+  const localStorage = { getItem: (key: string) => entries[key] ?? null };
+  new Function('localStorage', 'document', 'window', 'Image', 'fetch', START_SCRIPT)(
+    localStorage,
+    document,
+    window,
+    function Image() {},
+    fetch,
+  );
+  return { sent, started: startedRequestOf(window[START_REQUEST]) };
+}
+
+/** An Api over the client, with no overlays. */
+function apiOver(http: BrowserHttpClient): Api {
+  const feedback = {
+    displayLoader: () => undefined,
+    removeLoader: () => undefined,
+    progressBar: () => undefined,
+    removeMiniLoader: () => undefined,
+    displayMessage: () => undefined,
+  };
+  return new Api({ http, feedback, apiUrl: () => API });
+}
+
+/** The feed's first page as the app asks for it on arrival, for this member. */
+function appFeedRequest(userId: string, edition: string | null): [string, ApiParameters] {
+  const pages = new PageManager({ account: () => undefined });
+  const state = arrivalState([], {
+    pageName: pages.headlinePageName,
+    query: pages.headlineQuery,
+    content: pages.headlineContent,
+  });
+  return feedRequestOf(state, 1, { userId, edition });
+}
+
+const member = { [STORED_MEMBER_KEY]: '42', [STORED_EDITION_KEY]: '3' };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("the feed's first page asked for by the start page", () => {
+  it("is the app's own request, which takes its answer without asking again", async () => {
+    const { sent, started } = runStartPage(member);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      url: `${API}community/headline`,
+      init: { method: 'POST', cache: 'no-store', credentials: 'omit' },
+    });
+    const appFetch = vi.fn();
+    vi.stubGlobal('fetch', appFetch);
+    const api = apiOver(new BrowserHttpClient(started));
+    await expect(api.askAhead(...appFeedRequest('42', '3'))).resolves.toEqual(ANSWER);
+    expect(appFetch).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['no stored member', {}, true],
+    ['a kept page to draw first', { ...member, [KEPT_PICTURES_KEY + '42']: '[]' }, true],
+    ['no feed address in the page', member, false],
+  ])('is not sent with %s', (_case, entries, feedLink) => {
+    const { sent, started } = runStartPage(entries, feedLink);
+    expect(sent).toEqual([]);
+    expect(started).toBeUndefined();
+  });
+
+  it('still sends when the member has no house edition stored, as the app then does', async () => {
+    const { started } = runStartPage({ [STORED_MEMBER_KEY]: '42' });
+    vi.stubGlobal('fetch', vi.fn());
+    await expect(
+      apiOver(new BrowserHttpClient(started)).askAhead(...appFeedRequest('42', null)),
+    ).resolves.toEqual(ANSWER);
+  });
+
+  it('is taken once, by the same request only, while it is fresh', async () => {
+    const appFetch = vi.fn(() => Promise.resolve(new Response('{"result":"success","mine":true}')));
+    vi.stubGlobal('fetch', appFetch);
+    const mine = { result: 'success', mine: true };
+    const [path, parameters] = appFeedRequest('42', '3');
+
+    // Another page, another member: the app's own requests.
+    const other = apiOver(new BrowserHttpClient(runStartPage(member).started));
+    await expect(other.askAhead(path, { ...parameters, page: 2 })).resolves.toEqual(mine);
+    await expect(other.askAhead(...appFeedRequest('43', '3'))).resolves.toEqual(mine);
+    // Then the same one still takes it, once.
+    await expect(other.askAhead(path, parameters)).resolves.toEqual(ANSWER);
+    await expect(other.askAhead(path, parameters)).resolves.toEqual(mine);
+
+    let now = Date.now();
+    const late = new BrowserHttpClient(runStartPage(member).started, () => now);
+    now += STARTED_REQUEST_LIFETIME_MS + 1000;
+    await expect(apiOver(late).askAhead(path, parameters)).resolves.toEqual(mine);
+    expect(appFetch).toHaveBeenCalledTimes(4);
+  });
+
+  it("fails at the app's time limit when its answer does not come", async () => {
+    vi.useFakeTimers();
+    const never = new Promise<HttpResponse>(() => undefined);
+    const client = new BrowserHttpClient({
+      url: `${API}community/headline`,
+      method: 'POST',
+      body: '{}',
+      at: Date.now(),
+      response: never,
+    });
+    const sent = client.send({ url: `${API}community/headline`, method: 'POST', body: '{}', timeoutMs: 500 });
+    const outcome = expect(sent).rejects.toThrow('time limit');
+    await vi.advanceTimersByTimeAsync(500);
+    await outcome;
+  });
+});
