@@ -31,7 +31,7 @@ import {
   figureText,
   median,
   goalText,
-  pairedRatio,
+  pairedRatios,
   kilobytes,
   ratioText,
   standing,
@@ -122,17 +122,19 @@ function paintRows(
   goal?: Goal,
 ): Row[] {
   return (['fcp', 'lcp', 'picture'] as const).map((key) => {
-    // Both pages ran in every round: each round's ratio, then their median.
-    const value = pairedRatio(
+    // Both pages ran in every round: each round's ratio, then their median, and the worst round.
+    const ratios = pairedRatios(
       app?.rounds.map((round) => round[key]) ?? [],
       copy?.rounds.map((round) => round[key]) ?? [],
     );
+    const value = median(ratios);
+    const worst = ratios.length > 0 ? Math.max(...ratios) : undefined;
     return {
       group,
       figure: PAINT_NAMES[key],
       measured: figureText(app?.[key], ' ms'),
       reference: figureText(copy?.[key], ' ms (static)'),
-      ratio: ratioText(value),
+      ratio: worst === undefined ? ratioText(value) : `${ratioText(value)} (worst ${ratioText(worst)})`,
       goal: goal ? `${goalText(goal)}x` : 'information',
       standing: goal ? standing(value, goal) : '',
     };

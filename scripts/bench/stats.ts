@@ -21,15 +21,19 @@ export function ratio(measured: number, reference: number): number {
 }
 
 /**
- * The median of the rounds' own ratios: round i of `measured` against round i of `reference`,
- * measured one after the other, so that a slow spell of the machine weighs on both alike. Rounds
- * without both figures are left out.
+ * The rounds' own ratios: round i of `measured` against round i of `reference`, measured one after
+ * the other, so that a slow spell of the machine weighs on both alike. Rounds without both figures
+ * are left out.
  */
-export function pairedRatio(measured: readonly number[], reference: readonly number[]): number {
-  const ratios = measured
+export function pairedRatios(measured: readonly number[], reference: readonly number[]): number[] {
+  return measured
     .map((value, round) => ratio(value, reference[round] ?? Number.NaN))
     .filter((value) => Number.isFinite(value));
-  return median(ratios);
+}
+
+/** The median of the rounds' own ratios. */
+export function pairedRatio(measured: readonly number[], reference: readonly number[]): number {
+  return median(pairedRatios(measured, reference));
 }
 
 /** A goal is a bound that a figure must not pass: at most (`max`) or at least (`min`). */
