@@ -70,6 +70,8 @@ export const FEED_PICTURES = [
  * so that they are there when the feed is built rather than arriving as its first frame is due.
  * With no kept page, the feed's first page is asked for before them: its answer names the pictures
  * the screen's largest paint waits on, and the body is the app's own (`feedParameters`, page 1).
+ * It goes as an XMLHttpRequest: its load event comes as soon as the answer is in, before the app's
+ * bundle runs, where a fetch's body was read only after the feed's first frame.
  * Anyone else is shown the start screen, whose picture is asked for instead.
  */
 export const START_SCRIPT =
@@ -82,9 +84,10 @@ export const START_SCRIPT =
   `d.documentElement.classList.add("stored-member");` +
   `var f=Array.isArray(a)?null:d.querySelector(${JSON.stringify(START_FEED_LINK)});` +
   `if(f)try{var b=JSON.stringify({cl_edition_du_site:localStorage.getItem(${JSON.stringify(STORED_EDITION_KEY)}),page:1,user_id:m}),` +
-  `r=fetch(f.href,{method:"POST",headers:{"Content-Type":"application/json"},body:b,cache:"no-store",credentials:"omit"})` +
-  `.then(function(x){return x.text().then(function(t){` +
-  `return{status:x.status,contentType:(x.headers.get("content-type")||"").toLowerCase(),text:t}})});` +
+  `r=new Promise(function(y,n){var x=new XMLHttpRequest();x.open("POST",f.href);` +
+  `x.setRequestHeader("Content-Type","application/json");x.onload=function(){y({status:x.status,` +
+  `contentType:(x.getResponseHeader("content-type")||"").toLowerCase(),text:x.responseText})};` +
+  `x.onerror=x.onabort=function(){n(new Error("no answer"))};x.send(b)});` +
   // Whoever takes the answer hears of its failure; left untaken, a failure is no page error.
   `r["catch"](function(){});` +
   `window[${JSON.stringify(START_REQUEST)}]={url:f.href,method:"POST",body:b,at:Date.now(),response:r}}catch(e){}` +
@@ -98,4 +101,4 @@ export const START_SCRIPT =
  * one. Written out, since the app's build and the phone's policy have no hash function at hand;
  * a test recomputes it.
  */
-export const START_SCRIPT_SOURCE = "'sha256-XlEDPzSVU/R2bMMYNBtzw21YL+867/TVv4shrd4WBNc='";
+export const START_SCRIPT_SOURCE = "'sha256-vEFiU/z7QaQuiDeyODXp3C+XAIsa3EUISL5t+FeUiUo='";

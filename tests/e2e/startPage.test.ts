@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { KEPT_PICTURES_KEY, START_PICTURES_ASKED } from '../../config/startScript';
-import { DEMO, expect, openAsMember, screenshot, test } from './fixtures';
+import { DEMO, FAILURE, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
 
 /** The pictures the page's script has asked for, preload links first, once each has loaded. */
 function picturePreloads(page: Page): Promise<string[]> {
@@ -136,4 +136,30 @@ test.describe('The start page', () => {
     expect(feedRequests).toHaveLength(1);
     expect(JSON.parse(feedRequests[0]!)).toMatchObject({ page: 1 });
   });
+
+  for (const [fault, answer, shown] of [
+    ['a refusal', { json: { result: 'error', message: 'Le fil est fermé.' } }, 'Le fil est fermé.'],
+    ['an HTTP error', { status: 500, body: 'oops' }, FAILURE],
+    ['an answer that is no JSON', { contentType: 'text/html', body: '<p>Maintenance</p>' }, FAILURE],
+    ['no answer at all', 'abort', FAILURE],
+  ] as const)
+    test(`the feed's first page asked for by the start page meets ${fault} as the app's own request would`, async ({
+      page,
+      backoffice,
+    }) => {
+      await openAsMember(page, backoffice, DEMO.member);
+      await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.includes('.kept.')) localStorage.removeItem(key);
+      });
+      let asked = 0;
+      await page.route('**/api/community/headline', (route) => {
+        asked += 1;
+        return answer === 'abort' ? route.abort('connectionrefused') : route.fulfill(answer);
+      });
+      await page.reload();
+      await expectMessage(page, shown);
+      await expect(page.locator('[data-list="headline"] .tile')).toHaveCount(0);
+      expect(asked).toBe(1);
+    });
 });

@@ -21,21 +21,39 @@ const API = 'https://site.test/api/';
 const ANSWER = { result: 'success', news: [{ id: 7 }] };
 
 interface Sent {
+  method: string;
   url: string;
-  init: RequestInit;
+  headers: Record<string, string>;
+  body: string;
 }
 
 /** Runs the start page's script over the stored entries; what it sent and what it left. */
-function runStartPage(entries: Record<string, string>, feedLink = true, answer = ANSWER) {
+function runStartPage(entries: Record<string, string>, feedLink = true) {
   const sent: Sent[] = [];
-  const fetch = (url: string, init: RequestInit) => {
-    sent.push({ url, init });
-    return Promise.resolve(
-      new Response(JSON.stringify(answer), {
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      }),
-    );
-  };
+  // The page's XMLHttpRequest as far as the script uses it, answering once the script is done.
+  class XMLHttpRequest {
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    private readonly request: Sent = { method: '', url: '', headers: {}, body: '' };
+    open(method: string, url: string) {
+      Object.assign(this.request, { method, url });
+    }
+    setRequestHeader(name: string, value: string) {
+      this.request.headers[name] = value;
+    }
+    getResponseHeader(name: string) {
+      return name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null;
+    }
+    send(body: string) {
+      sent.push({ ...this.request, body });
+      setTimeout(() => {
+        this.status = 200;
+        this.responseText = JSON.stringify(ANSWER);
+        this.onload?.();
+      }, 0);
+    }
+  }
   const document = {
     documentElement: { classList: { add: () => undefined } },
     querySelector: (selector: string) =>
@@ -44,12 +62,12 @@ function runStartPage(entries: Record<string, string>, feedLink = true, answer =
   };
   const window: Record<string, unknown> = {};
   const localStorage = { getItem: (key: string) => entries[key] ?? null };
-  new Function('localStorage', 'document', 'window', 'Image', 'fetch', START_SCRIPT)(
+  new Function('localStorage', 'document', 'window', 'Image', 'XMLHttpRequest', START_SCRIPT)(
     localStorage,
     document,
     window,
     function Image() {},
-    fetch,
+    XMLHttpRequest,
   );
   return { sent, started: startedRequestOf(window[START_REQUEST]) };
 }
@@ -89,8 +107,9 @@ describe("the feed's first page asked for by the start page", () => {
     const { sent, started } = runStartPage(member);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({
+      method: 'POST',
       url: `${API}community/headline`,
-      init: { method: 'POST', cache: 'no-store', credentials: 'omit' },
+      headers: { 'Content-Type': 'application/json' },
     });
     const appFetch = vi.fn();
     vi.stubGlobal('fetch', appFetch);
