@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
+import { precompressFolder } from './scripts/lib/precompress';
 import { FEED_PICTURES, START_SCRIPT, startFeedAddress } from './config/startScript';
 import {
   FIREBASE_FILE,
@@ -20,13 +21,18 @@ const legalIdentity = readLegalIdentity(process.env);
 // load, so the bundler may drop them (and the app's device side) when nothing uses them.
 const phonePlugins = /[\\/]node_modules[\\/]@(capacitor|capawesome-team)[\\/]/;
 
-/** Pictures are named by path in the screens, so they travel to the build as they are. */
+/**
+ * Pictures are named by path in the screens, so they travel to the build as they are. Then the
+ * browser build's text files get their compressed copies, which the back office sends; the
+ * phone's files never travel over a network.
+ */
 function copyPictures(): Plugin {
   return {
     name: 'brivo-copy-pictures',
     apply: 'build',
     async closeBundle() {
       await cp('app/img', `${outDir}/img`, { recursive: true });
+      if (target === 'browser') await precompressFolder(outDir);
     },
   };
 }

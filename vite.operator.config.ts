@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precompressFolder } from './scripts/lib/precompress';
 
 /**
  * The operators' console: a bundle of its own, served by the back office at /operator/. Built
@@ -15,4 +16,12 @@ export default defineConfig({
     assetsInlineLimit: 0,
     target: 'es2022',
   },
+  plugins: [
+    {
+      name: 'brivo-precompress',
+      apply: 'build',
+      // The back office sends the console's files compressed, as the app's.
+      closeBundle: () => precompressFolder('dist/app/operator').then(() => undefined),
+    },
+  ],
 });

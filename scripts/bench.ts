@@ -289,9 +289,9 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
   const networked = await measureAlternating(
     browser,
     base,
-    VARIANTS.filter((variant) => !variant.member),
+    VARIANTS.filter((variant) => variant.name !== 'index, without the preload'),
     NETWORK_RUNS,
-    { ...phone, network: MOBILE_NETWORK },
+    { ...phone, network: MOBILE_NETWORK, kept },
   );
   return [
     ...paintRows('index', index, start.get('index, static copy'), PAINT_GOAL),
@@ -315,6 +315,16 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
       start.get('headline, static copy'),
     ),
     ...paintRows('index, mobile network', networked.get('index'), networked.get('index, static copy')),
+    ...paintRows(
+      'headline, mobile network',
+      networked.get('headline'),
+      networked.get('headline, static copy'),
+    ),
+    ...paintRows(
+      'headline, kept, mobile network',
+      networked.get('headline, kept answer'),
+      networked.get('headline, static copy'),
+    ),
   ];
 }
 

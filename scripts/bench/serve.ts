@@ -12,6 +12,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
@@ -52,21 +54,23 @@ const app = await buildServer({ engine, settings, demoMediaDir: 'backoffice/demo
 const bare = async () => ({ result: 'success' });
 app.get('/api/bench-bare', bare);
 app.post('/api/bench-bare', bare);
+/** A page sent as the app's own start page is: brotli-compressed when the browser takes it. */
+function sendPage(request: FastifyRequest, reply: FastifyReply, html: string) {
+  reply.type('text/html; charset=utf-8').header('vary', 'accept-encoding');
+  if (!/\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.send(html);
+  return reply.header('content-encoding', 'br').send(brotliCompressSync(html));
+}
 app.get<{ Params: { name: string } }>('/bench-static-:name', async (request, reply) => {
   const name = /^([a-z]+)\.html$/.exec(request.params.name)?.[1];
   if (!name) return reply.code(404).send('');
   const html = await readFile(path.join(staticDir, `${name}.html`), 'utf8').catch(() => undefined);
   if (html === undefined) return reply.code(404).send('');
-  return reply.type('text/html; charset=utf-8').send(html);
+  return sendPage(request, reply, html);
 });
-app.get('/index-without-preload.html', async (_request, reply) => {
+app.get('/index-without-preload.html', async (request, reply) => {
   const html = await readFile(path.join(settings.appDir, 'index.html'), 'utf8');
-  return (
-    reply
-      .type('text/html; charset=utf-8')
-      // Without the link naming it, the page's script has no picture to ask for.
-      .send(html.replace(/<link data-start="visitor"[^>]*>/g, ''))
-  );
+  // Without the link naming it, the page's script has no picture to ask for.
+  return sendPage(request, reply, html.replace(/<link data-start="visitor"[^>]*>/g, ''));
 });
 app.get('/bench/plans', async () => (plain ? fullScans(plain, statements) : []));
 

@@ -51,7 +51,8 @@ async function allFiles(folder: string, prefix = ''): Promise<string[]> {
   for (const entry of entries) {
     const name = path.join(prefix, entry.name);
     if (entry.isDirectory()) files.push(...(await allFiles(folder, name)));
-    else files.push(name);
+    // The compressed copies the back office sends are the same files, weighed below as such.
+    else if (!/\.(br|gz)$/.test(entry.name)) files.push(name);
   }
   return files;
 }

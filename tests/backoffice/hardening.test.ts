@@ -1,4 +1,6 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,6 +11,7 @@ import { normaliseAddress } from '../../backoffice/src/services/addresses.js';
 import { REQUEST_HEAD_TOO_LONG } from '../../backoffice/src/http/clientErrors.js';
 import { INVALID_REQUEST } from '../../backoffice/src/http/envelope.js';
 import { contentSecurityPolicy } from '../../backoffice/src/http/securityHeaders.js';
+import { precompressFolder } from '../../scripts/lib/precompress.js';
 import { databaseDigest, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 let bo: Harness | undefined;
@@ -204,6 +207,38 @@ describe.runIf(TEST_ENGINE === 'sqlite')('static files', () => {
     bo = await startBackoffice();
     writeFileSync(path.join(bo.settings.uploadsDir, 'photo.txt'), 'ok');
     expect((await bo.app.inject({ method: 'GET', url: '/media/uploads/photo.txt' })).body).toBe('ok');
+  });
+
+  it("send the app's files compressed as the browser accepts, and keep only its named-by-content files a year", async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'brivo-app-'));
+    mkdirSync(path.join(appDir, 'assets'));
+    const script = `export const tiles = ${JSON.stringify(Array.from({ length: 200 }, (_, id) => ({ id })))};`;
+    writeFileSync(path.join(appDir, 'assets', 'index-Bx1.js'), script);
+    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>BRIVO</title>${' '.repeat(2000)}`);
+    writeFileSync(path.join(appDir, 'assets', 'tiny-Cq2.css'), 'a{}');
+    await precompressFolder(appDir);
+    bo = await startBackoffice({}, { appDir });
+    const get = (url: string, accepted: string) =>
+      bo!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+    for (const [accepted, encoding, decode] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['', undefined, (body: Buffer) => body],
+    ] as const) {
+      const response = await get('/assets/index-Bx1.js', accepted);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['vary']).toMatch(/accept-encoding/i);
+      expect(response.headers['content-type']).toMatch(/javascript/);
+      expect(decode(response.rawPayload).toString()).toBe(script);
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    // Too small to gain from it: sent as it is.
+    expect((await get('/assets/tiny-Cq2.css', 'br')).headers['content-encoding']).toBeUndefined();
+    // The start page names the files of each build: it is checked at each start.
+    const page = await get('/', 'br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('public, max-age=0');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toMatch(/^<!doctype html><title>BRIVO/);
   });
 });
 

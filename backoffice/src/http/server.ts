@@ -326,7 +326,11 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await serveUploads(app, context);
   if (deps.demoMediaDir) await serveFolder(app, deps.demoMediaDir, '/media/demo/');
   if (existsSync(settings.appDir)) {
-    await serveFolder(app, settings.appDir, '/', { index: ['index.html'] });
+    await serveFolder(app, settings.appDir, '/', {
+      index: ['index.html'],
+      preCompressed: true,
+      immutableUnder: 'assets',
+    });
   } else {
     app.get('/', (_request, reply) =>
       reply

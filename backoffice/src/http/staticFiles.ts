@@ -25,14 +25,29 @@ export function staysInFolder(root: string, pathName: string): boolean {
   return isInside(realRoot, real);
 }
 
+/** A year: how long a browser may keep a file whose name changes with its content. */
+const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
+export interface FolderOptions {
+  index?: false | string[];
+  /** Sends a file's `.br` or `.gz` copy beside it, as the browser accepts, when there is one. */
+  preCompressed?: boolean;
+  /**
+   * A subfolder whose files are named by their content (the build's `assets/`): browsers keep
+   * them a year without asking again. Every other file is checked at each use.
+   */
+  immutableUnder?: string;
+}
+
 /** Serves one folder under a prefix: no dotfiles, no symbolic links out of it, no listing. */
 export async function serveFolder(
   app: FastifyInstance,
   root: string,
   prefix: string,
-  options: { index?: false | string[] } = {},
+  options: FolderOptions = {},
 ): Promise<void> {
   const folder = path.resolve(root);
+  const immutable = options.immutableUnder && path.join(folder, options.immutableUnder);
   await app.register(fastifyStatic, {
     root: folder,
     prefix,
@@ -40,6 +55,10 @@ export async function serveFolder(
     index: options.index ?? false,
     dotfiles: 'ignore',
     list: false,
+    preCompressed: options.preCompressed ?? false,
     allowedPath: (pathName) => staysInFolder(folder, pathName),
+    setHeaders: (reply, filePath) => {
+      if (immutable && isInside(immutable, filePath)) reply.header('cache-control', IMMUTABLE_CACHE);
+    },
   });
 }
