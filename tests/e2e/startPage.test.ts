@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { KEPT_PICTURES_KEY, START_PICTURES_ASKED } from '../../config/startScript';
-import { DEMO, FAILURE, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
+import {
+  DEMO,
+  FAILURE,
+  expect,
+  expectMessage,
+  openAsMember,
+  screenshot,
+  test,
+  type Backoffice,
+} from './fixtures';
 
 /** The pictures the page's script has asked for, preload links first, once each has loaded. */
 function picturePreloads(page: Page): Promise<string[]> {
@@ -41,6 +50,15 @@ async function holdStartBundle(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The demo member signed in on the feed, with the feed's and the directory's kept pages gone. */
+async function signedInWithNothingKept(page: Page, backoffice: Backoffice): Promise<void> {
+  await openAsMember(page, backoffice, DEMO.member);
+  await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.includes('.kept.')) localStorage.removeItem(key);
+  });
 }
 
 test.describe('The start page', () => {
@@ -117,11 +135,7 @@ test.describe('The start page', () => {
     page,
     backoffice,
   }) => {
-    await openAsMember(page, backoffice, DEMO.member);
-    await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.includes('.kept.')) localStorage.removeItem(key);
-    });
+    await signedInWithNothingKept(page, backoffice);
     const feedRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/community/headline')) feedRequests.push(request.postData() ?? '');
@@ -147,11 +161,7 @@ test.describe('The start page', () => {
       page,
       backoffice,
     }) => {
-      await openAsMember(page, backoffice, DEMO.member);
-      await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
-      await page.evaluate(() => {
-        for (const key of Object.keys(localStorage)) if (key.includes('.kept.')) localStorage.removeItem(key);
-      });
+      await signedInWithNothingKept(page, backoffice);
       let asked = 0;
       await page.route('**/api/community/headline', (route) => {
         asked += 1;
