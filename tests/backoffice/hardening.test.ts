@@ -234,6 +234,12 @@ describe.runIf(TEST_ENGINE === 'sqlite')('static files', () => {
     }
     // Too small to gain from it: sent as it is.
     expect((await get('/assets/tiny-Cq2.css', 'br')).headers['content-encoding']).toBeUndefined();
+    // A compressed copy that links out of the folder is never sent for its file.
+    writeFileSync(path.join(appDir, 'assets', 'leak-Dz3.js'), script);
+    symlinkSync('/etc/passwd', path.join(appDir, 'assets', 'leak-Dz3.js.br'));
+    const leak = await get('/assets/leak-Dz3.js', 'br');
+    expect(leak.statusCode).toBe(404);
+    expect(leak.body).not.toMatch(/root:/);
     // The start page names the files of each build: it is checked at each start.
     const page = await get('/', 'br');
     expect(page.headers['content-encoding']).toBe('br');

@@ -56,7 +56,11 @@ export async function serveFolder(
     dotfiles: 'ignore',
     list: false,
     preCompressed: options.preCompressed ?? false,
-    allowedPath: (pathName) => staysInFolder(folder, pathName),
+    // A compressed copy is sent for its file's own path: it must stay in the folder too.
+    allowedPath: (pathName) =>
+      (options.preCompressed ? [pathName, `${pathName}.br`, `${pathName}.gz`] : [pathName]).every((name) =>
+        staysInFolder(folder, name),
+      ),
     setHeaders: (reply, filePath) => {
       if (immutable && isInside(immutable, filePath)) reply.header('cache-control', IMMUTABLE_CACHE);
     },
