@@ -26,9 +26,9 @@ const phonePlugins = /[\\/]node_modules[\\/]@(capacitor|capawesome-team)[\\/]/;
  * browser build's text files get their compressed copies, which the back office sends; the
  * phone's files never travel over a network.
  */
-function copyPictures(): Plugin {
+function copyPicturesThenCompress(): Plugin {
   return {
-    name: 'brivo-copy-pictures',
+    name: 'brivo-copy-pictures-then-compress',
     apply: 'build',
     async closeBundle() {
       await cp('app/img', `${outDir}/img`, { recursive: true });
@@ -135,7 +135,7 @@ function compileStartBundleEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [copyPictures(), deviceCsp(settings), startScreen(), compileStartBundleEagerly()],
+  plugins: [copyPicturesThenCompress(), deviceCsp(settings), startScreen(), compileStartBundleEagerly()],
   root: 'app',
   base: './',
   publicDir: false,

@@ -21,7 +21,7 @@ export default defineConfig({
       name: 'brivo-precompress',
       apply: 'build',
       // The back office sends the console's files compressed, as the app's.
-      closeBundle: () => precompressFolder('dist/app/operator').then(() => undefined),
+      closeBundle: () => precompressFolder('dist/app/operator'),
     },
   ],
 });

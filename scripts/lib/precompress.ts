@@ -10,10 +10,9 @@ const SMALLEST_BYTES = 1024;
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the folder and its
  * subfolders, each only where it is smaller: the back office sends the one the browser accepts,
- * with no compression work per request. Answers how many copies it wrote.
+ * with no compression work per request.
  */
-export async function precompressFolder(folder: string): Promise<number> {
-  let written = 0;
+export async function precompressFolder(folder: string): Promise<void> {
   for (const entry of await readdir(folder, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !TEXT_FILE.test(entry.name)) continue;
     const file = path.join(entry.parentPath, entry.name);
@@ -34,8 +33,6 @@ export async function precompressFolder(folder: string): Promise<number> {
     for (const [suffix, compressed] of copies) {
       if (compressed.length >= content.length) continue;
       await writeFile(file + suffix, compressed);
-      written += 1;
     }
   }
-  return written;
 }
