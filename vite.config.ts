@@ -3,7 +3,7 @@ import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
 import { precompressFolder } from './scripts/lib/precompress';
-import { FEED_PICTURES, START_SCRIPT, startFeedAddress } from './config/startScript';
+import { FEED_PICTURES, START_SCRIPT, startFeedAddress, startPicturesBase } from './config/startScript';
 import {
   FIREBASE_FILE,
   readAppBuildSettings,
@@ -91,6 +91,7 @@ function startScreen(): Plugin {
                 'data-start': 'feed',
                 rel: 'preconnect',
                 href: startFeedAddress(settings.apiUrl),
+                'data-pictures': startPicturesBase(settings.publicUrl),
                 crossorigin: 'anonymous',
                 'vite-ignore': true,
               },

@@ -41,6 +41,20 @@ export function startFeedAddress(builtApiUrl: string): string {
 }
 
 /**
+ * How many tiles of the feed's first page show their picture at once, above the fold: the start
+ * page asks for theirs before the app's code has arrived.
+ */
+export const START_TILE_PICTURES = 4;
+
+/**
+ * The pictures' base as the start page's feed link names it (`data-pictures`): the built public
+ * address, else the origin, as the app's own settings have it.
+ */
+export function startPicturesBase(builtPublicUrl: string): string {
+  return builtPublicUrl || '/';
+}
+
+/**
  * The page's own global holding the feed's first page as its script asked for it, for a stored
  * member with no kept page to draw: the request goes out as the page is read, not once the app's
  * bundle has been loaded and run. The app's HTTP client hands its answer to the first request of
@@ -69,7 +83,8 @@ export const FEED_PICTURES = [
  * a static page's are: the screen's largest paint is one of them. The feed's own pictures follow,
  * so that they are there when the feed is built rather than arriving as its first frame is due.
  * With no kept page, the feed's first page is asked for before them: its answer names the pictures
- * the screen's largest paint waits on, and the body is the app's own (`feedParameters`, page 1).
+ * the screen's largest paint waits on, asked for as soon as it is in, and the body is the app's own
+ * (`feedParameters`, page 1); the pictures are the first news tiles', as the server orders them.
  * It goes as an XMLHttpRequest: its load event comes as soon as the answer is in, before the app's
  * bundle runs, where a fetch's body was read only after the feed's first frame.
  * Anyone else is shown the start screen, whose picture is asked for instead.
@@ -86,14 +101,18 @@ export const START_SCRIPT =
   `if(f)try{var b=JSON.stringify({cl_edition_du_site:localStorage.getItem(${JSON.stringify(STORED_EDITION_KEY)}),page:1,user_id:m}),` +
   `r=new Promise(function(y,n){var x=new XMLHttpRequest();x.open("POST",f.href);` +
   `x.setRequestHeader("Content-Type","application/json");x.onload=function(){y({status:x.status,` +
-  `contentType:(x.getResponseHeader("content-type")||"").toLowerCase(),text:x.responseText})};` +
+  `contentType:(x.getResponseHeader("content-type")||"").toLowerCase(),text:x.responseText});` +
+  // The first news tiles' pictures are asked for as soon as the answer names them.
+  `try{var n=x.status==200?JSON.parse(x.responseText).news:null,u=f.getAttribute("data-pictures")||"/";` +
+  `for(var j=0;Array.isArray(n)&&j<n.length&&j<${START_TILE_PICTURES};j++)` +
+  `if(n[j]&&typeof n[j].picture=="string"&&n[j].picture)p(u+n[j].picture)}catch(e){}};` +
   `x.onerror=x.onabort=function(){n(new Error("no answer"))};x.send(b)});` +
   // Whoever takes the answer hears of its failure; left untaken, a failure is no page error.
   `r["catch"](function(){});` +
   `window[${JSON.stringify(START_REQUEST)}]={url:f.href,method:"POST",body:b,at:Date.now(),response:r}}catch(e){}` +
   `var k=window[${JSON.stringify(START_PICTURES_ASKED)}]=[];` +
   `function p(h){var i=new Image();i.fetchPriority="high";i.src=h;k.push(i)}` +
-  `if(Array.isArray(a))for(var i=0;i<a.length&&i<4;i++)if(typeof a[i]=="string")p(a[i]);` +
+  `if(Array.isArray(a))for(var i=0;i<a.length&&i<${START_TILE_PICTURES};i++)if(typeof a[i]=="string")p(a[i]);` +
   `s(${JSON.stringify(START_PICTURES.member)},p)})()`;
 
 /**
@@ -101,4 +120,4 @@ export const START_SCRIPT =
  * one. Written out, since the app's build and the phone's policy have no hash function at hand;
  * a test recomputes it.
  */
-export const START_SCRIPT_SOURCE = "'sha256-vEFiU/z7QaQuiDeyODXp3C+XAIsa3EUISL5t+FeUiUo='";
+export const START_SCRIPT_SOURCE = "'sha256-PI3Mbc6Od7Dngc1G8GdnFtv0ZDmF0EYSihYeq/fO4Cg='";

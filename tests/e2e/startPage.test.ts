@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { KEPT_PICTURES_KEY, START_PICTURES_ASKED } from '../../config/startScript';
+import { KEPT_PICTURES_KEY, START_PICTURES_ASKED, START_TILE_PICTURES } from '../../config/startScript';
 import {
   DEMO,
   FAILURE,
@@ -143,12 +143,25 @@ test.describe('The start page', () => {
     const release = await holdStartBundle(page);
     await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => feedRequests.length).toBe(1);
+    // The answer's first pictures are asked for as soon as it is in, before any of the app's code.
+    await expect
+      .poll(async () => (await picturePreloads(page)).filter((src) => !src.includes('/img/')))
+      .toHaveLength(START_TILE_PICTURES);
+    const asked = (await picturePreloads(page)).filter((src) => !src.includes('/img/'));
     release();
     await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
     await expect(page.locator('[data-list="headline"] .tile')).not.toHaveCount(0);
     // The app took the page's answer: the back office was asked once.
     expect(feedRequests).toHaveLength(1);
     expect(JSON.parse(feedRequests[0]!)).toMatchObject({ page: 1 });
+    // Those are the pictures of the feed's first tiles.
+    const firstTiles = await page
+      .locator('[data-list="headline"] .tile-picture')
+      .evaluateAll(
+        (images, count) => images.slice(0, count).map((image) => (image as HTMLImageElement).src),
+        START_TILE_PICTURES,
+      );
+    expect(asked).toEqual(firstTiles);
   });
 
   for (const [fault, answer, shown] of [

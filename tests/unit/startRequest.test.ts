@@ -2,14 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   KEPT_PICTURES_KEY,
   START_FEED_LINK,
+  START_PICTURES_ASKED,
   START_REQUEST,
   START_SCRIPT,
+  START_TILE_PICTURES,
   STORED_EDITION_KEY,
   STORED_MEMBER_KEY,
 } from '../../config/startScript';
 import { Api, type ApiParameters } from '../../app/models/api';
-import { arrivalState, feedRequestOf } from '../../app/models/Headline/headline';
+import { arrivalState, feedRequestOf, firstPictures } from '../../app/models/Headline/headline';
 import { PageManager } from '../../app/models/pageManager';
+import { pictureUrl } from '../../app/models/records';
 import type { HttpResponse } from '../../app/platform/http';
 import {
   BrowserHttpClient,
@@ -27,8 +30,23 @@ interface Sent {
   body: string;
 }
 
+interface StartPageOptions {
+  feedLink?: boolean;
+  /** The back office's answer to the page's request. */
+  answer?: { status: number; text: string };
+  /** The pictures' base the feed link names. */
+  pictures?: string;
+}
+
 /** Runs the start page's script over the stored entries; what it sent and what it left. */
-function runStartPage(entries: Record<string, string>, feedLink = true) {
+function runStartPage(
+  entries: Record<string, string>,
+  {
+    feedLink = true,
+    answer = { status: 200, text: JSON.stringify(ANSWER) },
+    pictures = 'https://site.test/',
+  }: StartPageOptions = {},
+) {
   const sent: Sent[] = [];
   // The page's XMLHttpRequest as far as the script uses it, answering once the script is done.
   class XMLHttpRequest {
@@ -48,8 +66,8 @@ function runStartPage(entries: Record<string, string>, feedLink = true) {
     send(body: string) {
       sent.push({ ...this.request, body });
       setTimeout(() => {
-        this.status = 200;
-        this.responseText = JSON.stringify(ANSWER);
+        this.status = answer.status;
+        this.responseText = answer.text;
         this.onload?.();
       }, 0);
     }
@@ -57,7 +75,12 @@ function runStartPage(entries: Record<string, string>, feedLink = true) {
   const document = {
     documentElement: { classList: { add: () => undefined } },
     querySelector: (selector: string) =>
-      selector === START_FEED_LINK && feedLink ? { href: `${API}community/headline` } : null,
+      selector === START_FEED_LINK && feedLink
+        ? {
+            href: `${API}community/headline`,
+            getAttribute: (name: string) => (name === 'data-pictures' ? pictures : null),
+          }
+        : null,
     querySelectorAll: () => [],
   };
   const window: Record<string, unknown> = {};
@@ -69,7 +92,8 @@ function runStartPage(entries: Record<string, string>, feedLink = true) {
     function Image() {},
     XMLHttpRequest,
   );
-  return { sent, started: startedRequestOf(window[START_REQUEST]) };
+  const picturesAsked = () => (window[START_PICTURES_ASKED] as { src: string }[]).map((image) => image.src);
+  return { sent, started: startedRequestOf(window[START_REQUEST]), picturesAsked };
 }
 
 /** An Api over the client, with no overlays. */
@@ -123,7 +147,7 @@ describe("the feed's first page asked for by the start page", () => {
     ['a kept page to draw first', { ...member, [KEPT_PICTURES_KEY + '42']: '[]' }, true],
     ['no feed address in the page', member, false],
   ])('is not sent with %s', (_case, entries, feedLink) => {
-    const { sent, started } = runStartPage(entries, feedLink);
+    const { sent, started } = runStartPage(entries, { feedLink });
     expect(sent).toEqual([]);
     expect(started).toBeUndefined();
   });
@@ -155,6 +179,37 @@ describe("the feed's first page asked for by the start page", () => {
     now += STARTED_REQUEST_LIFETIME_MS + 1000;
     await expect(apiOver(late).askAhead(path, parameters)).resolves.toEqual(mine);
     expect(appFetch).toHaveBeenCalledTimes(4);
+  });
+
+  it("asks for the pictures of the answer's first news tiles, the very ones the feed shows first", async () => {
+    const news = [
+      { id: 9, picture: 'uploads/news/9.jpg', element_date: '2026-12-24 10:00:00' },
+      { id: 8, picture: null, element_date: '2026-12-23 10:00:00' },
+      { id: 7, picture: 'uploads/news/7.jpg', element_date: '2026-12-22 10:00:00' },
+      { id: 6, picture: 'uploads/news/6.jpg', element_date: '2026-12-21 10:00:00' },
+      { id: 5, picture: 'uploads/news/5.jpg', element_date: '2026-12-20 10:00:00' },
+    ];
+    const answer = { result: 'success', news, events: [{ id: 1, picture: 'uploads/events/1.jpg' }] };
+    const { started, picturesAsked } = runStartPage(member, {
+      answer: { status: 200, text: JSON.stringify(answer) },
+    });
+    await started?.response;
+    const feedFirst = firstPictures(answer, 'news', (record) =>
+      pictureUrl('https://site.test/', record.picture),
+    );
+    expect(feedFirst).toHaveLength(START_TILE_PICTURES - 1);
+    expect(picturesAsked()).toEqual(feedFirst);
+  });
+
+  it.each([
+    ['a refusal', { status: 200, text: '{"result":"error","message":"Refusé"}' }],
+    ['an HTTP error', { status: 500, text: '{"news":[{"picture":"uploads/news/9.jpg"}]}' }],
+    ['an answer that is not JSON', { status: 200, text: '<html>' }],
+    ['news that are not a list', { status: 200, text: '{"news":{"picture":"uploads/news/9.jpg"}}' }],
+  ])('asks for no picture after %s, and hands it over as it came', async (_case, answer) => {
+    const { started, picturesAsked } = runStartPage(member, { answer });
+    await expect(started?.response).resolves.toMatchObject(answer);
+    expect(picturesAsked()).toEqual([]);
   });
 
   it("fails at the app's time limit when its answer does not come", async () => {

@@ -16,11 +16,15 @@ import type { EventForm } from './eventForm';
 import type { News, NewsTileRecord } from './news';
 import type { NewsForm } from './newsForm';
 import { keptAnswersModule, headlineViews } from '../../views/chunks';
+import { START_TILE_PICTURES } from '../../../config/startScript';
 
 export { shortTitle, TILE_TITLE_LENGTH } from './tileTitle';
 
-/** Tiles from this position on are below the fold of a phone: their pictures load lazily. */
-const EAGER_TILES = 4;
+/**
+ * Tiles from this position on are below the fold of a phone: their pictures load lazily. The start
+ * page asks for the pictures of those before.
+ */
+const EAGER_TILES = START_TILE_PICTURES;
 /** A first page's tiles laid out with the screen: the three rows of two that a phone shows at once. */
 const FIRST_FRAME_TILES = 6;
 
