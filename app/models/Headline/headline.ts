@@ -195,14 +195,16 @@ export class Headline {
         )
       : null;
     const kept = first?.shown;
-    // A first page's tiles wait for the paint of what is on the screen: the screen's frame just
-    // built, or the kept page just drawn. The two are laid out in tasks of their own, and the
-    // kept page shows even when the fresh answer was already there. An answer that comes after
-    // that paint is drawn at once.
+    // The fresh page that replaces a kept one waits for the kept page's paint, so that the kept
+    // page shows even when the fresh answer was already there. Any other page is drawn as soon as
+    // it is there: one that came before the screen's frame was painted is laid out with it, as a
+    // kept page is.
     const { afterPaint } = this.deps;
-    const later = loader && afterPaint ? paintGate(afterPaint) : (run: () => void) => run();
+    const later = kept && afterPaint ? paintGate(afterPaint) : (run: () => void) => run();
     const done = (answer: ApiAnswer) => {
-      first?.accepted(answer);
+      // Writing the answer down takes a while on a slow phone: it waits until the page is painted.
+      if (first && afterPaint) afterPaint(() => first.accepted(answer));
+      else first?.accepted(answer);
       if (!current() || !screen) return;
       // The arrival's own answer fills the field; a later page's leaves it to the member's typing.
       if (searching && loader) headlineViews.get().replaceSearchField(screen, pageManager.headlineQuery);
