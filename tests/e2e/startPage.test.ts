@@ -162,6 +162,7 @@ test.describe('The start page', () => {
         START_TILE_PICTURES,
       );
     expect(asked).toEqual(firstTiles);
+    await screenshot(page, 'start-nothing-kept');
   });
 
   for (const [fault, answer, shown] of [
