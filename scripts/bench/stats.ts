@@ -31,11 +31,6 @@ export function pairedRatios(measured: readonly number[], reference: readonly nu
     .filter((value) => Number.isFinite(value));
 }
 
-/** The median of the rounds' own ratios. */
-export function pairedRatio(measured: readonly number[], reference: readonly number[]): number {
-  return median(pairedRatios(measured, reference));
-}
-
 /** A goal is a bound that a figure must not pass: at most (`max`) or at least (`min`). */
 export type Goal = { max: number } | { min: number };
 

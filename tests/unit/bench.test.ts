@@ -16,7 +16,7 @@ import {
   figureText,
   goalText,
   median,
-  pairedRatio,
+  pairedRatios,
   percentile,
   ratio,
   ratioText,
@@ -40,7 +40,8 @@ describe('paired ratios', () => {
     ['a round without a figure is left out', [300, Number.NaN, 330], [200, 250, 300], 1.3],
     ['no round with both figures', [Number.NaN], [200], Number.NaN],
   ])('%s', (_case, measured, reference, expected) => {
-    const value = pairedRatio(measured, reference);
+    // The bench's figure: the median of the rounds' own ratios.
+    const value = median(pairedRatios(measured, reference));
     if (Number.isNaN(expected)) expect(value).toBeNaN();
     else expect(value).toBeCloseTo(expected, 5);
   });
