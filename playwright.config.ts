@@ -16,6 +16,11 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
+  projects: [
+    { name: 'app', testIgnore: '**/newcomerStart.test.ts' },
+    // `npm start` builds the app again, which the other tests serve: it starts once they are done.
+    { name: 'newcomer', testMatch: '**/newcomerStart.test.ts', dependencies: ['app'] },
+  ],
   fullyParallel: true,
   workers: process.env['CI'] ? 6 : 8,
   // On CI a test whose browser went away under it gets one more run; a flaky pass is reported.

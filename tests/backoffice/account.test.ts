@@ -9,8 +9,6 @@ const ids = new Map<string, number>();
 
 beforeEach(async () => {
   h = await startBackoffice();
-  // The demo data are seeded around the machine's today.
-  h.clock.now = Date.now();
   for (const email of ['membre@brivo.test', 'admin@brivo.test'])
     ids.set(email, await memberIdOn(h.engine, email));
 });
@@ -28,7 +26,7 @@ const post = async (url: string, payload: Record<string, unknown>) => {
 };
 
 async function futureBooking(member: number): Promise<number> {
-  const day = (offset: number) => new Date(Date.now() + offset * DAY).toISOString().slice(0, 10);
+  const day = (offset: number) => new Date(h.clock.now + offset * DAY).toISOString().slice(0, 10);
   const stored = await h.engine.get<{ id: number }>(
     `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation, price_ht, credits_used)
      VALUES (?, 105, '10h', ?, ?, ?, 15, 15)

@@ -8,6 +8,7 @@ import { addDays, readBookingDay } from '../../backoffice/src/routes/booking.js'
 import { decodeDocumentPath, insideUploads } from '../../backoffice/src/routes/erp.js';
 import { isConflict, isTriggerRefusal } from '../../backoffice/src/db/engines/errors.js';
 import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import { TEST_NOW } from '../support/testDay.js';
 
 const TOKEN = '5f2a9c3e8b1d4f7a6c0e9b2d3a4f5e61';
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
@@ -16,10 +17,9 @@ let folder: string;
 let h: Harness;
 let member: number;
 
-/** A back office whose clock is the machine's, as the demo data are seeded around today. */
+/** A back office on the test day, its demo data seeded around it. */
 async function start(env: Env = {}): Promise<void> {
   h = await startBackoffice(env);
-  h.clock.now = Date.now();
   member = (await h.engine.get<{ id: number }>(
     "SELECT id_personne_morale AS id FROM members WHERE email = 'membre@brivo.test'",
   ))!.id;
@@ -60,7 +60,7 @@ const localDay = (ms: number) => dayOf(ms, DEFAULT_TIME_ZONE);
 describe('booking', () => {
   it('twenty bookings of one room and period at once: exactly one succeeds and the credits move once', async () => {
     const before = await balance();
-    const day = addDays(localDay(Date.now()), 1);
+    const day = addDays(localDay(TEST_NOW), 1);
     const request = { id_user: String(member), date: dayText(day), datetype: '18h', id_article: '101' };
     const answers = await Promise.all(Array.from({ length: 20 }, () => post('booking', request)));
     expect(answers.filter((answer) => answer['result'] === 'success')).toHaveLength(1);
@@ -85,7 +85,7 @@ describe('booking', () => {
   });
 
   it('refuses a whole day over a slot already booked, and books the next slot', async () => {
-    const date = dayText(addDays(localDay(Date.now()), 2));
+    const date = dayText(addDays(localDay(TEST_NOW), 2));
     expect(
       await post('booking', { id_user: member, date, datetype: '16h', id_article: '102' }),
     ).toMatchObject({ result: 'success' });
@@ -103,7 +103,7 @@ describe('booking', () => {
       -(await balance()) + 10,
       'test',
     ]);
-    const date = dayText(addDays(localDay(Date.now()), 1));
+    const date = dayText(addDays(localDay(TEST_NOW), 1));
     expect(
       await post('booking', { id_user: member, date, datetype: '18h', id_article: '106' }),
     ).toMatchObject({ result: 'success' });
@@ -123,12 +123,12 @@ describe('booking', () => {
   it.each([
     [
       'a day in the past',
-      { date: dayText(addDays(localDay(Date.now()), -1)) },
+      { date: dayText(addDays(localDay(TEST_NOW), -1)) },
       /comprise entre aujourd'hui et le/,
     ],
     [
       'a day after the window',
-      { date: dayText(addDays(localDay(Date.now()), 4)) },
+      { date: dayText(addDays(localDay(TEST_NOW), 4)) },
       /comprise entre aujourd'hui et le/,
     ],
     ['no real day', { date: '31/02/2027' }, /date de réservation est invalide/],
@@ -138,7 +138,7 @@ describe('booking', () => {
   ])('articles refuses %s', async (_case, change, message) => {
     const answer = await post('booking/articles', {
       id_user: String(member),
-      date: dayText(addDays(localDay(Date.now()), 1)),
+      date: dayText(addDays(localDay(TEST_NOW), 1)),
       datetype: '18h',
       ...change,
     });
@@ -149,7 +149,7 @@ describe('booking', () => {
   it('lists the member house apart and prices the summary by date type', async () => {
     const answer = await post('booking/articles', {
       id_user: String(member),
-      date: dayText(addDays(localDay(Date.now()), 3)),
+      date: dayText(addDays(localDay(TEST_NOW), 3)),
       datetype: '18h',
     });
     const houses = (list: unknown) => (list as { cl_entite: number }[]).map((room) => room.cl_entite);
@@ -169,7 +169,7 @@ describe('booking', () => {
   });
 
   it("gives the server date, the houses' today", async () => {
-    const [year, month, day] = localDay(Date.now()).split('-').map(Number);
+    const [year, month, day] = localDay(TEST_NOW).split('-').map(Number);
     expect(await post('booking/calendar', undefined)).toMatchObject({ year, month, day });
   });
 });

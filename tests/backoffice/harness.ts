@@ -15,6 +15,7 @@ import type { Mailer } from '../../backoffice/src/services/mail.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import type { PhoneSenders, RetryPolicy } from '../../backoffice/src/services/push/delivery.js';
 import { buildServer, type ConnectionLimits } from '../../backoffice/src/http/server.js';
+import { TEST_DAY, TEST_NOW } from '../support/testDay.js';
 
 /** The engine the back office's tests run on: `BRIVO_TEST_ENGINE=postgres` for PostgreSQL. */
 export const TEST_ENGINE: 'sqlite' | 'postgres' =
@@ -26,7 +27,7 @@ const seededTemplates = new Map<string, Promise<string>>();
  * A migrated and seeded PostgreSQL database, made once per test process and seed, that each test
  * copies.
  */
-function postgresTemplate(seed: SeedOptions = {}): Promise<string> {
+function postgresTemplate(seed: SeedOptions = { today: TEST_DAY }): Promise<string> {
   const key = JSON.stringify(seed);
   let template = seededTemplates.get(key);
   if (!template) {
@@ -49,11 +50,13 @@ function postgresTemplate(seed: SeedOptions = {}): Promise<string> {
 /**
  * A seeded database on the engine of the run, without a back office: SQLite in memory, or a new
  * PostgreSQL database (a copy of the seeded template unless settings such as the demo day are given).
+ * The demo data sit around the test day unless `BRIVO_DEMO_TODAY` says otherwise ('' for the clock's).
  */
-export async function seededDatabase(env: Env = {}): Promise<OpenedDatabase> {
+export async function seededDatabase(given: Env = {}): Promise<OpenedDatabase> {
+  const env: Env = { BRIVO_DEMO_TODAY: TEST_DAY, ...given };
   if (TEST_ENGINE === 'sqlite')
     return openBackofficeDatabase(readBackofficeSettings({ ...env, BRIVO_DB: ':memory:' }));
-  if (Object.keys(env).length === 0) {
+  if (Object.keys(given).length === 0) {
     const engine = postgresEngine(await newPostgresDatabase('seeded_copy', await postgresTemplate()), {
       poolSize: 2,
     });
@@ -86,7 +89,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** A seeded back office on an in-memory database, its uploads in a folder of its own. */
+/**
+ * A seeded back office on an in-memory database, its uploads in a folder of its own. Its clock starts
+ * at the test day's morning and its demo data sit around that day unless `seed` names another.
+ */
 export async function startBackoffice(
   env: Env = {},
   options: {
@@ -116,10 +122,10 @@ export async function startBackoffice(
     db = noSqliteConnection();
   } else {
     db = options.db ?? openDatabase(':memory:');
-    seedDemoData(db, options.seed);
+    seedDemoData(db, options.seed ?? { today: TEST_DAY });
     engine = db.engine;
   }
-  const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
+  const clock = { now: TEST_NOW };
   const app = await buildServer({
     engine,
     settings,

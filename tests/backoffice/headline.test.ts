@@ -14,8 +14,6 @@ const ADDRESSES = ['membre@brivo.test', 'admin@brivo.test', 'thomas.bernard@briv
 
 beforeEach(async () => {
   h = await startBackoffice();
-  // The back office's clock: now, unless a test moves it on.
-  h.clock.now = Date.now();
   for (const email of ADDRESSES) {
     const row = await h.engine.get<{ id: number }>(
       'SELECT id_personne_morale AS id FROM members WHERE email = ?',

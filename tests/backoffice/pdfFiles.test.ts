@@ -75,7 +75,8 @@ describe('A PDF the back office serves', () => {
     for (const url of [invoice!, `/documents/${TUTORIAL_FOLDER}/${tutorial}`]) {
       const fetch = async () => (await bo.app.inject({ method: 'GET', url })).rawPayload;
       const first = await fetch();
-      expect(first.toString('latin1'), url).toContain('(D:20261222090000Z)');
+      const stamp = new Date(bo.clock.now).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+      expect(first.toString('latin1'), url).toContain(`(D:${stamp}Z)`);
       // Drawn again a moment later by the machine's clock, the same instant by the back office's.
       await new Promise((resolve) => setTimeout(resolve, 5));
       expect((await fetch()).equals(first), url).toBe(true);

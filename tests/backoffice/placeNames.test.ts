@@ -80,11 +80,12 @@ describe('the booking confirmation', () => {
       'INSERT INTO credit_movements (member_id, amount, label) VALUES (?, 1000, ?)',
       [member, 'test'],
     );
+    // Tomorrow afternoon, which the demo data leave free in each of these rooms.
     const date = dayText(addDays(dayOf(backoffice.clock.now, backoffice.settings.timeZone), 1));
     const answer = await backoffice.app.inject({
       method: 'POST',
       url: '/api/booking',
-      payload: { id_user: String(member), date, datetype: 'am', id_article: room },
+      payload: { id_user: String(member), date, datetype: 'pm', id_article: room },
     });
     expect(answer.json()).toMatchObject({ result: 'success' });
 
@@ -92,7 +93,9 @@ describe('the booking confirmation', () => {
       StoredMail[]
     >();
     const mail = mails[0]!;
-    expect(mail.body_text).toContain(`Votre réservation de ${phrase} le ${date}, le matin, est confirmée.`);
+    expect(mail.body_text).toContain(
+      `Votre réservation de ${phrase} le ${date}, l'après-midi, est confirmée.`,
+    );
     const entry = Buffer.from(mail.attachments[0]!.content, 'base64').toString('utf8');
     const event = new ICAL.Event(
       new ICAL.Component(ICAL.parse(entry) as unknown[]).getFirstSubcomponent('vevent')!,

@@ -14,6 +14,7 @@ import { search, SEARCH_PAGE_SIZE, type SearchResults } from '../../backoffice/s
 import { growDatabase } from '../../scripts/bench/grow.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import { TEST_DAY } from '../support/testDay.js';
 
 // Search reads folded text that the database keeps with each row: these tests change rows the way
 // the data modules and the demo data do (plain SQL) and check that the search follows every change.
@@ -445,7 +446,7 @@ describe('search through the trigram index', () => {
     folder = mkdtempSync(path.join(tmpdir(), 'brivo-search-'));
     const file = path.join(folder, 'grown.sqlite');
     const seeded = openDatabase(file);
-    seedDemoData(seeded);
+    seedDemoData(seeded, { today: TEST_DAY });
     seeded.close();
     growDatabase(file, { members: 400, news: 1500, events: 300 });
     if (TEST_ENGINE === 'postgres') {

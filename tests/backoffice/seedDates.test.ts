@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import type { OpenedDatabase } from '../../backoffice/src/db/open.js';
-import { DEMO_TODAY } from '../../backoffice/src/db/seed.js';
-import { daysBetween } from '../../backoffice/src/db/seed/dateShift.js';
+import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
+import { DEMO_TODAY, seedDemoData } from '../../backoffice/src/db/seed.js';
+import { checkDemoDates, daysBetween } from '../../backoffice/src/db/seed/dateShift.js';
 import { seededDatabase } from './harness.js';
 
 const opened: OpenedDatabase[] = [];
@@ -84,5 +85,74 @@ describe('demo dates', () => {
   it('reads a pinned day', () => {
     expect(readBackofficeSettings({ BRIVO_DEMO_TODAY: '2027-03-01' }).demoToday).toBe('2027-03-01');
     expect(readBackofficeSettings({}).demoToday).toBeNull();
+  });
+});
+
+/** Rows per table of a seeded database, the schema's own record aside. */
+function rowCounts(db: Database): Record<string, number> {
+  const tables = db
+    .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .map((row) => row.name)
+    .filter((name) => name !== 'schema_migrations');
+  return Object.fromEntries(
+    tables.map((name) => [name, db.get<{ n: number }>(`SELECT count(*) AS n FROM "${name}"`)!.n]),
+  );
+}
+
+/** The schema's own objects, which moving the dates sets aside and puts back. */
+const schemaObjects = (db: Database) =>
+  db.all("SELECT type, name, sql FROM sqlite_master WHERE type IN ('trigger', 'index') ORDER BY name");
+
+describe('demo dates on every day', () => {
+  const reference = openDatabase(':memory:');
+  seedDemoData(reference, { today: DEMO_TODAY });
+  const counts = rowCounts(reference);
+  const objects = schemaObjects(reference);
+  reference.close();
+
+  // From a year before the demo's own day to two years after it, whatever that day is: each day
+  // seeds, keeps the schema's rules (checked by the move itself) and the same rows.
+  it.each([
+    ['the year before', -365, 0],
+    ['the first year after', 0, 365],
+    ['the second year after', 365, 731],
+  ])(
+    'seed on each day of %s',
+    (_span, from, to) => {
+      for (let days = from; days < to; days += 1) {
+        const today = moved(DEMO_TODAY, days);
+        const db = openDatabase(':memory:');
+        try {
+          seedDemoData(db, { today });
+          expect(rowCounts(db), today).toEqual(counts);
+          if (days % 61 === 0) expect(schemaObjects(db), today).toEqual(objects);
+        } finally {
+          db.close();
+        }
+      }
+    },
+    180_000,
+  );
+
+  it('names the rows that break a rule', () => {
+    const db = openDatabase(':memory:');
+    try {
+      seedDemoData(db, { today: DEMO_TODAY });
+      const [first, second] = db.all<{ id_document: number }>(
+        "SELECT id_document FROM bookings WHERE status = 'confirmed' ORDER BY id_document LIMIT 2",
+      );
+      // The second booking laid over the first, by hand under the overlap trigger's back.
+      db.exec('DROP TRIGGER bookings_no_overlap_on_update');
+      db.run(
+        `UPDATE bookings SET id_article = o.id_article, date_arrivee = strftime('%Y-%m-%d %H:%M:%S', o.date_arrivee, '+1 minute'), date_depart = o.date_depart
+         FROM bookings o WHERE o.id_document = ? AND bookings.id_document = ?`,
+        [first!.id_document, second!.id_document],
+      );
+      expect(() => checkDemoDates(db)).toThrow(
+        `two confirmed bookings of one article overlap: ${first!.id_document} and ${second!.id_document}`,
+      );
+    } finally {
+      db.close();
+    }
   });
 });

@@ -22,6 +22,7 @@ import { postgresMigrations } from '../../backoffice/src/db/postgres/schema.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { freshDatabase, seededDatabase, TEST_ENGINE } from './harness.js';
+import { TEST_DAY } from '../support/testDay.js';
 
 const MEMBER_RECORD_FIELDS = [
   'id_personne_morale',
@@ -49,7 +50,7 @@ const MEMBER_RECORD_FIELDS = [
 
 function seeded(): Database {
   const db = openDatabase(':memory:');
-  seedDemoData(db);
+  seedDemoData(db, { today: TEST_DAY });
   return db;
 }
 
@@ -129,7 +130,7 @@ describe('migrations', () => {
       dirs.push(dir);
       env = { BRIVO_DB: path.join(dir, 'backoffice.sqlite') };
     } else env = { BRIVO_DATABASE_URL: await newPostgresDatabase('reopened') };
-    const settings = readBackofficeSettings({ ...env, BRIVO_DEMO_TODAY: '2026-12-22' });
+    const settings = readBackofficeSettings({ ...env, BRIVO_DEMO_TODAY: TEST_DAY });
 
     const first = await openBackofficeDatabase(settings);
     const members = await countOn(first.engine, 'members');
@@ -192,8 +193,8 @@ describe('demo data', () => {
     ['news items', 'news', 30],
     ['news items pending moderation', 'news WHERE validated = 0', 1],
     ['events', 'events', 20],
-    ['events already past', "events WHERE date < '2026-12-22'", 3],
-    ['events to come', "events WHERE date >= '2026-12-22'", 3],
+    ['events already past', `events WHERE date < '${TEST_DAY}'`, 3],
+    ['events to come', `events WHERE date >= '${TEST_DAY}'`, 3],
     ['events pending moderation', 'events WHERE validated = 0', 1],
     ['coworkers', "members WHERE cl_type_compte = 'particulier' OR company_id IS NOT NULL", 25],
     ['companies', "members WHERE cl_type_compte = 'entreprise' AND company_id IS NULL", 10],
@@ -217,7 +218,7 @@ describe('demo data', () => {
     ))!;
     const kinds = await engine.all<{ kind: string }>(
       `SELECT DISTINCT CASE WHEN status = 'cancelled' THEN 'cancelled'
-         WHEN date_arrivee < '2026-12-22' THEN 'past' ELSE 'future' END AS kind
+         WHEN date_arrivee < '${TEST_DAY}' THEN 'past' ELSE 'future' END AS kind
        FROM bookings WHERE member_id = ?`,
       [id],
     );

@@ -24,6 +24,7 @@ import {
 } from '../../backoffice/src/http/uploads.js';
 import type { Statements } from '../../backoffice/src/db/engines/engine.js';
 import { multipartBody, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import { testDayPlusInForms } from '../support/testDay.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 const PNG = readFileSync('backoffice/demo-media/companies/company-01.png');
@@ -386,7 +387,7 @@ const eventForm = (picture: Buffer, recurrence = false): Part[] => [
   ['title', 'Petit déjeuner'],
   ['content', 'Croissants.'],
   ['families', String(category('events'))],
-  ['date', '07/01/2027'],
+  ['date', testDayPlusInForms(16)],
   ['time', '08:30'],
   ['entity', '0'],
   ['place', 'Terrasse'],

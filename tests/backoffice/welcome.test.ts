@@ -3,6 +3,7 @@ import { readBackofficeSettings } from '../../config/settings.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { DEMO_ACCOUNTS, welcomeText } from '../../backoffice/src/services/welcome.js';
+import { TEST_DAY } from '../support/testDay.js';
 
 describe('the text printed at start', () => {
   it('says where the app and the mailbox are, and names demo accounts the seed holds', () => {
@@ -10,7 +11,7 @@ describe('the text printed at start', () => {
     expect(text).toContain('The app:                 http://127.0.0.1:8080/\n');
     expect(text).toContain('http://127.0.0.1:8080/dev/mailbox');
     const db = openDatabase(':memory:');
-    seedDemoData(db);
+    seedDemoData(db, { today: TEST_DAY });
     for (const account of DEMO_ACCOUNTS) {
       expect(text).toContain(account.email);
       expect(db.get('SELECT 1 FROM members WHERE email = ?', [account.email])).toBeDefined();
