@@ -394,6 +394,14 @@ async function listRows(browser: Browser, base: string, phone: PhoneOptions): Pr
       },
       {
         group,
+        // A page appended under 2000 tiles costs what one under 20 did.
+        figure: 'time to append a page; last / first 10 pages',
+        measured: ratioText(list?.appendGrowth),
+        goal: `${goalText(LINEAR_GOAL)}x (flat)`,
+        standing: standing(list?.appendGrowth, LINEAR_GOAL),
+      },
+      {
+        group,
         figure: 'longest task while paging',
         measured: figureText(list?.longestTask, ' ms'),
         goal: goalText(LONG_TASK_GOAL, ' ms'),

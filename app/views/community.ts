@@ -2,6 +2,7 @@ import '../styles/community.css';
 import { el, picto } from './dom';
 import {
   appendBeforeLoader,
+  holdsEntries,
   markCurrentTab,
   replaceEntries,
   SEARCH_PLACEHOLDER,
@@ -90,7 +91,7 @@ export function communityList(screen: ParentNode): HTMLElement | null {
 
 /** The page's cards, in one step, after the mini loader's place at the end of the list. */
 export function appendCards(list: HTMLElement, cards: readonly HTMLElement[]): void {
-  appendBeforeLoader(list, cards);
+  appendBeforeLoader(list, cards, holdsEntries(list));
 }
 
 /** The list's cards give way to a fresh page 1; unchanged cards keep their nodes. */

@@ -147,10 +147,10 @@ export function feedList(screen: HTMLElement): HTMLElement | null {
   return screen.querySelector<HTMLElement>('[data-list="headline"]');
 }
 
-/** Appends after the tiles already there, before any mini loader. */
-export function appendTiles(screen: HTMLElement, tiles: readonly HTMLElement[]): void {
+/** Appends after the tiles already there, before any mini loader; a later page as a block of its own. */
+export function appendTiles(screen: HTMLElement, tiles: readonly HTMLElement[], laterPage = false): void {
   const list = feedList(screen);
-  if (list) appendBeforeLoader(list, tiles);
+  if (list) appendBeforeLoader(list, tiles, laterPage);
 }
 
 export function tileCount(screen: HTMLElement): number {

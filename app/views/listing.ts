@@ -39,13 +39,23 @@ export function markCurrentTab(tabs: Iterable<HTMLElement>, isCurrent: (tab: HTM
   }
 }
 
-/** Appends a page of entries in one step, before the mini loader while it shows at the list's end. */
-export function appendBeforeLoader(list: HTMLElement, entries: readonly HTMLElement[]): void {
-  const fragment = document.createDocumentFragment();
-  fragment.append(...entries);
+/**
+ * Appends entries in one step, before the mini loader while it shows at the list's end. A page
+ * that follows others (`asPage`) comes in a block of its own, laid out on its own: the list then
+ * lays out one block per page rather than every entry, so the page under 2000 entries costs what
+ * the page under 20 did.
+ */
+export function appendBeforeLoader(list: HTMLElement, entries: readonly HTMLElement[], asPage = false): void {
+  const block = asPage ? el('div', { class: 'list-page' }) : document.createDocumentFragment();
+  block.append(...entries);
   const loader = list.querySelector(':scope > .mini-loader');
-  if (loader) list.insertBefore(fragment, loader);
-  else list.append(fragment);
+  if (loader) list.insertBefore(block, loader);
+  else list.append(block);
+}
+
+/** Whether the list holds entries already, so that the next ones are a page that follows. */
+export function holdsEntries(list: HTMLElement): boolean {
+  return list.querySelector(':scope > :not(.mini-loader)') !== null;
 }
 
 /** An entry's item: its screen and its route query, which holds the item's id. */

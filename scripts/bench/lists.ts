@@ -26,8 +26,11 @@ export const LIST_CASES: ListCase[] = [
   },
 ];
 
-/** A list's tiles are its children, less the mini loader that stands under them while a page loads. */
-const TILES = ':scope > :not(.mini-loader)';
+/**
+ * A list's tiles are its entries, each a link to its item, whether straight in the list or in the
+ * block of a later page.
+ */
+const TILES = '[data-go]';
 
 export interface ListFigures {
   tiles: number;
@@ -38,7 +41,12 @@ export interface ListFigures {
   nodesPerTile: number;
   /** Nodes per tile added in the second half of the paging against the first half: 1 is linear. */
   growthRatio: number;
+  /** The median time to append one of the last ten pages against one of the first ten: 1 is flat. */
+  appendGrowth: number;
 }
+
+/** How many pages at each end of the paging the append times are compared over. */
+const COMPARED_PAGES = 10;
 
 /** Scrolls the list's last tile into view and answers how long until more tiles are in and painted. */
 async function nextPage(page: Page, selector: string, waitMs: number): Promise<number | null> {
@@ -136,6 +144,7 @@ export async function measureList(
       longestTask: Math.max(0, ...last.longTasks.slice(startTasks)),
       nodesPerTile: slope(points),
       growthRatio: slope(points.slice(middle)) / slope(points.slice(0, middle + 1)),
+      appendGrowth: median(appends.slice(-COMPARED_PAGES)) / median(appends.slice(0, COMPARED_PAGES)),
     };
   } finally {
     await context.close();

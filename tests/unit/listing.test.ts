@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { replaceEntries } from '../../app/views/listing';
+import { appendBeforeLoader, holdsEntries, replaceEntries } from '../../app/views/listing';
 
 /** An entry as the lists draw them: its item is its screen and query. */
 function entry(id: number, title = `Titre ${id}`): HTMLElement {
@@ -68,5 +68,29 @@ describe('replaceEntries', () => {
         resolve();
       }, 0),
     );
+  });
+});
+
+describe('appendBeforeLoader', () => {
+  it('puts a later page in a block of its own before the loader, and a fresh first page takes the list back', () => {
+    const list = document.createElement('div');
+    expect(holdsEntries(list)).toBe(false);
+    appendBeforeLoader(list, [entry(1), entry(2)], holdsEntries(list));
+    const loader = document.createElement('div');
+    loader.className = 'mini-loader';
+    list.append(loader);
+    appendBeforeLoader(list, [entry(3), entry(4)], holdsEntries(list));
+
+    expect(
+      [...list.children].map((child) => child.className || (child as HTMLElement).dataset['query']),
+    ).toEqual(['id=1', 'id=2', 'list-page', 'mini-loader']);
+    expect(
+      [...list.querySelectorAll('.list-page > *')].map((child) => (child as HTMLElement).dataset['query']),
+    ).toEqual(['id=3', 'id=4']);
+    const first = list.firstElementChild;
+    loader.remove();
+    replaceEntries(list, [entry(1), entry(2)]);
+    expect(ids(list)).toEqual(['id=1', 'id=2']);
+    expect(list.firstElementChild).toBe(first);
   });
 });

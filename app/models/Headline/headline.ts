@@ -298,7 +298,7 @@ export class Headline {
     const drawing = ++this.drawing;
     if (how === 'replace') views.replaceTiles(screen, tilesFrom(0));
     else if (first > 0 || !afterPaint || page.records.length <= FIRST_FRAME_TILES)
-      views.appendTiles(screen, tilesFrom(0));
+      views.appendTiles(screen, tilesFrom(0), first > 0);
     else {
       // A first page: the tiles in view are built, laid out and painted first, the others built
       // in a task of their own after that paint, unless the list was drawn again meanwhile.
