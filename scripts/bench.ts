@@ -135,8 +135,9 @@ function paintRows(
       measured: figureText(app?.[key], ' ms'),
       reference: figureText(copy?.[key], ' ms (static)'),
       ratio: worst === undefined ? ratioText(value) : `${ratioText(value)} (worst ${ratioText(worst)})`,
-      goal: goal ? `${goalText(goal)}x` : 'information',
-      standing: goal ? standing(value, goal) : '',
+      goal: goal ? `${goalText(goal)}x, every round` : 'information',
+      // Met only when the worst round is within the goal, not the median alone.
+      standing: goal ? standing(worst ?? value, goal) : '',
     };
   });
 }
@@ -293,37 +294,31 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
     NETWORK_RUNS,
     { ...phone, network: MOBILE_NETWORK, kept },
   );
+  // The floor is each screen's static copy with its CSS written into the page; the copy that links
+  // to the build's style sheets stays beside it for comparison.
+  const copy = (figures: Map<string, VariantFigures>, screen: 'index' | 'headline') =>
+    figures.get(`${screen}, static copy, CSS inlined`);
   return [
-    ...paintRows('index', index, start.get('index, static copy'), PAINT_GOAL),
-    ...paintRows(
-      'index before the preload',
-      start.get('index, without the preload'),
-      start.get('index, static copy'),
-    ),
-    ...startRows('index', index, start.get('index, static copy')),
-    ...paintRows('headline', headline, start.get('headline, static copy'), PAINT_GOAL),
-    ...startRows('headline', headline, start.get('headline, static copy')),
+    ...paintRows('index', index, copy(start, 'index'), PAINT_GOAL),
+    ...paintRows('index, against the copy linking its CSS', index, start.get('index, static copy')),
+    ...paintRows('index before the preload', start.get('index, without the preload'), copy(start, 'index')),
+    ...startRows('index', index, copy(start, 'index')),
+    ...paintRows('headline', headline, copy(start, 'headline'), PAINT_GOAL),
+    ...paintRows('headline, against the copy linking its CSS', headline, start.get('headline, static copy')),
+    ...startRows('headline', headline, copy(start, 'headline')),
     ...paintRows(
       'headline, kept answer',
       start.get('headline, kept answer'),
-      start.get('headline, static copy'),
+      copy(start, 'headline'),
       PAINT_GOAL,
     ),
-    ...startRows(
-      'headline, kept answer',
-      start.get('headline, kept answer'),
-      start.get('headline, static copy'),
-    ),
-    ...paintRows('index, mobile network', networked.get('index'), networked.get('index, static copy')),
-    ...paintRows(
-      'headline, mobile network',
-      networked.get('headline'),
-      networked.get('headline, static copy'),
-    ),
+    ...startRows('headline, kept answer', start.get('headline, kept answer'), copy(start, 'headline')),
+    ...paintRows('index, mobile network', networked.get('index'), copy(networked, 'index')),
+    ...paintRows('headline, mobile network', networked.get('headline'), copy(networked, 'headline')),
     ...paintRows(
       'headline, kept, mobile network',
       networked.get('headline, kept answer'),
-      networked.get('headline, static copy'),
+      copy(networked, 'headline'),
     ),
   ];
 }

@@ -24,10 +24,12 @@ export interface Variant {
 export const VARIANTS: Variant[] = [
   { name: 'index', path: '', member: false },
   { name: 'index, static copy', path: 'bench-static-index.html', member: false },
+  { name: 'index, static copy, CSS inlined', path: 'bench-static-indexinlined.html', member: false },
   { name: 'index, without the preload', path: 'index-without-preload.html', member: false },
   { name: 'headline', path: '', member: true },
   { name: 'headline, kept answer', path: '', member: true, kept: true },
   { name: 'headline, static copy', path: 'bench-static-headline.html', member: true },
+  { name: 'headline, static copy, CSS inlined', path: 'bench-static-headlineinlined.html', member: true },
 ];
 
 /**
@@ -40,10 +42,29 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** The rendered document without any script: what the screen is once built, as plain markup. */
-async function renderedMarkup(page: Page): Promise<string> {
+/**
+ * The rendered document without any script: what the screen is once built, as plain markup. With
+ * `inlineCss`, each style sheet it links to is written into the page instead, its addresses made
+ * absolute, as a static page would ship its critical styles.
+ */
+async function renderedMarkup(page: Page, inlineCss = false): Promise<string> {
   return (await page.evaluate(`(() => {
     const copy = document.documentElement.cloneNode(true);
+    if (${inlineCss}) {
+      const live = [...document.querySelectorAll('link[rel="stylesheet"]')];
+      [...copy.querySelectorAll('link[rel="stylesheet"]')].forEach((link, index) => {
+        const sheet = live[index] && live[index].sheet;
+        if (!sheet) return;
+        const text = [...sheet.cssRules]
+          .map((rule) => rule.cssText)
+          .join('\\n')
+          .replace(/url\\(\\s*(['"]?)([^'")]+)\\1\\s*\\)/g, (_, quote, url) =>
+            'url("' + new URL(url, sheet.href).href + '")');
+        const style = document.createElement('style');
+        style.textContent = text;
+        link.replaceWith(style);
+      });
+    }
     for (const element of copy.querySelectorAll('script, link[rel="modulepreload"], template')) element.remove();
     for (const element of copy.querySelectorAll('*'))
       for (const attribute of [...element.attributes])
@@ -70,6 +91,7 @@ export async function captureStaticCopies(
     await page.goto(base);
     await settle(page);
     await writeFile(path.join(folder, `${name}.html`), await renderedMarkup(page));
+    await writeFile(path.join(folder, `${name}inlined.html`), await renderedMarkup(page, true));
     if (member)
       kept = (await page.evaluate(`Object.fromEntries(Object.keys(localStorage)
         .filter((key) => key.startsWith('brivo.session.kept.'))
