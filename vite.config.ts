@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
 import { precompressFolder } from './scripts/lib/precompress';
 import { FEED_PICTURES, START_SCRIPT, startFeedAddress, startPicturesBase } from './config/startScript';
+import { allowStylesInMetaPolicy, inlineStartStyles, inlineStyleSources } from './config/startStyles';
 import {
   FIREBASE_FILE,
   readAppBuildSettings,
@@ -135,8 +136,40 @@ function compileStartBundleEagerly(): Plugin {
   };
 }
 
+/**
+ * The start page's style sheet is written into the page: its first paint waits for no other file,
+ * as a static page's would not. The phone's page policy then allows that style by its hash; the
+ * back office reads the hashes from the page it serves.
+ */
+function inlineStartStyleSheet(): Plugin {
+  return {
+    name: 'brivo-inline-start-style-sheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const { html, inlined } = inlineStartStyles(page.source, (fileName) => {
+          const sheet = bundle[fileName];
+          return sheet?.type === 'asset' && typeof sheet.source === 'string' ? sheet.source : undefined;
+        });
+        for (const fileName of inlined) delete bundle[fileName];
+        page.source = target === 'device' ? allowStylesInMetaPolicy(html, inlineStyleSources(html)) : html;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [copyPicturesThenCompress(), deviceCsp(settings), startScreen(), compileStartBundleEagerly()],
+  plugins: [
+    copyPicturesThenCompress(),
+    deviceCsp(settings),
+    startScreen(),
+    compileStartBundleEagerly(),
+    inlineStartStyleSheet(),
+  ],
   root: 'app',
   base: './',
   publicDir: false,

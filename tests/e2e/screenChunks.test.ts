@@ -87,12 +87,12 @@ test.describe("Feature screens' chunks", () => {
     await openAsMember(page, backoffice, DEMO.member);
     await expect(page.locator('[data-list="headline"] .tile').first()).toBeVisible();
 
-    // The feed's views and styles come with the start bundle: its first show waits for no chunk.
+    // The feed's views come with the start bundle and its styles are written into the start page:
+    // its first show waits for no chunk and no style sheet.
     const start = (await firstScreenFiles(appDir)).map((file) => file.file);
     expect(new Set(loaded)).toEqual(new Set(start));
-    const startStyles = start.filter((file) => file.endsWith('.css'));
-    expect(startStyles).toHaveLength(1);
-    expect(await readFile(path.join(appDir, startStyles[0]!), 'utf8')).toContain('.tile-picture');
+    expect(start.filter((file) => file.endsWith('.css'))).toEqual([]);
+    expect(await readFile(path.join(appDir, 'index.html'), 'utf8')).toMatch(/<style>[^<]*\.tile-picture/);
 
     await page.locator('[data-list="headline"] .tile').first().click();
     await expect(page.locator('.detail-title')).toBeVisible();

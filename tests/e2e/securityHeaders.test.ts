@@ -10,6 +10,10 @@ test.describe('Content policy of the app page', () => {
     const response = await page.goto(backoffice.url);
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    // The start page's own script and styles, written into it, are allowed by their hashes.
+    expect(violations).toEqual([]);
+    expect(await page.evaluate(() => document.querySelectorAll('style').length)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.styleSheets[0]?.cssRules.length ?? 0)).toBeGreaterThan(10);
     await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true;';

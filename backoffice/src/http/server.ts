@@ -50,7 +50,7 @@ import { registrationRoutes } from '../routes/registration.js';
 import { searchRoutes } from '../routes/search.js';
 import { signInRoutes } from '../routes/signIn.js';
 import { refuseDeactivated } from '../routes/rights.js';
-import { securityHeaders } from './securityHeaders.js';
+import { securityHeaders, startPageStyleSources } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
 import {
   closeAfterAnswer,
@@ -285,7 +285,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       return reply.code(200).send(refusal(tooLargeText(settings.maxUploadBytes)));
     }
   });
-  const headers = securityHeaders(settings.app);
+  // The start page's own styles, written into it by the build, are allowed by their hashes.
+  const headers = securityHeaders(settings.app, startPageStyleSources(settings.appDir));
   app.addHook('onSend', async (request, reply) => {
     if (closing || mustCloseAfterAnswer(request)) reply.header('connection', 'close');
     for (const [name, value] of Object.entries(headers)) {
