@@ -165,6 +165,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
       progress: platform.progress,
       dialogs: platform.dialogs,
       links: platform.links,
+      clipboard: platform.clipboard,
       settings,
       currentScreen,
     }));

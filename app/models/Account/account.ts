@@ -1,6 +1,7 @@
 import type { Dialogs } from '../../platform/dialogs';
 import type { FileService } from '../../platform/files';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
+import type { Clipboard } from '../../platform/clipboard';
 import type { ExternalLinks } from '../../platform/links';
 import type { ProgressDialogs } from '../../platform/progress';
 import type { Navigation } from '../../shell/router';
@@ -36,6 +37,9 @@ export const PARAMETERS_SAVED = 'Les paramètres ont biené été mis à jour !'
 export const DOWNLOADING = 'Téléchargement en cours...';
 export const CONFIRM_CALENDAR_RENEWAL =
   "Changer le lien de votre agenda ? L'ancien lien ne fonctionnera plus.";
+export const FEED_ADDRESS_COPIED =
+  "L'adresse de votre agenda est copiée : collez-la dans votre application d'agenda.";
+export const FEED_ADDRESS_NOT_COPIED = "L'adresse n'a pas pu être copiée : sélectionnez-la pour la copier.";
 export const CALENDAR_RENEWED =
   "Le lien de votre agenda a bien été changé. Touchez « Ajouter à mon agenda » pour l'ajouter de nouveau.";
 
@@ -59,6 +63,8 @@ export interface AccountDependencies {
   dialogs: Pick<Dialogs, 'choose' | 'confirm'>;
   /** Hands the calendar feed's webcal: address to the device. */
   links: ExternalLinks;
+  /** Copies the calendar feed's address when no application took it. */
+  clipboard: Clipboard;
   settings: { publicUrl: string; documentAWS: string; tenantNumber: string };
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
@@ -294,8 +300,22 @@ export class Account {
     const parameters = { email: session.get('user_email'), calendar: session.get('calendar_feed') ?? '' };
     this.deps.api.apiCall('account/calendar', parameters, 'POST', (answer) => {
       const address = this.keepCalendarAddress(answer['calendar']);
-      if (address !== null) this.deps.links.open({ url: address }).catch(() => undefined);
+      if (address === null) return;
+      const web = String(answer['calendar']);
+      // No calendar application took it: the web address, to copy into one by hand.
+      this.deps.links.open({ url: address }).catch(() => {
+        const screen = this.deps.currentScreen();
+        if (screen?.dataset['screen'] === 'account-booking') accountViews.get().showFeedAddress(screen, web);
+      });
     });
+  }
+
+  /** "Copier l'adresse": the calendar feed's web address to the clipboard. */
+  copyFeedAddress(address: string): void {
+    this.deps.clipboard.copy({ text: address }).then(
+      () => this.deps.tool.displayMessage(FEED_ADDRESS_COPIED),
+      () => this.deps.tool.displayMessage(FEED_ADDRESS_NOT_COPIED),
+    );
   }
 
   /** "Changer le lien de mon agenda": after one confirmation, every former address stops working. */
