@@ -3,6 +3,7 @@ import type { BookingItem, InvoiceStyle } from '../models/Account/accountRules';
 import { el, picto } from './dom';
 import { legalPage } from './onboarding';
 import type { ScreenDefinition } from './screens';
+export { showOfflineBand } from './listing';
 
 type AccountScreenId =
   'account-booking' | 'account-invoices' | 'account-documents' | 'account-profile' | 'account-parameters';
