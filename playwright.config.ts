@@ -35,6 +35,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    // The browser build's worker would answer the app's files itself, out of the routes' reach:
+    // only the tests of the worker let it run.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -3,6 +3,7 @@ import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
 import { precompressFolder } from './scripts/lib/precompress';
+import { writeServiceWorker } from './scripts/lib/serviceWorker';
 import { FEED_PICTURES, START_SCRIPT, startFeedAddress, startPicturesBase } from './config/startScript';
 import { allowStylesInMetaPolicy, inlineStartStyles, inlineStyleSources } from './config/startStyles';
 import {
@@ -24,8 +25,8 @@ const phonePlugins = /[\\/]node_modules[\\/]@(capacitor|capawesome-team)[\\/]/;
 
 /**
  * Pictures are named by path in the screens, so they travel to the build as they are. Then the
- * browser build's text files get their compressed copies, which the back office sends; the
- * phone's files never travel over a network.
+ * browser build gets its worker, which lists every file, and its text files their compressed
+ * copies, which the back office sends; the phone's files never travel over a network.
  */
 function copyPicturesThenCompress(): Plugin {
   return {
@@ -33,7 +34,10 @@ function copyPicturesThenCompress(): Plugin {
     apply: 'build',
     async closeBundle() {
       await cp('app/img', `${outDir}/img`, { recursive: true });
-      if (target === 'browser') await precompressFolder(outDir);
+      if (target !== 'browser') return;
+      // The phone keeps its files itself; a browser keeps them through the worker.
+      await writeServiceWorker(outDir);
+      await precompressFolder(outDir);
     },
   };
 }

@@ -3,6 +3,7 @@ import { afterStartScreenPaint } from './shell/startScreen';
 import { platformFor } from './platform';
 import { appSettings } from './settings';
 import { firstScreen, installFailureAlert } from './shell/initialize';
+import { keepAppFiles } from './shell/serviceWorker';
 import { wire } from './wiring';
 
 /** Wires the app and shows its first screen once the document and the stores are ready. */
@@ -11,6 +12,7 @@ function startApp(): void {
   const platform = platformFor(settings.target, settings.pushRelayUrl, settings.androidPush);
   installFailureAlert(window, platform.dialogs);
   const brivo = wire(platform, settings, window);
+  if (settings.target === 'browser') keepAppFiles(window);
 
   function documentReady(): void {
     const first = firstScreen(brivo.session);

@@ -22,7 +22,7 @@ import { Headline, routeId } from './models/Headline/headline';
 import { News } from './models/Headline/news';
 import { registerHeadlineControls } from './shell/headlineControls';
 import { StartUp, needsMember } from './shell/initialize';
-import { Router } from './shell/router';
+import { OFFLINE_SCREEN, Router } from './shell/router';
 import { registerBookingControls } from './shell/bookingControls';
 import { screenDefinition } from './views/registry';
 
@@ -67,6 +67,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     screens: screenDefinition,
     // The first screen is shown only once everything below is made.
     beforeShow: (id) => (needsMember(id, session) ? router.start('index') : shell.runBeforeShow(id)),
+    unreachable: () => tool.displayMessage(OFFLINE_SCREEN),
   });
   const tool = new Tool({
     document,
@@ -165,6 +166,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
       progress: platform.progress,
       dialogs: platform.dialogs,
       links: platform.links,
+      clipboard: platform.clipboard,
+      kept,
       settings,
       currentScreen,
     }));

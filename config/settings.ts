@@ -88,6 +88,12 @@ export interface BackofficeSettings {
   apns: ApnsSettings | null;
   /** The app's addresses, which the page's content policy lets it reach. */
   app: AppBuildSettings;
+  /** The seller as its invoices name it. */
+  legal: LegalIdentity;
+  /** The VAT rate of new invoices, in percent. */
+  vatRate: number;
+  /** Days from an invoice's date to its payment due date. */
+  invoiceDueDays: number;
 }
 
 export interface FcmSettings {
@@ -129,6 +135,15 @@ function whole(env: Env, name: string, fallback: number): number {
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** A rate in percent, from 0 to 100, with a decimal point or comma ("5,5"). */
+function percent(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = /^\d{1,3}([.,]\d{1,2})?$/.test(raw) ? Number(raw.replace(',', '.')) : NaN;
+  if (!(value >= 0 && value <= 100)) throw new Error(`${name} must be a rate in percent, got "${raw}"`);
   return value;
 }
 
@@ -361,6 +376,9 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     fcm: fcmSettings(env),
     apns: apnsSettings(env),
     app: readAppBuildSettings(env),
+    legal: readLegalIdentity(env),
+    vatRate: percent(env, 'BRIVO_LEGAL_VAT_RATE', 20),
+    invoiceDueDays: whole(env, 'BRIVO_INVOICE_DUE_DAYS', 30),
   };
 }
 
@@ -379,6 +397,8 @@ export interface LegalIdentity {
   webmaster: string;
   host: string;
   hostAddress: string;
+  /** Its intra-community VAT number. */
+  vatNumber: string;
 }
 
 // Demo values of the reference setup: a fictitious operator, a real deployment sets its own.
@@ -393,6 +413,7 @@ const LEGAL_SETTINGS: readonly [keyof LegalIdentity, string, string][] = [
   ['webmaster', 'BRIVO_LEGAL_WEBMASTER', 'Julien Faure'],
   ['host', 'BRIVO_LEGAL_HOST', 'Nuage Atlantique SAS'],
   ['hostAddress', 'BRIVO_LEGAL_HOST_ADDRESS', '12 rue de Strasbourg, 44000 Nantes'],
+  ['vatNumber', 'BRIVO_LEGAL_VAT_NUMBER', 'FR74912345678'],
 ];
 
 export function readLegalIdentity(env: Env): LegalIdentity {

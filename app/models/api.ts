@@ -35,8 +35,11 @@ export interface CallOptions {
    * member has moved on leaves the mini loaders of the list shown now where they are.
    */
   current?: () => boolean;
-  /** Told of a refusal or a failure, before its text is shown. */
-  failed?: (how: 'refused' | 'failed') => void;
+  /**
+   * Told of a refusal or a failure, before its text is shown. Answers true when the screen tells
+   * of the failure itself (a kept page under the offline band): no failure text goes over it.
+   */
+  failed?: (how: 'refused' | 'failed') => boolean | void;
 }
 
 class TransportFailure extends Error {}
@@ -127,7 +130,7 @@ export class Api {
       },
       () => {
         removeLoader();
-        options.failed?.('failed');
+        if (options.failed?.('failed') === true) return;
         feedback.displayMessage(FAILURE_MESSAGE);
       },
     );

@@ -1,8 +1,8 @@
 import type { ApiAnswer } from './api';
 import type { SessionStore } from './session';
 
-/** The lists whose first page is kept on the device. */
-export type KeptList = 'headline' | 'community';
+/** The lists whose first page is kept on the device, and the account's header and bookings. */
+export type KeptList = 'headline' | 'community' | 'account';
 
 export interface KeptAnswer {
   /** The member it was kept for. */
@@ -105,7 +105,8 @@ export function keptFirstPage(
 ): {
   shown: KeptAnswer | null;
   accepted(answer: ApiAnswer): void;
-  failed(how: 'refused' | 'failed', current: boolean): void;
+  /** Answers true when the offline band tells of the failure. */
+  failed(how: 'refused' | 'failed', current: boolean): boolean;
 } {
   const shown = drawing ? (kept?.kept(list) ?? null) : null;
   if (shown) {
@@ -118,9 +119,13 @@ export function keptFirstPage(
     accepted: (answer) => kept?.keep(list, answer, firstPictures?.(answer)),
     failed: (how, current) => {
       if (how === 'refused') kept?.forget(list);
-      if (!shown || !current) return;
-      if (how === 'refused') drawing?.draw({}, 'replace');
-      else drawing?.band(shown.at);
+      if (!shown || !current) return false;
+      if (how === 'refused') {
+        drawing?.draw({}, 'replace');
+        return false;
+      }
+      drawing?.band(shown.at);
+      return true;
     },
   };
 }

@@ -55,6 +55,24 @@ export function dateText(stored: string): string {
   return hour === undefined ? `${day}/${month}/${year}` : `${day}/${month}/${year} à ${hour}:${minute}`;
 }
 
+/**
+ * A booking's end as the slot reads it: the end is stored as the slot's last second
+ * ('09:59:59'), shown as the hour the slot ends ("10:00").
+ */
+export function slotEndText(stored: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):59$/.exec(stored);
+  if (!match) return dateText(stored);
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const end = new Date(Date.UTC(year, month - 1, day, hour, minute + 1));
+  return dateText(end.toISOString().slice(0, 16).replace('T', ' '));
+}
+
 /** A picture path of the public site, or an address, as the page loads it. */
 export function pictureAddress(path: string): string {
   return new URL(path, `${location.origin}/`).href;

@@ -16,6 +16,8 @@ import { BrowserPushClient } from './push.browser';
 import { DevicePushClient, hasPushChannel } from './push.device';
 import type { KeyValueStore } from './storage';
 import type { CalendarService } from './calendar';
+import type { Clipboard } from './clipboard';
+import { BrowserClipboard } from './clipboard.browser';
 import { BrowserCalendar } from './calendar.browser';
 import type { FileService } from './files';
 import type { InAppBrowser } from './inAppBrowser';
@@ -44,6 +46,7 @@ export interface Platform {
   links: ExternalLinks;
   calendar: CalendarService;
   progress: ProgressDialogs;
+  clipboard: Clipboard;
 }
 
 /** The one place that picks the browser or the phone side of each capability. */
@@ -81,6 +84,7 @@ export function platformFor(
       calendar: new BrowserCalendar(),
       // No plugin draws a progress dialog: the page's own serves the phone too.
       progress: new BrowserProgressDialogs(document),
+      clipboard: new BrowserClipboard(window),
     };
   }
   return {
@@ -100,5 +104,6 @@ export function platformFor(
     links: new BrowserExternalLinks(document),
     calendar: new BrowserCalendar(),
     progress: new BrowserProgressDialogs(document),
+    clipboard: new BrowserClipboard(window),
   };
 }

@@ -31,6 +31,7 @@ export function registerAccountControls(
   shell.onClick('booking-cancel', cancelWith('cancel'));
   shell.onClick('calendar-add', () => account().addToCalendar());
   shell.onClick('calendar-renew', () => account().renewCalendar());
+  shell.onClick('calendar-copy', (control) => account().copyFeedAddress(control.dataset['url'] ?? ''));
   shell.onClick('download', (control) =>
     account().downloadFile(control.dataset['url'] ?? '', control.dataset['name'] ?? ''),
   );

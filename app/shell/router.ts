@@ -2,6 +2,9 @@ import { footerBar } from '../views/footerBar';
 import { isScreenId, type ScreenDefinition, type ScreenId } from '../views/screens';
 import { FOOTERS } from './footer';
 
+/** What a tap on a screen the device cannot fetch says. */
+export const OFFLINE_SCREEN = "Cet élément ne peut pas s'ouvrir sans connexion. Réessayez une fois connecté.";
+
 export interface CurrentScreen {
   id: ScreenId;
   query: string;
@@ -25,6 +28,8 @@ export interface RouterDependencies {
   screens: (id: ScreenId) => ScreenDefinition | Promise<ScreenDefinition>;
   /** Runs once the fresh screen is in place. */
   beforeShow: (id: ScreenId) => void;
+  /** A screen whose views could not be fetched (the device is offline): the shown one stays. */
+  unreachable?: (id: ScreenId) => void;
 }
 
 function isEntry(value: unknown): value is HistoryEntry {
@@ -45,9 +50,16 @@ export class Router implements Navigation {
   /** The entry whose screen's views are on their way, if any. */
   private waitingFor: HistoryEntry | null = null;
 
+  /** The entry taken back to after a screen could not be reached: its popstate shows nothing new. */
+  private restoring: HistoryEntry | null = null;
+
   constructor(private readonly deps: RouterDependencies) {
     deps.window.addEventListener('popstate', (event) => {
-      if (isEntry(event.state)) this.show(event.state);
+      if (!isEntry(event.state)) return;
+      const restoring = this.restoring;
+      this.restoring = null;
+      if (restoring && event.state.depth === restoring.depth && event.state.id === restoring.id) return;
+      this.show(event.state);
     });
   }
 
@@ -64,7 +76,7 @@ export class Router implements Navigation {
     if (waiting && waiting.id === screen && waiting.query === query) return;
     const entry = { id: screen, query, depth: this.shown.depth + 1 };
     this.deps.window.history.pushState(entry, '', addressOf(screen, query));
-    this.show(entry);
+    this.show(entry, true);
   }
 
   back(): void {
@@ -75,7 +87,8 @@ export class Router implements Navigation {
     return { id: this.shown.id, query: this.shown.query };
   }
 
-  private show(entry: HistoryEntry): void {
+  private show(entry: HistoryEntry, pushed = false): void {
+    const previous = this.shown;
     this.shown = entry;
     const found = this.deps.screens(entry.id);
     if (!(found instanceof Promise)) {
@@ -89,9 +102,18 @@ export class Router implements Navigation {
         if (this.shown === entry) this.render(entry, definition);
       },
       (error: unknown) => {
-        // The next visit tries again; the failure itself reaches the alert.
+        // The next visit tries again.
         if (this.waitingFor === entry) this.waitingFor = null;
-        throw error;
+        const { unreachable } = this.deps;
+        if (!unreachable) throw error;
+        if (this.shown !== entry) return;
+        // The screen shown stays, and the address goes back to it.
+        this.shown = previous;
+        if (pushed) {
+          this.restoring = previous;
+          this.deps.window.history.back();
+        }
+        unreachable(entry.id);
       },
     );
   }

@@ -3,6 +3,7 @@ import type { BookingItem, InvoiceStyle } from '../models/Account/accountRules';
 import { el, picto } from './dom';
 import { legalPage } from './onboarding';
 import type { ScreenDefinition } from './screens';
+export { showOfflineBand } from './listing';
 
 type AccountScreenId =
   'account-booking' | 'account-invoices' | 'account-documents' | 'account-profile' | 'account-parameters';
@@ -216,6 +217,48 @@ export function fillHeader(screen: ParentNode, content: HeaderContent): void {
     el('p', { class: 'account-subtitle' }, content.subtitle),
   );
   credit.append('Vous avez ', el('strong', { class: 'account-balance' }, content.balance), ' crédits');
+}
+
+/**
+ * The calendar feed's web address, for a device where no application took its webcal: form: the
+ * member copies it into their calendar by hand.
+ */
+export function showFeedAddress(screen: ParentNode, address: string): void {
+  const controls = screen.querySelector('.account-calendar');
+  if (!controls) return;
+  screen.querySelector('.account-calendar-feed')?.remove();
+  const field = el('input', {
+    class: 'account-calendar-address',
+    id: 'calendar-feed-address',
+    type: 'text',
+    readonly: true,
+    value: address,
+    autocomplete: 'off',
+    spellcheck: 'false',
+  });
+  controls.after(
+    el(
+      'div',
+      { class: 'account-calendar-feed', role: 'region', 'aria-label': 'Adresse de votre agenda' },
+      el(
+        'p',
+        { class: 'account-calendar-help' },
+        "Aucune application d'agenda ne s'est ouverte. Ajoutez cette adresse à votre agenda (abonnement par URL) pour y retrouver vos réservations :",
+      ),
+      el('label', { class: 'account-calendar-label', for: field.id }, "Adresse de l'agenda"),
+      field,
+      el(
+        'button',
+        {
+          class: 'account-calendar-control',
+          type: 'button',
+          'data-role': 'calendar-copy',
+          'data-url': address,
+        },
+        "Copier l'adresse",
+      ),
+    ),
+  );
 }
 
 /** Takes the header back to its empty areas, and the bookings list with it. */

@@ -100,6 +100,8 @@ export async function phoneContext(browser: Browser, options: PhoneOptions): Pro
     hasTouch: true,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    // Every start is measured over the network it emulates, as before the build had a worker.
+    serviceWorkers: 'block',
   });
   if (options.session) {
     // Page code goes in as text: this file is compiled for Node, without the browser's types.

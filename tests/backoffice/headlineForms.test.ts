@@ -365,6 +365,67 @@ describe('community/addevent', () => {
   });
 });
 
+describe("the day of an event, against today in the houses' zone", () => {
+  // 22/12/2026 at 00:30 in Paris is still 21/12/2026 in UTC.
+  const justAfterMidnight = Date.UTC(2026, 11, 21, 23, 30, 0);
+
+  it.each([
+    ['the form as it opens', '01/01/2018', '18:00', false],
+    ['yesterday', '21/12/2026', '23:59', false],
+    ['today, at an hour already gone', '22/12/2026', '00:00', true],
+    ['tomorrow', '23/12/2026', '08:00', true],
+  ])('a new event on %s: accepted %s', async (_case, date, time, accepted) => {
+    h.clock.now = justAfterMidnight;
+    const before = await count('events');
+    const answer = await send('addevent', eventParts('membre@brivo.test', { date, time }));
+    if (accepted) expect(answer.body).toEqual({ result: 'success', message: TEXTS.eventPending });
+    else {
+      expect(answer.body).toEqual({ result: 'error', message: TEXTS.pastDate(date) });
+      expect(answer.body['message']).toContain(date);
+    }
+    expect(await count('events')).toBe(before + (accepted ? 1 : 0));
+  });
+
+  const pastEvent = async () => {
+    const { id } = (await h.engine.get<{ id: number }>(
+      'SELECT id FROM events WHERE user_id = ? AND recurrence_of IS NULL ORDER BY id LIMIT 1',
+      [memberId('membre@brivo.test')],
+    ))!;
+    await h.engine.run(`UPDATE events SET date = '2026-12-01 18:30:00' WHERE id = ?`, [id]);
+    return id;
+  };
+
+  it('an event already past keeps its day through a change of its text', async () => {
+    const id = await pastEvent();
+    const answer = await send('updateevent', [
+      ['id', String(id)],
+      ...eventParts('membre@brivo.test', {
+        date: '01/12/2026',
+        time: '19:00',
+        content: 'Compte rendu',
+        picture: null,
+      }),
+    ]);
+    expect(answer.body).toEqual({ result: 'success', message: TEXTS.eventUpdatePending });
+    expect(await h.engine.get('SELECT date, content FROM events WHERE id = ?', [id])).toEqual({
+      date: '2026-12-01 19:00:00',
+      content: 'Compte rendu',
+    });
+  });
+
+  it('a change that moves an event to another day already past is refused', async () => {
+    const id = await pastEvent();
+    const answer = await send('updateevent', [
+      ['id', String(id)],
+      ...eventParts('membre@brivo.test', { date: '02/12/2026', picture: null }),
+    ]);
+    expect(answer.body).toEqual({ result: 'error', message: TEXTS.pastDate('02/12/2026') });
+    expect(await h.engine.get('SELECT date FROM events WHERE id = ?', [id])).toEqual({
+      date: '2026-12-01 18:30:00',
+    });
+  });
+});
+
 describe('community/updateevent', () => {
   const eventOf = async (email: string) =>
     (await h.engine.get<{ id: number; picture: string }>(

@@ -277,6 +277,31 @@ describe('The console at work', () => {
     expect(await h.engine.get('SELECT 1 FROM comments WHERE id = 1')).toBeUndefined();
   });
 
+  it('without words to look for, lists every member newest first, page by page', async () => {
+    const signed = await signIn();
+    const stored = await h.engine.all<{ id: number }>(
+      'SELECT id_personne_morale AS id FROM members ORDER BY created_at DESC, id_personne_morale DESC',
+    );
+    const pages: number[][] = [];
+    for (let page = 1; ; page += 1) {
+      const { answer } = await call('GET', `members?q=%20&page=${page}`, signed);
+      expect(answer).toMatchObject({ result: 'success', page });
+      pages.push((answer['members'] as { id: number }[]).map((line) => line.id));
+      if (!answer['more']) break;
+    }
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toHaveLength(20);
+    expect(pages.flat()).toEqual(stored.map((row) => row.id));
+    // Without a page, the first.
+    expect((await call('GET', 'members', signed)).answer['members']).toHaveLength(20);
+    for (const page of ['0', '-1', '1.5', 'deux', '99999999']) {
+      expect((await call('GET', `members?page=${page}`, signed)).answer).toEqual({
+        result: 'error',
+        message: 'La page demandée est invalide.',
+      });
+    }
+  });
+
   it('finds members accent-folded, deactivates one (the app refuses them) and adjusts credits', async () => {
     const signed = await signIn();
     const found = (await call('GET', 'members?q=lefevre', signed)).answer['members'] as { name: string }[];

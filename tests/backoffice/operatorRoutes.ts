@@ -10,7 +10,7 @@ export const CONSOLE_ROUTES: readonly [method: 'GET' | 'POST', url: string, fiel
   ['GET', '/operator/api/reports', []],
   ['POST', '/operator/api/reports/ignore', ['kind', 'id']],
   ['POST', '/operator/api/reports/remove', ['kind', 'id']],
-  ['GET', '/operator/api/members', ['q']],
+  ['GET', '/operator/api/members', ['q', 'page']],
   ['GET', '/operator/api/member', ['id']],
   ['POST', '/operator/api/member/activation', ['id', 'active']],
   ['POST', '/operator/api/member/directory', ['id', 'hidden']],

@@ -37,6 +37,14 @@ test.describe('Invoices', () => {
       'Annulée par un avoir',
       'Attente de paiement',
     ]);
+    // A cancelled invoice was not paid: it does not wear the colours of a paid one.
+    const colours = await page
+      .locator('.invoice-row .account-status')
+      .evaluateAll((labels) =>
+        labels.map((label) => `${getComputedStyle(label).backgroundColor} ${getComputedStyle(label).color}`),
+      );
+    expect(new Set(colours).size).toBe(3);
+    expect(colours[2]).not.toBe(colours[0]);
     // The demo dates move with the day the database is made: read the stored one.
     const [year, month, day] = backoffice.db
       .get<{ date_document: string }>('SELECT date_document FROM invoices WHERE reference_document = ?', [

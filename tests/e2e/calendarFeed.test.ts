@@ -116,3 +116,40 @@ test.describe('Calendar feed', () => {
     expect((await page.request.get(webAddress(second))).status()).toBe(200);
   });
 });
+
+test.describe('Calendar feed without a calendar application', () => {
+  test("the feed's web address shows, with a control that copies it", async ({ page, backoffice }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(backoffice.url).origin,
+    });
+    // The address goes nowhere, as on a device without a calendar application: nothing takes the
+    // focus from the page.
+    await spyOnHandOver(page);
+    await openAsMember(page, backoffice, DEMO.member);
+    await openBookings(page);
+    await addControl(page).click();
+    const panel = page.getByRole('region', { name: 'Adresse de votre agenda' });
+    await expect(panel).toBeVisible();
+    const address = page.getByLabel("Adresse de l'agenda");
+    await expect(address).toHaveValue(/^http:\/\/127\.0\.0\.1:\d+\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    const web = await address.inputValue();
+    expect((await sessionStore(page))['calendar_feed']).toBe(web);
+    await expectAccessible(page);
+    await expectFingerSized(page);
+    await screenshot(page, 'account-booking-feed-address');
+
+    await panel.getByRole('button', { name: "Copier l'adresse" }).click();
+    await expectMessage(
+      page,
+      "L'adresse de votre agenda est copiée : collez-la dans votre application d'agenda.",
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(web);
+    expect((await page.request.get(web)).status()).toBe(200);
+
+    // A second tap shows the address once.
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await addControl(page).click();
+    await expect(panel).toHaveCount(1);
+    await expect(address).toHaveValue(web);
+  });
+});

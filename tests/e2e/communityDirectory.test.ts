@@ -63,6 +63,21 @@ test.describe('Community directory', () => {
     });
   }
 
+  test('"Entreprises" lists every company without a scroll: a short page asks for the next at once', async ({
+    page,
+    backoffice,
+  }) => {
+    await page.getByRole('link', { name: 'Entreprises', exact: true }).click();
+    const expected = listedRecords(backoffice).filter((record) => record.kind === 'company');
+    await expect(cardTitles(page)).toHaveCount(expected.length);
+    expect((await cardTitles(page).allTextContents()).sort()).toEqual(
+      expected.map((record) => record.name).sort(),
+    );
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(page.locator('.mini-loader')).toHaveCount(0);
+    await screenshot(page, 'community-companies');
+  });
+
   test('lists newest first, a company before a coworker of the same date, with default pictures', async ({
     page,
     backoffice,

@@ -9,6 +9,7 @@ import {
   test,
   memberId,
 } from './fixtures';
+import { serverDay } from './bookingSteps';
 import { openEvent } from './headlineItems';
 import { EVENT_PICTURE, count, editWithOneAnswerLate, openEventForm } from './postingForms';
 
@@ -25,7 +26,7 @@ interface StoredEvent {
 }
 
 test.describe('Posting an event', () => {
-  test('a place outside the houses, the initial day and a weekly recurrence', async ({
+  test('a place outside the houses, the initial day refused as past and a weekly recurrence', async ({
     page,
     backoffice,
   }) => {
@@ -66,6 +67,15 @@ test.describe('Posting an event', () => {
     const before = count(backoffice, 'events');
     // Enter twice in the title: the keyboard is not stopped by the loader, the form itself must be.
     // The keys go to the page, so that the second does not wait for a form the answer may have closed.
+    await page.getByRole('button', { name: 'Enregistrer !' }).click();
+    await expectMessage(
+      page,
+      "Le 01/01/2018 est déjà passé : veuillez choisir pour l'événement la date du jour ou une date à venir.",
+    );
+    await closeMessage(page);
+    expect(count(backoffice, 'events')).toBe(before);
+    const day = serverDay(3);
+    await page.getByLabel('Date').fill(day);
     await page.getByPlaceholder('Ceci est un titre !').focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
@@ -79,13 +89,9 @@ test.describe('Posting an event', () => {
       "SELECT * FROM events WHERE title = 'Course du dimanche' ORDER BY date",
     );
     expect(count(backoffice, 'events')).toBe(before + 5);
-    expect(series.map((event) => event.date)).toEqual([
-      '2018-01-01 18:00:00',
-      '2018-01-08 18:00:00',
-      '2018-01-15 18:00:00',
-      '2018-01-22 18:00:00',
-      '2018-01-29 18:00:00',
-    ]);
+    expect(series.map((event) => event.date)).toEqual(
+      [0, 7, 14, 21, 28].map((weeks) => `${serverDay(3 + weeks)} 18:00:00`),
+    );
     expect(series[0]).toMatchObject({
       entity: null,
       place: '<b>Quai</b> des Chartrons',
@@ -105,7 +111,7 @@ test.describe('Posting an event', () => {
     await page.getByRole('button', { name: 'Enregistrer !' }).click();
     await expectMessage(page, "Veuillez indiquer la date de l'événement (jj/mm/aaaa).");
     await closeMessage(page);
-    await page.getByLabel('Date').fill('2027-02-11');
+    await page.getByLabel('Date').fill(serverDay(10));
     await page.getByRole('button', { name: 'Enregistrer !' }).click();
     await expectMessage(page, 'Veuillez choisir un lieu.');
     await expect(page.getByPlaceholder('Ceci est un titre !')).toHaveValue('Sans lieu');

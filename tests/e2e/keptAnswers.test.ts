@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { DEMO, FAILURE, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
+import { DEMO, expect, expectMessage, openAsMember, screenshot, test } from './fixtures';
 
 /** 24 December 2026, 18:05 in Paris. */
 const KEPT_AT = Date.UTC(2026, 11, 24, 17, 5);
@@ -101,10 +101,11 @@ test.describe('Kept first pages', () => {
       await page.route(list.url, (route) => route.abort());
       await page.reload();
       await list.open(page);
-      await expectMessage(page, FAILURE);
       await expect(page.getByRole('status')).toHaveText('Hors connexion : contenu du 24/12 à 18:05');
       await expect(entries).toHaveText(first);
       await expect(progressBar(page)).toHaveCount(0);
+      // The band tells of the failure: no failure text over it.
+      await expect(page.locator('#message-overlay')).toBeHidden();
     });
   }
 

@@ -145,6 +145,7 @@ test.describe('The operators’ console', () => {
     await screenshot(page, 'console-member');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Désactiver' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Désactiver' }).click();
     await expect(page.getByRole('status').first()).toHaveText('Le compte est désactivé.');
     await expect(page.getByRole('button', { name: 'Réactiver' })).toBeVisible();
 
@@ -178,6 +179,8 @@ test.describe('The operators’ console', () => {
     await page.getByLabel('Message').fill('Le Comptoir ferme à 18 h ce soir.');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect(page.getByRole('dialog')).toHaveText(/tous les membres de la maison Le Comptoir \(Nantes\)/);
+    await page.getByRole('dialog').getByRole('button', { name: 'Envoyer' }).click();
     await expect(page.getByText(/^Remises : 1 · En attente : 0 · En échec : 0$/)).toBeVisible();
     await screenshot(page, 'console-notifications');
     await expectMessage(inHouse, 'Le Comptoir ferme à 18 h ce soir.');

@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { firstScreenFiles } from '../../scripts/firstScreenSize';
-import { DEMO, expect, openAsMember, test } from './fixtures';
+import { DEMO, closeMessage, expect, expectMessage, openAsMember, test } from './fixtures';
 
 test.describe("Feature screens' chunks", () => {
-  test('a chunk that fails to arrive shows the alert, leaves the start screen, and the next tap loads it', async ({
+  test('a chunk that fails to arrive says the screen needs a connection, keeps the start screen, and the next tap loads it', async ({
     page,
     backoffice,
   }) => {
-    // Every fetch of the chunk fails (its preload and its import alike) until the alert has shown.
+    // Every fetch of the chunk fails (its preload and its import alike) until the message has shown.
     let refusing = true;
     let refused = 0;
     await page.route(/\/assets\/signIn-[^/]*\.js$/, (route) => {
@@ -23,9 +23,16 @@ test.describe("Feature screens' chunks", () => {
     });
     await page.goto(backoffice.url);
     await page.getByRole('link', { name: 'Je me connecte' }).click();
-    await expect.poll(() => alerts).toEqual([expect.stringMatching(/^alert: erreur => /)]);
+    await expectMessage(
+      page,
+      "Cet élément ne peut pas s'ouvrir sans connexion. Réessayez une fois connecté.",
+    );
     refusing = false;
+    await closeMessage(page);
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    // The address is the start screen's again, and no alert showed.
+    await expect(page).not.toHaveURL(/#connection/);
+    expect(alerts).toEqual([]);
 
     await page.getByRole('link', { name: 'Je me connecte' }).click();
     await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();

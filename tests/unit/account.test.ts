@@ -137,7 +137,7 @@ describe('booking items', () => {
 
 describe('invoice status', () => {
   it.each([
-    ['1', '1', 'Annulée par un avoir', 'settled'],
+    ['1', '1', 'Annulée par un avoir', 'cancelled'],
     ['1', '0', 'Payée', 'settled'],
     ['1', null, 'Payée', 'settled'],
     ['0', '1', 'Attente de paiement', 'awaiting'],

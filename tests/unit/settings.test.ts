@@ -127,6 +127,19 @@ describe('settings', () => {
   });
 
   it.each([
+    ['unset', undefined, 20],
+    ['a reduced rate with a comma', '5,5', 5.5],
+    ['a rate with a point', '10.0', 10],
+    ['no VAT', '0', 0],
+  ])("read the invoices' VAT rate: %s", (_case, value, rate) => {
+    expect(readBackofficeSettings({ BRIVO_LEGAL_VAT_RATE: value }).vatRate).toBe(rate);
+  });
+
+  it.each(['20 %', '-5', '120', 'vingt'])('refuse the VAT rate "%s"', (value) => {
+    expect(() => readBackofficeSettings({ BRIVO_LEGAL_VAT_RATE: value })).toThrow(/BRIVO_LEGAL_VAT_RATE/);
+  });
+
+  it.each([
     [{ BRIVO_LEGAL_RCS: '[numéro RCS]' }, /BRIVO_LEGAL_RCS/],
     [{ BRIVO_LEGAL_HOST: 'Hôte\nSAS' }, /BRIVO_LEGAL_HOST/],
   ])('refuse the legal identity %j', (env, message) => {

@@ -1,6 +1,8 @@
 import type { Dialogs } from '../../platform/dialogs';
 import type { FileService } from '../../platform/files';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
+import type { Clipboard } from '../../platform/clipboard';
+import type { KeptAnswers } from '../keptAnswers';
 import type { ExternalLinks } from '../../platform/links';
 import type { ProgressDialogs } from '../../platform/progress';
 import type { Navigation } from '../../shell/router';
@@ -36,6 +38,9 @@ export const PARAMETERS_SAVED = 'Les paramètres ont biené été mis à jour !'
 export const DOWNLOADING = 'Téléchargement en cours...';
 export const CONFIRM_CALENDAR_RENEWAL =
   "Changer le lien de votre agenda ? L'ancien lien ne fonctionnera plus.";
+export const FEED_ADDRESS_COPIED =
+  "L'adresse de votre agenda est copiée : collez-la dans votre application d'agenda.";
+export const FEED_ADDRESS_NOT_COPIED = "L'adresse n'a pas pu être copiée : sélectionnez-la pour la copier.";
 export const CALENDAR_RENEWED =
   "Le lien de votre agenda a bien été changé. Touchez « Ajouter à mon agenda » pour l'ajouter de nouveau.";
 
@@ -59,6 +64,10 @@ export interface AccountDependencies {
   dialogs: Pick<Dialogs, 'choose' | 'confirm'>;
   /** Hands the calendar feed's webcal: address to the device. */
   links: ExternalLinks;
+  /** Copies the calendar feed's address when no application took it. */
+  clipboard: Clipboard;
+  /** The last account answer, drawn under the offline band when the device is offline. */
+  kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
   settings: { publicUrl: string; documentAWS: string; tenantNumber: string };
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
@@ -72,12 +81,18 @@ const recordOf = (value: unknown): Record<string, unknown> =>
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
+/** What is kept of an account answer: the header's member and credits, and the bookings. */
+function keptAccount(answer: ApiAnswer): ApiAnswer {
+  const { user, credits, booking, categories, entities } = answer;
+  return { user, credits, booking, categories, entities };
+}
+
 /** The account area: its header, bookings, invoices, documents, profile and parameters. */
 export class Account {
   constructor(private readonly deps: AccountDependencies) {}
 
   accountPage(): void {
-    this.withAccount(() => undefined);
+    this.withAccount(() => undefined, true);
   }
 
   accountFillHeader(user: unknown, credits: unknown): void {
@@ -104,7 +119,7 @@ export class Account {
         bookingItem(recordOf(entry) as BookingEntry, categories, entities, this.deps.tool),
       );
       accountViews.get().appendBookings(screen, items);
-    });
+    }, true);
   }
 
   accountInvoices(): void {
@@ -294,8 +309,22 @@ export class Account {
     const parameters = { email: session.get('user_email'), calendar: session.get('calendar_feed') ?? '' };
     this.deps.api.apiCall('account/calendar', parameters, 'POST', (answer) => {
       const address = this.keepCalendarAddress(answer['calendar']);
-      if (address !== null) this.deps.links.open({ url: address }).catch(() => undefined);
+      if (address === null) return;
+      const web = String(answer['calendar']);
+      // No calendar application took it: the web address, to copy into one by hand.
+      this.deps.links.open({ url: address }).catch(() => {
+        const screen = this.deps.currentScreen();
+        if (screen?.dataset['screen'] === 'account-booking') accountViews.get().showFeedAddress(screen, web);
+      });
     });
+  }
+
+  /** "Copier l'adresse": the calendar feed's web address to the clipboard. */
+  copyFeedAddress(address: string): void {
+    this.deps.clipboard.copy({ text: address }).then(
+      () => this.deps.tool.displayMessage(FEED_ADDRESS_COPIED),
+      () => this.deps.tool.displayMessage(FEED_ADDRESS_NOT_COPIED),
+    );
   }
 
   /** "Changer le lien de mon agenda": after one confirmation, every former address stops working. */
@@ -317,12 +346,34 @@ export class Account {
     return address;
   }
 
-  /** One `account` request; the header first, then the screen's own content. */
-  private withAccount(fill: (answer: ApiAnswer, screen: HTMLElement) => void): void {
-    this.deps.api.apiCall('account', { email: this.deps.session.get('user_email') }, 'POST', (answer) => {
+  /**
+   * One `account` request; the header first, then the screen's own content. Each accepted answer
+   * is kept (the parts the header and the bookings show); a screen that `offline` marks draws the
+   * kept one under the offline band when the request fails.
+   */
+  private withAccount(fill: (answer: ApiAnswer, screen: HTMLElement) => void, offline = false): void {
+    const shownId = this.deps.currentScreen()?.dataset['screen'];
+    const kept = this.deps.kept?.();
+    const failed = (how: 'refused' | 'failed'): boolean => {
+      if (how === 'refused') {
+        kept?.forget('account');
+        return false;
+      }
+      const last = offline ? kept?.kept('account') : null;
+      const screen = this.deps.currentScreen();
+      if (!last || !screen || screen.dataset['screen'] !== shownId) return false;
+      this.accountFillHeader(last.answer['user'], last.answer['credits']);
+      fill(last.answer, screen);
+      accountViews.get().showOfflineBand(screen, last.at);
+      return true;
+    };
+    const parameters = { email: this.deps.session.get('user_email') };
+    const accepted = (answer: ApiAnswer) => {
+      kept?.keep('account', keptAccount(answer));
       this.accountFillHeader(answer['user'], answer['credits']);
       const screen = this.deps.currentScreen();
       if (screen) fill(answer, screen);
-    });
+    };
+    this.deps.api.apiCall('account', parameters, 'POST', accepted, true, { failed });
   }
 }

@@ -151,11 +151,12 @@ export function bookingItem(
   return item;
 }
 
-export type InvoiceStyle = 'settled' | 'awaiting';
+/** Settled and paid, awaiting payment, or cancelled by a credit note (settled, but nothing paid). */
+export type InvoiceStyle = 'settled' | 'awaiting' | 'cancelled';
 
 export function invoiceStatus(reglee: unknown, creditNote: unknown): { label: string; style: InvoiceStyle } {
   if (reglee !== '1') return { label: 'Attente de paiement', style: 'awaiting' };
-  if (creditNote === '1') return { label: 'Annulée par un avoir', style: 'settled' };
+  if (creditNote === '1') return { label: 'Annulée par un avoir', style: 'cancelled' };
   return { label: 'Payée', style: 'settled' };
 }
 

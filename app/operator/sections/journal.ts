@@ -42,29 +42,30 @@ export const journalSection: Section = {
   async show(container, shell) {
     const answer = await shell.api.get<{ lines: JournalLine[] }>('journal');
     if (answer.result === 'error') return shell.say(answer.message, 'error');
+    const headings = ['Date', 'Opérateur', 'Action', 'Élément', 'Détail'] as const;
     const head = el(
       'tr',
       {},
-      ['Date', 'Opérateur', 'Action', 'Élément', 'Détail'].map((text) =>
-        el('th', { text, attrs: { scope: 'col' } }),
-      ),
+      headings.map((text) => el('th', { text, attrs: { scope: 'col' } })),
     );
     const rows = answer.lines.map((line) =>
-      el('tr', {}, [
-        el('td', { text: dateText(line.at) }),
-        el('td', { text: line.operator }),
-        el('td', { text: ACTION_TEXT[line.action] ?? line.action }),
-        el('td', {
-          text: [
+      el(
+        'tr',
+        {},
+        [
+          dateText(line.at),
+          line.operator,
+          ACTION_TEXT[line.action] ?? line.action,
+          [
             TARGET_TEXT[line.target] ?? line.target,
             line.targetId === null ? '' : `n° ${line.targetId}`,
             line.label,
           ]
             .filter(Boolean)
             .join(' · '),
-        }),
-        el('td', { text: line.detail }),
-      ]),
+          line.detail,
+        ].map((text, index) => el('td', { text, attrs: { 'data-label': headings[index]! } })),
+      ),
     );
     container.replaceChildren(
       el('table', { className: 'table' }, [

@@ -1,4 +1,5 @@
-import { button, dateText, el, field } from '../dom';
+import { confirmAction } from '../confirm';
+import { button, dateText, el, field, slotEndText } from '../dom';
 import type { Section, Shell } from './shell';
 
 interface MemberLine {
@@ -56,7 +57,7 @@ function table(
         el(
           'tr',
           {},
-          cells.map((text) => el('td', { text })),
+          cells.map((text, index) => el('td', { text, attrs: { 'data-label': headings[index] ?? '' } })),
         ),
       ),
     ),
@@ -111,9 +112,15 @@ async function showMember(container: HTMLElement, shell: Shell, id: number, back
     el('div', { className: 'actions' }, [
       member.deactivated
         ? button('Réactiver', () => void act('member/activation', { active: true }))
-        : button('Désactiver', () => void act('member/activation', { active: false }), {
-            className: 'button button-danger',
-          }),
+        : button(
+            'Désactiver',
+            async () => {
+              const question = `Désactiver le compte de ${member.name} ? Ce membre ne pourra plus se connecter à l'application.`;
+              if (await confirmAction(question, 'Désactiver'))
+                await act('member/activation', { active: false });
+            },
+            { className: 'button button-danger' },
+          ),
       member.directoryHidden
         ? button("Afficher dans l'annuaire", () => void act('member/directory', { hidden: false }))
         : button("Masquer de l'annuaire", () => void act('member/directory', { hidden: true }), {
@@ -136,13 +143,47 @@ async function showMember(container: HTMLElement, shell: Shell, id: number, back
       ['Début', 'Fin', 'Salle', 'Maison', 'État'],
       member.bookings.map((booking) => [
         dateText(booking.start),
-        dateText(booking.end),
+        slotEndText(booking.end),
         booking.room,
         booking.house,
         booking.status === 'cancelled' ? 'Annulée' : 'Confirmée',
       ]),
     ),
   );
+}
+
+const MEMBER_HEADINGS = ['Nom', 'Entreprise', 'Maison', 'Adresse e-mail', 'État'] as const;
+
+function memberRow(member: MemberLine, open: (member: MemberLine) => void): HTMLElement {
+  const cell = (index: number, content: string | Node) =>
+    el('td', { attrs: { 'data-label': MEMBER_HEADINGS[index]! } }, [content]);
+  return el('tr', {}, [
+    cell(
+      0,
+      button(member.name, () => open(member), {
+        label: `Ouvrir la fiche de ${member.name}`,
+        className: 'link',
+      }),
+    ),
+    cell(1, member.company || '—'),
+    cell(2, member.house || '—'),
+    cell(3, member.email || '—'),
+    cell(4, stateText(member)),
+  ]);
+}
+
+function memberTable(caption: string, body: HTMLElement): HTMLElement {
+  return el('table', { className: 'table' }, [
+    el('caption', { text: caption }),
+    el('thead', {}, [
+      el(
+        'tr',
+        {},
+        MEMBER_HEADINGS.map((text) => el('th', { text, attrs: { scope: 'col' } })),
+      ),
+    ]),
+    body,
+  ]);
 }
 
 export const membersSection: Section = {
@@ -157,8 +198,33 @@ export const membersSection: Section = {
     const searchView = el('div', {}, [form, results]);
     const memberView = el('div');
     const back = () => container.replaceChildren(searchView);
+    const open = (member: MemberLine) => {
+      container.replaceChildren(memberView);
+      void showMember(memberView, shell, member.id, back);
+    };
+    const ask = (q: string, page: number) =>
+      shell.api.get<{ members: MemberLine[]; more: boolean }>('members', { q, page: String(page) });
+
+    /** The newest sign-ups, one page more at each tap. */
+    const newest = async () => {
+      const rows = el('tbody');
+      const more = button('Afficher les membres suivants', () => void next(), {
+        className: 'button button-ghost',
+      });
+      let page = 0;
+      const next = async () => {
+        const answer = await ask('', page + 1);
+        if (answer.result === 'error') return shell.say(answer.message, 'error');
+        page += 1;
+        rows.append(...answer.members.map((member) => memberRow(member, open)));
+        more.hidden = !answer.more;
+      };
+      results.replaceChildren(memberTable('Derniers membres inscrits', rows), more);
+      await next();
+    };
     const search = async () => {
-      const answer = await shell.api.get<{ members: MemberLine[] }>('members', { q: query.value });
+      if (query.value.trim() === '') return newest();
+      const answer = await ask(query.value, 1);
       if (answer.result === 'error') return shell.say(answer.message, 'error');
       if (answer.members.length === 0) {
         results.replaceChildren(
@@ -166,39 +232,12 @@ export const membersSection: Section = {
         );
         return;
       }
-      const rows = answer.members.map((member) =>
-        el('tr', {}, [
-          el('td', {}, [
-            button(
-              member.name,
-              () => {
-                container.replaceChildren(memberView);
-                void showMember(memberView, shell, member.id, back);
-              },
-              { label: `Ouvrir la fiche de ${member.name}`, className: 'link' },
-            ),
-          ]),
-          el('td', { text: member.company || '—' }),
-          el('td', { text: member.house || '—' }),
-          el('td', { text: member.email || '—' }),
-          el('td', { text: stateText(member) }),
-        ]),
+      const rows = el(
+        'tbody',
+        {},
+        answer.members.map((member) => memberRow(member, open)),
       );
-      results.replaceChildren(
-        el('table', { className: 'table' }, [
-          el('caption', { text: 'Membres trouvés' }),
-          el('thead', {}, [
-            el(
-              'tr',
-              {},
-              ['Nom', 'Entreprise', 'Maison', 'Adresse e-mail', 'État'].map((text) =>
-                el('th', { text, attrs: { scope: 'col' } }),
-              ),
-            ),
-          ]),
-          el('tbody', {}, rows),
-        ]),
-      );
+      results.replaceChildren(memberTable('Membres trouvés', rows));
     };
     form.addEventListener('submit', (event) => {
       event.preventDefault();
@@ -206,5 +245,6 @@ export const membersSection: Section = {
     });
     container.replaceChildren(searchView);
     query.focus();
+    await newest();
   },
 };

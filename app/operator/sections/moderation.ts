@@ -38,7 +38,8 @@ function card(item: PendingItem, shell: Shell): HTMLElement {
         text: [
           KIND_TEXT[item.kind],
           `par ${item.author}`,
-          `publié le ${dateText(item.postedAt)}`,
+          // Not published yet: it waits for this validation.
+          `envoyé le ${dateText(item.postedAt)}`,
           item.startsAt ? `a lieu le ${dateText(item.startsAt)}` : '',
         ]
           .filter(Boolean)

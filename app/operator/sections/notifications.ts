@@ -1,3 +1,4 @@
+import { confirmAction } from '../confirm';
 import { el, field } from '../dom';
 import type { Section } from './shell';
 
@@ -60,6 +61,14 @@ export const notificationsSection: Section = {
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       const kind = audience();
+      // A message to many members goes out once asked: it cannot be taken back.
+      const many =
+        kind === 'everyone'
+          ? 'tous les membres'
+          : kind === 'house'
+            ? `tous les membres de la maison ${house.selectedOptions[0]?.textContent ?? ''}`
+            : null;
+      if (many && !(await confirmAction(`Envoyer ce message à ${many} ?`, 'Envoyer'))) return;
       const answer = await shell.api.post<Counts>('notifications', {
         audience: kind,
         text: text.value,

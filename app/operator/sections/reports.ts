@@ -26,6 +26,8 @@ function reportersText(group: ReportGroup): string {
 
 function card(group: ReportGroup, shell: Shell): HTMLElement {
   const name = group.kind === 'comment' ? `le commentaire de ${group.author}` : `« ${group.title} »`;
+  // "de" before the article "le" contracts to "du".
+  const ofName = group.kind === 'comment' ? `du commentaire de ${group.author}` : `de « ${group.title} »`;
   const act = async (path: string) => {
     const answer = await shell.api.post<{ message: string }>(path, { kind: group.kind, id: group.id });
     shell.say(answer.message, answer.result === 'error' ? 'error' : 'info');
@@ -44,7 +46,7 @@ function card(group: ReportGroup, shell: Shell): HTMLElement {
       }),
       el('div', { className: 'actions' }, [
         button('Ignorer', () => void act('reports/ignore'), {
-          label: `Ignorer les signalements de ${name}`,
+          label: `Ignorer les signalements ${ofName}`,
           className: 'button button-ghost',
         }),
         button(

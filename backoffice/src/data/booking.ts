@@ -118,6 +118,8 @@ export interface NewBooking {
   label: string;
   /** How many coming bookings the member may hold unpaid: past it, one the credits do not cover is refused. */
   maxUnpaid: number;
+  /** VAT on meeting rooms, in percent, for the invoice of a booking the credits do not cover. */
+  vatRate: number;
 }
 
 export type BookingOutcome =
@@ -136,9 +138,6 @@ export async function unpaidComingBookings(db: Statements, memberId: number, now
 
 /** Thrown inside the booking's transaction to roll the booking row back. */
 class UnpaidLimitReached extends Error {}
-
-/** VAT on meeting rooms, for the invoice of a booking the credits do not cover. */
-const VAT_RATE = 0.2;
 
 const cents = (amount: number): number => Math.round(amount * 100) / 100;
 
@@ -214,7 +213,7 @@ export async function bookRoom(db: Engine, booking: NewBooking): Promise<Booking
           booking.invoiceDay,
           booking.label,
           cents(booking.price),
-          cents(booking.price * (1 + VAT_RATE)),
+          cents(booking.price * (1 + booking.vatRate / 100)),
           booking.at,
           id,
           newInvoiceToken(),

@@ -52,12 +52,17 @@ export async function storedNews(db: Statements, newsId: number): Promise<Stored
   return row && { author: row.user_id, picture: row.picture };
 }
 
-export async function storedEvent(db: Statements, eventId: number): Promise<StoredItem | undefined> {
-  const row = await db.get<{ user_id: number; picture: string }>(
-    'SELECT user_id, picture FROM events WHERE id = ?',
+export interface StoredEvent extends StoredItem {
+  /** Its start, 'YYYY-MM-DD HH:MM:SS' in the houses' zone. */
+  date: string;
+}
+
+export async function storedEvent(db: Statements, eventId: number): Promise<StoredEvent | undefined> {
+  const row = await db.get<{ user_id: number; picture: string; date: string }>(
+    'SELECT user_id, picture, date FROM events WHERE id = ?',
     [eventId],
   );
-  return row && { author: row.user_id, picture: row.picture };
+  return row && { author: row.user_id, picture: row.picture, date: row.date };
 }
 
 /** Who changes an item: a site administrator's change keeps the item's moderation state. */

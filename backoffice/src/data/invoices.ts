@@ -39,6 +39,8 @@ export interface InvoiceDocument {
   adresse_complement: string;
   code_postal: string;
   ville: string;
+  /** The customer's account type: 'particulier', or a business. */
+  cl_type_compte: string;
 }
 
 /** The file part of an invoice's address: the reference with only address-safe characters. */
@@ -92,7 +94,7 @@ export function invoiceByToken(db: Statements, token: string): Promise<InvoiceDo
     `SELECT i.reference_document, i.date_document, i.label, i.amount_ht, i.amount_ttc, i.reglee,
        i.cl_annulee_par_un_avoir, h.nom AS house_nom, h.adresse AS house_adresse,
        h.code_postal AS house_code_postal, h.ville AS house_ville, m.denomination, m.adresse,
-       m.adresse_complement, m.code_postal, m.ville
+       m.adresse_complement, m.code_postal, m.ville, m.cl_type_compte
      FROM invoices i JOIN houses h ON h.id_entite = i.id_entite
      JOIN members m ON m.id_personne_morale = i.member_id
      WHERE i.link_token = ?`,

@@ -213,6 +213,7 @@ export function bookingRoutes({ engine, now, settings }: RouteContext, mailer: M
         invoiceDay: dayOf(at, zone),
         label: `Réservation ${room.designation} – ${dayText(day)}`,
         maxUnpaid: settings.maxUnpaidBookings,
+        vatRate: settings.vatRate,
       });
       if (!outcome.booked)
         throw new Refusal(

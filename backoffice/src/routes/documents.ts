@@ -13,7 +13,8 @@ const BARE_PDF_NAME = /^(?!\.)[A-Za-z0-9._ -]{1,120}\.pdf$/;
  * The invoices, drawn from the stored data, and the tutorials of the document store. Only names the
  * database lists are answered, so a path never reaches outside its folder.
  */
-export function documentRoutes({ engine, now }: RouteContext): FastifyPluginAsync {
+export function documentRoutes({ engine, now, settings }: RouteContext): FastifyPluginAsync {
+  const seller = { legal: settings.legal, vatRate: settings.vatRate, dueDays: settings.invoiceDueDays };
   return async (app) => {
     const notFound = (reply: { code(status: number): { type(t: string): { send(b: string): unknown } } }) =>
       reply.code(404).type('text/plain; charset=utf-8').send('Document introuvable.');
@@ -23,7 +24,7 @@ export function documentRoutes({ engine, now }: RouteContext): FastifyPluginAsyn
       if (!TOKEN.test(token)) return notFound(reply);
       const invoice = await invoiceByToken(engine, token);
       if (!invoice || name !== invoiceFileName(invoice.reference_document)) return notFound(reply);
-      const pdf = await invoicePdf(invoice, new Date(now()));
+      const pdf = await invoicePdf(invoice, seller, new Date(now()));
       return reply
         .type('application/pdf')
         .header('Cache-Control', 'private, no-store')

@@ -13,7 +13,7 @@ import {
   type NewsFields,
   type Poster,
 } from '../data/headlineForms.js';
-import { dateTimeText } from '../services/clockText.js';
+import { dateTimeText, dayOf } from '../services/clockText.js';
 import { eventPicture } from '../data/events.js';
 import { houseExists } from '../data/members.js';
 import { Refusal } from '../http/envelope.js';
@@ -39,6 +39,8 @@ export const TEXTS = {
   placeTooLong: `Le lieu ne doit pas dépasser ${PLACE_LIMIT} caractères.`,
   badDate: "Veuillez indiquer la date de l'événement (jj/mm/aaaa).",
   badTime: "Veuillez indiquer l'heure de l'événement (hh:mm).",
+  pastDate: (day: string) =>
+    `Le ${day} est déjà passé : veuillez choisir pour l'événement la date du jour ou une date à venir.`,
   badEntry: 'Le nombre de participants doit être un nombre entier.',
   unknownNews: "Cette actualité n'existe plus.",
   unknownEvent: "Cet événement n'existe plus.",
@@ -69,6 +71,21 @@ export function eventStart(day: string, time: string): string | null {
   const check = new Date(Date.UTC(y, m - 1, d));
   if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return null;
   return `${y}-${two(m)}-${two(d)} ${two(h)}:${two(min)}:00`;
+}
+
+/** The stored start's day as the form writes it, DD/MM/YYYY. */
+function formDay(start: string): string {
+  return `${start.slice(8, 10)}/${start.slice(5, 7)}/${start.slice(0, 4)}`;
+}
+
+/**
+ * Refuses a start on a day before today in the houses' zone. A change that keeps the event's day
+ * is not refused for it: an event already past can still have its text or picture mended.
+ */
+function refusePastDay(start: string, today: string, storedStart?: string): void {
+  const day = start.slice(0, 10);
+  if (day >= today || day === storedStart?.slice(0, 10)) return;
+  throw new Refusal(TEXTS.pastDate(formDay(start)));
 }
 
 /** The starts of the weekly copies: the same weekday and time, one to `count` weeks later. */
@@ -157,6 +174,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
   const { engine, now } = context;
   const read = (request: FastifyRequest) => readForm(request, context);
   const stamp = () => dateTimeText(now(), context.settings.timeZone);
+  const today = () => dayOf(now(), context.settings.timeZone);
 
   /**
    * Runs `save` with the picture's stored path: the picture is decoded, re-encoded and written
@@ -213,6 +231,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       const form = await read(request);
       const author = await poster(context, form);
       const fields = await eventFields(context, form);
+      refusePastDay(fields.date, today());
       const copies = fields.recurrence ? weeklyCopies(fields.date) : [];
       await withPicture(form, true, (picture) =>
         insertEvent(engine, author, { ...fields, picture: picture! }, copies, stamp()),
@@ -229,6 +248,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       if (event === undefined) throw new Refusal(TEXTS.unknownEvent);
       if (!mayChange(member, event.author)) throw new Refusal(TEXTS.notYourEvent);
       const { recurrence, ...fields } = await eventFields(context, form);
+      refusePastDay(fields.date, today(), event.date);
       // The former picture goes once replaced, unless weekly copies of the series still show it.
       // Whether copies are made is decided with the change, in one transaction, so requests at the
       // same moment make them once.

@@ -69,6 +69,23 @@ export async function searchMembers(db: Engine, text: string, limit: number): Pr
   return rows.sort((a, b) => collator.compare(a.name, b.name) || a.id - b.id);
 }
 
+/**
+ * A page of every member, newest sign-up first (hidden and deactivated ones included: the console
+ * looks after them too); `more` says whether a further page holds any.
+ */
+export async function newestMembers(
+  db: Statements,
+  page: number,
+  size: number,
+): Promise<{ members: MemberLine[]; more: boolean }> {
+  const rows = await db.all<MemberLine>(
+    `SELECT ${LINE_COLUMNS} FROM ${LINE_TABLES}
+     ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?`,
+    [size + 1, (page - 1) * size],
+  );
+  return { members: rows.slice(0, size), more: rows.length > size };
+}
+
 export async function memberLine(db: Statements, id: number): Promise<MemberLine | undefined> {
   return db.get<MemberLine>(`SELECT ${LINE_COLUMNS} FROM ${LINE_TABLES} WHERE m.id_personne_morale = ?`, [
     id,

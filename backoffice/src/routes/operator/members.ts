@@ -3,6 +3,7 @@ import {
   adjustCredits,
   memberLine,
   memberPage,
+  newestMembers,
   searchMembers,
   setDeactivated,
   setDirectoryHidden,
@@ -16,6 +17,7 @@ import { consoleFields, flagOf, requiredId, typedText } from './fields.js';
 
 export const UNKNOWN_MEMBER_RECORD = "Ce membre n'existe pas ou a été supprimé.";
 export const SEARCH_TOO_LONG = 'La recherche est trop longue (100 caractères au plus).';
+export const BAD_PAGE = 'La page demandée est invalide.';
 export const NOT_YOURSELF = 'Vous ne pouvez pas désactiver votre propre compte.';
 export const ALREADY_SO = 'Ce membre est déjà dans cet état.';
 export const BAD_AMOUNT =
@@ -24,6 +26,9 @@ export const MISSING_REASON = "Veuillez indiquer le motif de l'ajustement.";
 export const REASON_TOO_LONG = 'Le motif est trop long (200 caractères au plus).';
 export const NEGATIVE_BALANCE = 'Le solde de crédits du membre ne peut pas devenir négatif.';
 const SEARCH_LIMIT = 50;
+/** Members per page of the newest sign-ups, and the last page one may ask for. */
+export const NEWEST_PAGE_SIZE = 20;
+const LAST_PAGE = 10_000;
 const MAX_ADJUSTMENT = 10_000;
 
 /** A credit amount as typed ("12", "-3,5", "7.25") or sent as a number; refused otherwise. */
@@ -33,6 +38,15 @@ export function creditAmountOf(value: unknown): number {
   const amount = Number(text.replace(',', '.'));
   if (amount === 0 || Math.abs(amount) > MAX_ADJUSTMENT) throw new Refusal(BAD_AMOUNT);
   return amount;
+}
+
+/** The page of the newest members asked for: a whole number from 1, 1 when none is given. */
+function pageOf(value: unknown): number {
+  if (value === undefined || value === '') return 1;
+  if (typeof value !== 'string' || !/^\d{1,5}$/.test(value)) throw new Refusal(BAD_PAGE);
+  const page = Number(value);
+  if (page < 1 || page > LAST_PAGE) throw new Refusal(BAD_PAGE);
+  return page;
 }
 
 function queryText(value: unknown): string {
@@ -49,8 +63,14 @@ export function consoleMemberRoutes(context: RouteContext): FastifyPluginAsync {
   return async (routes) => {
     routes.get('/members', async (request) => {
       await requireSession(engine, request, now(), { changes: false });
-      const text = queryText((request.query as Record<string, unknown>)['q']);
-      return { result: 'success', members: await searchMembers(engine, text, SEARCH_LIMIT) };
+      const query = request.query as Record<string, unknown>;
+      const text = queryText(query['q']);
+      // No words to look for: the newest sign-ups, page by page.
+      if (text.trim() === '') {
+        const page = pageOf(query['page']);
+        return { result: 'success', page, ...(await newestMembers(engine, page, NEWEST_PAGE_SIZE)) };
+      }
+      return { result: 'success', members: await searchMembers(engine, text, SEARCH_LIMIT), more: false };
     });
 
     routes.get('/member', async (request) => {
