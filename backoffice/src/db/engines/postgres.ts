@@ -74,14 +74,39 @@ function postgresText(sql: string): string {
   return text;
 }
 
+/** The state PostgreSQL gives a connection that failed: what a lost connection is reported as. */
+const CONNECTION_FAILURE = '08006';
+
+/**
+ * pg reports a connection lost under a statement ("Connection terminated unexpectedly", "not
+ * queryable") without an error code: it is given the server's own, so that the request is answered
+ * as storage that is out of reach rather than as a fault.
+ */
+function withConnectionCode(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError || !(error instanceof Error)) return error;
+  const coded = error as Error & { code?: unknown };
+  if (typeof coded.code === 'string') return error;
+  if (/connection|terminated|not queryable|timeout/i.test(error.message)) coded.code = CONNECTION_FAILURE;
+  return error;
+}
+
+async function coded<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw withConnectionCode(error);
+  }
+}
+
 function statementsOn(client: pg.Pool | pg.PoolClient): Statements {
-  const query = (sql: string, values: SqlValues = []) => client.query(postgresText(sql), values as unknown[]);
+  const query = (sql: string, values: SqlValues = []) =>
+    coded(client.query(postgresText(sql), values as unknown[]));
   return {
     all: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows as T[],
     get: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows[0] as T | undefined,
     run: async (sql, values) => ({ changes: (await query(sql, values)).rowCount ?? 0 }),
     exec: async (sql) => {
-      await client.query(sql);
+      await coded(client.query(sql));
     },
   };
 }
@@ -207,24 +232,33 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
     notices,
     ...shared,
     transaction: async <T>(work: (tx: Statements) => Promise<T>) => {
-      const client = await pool.connect();
+      const client = await coded(pool.connect());
       let open = true;
       let broken = false;
+      // A checked-out connection that the server drops emits `error`: unheard, that event would end
+      // the process. The statement waiting on it fails by itself, and so does this transaction.
+      const lost = () => {
+        broken = true;
+      };
+      client.on('error', lost);
       try {
-        await client.query('BEGIN');
+        await coded(client.query('BEGIN'));
         const tx = whileOpen(statementsOn(client), () => open);
         const result = await asTransaction(() => work(tx));
-        await client.query('COMMIT');
+        await coded(client.query('COMMIT'));
         return result;
       } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
+        if (!broken) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
         }
         throw error;
       } finally {
         open = false;
+        client.removeListener('error', lost);
         client.release(broken);
       }
     },
