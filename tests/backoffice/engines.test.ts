@@ -262,3 +262,29 @@ describe('A PostgreSQL connection dropped by the server', () => {
     await Promise.all([engine.close(), watcher.close()]);
   });
 });
+
+describe('PostgreSQL transactions that deadlock', () => {
+  it('are run again, so that both end well', async () => {
+    const engine = postgresEngine(await newPostgresDatabase('deadlock'));
+    await applyMigrations(engine, schema);
+    await engine.run("INSERT INTO counters (name, n) VALUES ('a', 0), ('b', 0)");
+    let bothIn!: () => void;
+    const met = new Promise<void>((resolve) => (bothIn = resolve));
+    let inside = 0;
+    // Each takes one row, waits for the other to hold its own, then asks for the other's.
+    const crossing = (first: string, second: string) =>
+      engine.transaction(async (tx) => {
+        await tx.run('UPDATE counters SET n = n + 1 WHERE name = ?', [first]);
+        inside += 1;
+        if (inside === 2) bothIn();
+        await Promise.race([met, new Promise((resolve) => setTimeout(resolve, 2_000))]);
+        await tx.run('UPDATE counters SET n = n + 1 WHERE name = ?', [second]);
+      });
+    await Promise.all([crossing('a', 'b'), crossing('b', 'a')]);
+    expect(await engine.all('SELECT name, n FROM counters ORDER BY name')).toEqual([
+      { name: 'a', n: 2 },
+      { name: 'b', n: 2 },
+    ]);
+    await engine.close();
+  });
+});

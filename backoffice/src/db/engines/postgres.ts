@@ -117,6 +117,14 @@ export interface PostgresOptions {
   /** The first wait before listening is tried again after a loss, doubled up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
+  /** Times a transaction is run when PostgreSQL ends it as a deadlock or a serialisation failure. */
+  transactionAttempts?: number;
+}
+
+/** A deadlock or a serialisation failure: the transaction was rolled back and may run again as it is. */
+function mayRunAgain(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
 }
 
 /** The name the listening connection gives itself, as `pg_stat_activity` shows it. */
@@ -227,39 +235,50 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
   pool.on('error', () => undefined);
   const shared = outsideTransactions(statementsOn(pool));
   const notices = new PostgresNotices(url, shared, options.firstRetryMs ?? 100, options.maxRetryMs ?? 5_000);
+  const once = async <T>(work: (tx: Statements) => Promise<T>): Promise<T> => {
+    const client = await coded(pool.connect());
+    let open = true;
+    let broken = false;
+    // A checked-out connection that the server drops emits `error`: unheard, that event would end
+    // the process. The statement waiting on it fails by itself, and so does this transaction.
+    const lost = () => {
+      broken = true;
+    };
+    client.on('error', lost);
+    try {
+      await coded(client.query('BEGIN'));
+      const tx = whileOpen(statementsOn(client), () => open);
+      const result = await asTransaction(() => work(tx));
+      await coded(client.query('COMMIT'));
+      return result;
+    } catch (error) {
+      if (!broken) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+      }
+      throw error;
+    } finally {
+      open = false;
+      client.removeListener('error', lost);
+      client.release(broken);
+    }
+  };
   return {
     dialect: 'postgres',
     notices,
     ...shared,
     transaction: async <T>(work: (tx: Statements) => Promise<T>) => {
-      const client = await coded(pool.connect());
-      let open = true;
-      let broken = false;
-      // A checked-out connection that the server drops emits `error`: unheard, that event would end
-      // the process. The statement waiting on it fails by itself, and so does this transaction.
-      const lost = () => {
-        broken = true;
-      };
-      client.on('error', lost);
-      try {
-        await coded(client.query('BEGIN'));
-        const tx = whileOpen(statementsOn(client), () => open);
-        const result = await asTransaction(() => work(tx));
-        await coded(client.query('COMMIT'));
-        return result;
-      } catch (error) {
-        if (!broken) {
-          try {
-            await client.query('ROLLBACK');
-          } catch {
-            broken = true;
-          }
+      // A transaction's work only reads and writes through its statements, so it may run again.
+      const attempts = Math.max(1, options.transactionAttempts ?? 3);
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await once(work);
+        } catch (error) {
+          if (attempt >= attempts || !mayRunAgain(error)) throw error;
         }
-        throw error;
-      } finally {
-        open = false;
-        client.removeListener('error', lost);
-        client.release(broken);
       }
     },
     close: async () => {
