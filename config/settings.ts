@@ -49,6 +49,12 @@ export interface BackofficeSettings {
   trustedProxies: readonly string[];
   /** A postgres:// address: the back office runs on PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
+  /**
+   * On PostgreSQL, how long one statement may run and wait for a lock before the server cancels it:
+   * well inside a request's 30 s, so that a write never outlives the answer its client was given.
+   */
+  postgresStatementTimeoutMs: number;
+  postgresLockTimeoutMs: number;
   uploadsDir: string;
   /** The ERP document endpoint's uploads folder: meeting-room pictures. */
   erpUploadsDir: string;
@@ -305,6 +311,8 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     publicUrl: publicAddress(env),
     databaseFile: text(env, 'BRIVO_DB', 'data/brivo.sqlite'),
     databaseUrl: databaseUrl(env),
+    postgresStatementTimeoutMs: whole(env, 'BRIVO_PG_STATEMENT_TIMEOUT_MS', 10_000),
+    postgresLockTimeoutMs: whole(env, 'BRIVO_PG_LOCK_TIMEOUT_MS', 5_000),
     instanceName: text(
       env,
       'BRIVO_INSTANCE',

@@ -2,6 +2,7 @@ import pg from 'pg';
 import {
   asTransaction,
   ChannelListeners,
+  OpenTransactions,
   checkChannel,
   outsideTransactions,
   whileOpen,
@@ -117,6 +118,9 @@ export interface PostgresOptions {
   /** The first wait before listening is tried again after a loss, doubled up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
+  /** How long one statement may run, and wait for a lock, before the server cancels it (0: no bound). */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
   /** Times a transaction is run when PostgreSQL ends it as a deadlock or a serialisation failure. */
   transactionAttempts?: number;
 }
@@ -230,11 +234,19 @@ class PostgresNotices implements Notices {
 
 /** PostgreSQL through pg's pool: statements share the pool, a transaction holds one connection. */
 export function postgresEngine(url: string, options: PostgresOptions = {}): Engine {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // A statement stuck behind a lock is cancelled before the request's answer is due, so that a
+    // client is never told of a failure that the database later stores as a success.
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+    ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),
+  });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', () => undefined);
   const shared = outsideTransactions(statementsOn(pool));
   const notices = new PostgresNotices(url, shared, options.firstRetryMs ?? 100, options.maxRetryMs ?? 5_000);
+  const transactions = new OpenTransactions();
   const once = async <T>(work: (tx: Statements) => Promise<T>): Promise<T> => {
     const client = await coded(pool.connect());
     let open = true;
@@ -270,17 +282,19 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
     dialect: 'postgres',
     notices,
     ...shared,
-    transaction: async <T>(work: (tx: Statements) => Promise<T>) => {
-      // A transaction's work only reads and writes through its statements, so it may run again.
-      const attempts = Math.max(1, options.transactionAttempts ?? 3);
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await once(work);
-        } catch (error) {
-          if (attempt >= attempts || !mayRunAgain(error)) throw error;
+    transaction: <T>(work: (tx: Statements) => Promise<T>) =>
+      transactions.track(async () => {
+        // A transaction's work only reads and writes through its statements, so it may run again.
+        const attempts = Math.max(1, options.transactionAttempts ?? 3);
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            return await once(work);
+          } catch (error) {
+            if (attempt >= attempts || !mayRunAgain(error)) throw error;
+          }
         }
-      }
-    },
+      }),
+    idle: () => transactions.idle(),
     close: async () => {
       await notices.close();
       await pool.end();
