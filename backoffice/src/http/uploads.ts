@@ -294,6 +294,7 @@ export async function storeUploadedPicture<T>(
     await stored.removeNew();
     throw error;
   }
+  await stored.keep();
   if (previousPath !== stored.picturePath) await removeUnusedPicture(context, previousPath);
   return saved;
 }
@@ -301,6 +302,8 @@ export async function storeUploadedPicture<T>(
 interface StoredPicture {
   picturePath: string;
   removeNew: () => Promise<void>;
+  /** Once the record that shows it is saved: the files are there for good. */
+  keep: () => Promise<void>;
 }
 
 async function storeInFolder(
@@ -321,7 +324,7 @@ async function storeInFolder(
     await removeNew();
     throw error;
   }
-  return { picturePath: `${UPLOADS_PREFIX}${names.large}`, removeNew };
+  return { picturePath: `${UPLOADS_PREFIX}${names.large}`, removeNew, keep: async () => undefined };
 }
 
 async function storeInDatabase(
@@ -333,15 +336,19 @@ async function storeInDatabase(
   const names = uploadNames(createHash('sha256').update(large).digest('hex'), extension);
   const contentType = uploadContentType(names.large);
   const picturePath = `${UPLOADS_PREFIX}${names.large}`;
-  await storeUploads(
-    context.engine,
-    [
-      { name: names.large, contentType, bytes: large },
-      { name: names.small, contentType, bytes: small },
-    ],
-    context.now(),
-  );
-  return { picturePath, removeNew: () => removeUnusedPicture(context, picturePath) };
+  const files = [
+    { name: names.large, contentType, bytes: large },
+    { name: names.small, contentType, bytes: small },
+  ];
+  await storeUploads(context.engine, files, context.now());
+  return {
+    picturePath,
+    removeNew: () => removeUnusedPicture(context, picturePath),
+    // Another record's removal of the same picture, run while this record was not yet committed,
+    // could not see it and took the files: they are stored again. A removal that starts after this
+    // record's commit sees it, and one already running cannot see rows inserted after it began.
+    keep: () => storeUploads(context.engine, files, context.now()),
+  };
 }
 
 /**
