@@ -210,6 +210,28 @@ describe('the calendar feed of a member', () => {
     expect(left.has(`event-${outside}@brivo`)).toBe(true);
   });
 
+  it('holds an event edited by its author only once moderation has validated it again', async () => {
+    const member = await memberIdOn(bo.engine, MEMBER);
+    const { id } = (await bo.engine.get<{ id: number }>(
+      `INSERT INTO events (user_id, entity, place, title, date, validated, element_date)
+       VALUES (?, NULL, 'Place du marché', 'Apéritif', '2027-04-02 18:00:00', 1, '2027-03-01 09:00:00')
+       RETURNING id`,
+      [member],
+    ))!;
+    expect(await post('community/entryevent', { id: String(id), user_id: String(member) })).toMatchObject({
+      entry: true,
+    });
+    const address = await feedAddress(MEMBER);
+    expect((await feedEvents(address)).get(`event-${id}@brivo`)?.summary).toBe('Apéritif');
+    // As the author's edit leaves it: new texts, back in moderation.
+    await bo.engine.run("UPDATE events SET title = 'Voir https://exemple.test', validated = 0 WHERE id = ?", [
+      id,
+    ]);
+    expect((await feedEvents(address)).has(`event-${id}@brivo`)).toBe(false);
+    await bo.engine.run('UPDATE events SET validated = 1 WHERE id = ?', [id]);
+    expect((await feedEvents(address)).get(`event-${id}@brivo`)?.summary).toBe('Voir https://exemple.test');
+  });
+
   it("never shows one member's bookings in another member's feed", async () => {
     const mine = await book(MEMBER, '27/03/2027', '16h');
     const theirs = await book(OTHER, '27/03/2027', '8h');

@@ -151,7 +151,10 @@ export interface FeedEvent {
 /** The later of two values: SQLite's scalar max, PostgreSQL's GREATEST. */
 const LATER: Readonly<Record<Dialect, string>> = { sqlite: 'max', postgres: 'GREATEST' };
 
-/** The events the member takes part in that start after `since`. */
+/**
+ * The events the member takes part in that start after `since`, once validated: an event its
+ * author has edited awaits moderation again, and its new texts reach no calendar before then.
+ */
 export function feedEvents(
   db: Statements,
   dialect: Dialect,
@@ -165,7 +168,7 @@ export function feedEvents(
      FROM event_participations p
      JOIN events e ON e.id = p.event_id
      LEFT JOIN houses h ON h.id_entite = e.entity
-     WHERE p.member_id = ? AND e.date >= ?
+     WHERE p.member_id = ? AND e.date >= ? AND e.validated = 1
      ORDER BY e.date, e.id`,
     [memberId, since],
   );
