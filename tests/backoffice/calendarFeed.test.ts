@@ -333,6 +333,23 @@ describe('the feed as calendars poll it', () => {
     expect(changed.headers['etag']).not.toBe(tag);
   });
 
+  it("stamps its entries and its last change in UTC, from the houses' wall time", async () => {
+    await start();
+    // 10:00 in Paris, 09:00 UTC, in winter; 11:00 in Paris in summer.
+    for (const [now, stamp] of [
+      [Date.UTC(2027, 2, 26, 9, 0, 0), '20270326T090000Z'],
+      [Date.UTC(2027, 3, 6, 9, 0, 0), '20270406T090000Z'],
+    ] as const) {
+      bo.clock.now = now;
+      const id = await book(MEMBER, now < Date.UTC(2027, 3, 1) ? '27/03/2027' : '07/04/2027', '18h');
+      const response = await fetchFeed(await feedAddress(MEMBER));
+      const entry = response.body.split('BEGIN:VEVENT').find((text) => text.includes(`booking-${id}@brivo`))!;
+      expect(entry).toContain(`DTSTAMP:${stamp}\r\n`);
+      expect(entry).toContain(`LAST-MODIFIED:${stamp}\r\n`);
+      expect(response.headers['last-modified']).toBe(new Date(now).toUTCString());
+    }
+  });
+
   it('answers HEAD with the headers alone and refuses other methods', async () => {
     await start();
     const address = await feedAddress(MEMBER);
@@ -414,6 +431,21 @@ describe('iCalendar text', () => {
     ['line breaks', 'un\ndeux\r\ntrois', 'un\\ndeux\\ntrois'],
   ])('escapes %s', (_case, text, escaped) => {
     expect(escapeText(text)).toBe(escaped);
+  });
+
+  it.each<[string, string, string]>([
+    ['a line break', 'Petit\ndéjeuner', 'Petit\\ndéjeuner'],
+    ['a tab', 'Petit\tdéjeuner', 'Petit\tdéjeuner'],
+    ...['\u0000', '\u0007', '\u001b', '\u007f', '\u0085', '\u2028', '\u2029'].map(
+      (character) =>
+        [
+          `U+${character.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+          `Petit${character}déjeuner`,
+          'Petit déjeuner',
+        ] as [string, string, string],
+    ),
+  ])('writes %s as a content line may hold it', (_case, text, written) => {
+    expect(escapeText(text)).toBe(written);
   });
 
   it('folds long lines at 75 octets without splitting a character, and unfolds to the same text', () => {
