@@ -232,6 +232,29 @@ describe('the calendar feed of a member', () => {
     expect((await feedEvents(address)).get(`event-${id}@brivo`)?.summary).toBe('Voir https://exemple.test');
   });
 
+  it("raises the sequence and the stamp of the entries a house's address change moves", async () => {
+    const id = await book(MEMBER, '27/03/2027', '18h');
+    const address = await feedAddress(MEMBER);
+    const uid = `booking-${id}@brivo`;
+    const stampOf = (text: string) =>
+      /DTSTAMP:(\w+)/.exec(text.split('BEGIN:VEVENT').find((part) => part.includes(uid))!)![1];
+    const before = await fetchFeed(address);
+    const { sequence } = parseFeed(before.body).get(uid)!;
+    const { cl_entite: house } = (await bo.engine.get<{ cl_entite: number }>(
+      'SELECT cl_entite FROM booking_articles WHERE id_article = ?',
+      [Number(ROOM)],
+    ))!;
+    await bo.engine.run("UPDATE houses SET adresse = '12 rue Neuve' WHERE id_entite = ?", [house]);
+    const after = await fetchFeed(address);
+    const moved = parseFeed(after.body).get(uid)!;
+    expect(moved.location).toContain('12 rue Neuve');
+    expect(moved.sequence).toBe(sequence + 1);
+    expect(stampOf(after.body)).not.toBe(stampOf(before.body));
+    // Writing the same address again changes nothing.
+    await bo.engine.run("UPDATE houses SET adresse = '12 rue Neuve' WHERE id_entite = ?", [house]);
+    expect(parseFeed((await fetchFeed(address)).body).get(uid)!.sequence).toBe(sequence + 1);
+  });
+
   it("never shows one member's bookings in another member's feed", async () => {
     const mine = await book(MEMBER, '27/03/2027', '16h');
     const theirs = await book(OTHER, '27/03/2027', '8h');
@@ -394,6 +417,27 @@ describe('the feed as calendars poll it', () => {
     expect(other.statusCode).toBe(200);
     bo.clock.now += 3_600_000;
     expect((await fetchFeed(address)).statusCode).toBe(200);
+  });
+
+  it('limits each feed address per hour, and a client per hour at a higher ceiling across feeds', async () => {
+    await start({ BRIVO_CALENDAR_REQUESTS_PER_FEED: '2', BRIVO_CALENDAR_REQUESTS_PER_CLIENT: '5' });
+    const [mine, theirs, another] = [
+      await feedAddress(MEMBER),
+      await feedAddress(OTHER),
+      await feedAddress('admin@brivo.test'),
+    ];
+    const status = async (address: string, client = '10.1.0.1') =>
+      (await bo.app.inject({ method: 'GET', url: pathOf(address), remoteAddress: client })).statusCode;
+    // Behind one client address: each feed twice, then the feed's own limit.
+    expect([await status(mine), await status(mine), await status(mine)]).toEqual([200, 200, 429]);
+    expect([await status(theirs), await status(theirs)]).toEqual([200, 200]);
+    // The feed's limit holds whoever asks; another feed from elsewhere is served.
+    expect(await status(mine, '10.1.0.2')).toBe(429);
+    expect(await status(another, '10.1.0.2')).toBe(200);
+    // The fifth feed served to the first client is its last in the hour.
+    expect([await status(another), await status(another)]).toEqual([200, 429]);
+    bo.clock.now += 3_600_000;
+    expect(await status(mine)).toBe(200);
   });
 
   it('counts requests sent at once against the limit, each once', async () => {

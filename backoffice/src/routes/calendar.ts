@@ -92,7 +92,8 @@ export function calendarFeedRoutes({ engine, settings, now }: RouteContext): Fas
           tokenHash: token === undefined ? null : feedTokenHash(token),
           now: at,
           since: at - HOUR_MS,
-          limit: settings.calendarRequestsPerClientPerHour,
+          clientLimit: settings.calendarRequestsPerClientPerHour,
+          feedLimit: settings.calendarRequestsPerFeedPerHour,
         });
         if (!admission.admitted && admission.reason === 'limit')
           return nothing(reply.header('retry-after', String(HOUR_MS / 1000)), 429);
