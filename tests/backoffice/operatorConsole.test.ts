@@ -24,7 +24,7 @@ afterEach(async () => {
 async function call(
   method: 'GET' | 'POST',
   url: string,
-  options: { body?: unknown; cookie?: string; csrf?: string; origin?: string | null } = {},
+  options: { body?: unknown; cookie?: string; csrf?: string; origin?: string | null; client?: string } = {},
 ) {
   const headers: Record<string, string> = { host: HOST, 'content-type': 'application/json' };
   if (options.origin !== null) headers['origin'] = options.origin ?? ORIGIN;
@@ -34,6 +34,7 @@ async function call(
     method,
     url: `/operator/api/${url}`,
     headers,
+    ...(options.client ? { remoteAddress: options.client } : {}),
     ...(method === 'POST' ? { payload: JSON.stringify(options.body ?? {}) } : {}),
   });
   return { response, answer: response.json<Record<string, unknown>>() };
@@ -127,6 +128,50 @@ describe('Signing in to the console', () => {
       result: 'error',
       message: 'Trop de codes erronés, veuillez réessayer dans quelques minutes.',
     });
+  });
+
+  it('keeps the wrong codes of one client from holding back another, and spends a code after five', async () => {
+    await call('POST', 'code', { body: { email: ADMIN } });
+    const code = await mailedCode(ADMIN);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const signIn = (client: string, tried: string) =>
+      call('POST', 'sign-in', { body: { email: ADMIN, code: tried }, client });
+    for (let attempt = 0; attempt < 4; attempt += 1) await signIn('10.9.0.1', wrong);
+    // Four wrong tries elsewhere: the right code still signs in.
+    expect((await signIn('10.9.0.2', code)).answer['result']).toBe('success');
+
+    h.clock.now += 1_000;
+    await call('POST', 'code', { body: { email: ADMIN } });
+    const next = await mailedCode(ADMIN);
+    const wrongNext = next === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < 5; attempt += 1) await signIn('10.9.0.3', wrongNext);
+    // The prober is held back, even with the right code; the code is spent for everyone.
+    expect((await signIn('10.9.0.3', next)).answer['message']).toBe(
+      'Trop de codes erronés, veuillez réessayer dans quelques minutes.',
+    );
+    expect((await signIn('10.9.0.2', next)).answer['message']).toMatch(/^Ce code n'est pas le bon/);
+    // A new code, asked and tried from the administrator's own client, signs in.
+    h.clock.now += 1_000;
+    await call('POST', 'code', { body: { email: ADMIN }, client: '10.9.0.2' });
+    expect((await signIn('10.9.0.2', await mailedCode(ADMIN))).answer['result']).toBe('success');
+  });
+
+  it("sends a console code whatever codes the app's sign-in asked for the address", async () => {
+    for (let asked = 0; asked < h.settings.codesPerAddressPerWindow; asked += 1) {
+      const app = await h.app.inject({
+        method: 'POST',
+        url: '/api/connection',
+        payload: { email: ADMIN },
+        remoteAddress: `10.8.0.${asked + 1}`,
+      });
+      expect(app.json()).toMatchObject({ result: 'success' });
+    }
+    expect((await call('POST', 'code', { body: { email: ADMIN } })).answer).toMatchObject({
+      result: 'success',
+    });
+    expect(
+      (await call('POST', 'sign-in', { body: { email: ADMIN, code: await mailedCode(ADMIN) } })).answer,
+    ).toMatchObject({ result: 'success' });
   });
 
   it('uses a code once', async () => {
