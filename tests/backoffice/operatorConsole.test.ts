@@ -245,6 +245,18 @@ describe('Refusals of the console leave the database as it was', () => {
     expect(answer).toEqual({ result: 'error', message: ENDED, signedOut: true });
   });
 
+  it.each([
+    ['deactivated', 'deactivated = 1', 'deactivated = 0'],
+    ['no longer a site administrator', 'cl_edition_du_site = 0', 'cl_edition_du_site = 1'],
+  ])('ends the sessions of an operator %s, for good', async (_case, loses, regains) => {
+    const signed = await signIn();
+    const admin = await memberIdOn(h.engine, ADMIN);
+    await h.engine.run(`UPDATE members SET ${loses} WHERE id_personne_morale = ?`, [admin]);
+    await h.engine.run(`UPDATE members SET ${regains} WHERE id_personne_morale = ?`, [admin]);
+    expect((await call('GET', 'moderation', signed)).answer['signedOut']).toBe(true);
+    expect(await h.engine.get('SELECT 1 FROM operator_sessions')).toBeUndefined();
+  });
+
   it('ends the session at sign-out', async () => {
     const signed = await signIn();
     const out = await call('POST', 'sign-out', signed);

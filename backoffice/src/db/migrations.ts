@@ -714,6 +714,17 @@ BEGIN
 END;
 `;
 
+// A console session lasts only while its operator may use the console: when the right goes (the
+// account deactivated, or no longer a site administrator), their sessions go with it, so that
+// giving the right back later does not bring an old session back.
+const operatorSessionsEndWithTheRight = `
+CREATE TRIGGER operator_sessions_end_with_the_right AFTER UPDATE OF cl_edition_du_site, deactivated ON members
+WHEN NEW.cl_edition_du_site <> 1 OR NEW.deactivated <> 0
+BEGIN
+  DELETE FROM operator_sessions WHERE member_id = NEW.id_personne_morale;
+END;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -788,4 +799,5 @@ CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
   { id: 220, name: 'calendar requests per feed', sql: calendarRequestsPerFeed },
   { id: 221, name: 'house address revises feed entries', sql: houseAddressRevision },
+  { id: 222, name: 'operator sessions end with the right', sql: operatorSessionsEndWithTheRight },
 ];

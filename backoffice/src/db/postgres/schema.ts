@@ -729,6 +729,21 @@ CREATE TRIGGER houses_revision AFTER UPDATE OF nom, adresse, code_postal, ville 
   EXECUTE FUNCTION house_revision();
 `;
 
+// A console session lasts only while its operator may use the console: when the right goes (the
+// account deactivated, or no longer a site administrator), their sessions go with it, so that
+// giving the right back later does not bring an old session back.
+const operatorSessionsEndWithTheRight = `
+CREATE FUNCTION end_operator_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM operator_sessions WHERE member_id = NEW.id_personne_morale;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER operator_sessions_end_with_the_right AFTER UPDATE OF cl_edition_du_site, deactivated ON members
+  FOR EACH ROW WHEN (NEW.cl_edition_du_site <> 1 OR NEW.deactivated <> 0)
+  EXECUTE FUNCTION end_operator_sessions();
+`;
+
 export const postgresMigrations: readonly PostgresMigration[] = [
   {
     id: 80,
@@ -747,4 +762,5 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
   { id: 220, name: 'calendar requests per feed', sql: calendarRequestsPerFeed },
   { id: 221, name: 'house address revises feed entries', sql: houseAddressRevision },
+  { id: 222, name: 'operator sessions end with the right', sql: operatorSessionsEndWithTheRight },
 ];
