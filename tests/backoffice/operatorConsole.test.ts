@@ -184,6 +184,16 @@ describe('Signing in to the console', () => {
   });
 });
 
+describe("The console's page", () => {
+  it.each([
+    ['/operator', '/operator/'],
+    ['/operator?depuis=1', '/operator/?depuis=1'],
+  ])('at %s, without its slash, is sent to %s', async (url, location) => {
+    const response = await h.app.inject({ method: 'GET', url });
+    expect([response.statusCode, response.headers['location']]).toEqual([301, location]);
+  });
+});
+
 describe('Refusals of the console leave the database as it was', () => {
   it.each<[string, (signed: Signed) => Promise<Partial<Signed> & { origin?: string | null }>]>([
     ['no session', async () => ({ csrf: 'x' })],

@@ -331,6 +331,11 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await app.register(calendarFeedRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
+  // The console's page names its files relative to /operator/: read at /operator, they would be
+  // looked for outside it and the page would stay blank.
+  app.get('/operator', (request, reply) =>
+    reply.redirect(`/operator/${request.url.slice('/operator'.length)}`, 301),
+  );
   await serveUploads(app, context);
   if (deps.demoMediaDir) await serveFolder(app, deps.demoMediaDir, '/media/demo/');
   if (existsSync(settings.appDir)) {
