@@ -5,7 +5,13 @@ import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backupSqlite } from '../../backoffice/src/db/backup.js';
+import {
+  backupPostgres,
+  backupSqlite,
+  libpqEnvironment,
+  PG_DUMP_HINT,
+  pgDumpCommand,
+} from '../../backoffice/src/db/backup.js';
 import { copySqliteToPostgres, dependencyOrder } from '../../backoffice/src/db/copy.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
@@ -227,5 +233,50 @@ describe.runIf(TEST_ENGINE === 'sqlite')('Backing up SQLite', () => {
     expect(databaseDigest(restored)).toBe(databaseDigest(db));
     restored.close();
     db.close();
+  });
+});
+
+describe('Backing up PostgreSQL', () => {
+  it('dumps the database of BRIVO_DATABASE_URL in the custom format, never a leftover SQLite file', async () => {
+    const url = await newPostgresDatabase('backed_up');
+    const target = postgresEngine(url);
+    await copySqliteToPostgres(demoFile, target);
+    await target.close();
+    const dump = path.join(folder, 'brivo.dump');
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'backoffice/src/cli/dbBackup.ts', dump],
+      {
+        env: { ...process.env, BRIVO_DATABASE_URL: url, BRIVO_DB: demoFile },
+      },
+    );
+    expect(stdout).toContain(`dumped to ${dump}`);
+    expect(readFileSync(dump).subarray(0, 5).toString('latin1')).toBe('PGDMP');
+    const { stdout: listed } = await run(pgDumpCommand().replace(/pg_dump$/, 'pg_restore'), ['--list', dump]);
+    expect(listed).toMatch(/TABLE DATA public members /);
+  });
+
+  it('without pg_dump, says what to install or run', async () => {
+    const url = await newPostgresDatabase('no_pg_dump');
+    await expect(backupPostgres(url, path.join(folder, 'none.dump'), '/nonexistent/pg_dump')).rejects.toThrow(
+      PG_DUMP_HINT,
+    );
+  });
+
+  it.each([
+    [
+      'postgres://brivo:s%C3%A9cret@db.example:5433/brivo?sslmode=require',
+      {
+        PGHOST: 'db.example',
+        PGPORT: '5433',
+        PGUSER: 'brivo',
+        PGPASSWORD: 'sécret',
+        PGDATABASE: 'brivo',
+        PGSSLMODE: 'require',
+      },
+    ],
+    ['postgres://brivo@127.0.0.1/brivo', { PGHOST: '127.0.0.1', PGUSER: 'brivo', PGDATABASE: 'brivo' }],
+  ])('gives pg_dump the address %s through its environment', (url, env) => {
+    expect(libpqEnvironment(url)).toEqual(env);
   });
 });
