@@ -18,7 +18,7 @@ export async function backupSqlite(sourceFile: string, targetFile: string): Prom
 }
 
 /** The command the operations notes give for a PostgreSQL backup, for when pg_dump is not here. */
-export const PG_DUMP_HINT =
+const PG_DUMP_HINT =
   'pg_dump is needed for a PostgreSQL backup: install Debian\'s "postgresql-client" package, or run pg_dump -Fc -f brivo.dump postgres://… yourself (restore with pg_restore).';
 
 /** pg_dump: the newest of Debian's installs (its version must not be older than the server's), else PATH. */
