@@ -257,9 +257,9 @@ describe('Backing up PostgreSQL', () => {
 
   it('without pg_dump, says what to install or run', async () => {
     const url = await newPostgresDatabase('no_pg_dump');
-    await expect(
-      backupPostgres(url, path.join(folder, 'none.dump'), '/nonexistent/pg_dump'),
-    ).rejects.toThrow();
+    await expect(backupPostgres(url, path.join(folder, 'none.dump'), '/nonexistent/pg_dump')).rejects.toThrow(
+      /"postgresql-client" package, or run pg_dump -Fc -f brivo\.dump postgres:\/\/…/,
+    );
   });
 
   it.each([
