@@ -8,6 +8,7 @@ import type { BackofficeSettings } from '../../../config/settings.js';
 import {
   countPictureUpload,
   pictureInUse,
+  keepUploads,
   removeUnusedUploads,
   storeUploads,
   uploadRow,
@@ -345,9 +346,8 @@ async function storeInDatabase(
     picturePath,
     removeNew: () => removeUnusedPicture(context, picturePath),
     // Another record's removal of the same picture, run while this record was not yet committed,
-    // could not see it and took the files: they are stored again. A removal that starts after this
-    // record's commit sees it, and one already running cannot see rows inserted after it began.
-    keep: () => storeUploads(context.engine, files, context.now()),
+    // could not see it and may have taken the files: they are stored again.
+    keep: () => keepUploads(context.engine, picturePath, files, context.now()),
   };
 }
 
