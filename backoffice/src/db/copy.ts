@@ -164,6 +164,8 @@ export async function copySqliteToPostgres(
         .map((row) => (row as { name: string }).name),
     );
     return await target.transaction(async (tx) => {
+      // A whole database is copied in this transaction, unbounded by the time-outs of requests.
+      await tx.exec('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
       // Two processes seeding one new database at once: the second waits, then finds it filled.
       await tx.get('SELECT pg_advisory_xact_lock(?)', [COPY_LOCK]);
       const tables = (await targetTables(tx)).filter((table) => sourceTables.has(table));
