@@ -49,6 +49,12 @@ export interface BackofficeSettings {
   trustedProxies: readonly string[];
   /** A postgres:// address: the back office runs on PostgreSQL instead of the SQLite file. */
   databaseUrl: string | null;
+  /**
+   * On PostgreSQL, how long one statement may run and wait for a lock before the server cancels it:
+   * well inside a request's 30 s, so that a write never outlives the answer its client was given.
+   */
+  postgresStatementTimeoutMs: number;
+  postgresLockTimeoutMs: number;
   uploadsDir: string;
   /** The ERP document endpoint's uploads folder: meeting-room pictures. */
   erpUploadsDir: string;
@@ -76,8 +82,13 @@ export interface BackofficeSettings {
   /** Pictures one client address may send in an hour, refused ones included. */
   uploadsPerClientPerHour: number;
   pushClientLifetimeHours: number;
-  /** Requests of the calendar feeds one client may make in an hour. */
+  /**
+   * Calendar feeds served in an hour to one client address, whatever the feeds: a ceiling well above
+   * one feed's, for a house behind one NAT or a calendar service polling many members.
+   */
   calendarRequestsPerClientPerHour: number;
+  /** Times one feed address is served in an hour, whoever asks. */
+  calendarRequestsPerFeedPerHour: number;
   /** The houses' time zone: every rule of days and hours, and the calendar entries. */
   timeZone: string;
   /** How many coming bookings a member may hold unpaid (billed rather than paid with credits). */
@@ -320,6 +331,8 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     publicUrl: publicAddress(env),
     databaseFile: text(env, 'BRIVO_DB', 'data/brivo.sqlite'),
     databaseUrl: databaseUrl(env),
+    postgresStatementTimeoutMs: whole(env, 'BRIVO_PG_STATEMENT_TIMEOUT_MS', 10_000),
+    postgresLockTimeoutMs: whole(env, 'BRIVO_PG_LOCK_TIMEOUT_MS', 5_000),
     instanceName: text(
       env,
       'BRIVO_INSTANCE',
@@ -370,7 +383,8 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     pushClientsPerClientPerHour: whole(env, 'BRIVO_PUSH_CLIENTS_PER_CLIENT', 20),
     uploadsPerClientPerHour: whole(env, 'BRIVO_UPLOADS_PER_CLIENT', 30),
     pushClientLifetimeHours: whole(env, 'BRIVO_PUSH_CLIENT_LIFETIME_HOURS', 24),
-    calendarRequestsPerClientPerHour: whole(env, 'BRIVO_CALENDAR_REQUESTS_PER_CLIENT', 240),
+    calendarRequestsPerClientPerHour: whole(env, 'BRIVO_CALENDAR_REQUESTS_PER_CLIENT', 2400),
+    calendarRequestsPerFeedPerHour: whole(env, 'BRIVO_CALENDAR_REQUESTS_PER_FEED', 60),
     timeZone: timeZone(env),
     maxUnpaidBookings: whole(env, 'BRIVO_MAX_UNPAID_BOOKINGS', 3),
     fcm: fcmSettings(env),

@@ -12,7 +12,9 @@ if (!Number.isInteger(count) || count < 1 || count > 16) {
 }
 if (!existsSync('dist/app/index.html'))
   execFileSync('npm', ['run', '--silent', 'build'], { stdio: 'inherit' });
-const cluster = await startCluster({ instances: count });
+// Its PostgreSQL server keeps every answered write through a restart, as a real one does (the
+// tests' own server runs with fsync and synchronous commits off, for speed).
+const cluster = await startCluster({ instances: count, durable: true });
 console.log(`${count} instances on PostgreSQL behind nginx: open ${cluster.url}`);
 for (const instance of cluster.instances) console.log(`  ${instance.name}: ${instance.url}`);
 console.log(`development mailbox: ${cluster.url}dev/mailbox — Ctrl+C stops everything`);

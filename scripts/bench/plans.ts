@@ -58,6 +58,7 @@ export function recordingEngine(
       const transaction = transactions;
       return engine.transaction((tx) => work(noted(tx, transaction)));
     },
+    idle: () => engine.idle(),
     close: () => engine.close(),
   };
   return { engine: recorded, statements };

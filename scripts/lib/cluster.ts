@@ -27,6 +27,8 @@ export interface Cluster {
   databaseUrl: string;
   instances: Instance[];
   balancer: LoadBalancer;
+  /** The PostgreSQL server the cluster started, when it started its own. */
+  postgres: PostgresCluster | undefined;
   stop(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export interface ClusterOptions {
   postgresAdminUrl?: string;
   /** A database of that server the cluster's database starts as a copy of, rather than empty. */
   template?: string;
+  /** Its own server writes every commit to disk before answering it (see startPostgresCluster). */
+  durable?: boolean;
 }
 
 async function ready(url: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -102,7 +106,7 @@ async function startInstance(name: string, env: NodeJS.ProcessEnv): Promise<Inst
 export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   const own: PostgresCluster | undefined = options.postgresAdminUrl
     ? undefined
-    : await startPostgresCluster();
+    : await startPostgresCluster({ durable: options.durable ?? false });
   const adminUrl = options.postgresAdminUrl ?? own!.url;
   const databaseUrl = await createDatabase(adminUrl, `cluster_${Date.now().toString(36)}`, options.template);
   const folder = mkdtempSync(path.join(tmpdir(), 'brivo-cluster-'));
@@ -132,7 +136,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       instances.map((instance) => instance.port),
       balancerPort,
     );
-    return { url: balancer.url, databaseUrl, instances, balancer, stop: stopAll };
+    return { url: balancer.url, databaseUrl, instances, balancer, postgres: own, stop: stopAll };
   } catch (error) {
     await stopAll();
     throw error;

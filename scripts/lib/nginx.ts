@@ -20,6 +20,24 @@ export function nginxBinary(): string {
   return found;
 }
 
+/**
+ * What nginx answers itself on the app's services when no instance could (none reachable, none
+ * answering in time): the back office's envelope, which the app reads, rather than a page of HTML.
+ * The answers of the instances themselves pass as they are (nginx intercepts none of them).
+ */
+export const API_FAILURES = 'error_page 500 502 503 504 @api_failure;';
+export const API_FAILURE_LOCATION = `location @api_failure {
+  default_type "application/json; charset=utf-8";
+  add_header Cache-Control "no-store" always;
+  return 200 '{"result":"error","message":"Une erreur est survenue sur le serveur, merci de réessayer plus tard."}';
+}`;
+
+const indent = (text: string, spaces: number): string =>
+  text
+    .split('\n')
+    .map((line) => ' '.repeat(spaces) + line)
+    .join('\n');
+
 /** The same proxying as deploy/nginx/brivo.conf, over plain HTTP on loopback. */
 export function loadBalancerConfig(folder: string, port: number, upstreams: readonly number[]): string {
   const asRoot = process.getuid?.() === 0;
@@ -58,6 +76,11 @@ ${upstreams.map((upstream) => `    server 127.0.0.1:${upstream} max_fails=1 fail
       proxy_cache off;
       proxy_pass http://brivo_backoffice;
     }
+    location /api/ {
+      proxy_pass http://brivo_backoffice;
+${indent(API_FAILURES, 6)}
+    }
+${indent(API_FAILURE_LOCATION, 4)}
     location / {
       proxy_pass http://brivo_backoffice;
     }

@@ -13,7 +13,17 @@ export interface PostgresCluster {
   folder: string;
   /** Makes an empty database, or a copy of `template`, and gives its address. */
   createDatabase(name: string, template?: string): Promise<string>;
+  /** Restarts the server on the same port: 'fast' ends the sessions cleanly, 'immediate' as in a crash. */
+  restart(mode: 'fast' | 'immediate'): void;
   stop(): void;
+}
+
+export interface PostgresClusterOptions {
+  /**
+   * Writes reach the disk before a commit is answered, as on a real server. Without it (the tests'
+   * server) fsync and synchronous commits are off: faster, but a restart may lose answered writes.
+   */
+  durable?: boolean;
 }
 
 const INSTALL_HINT =
@@ -69,7 +79,7 @@ function runAsOwner(command: string, args: string[]): void {
   }
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(options: PostgresClusterOptions = {}): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   const folder = mkdtempSync(path.join(tmpdir(), 'brivo-pg-'));
   if (process.getuid?.() === 0) {
@@ -89,26 +99,26 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     '--locale=C.UTF-8',
   ]);
   const port = await freePort();
-  const options = [
+  const serverOptions = [
     `-p ${port}`,
     `-k ${folder}`,
     '-c listen_addresses=127.0.0.1',
-    // A test server: durability is not what it is for.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    // The tests' server: durability is not what it is for, and a restart may lose answered writes.
+    ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=200',
   ].join(' ');
-  runAsOwner(path.join(bin, 'pg_ctl'), [
-    '-D',
-    data,
-    '-o',
-    options,
-    '-l',
-    path.join(folder, 'log'),
-    '-w',
-    'start',
-  ]);
+  const start = () =>
+    runAsOwner(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-o',
+      serverOptions,
+      '-l',
+      path.join(folder, 'log'),
+      '-w',
+      'start',
+    ]);
+  start();
   const base = `postgres://brivo@127.0.0.1:${port}`;
   let stopped = false;
   return {
@@ -116,6 +126,10 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     port,
     folder,
     createDatabase: (name, template) => createDatabase(`${base}/postgres`, name, template),
+    restart: (mode) => {
+      runAsOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', mode, '-w', 'stop']);
+      start();
+    },
     stop: () => {
       if (stopped) return;
       stopped = true;

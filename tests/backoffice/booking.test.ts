@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Env } from '../../config/settings.js';
 import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/services/clockText.js';
-import { addDays, readBookingDay } from '../../backoffice/src/routes/booking.js';
+import { addDays, readBookingDay, ROOM_TAKEN, unpaidLimitText } from '../../backoffice/src/routes/booking.js';
 import { decodeDocumentPath, insideUploads } from '../../backoffice/src/routes/erp.js';
 import { isConflict, isTriggerRefusal } from '../../backoffice/src/db/engines/errors.js';
 import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
@@ -82,6 +82,64 @@ describe('booking', () => {
         [`${day} 18:00:00`],
       ),
     ).toEqual({ n: 1 });
+  });
+
+  it('thirty bookings of one slot by members at or near their unpaid limit: one booked, the others refused with their reason, nothing else written', async () => {
+    // Seven members without credits, each with one or two coming bookings left unpaid; the limit is two.
+    await h.close();
+    await start({ BRIVO_MAX_UNPAID_BOOKINGS: '2' });
+    const members = (
+      await h.engine.all<{ id: number }>(
+        'SELECT id_personne_morale AS id FROM members WHERE deactivated = 0 ORDER BY id_personne_morale LIMIT 7',
+      )
+    ).map((row) => row.id);
+    const day = addDays(localDay(TEST_NOW), 1);
+    // The evening slots of the other rooms, today and the day after, which the demo data leave free.
+    const freeSlots = [102, 103, 104, 105, 106, 107, 108].flatMap((room) => [
+      [room, day],
+      [room, addDays(day, 1)],
+    ]);
+    for (const [index, id] of members.entries()) {
+      await h.engine.run(
+        `INSERT INTO credit_movements (member_id, amount, label)
+         SELECT ?, -sum(amount), 'test' FROM credit_movements WHERE member_id = ? HAVING sum(amount) <> 0`,
+        [id, id],
+      );
+      // Every other one already holds as many unpaid bookings as the limit.
+      for (let held = index % 2 === 0 ? 1 : 2; held > 0; held -= 1) {
+        const [room, date] = freeSlots.shift()!;
+        const booked = await post('booking', {
+          id_user: String(id),
+          date: dayText(String(date)),
+          datetype: '18h',
+          id_article: String(room),
+        });
+        expect(booked).toMatchObject({ result: 'success' });
+      }
+    }
+    const before = await h.engine.get<{ bookings: number; invoices: number }>(
+      'SELECT (SELECT count(*) FROM bookings) AS bookings, (SELECT count(*) FROM invoices) AS invoices',
+    );
+    const request = (i: number) => ({
+      id_user: String(members[i % members.length]),
+      date: dayText(day),
+      datetype: '18h',
+      id_article: '101',
+    });
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => post('booking', request(i))));
+    const booked = answers.flatMap((answer, i) => (answer['result'] === 'success' ? [i] : []));
+    expect(booked).toHaveLength(1);
+    // Won by a member below the limit.
+    expect(members.indexOf(Number(request(booked[0]!).id_user)) % 2).toBe(0);
+    const refusals = new Set(
+      answers.filter((answer) => answer['result'] === 'error').map((answer) => answer['message']),
+    );
+    expect([...refusals].filter((text) => text !== ROOM_TAKEN && text !== unpaidLimitText(2))).toEqual([]);
+    expect(
+      await h.engine.get<{ bookings: number; invoices: number }>(
+        'SELECT (SELECT count(*) FROM bookings) AS bookings, (SELECT count(*) FROM invoices) AS invoices',
+      ),
+    ).toEqual({ bookings: before!.bookings + 1, invoices: before!.invoices + 1 });
   });
 
   it('refuses a whole day over a slot already booked, and books the next slot', async () => {

@@ -210,6 +210,51 @@ describe('the calendar feed of a member', () => {
     expect(left.has(`event-${outside}@brivo`)).toBe(true);
   });
 
+  it('holds an event edited by its author only once moderation has validated it again', async () => {
+    const member = await memberIdOn(bo.engine, MEMBER);
+    const { id } = (await bo.engine.get<{ id: number }>(
+      `INSERT INTO events (user_id, entity, place, title, date, validated, element_date)
+       VALUES (?, NULL, 'Place du marché', 'Apéritif', '2027-04-02 18:00:00', 1, '2027-03-01 09:00:00')
+       RETURNING id`,
+      [member],
+    ))!;
+    expect(await post('community/entryevent', { id: String(id), user_id: String(member) })).toMatchObject({
+      entry: true,
+    });
+    const address = await feedAddress(MEMBER);
+    expect((await feedEvents(address)).get(`event-${id}@brivo`)?.summary).toBe('Apéritif');
+    // As the author's edit leaves it: new texts, back in moderation.
+    await bo.engine.run("UPDATE events SET title = 'Voir https://exemple.test', validated = 0 WHERE id = ?", [
+      id,
+    ]);
+    expect((await feedEvents(address)).has(`event-${id}@brivo`)).toBe(false);
+    await bo.engine.run('UPDATE events SET validated = 1 WHERE id = ?', [id]);
+    expect((await feedEvents(address)).get(`event-${id}@brivo`)?.summary).toBe('Voir https://exemple.test');
+  });
+
+  it("raises the sequence and the stamp of the entries a house's address change moves", async () => {
+    const id = await book(MEMBER, '27/03/2027', '18h');
+    const address = await feedAddress(MEMBER);
+    const uid = `booking-${id}@brivo`;
+    const stampOf = (text: string) =>
+      /DTSTAMP:(\w+)/.exec(text.split('BEGIN:VEVENT').find((part) => part.includes(uid))!)![1];
+    const before = await fetchFeed(address);
+    const { sequence } = parseFeed(before.body).get(uid)!;
+    const { cl_entite: house } = (await bo.engine.get<{ cl_entite: number }>(
+      'SELECT cl_entite FROM booking_articles WHERE id_article = ?',
+      [Number(ROOM)],
+    ))!;
+    await bo.engine.run("UPDATE houses SET adresse = '12 rue Neuve' WHERE id_entite = ?", [house]);
+    const after = await fetchFeed(address);
+    const moved = parseFeed(after.body).get(uid)!;
+    expect(moved.location).toContain('12 rue Neuve');
+    expect(moved.sequence).toBe(sequence + 1);
+    expect(stampOf(after.body)).not.toBe(stampOf(before.body));
+    // Writing the same address again changes nothing.
+    await bo.engine.run("UPDATE houses SET adresse = '12 rue Neuve' WHERE id_entite = ?", [house]);
+    expect(parseFeed((await fetchFeed(address)).body).get(uid)!.sequence).toBe(sequence + 1);
+  });
+
   it("never shows one member's bookings in another member's feed", async () => {
     const mine = await book(MEMBER, '27/03/2027', '16h');
     const theirs = await book(OTHER, '27/03/2027', '8h');
@@ -311,6 +356,23 @@ describe('the feed as calendars poll it', () => {
     expect(changed.headers['etag']).not.toBe(tag);
   });
 
+  it("stamps its entries and its last change in UTC, from the houses' wall time", async () => {
+    await start();
+    // 10:00 in Paris, 09:00 UTC, in winter; 11:00 in Paris in summer.
+    for (const [now, stamp] of [
+      [Date.UTC(2027, 2, 26, 9, 0, 0), '20270326T090000Z'],
+      [Date.UTC(2027, 3, 6, 9, 0, 0), '20270406T090000Z'],
+    ] as const) {
+      bo.clock.now = now;
+      const id = await book(MEMBER, now < Date.UTC(2027, 3, 1) ? '27/03/2027' : '07/04/2027', '18h');
+      const response = await fetchFeed(await feedAddress(MEMBER));
+      const entry = response.body.split('BEGIN:VEVENT').find((text) => text.includes(`booking-${id}@brivo`))!;
+      expect(entry).toContain(`DTSTAMP:${stamp}\r\n`);
+      expect(entry).toContain(`LAST-MODIFIED:${stamp}\r\n`);
+      expect(response.headers['last-modified']).toBe(new Date(now).toUTCString());
+    }
+  });
+
   it('answers HEAD with the headers alone and refuses other methods', async () => {
     await start();
     const address = await feedAddress(MEMBER);
@@ -357,6 +419,27 @@ describe('the feed as calendars poll it', () => {
     expect((await fetchFeed(address)).statusCode).toBe(200);
   });
 
+  it('limits each feed address per hour, and a client per hour at a higher ceiling across feeds', async () => {
+    await start({ BRIVO_CALENDAR_REQUESTS_PER_FEED: '2', BRIVO_CALENDAR_REQUESTS_PER_CLIENT: '5' });
+    const [mine, theirs, another] = [
+      await feedAddress(MEMBER),
+      await feedAddress(OTHER),
+      await feedAddress('admin@brivo.test'),
+    ];
+    const status = async (address: string, client = '10.1.0.1') =>
+      (await bo.app.inject({ method: 'GET', url: pathOf(address), remoteAddress: client })).statusCode;
+    // Behind one client address: each feed twice, then the feed's own limit.
+    expect([await status(mine), await status(mine), await status(mine)]).toEqual([200, 200, 429]);
+    expect([await status(theirs), await status(theirs)]).toEqual([200, 200]);
+    // The feed's limit holds whoever asks; another feed from elsewhere is served.
+    expect(await status(mine, '10.1.0.2')).toBe(429);
+    expect(await status(another, '10.1.0.2')).toBe(200);
+    // The fifth feed served to the first client is its last in the hour.
+    expect([await status(another), await status(another)]).toEqual([200, 429]);
+    bo.clock.now += 3_600_000;
+    expect(await status(mine)).toBe(200);
+  });
+
   it('counts requests sent at once against the limit, each once', async () => {
     await start({ BRIVO_CALENDAR_REQUESTS_PER_CLIENT: '3' });
     const address = await feedAddress(MEMBER);
@@ -392,6 +475,21 @@ describe('iCalendar text', () => {
     ['line breaks', 'un\ndeux\r\ntrois', 'un\\ndeux\\ntrois'],
   ])('escapes %s', (_case, text, escaped) => {
     expect(escapeText(text)).toBe(escaped);
+  });
+
+  it.each<[string, string, string]>([
+    ['a line break', 'Petit\ndéjeuner', 'Petit\\ndéjeuner'],
+    ['a tab', 'Petit\tdéjeuner', 'Petit\tdéjeuner'],
+    ...['\u0000', '\u0007', '\u001b', '\u007f', '\u0085', '\u2028', '\u2029'].map(
+      (character) =>
+        [
+          `U+${character.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+          `Petit${character}déjeuner`,
+          'Petit déjeuner',
+        ] as [string, string, string],
+    ),
+  ])('writes %s as a content line may hold it', (_case, text, written) => {
+    expect(escapeText(text)).toBe(written);
   });
 
   it('folds long lines at 75 octets without splitting a character, and unfolds to the same text', () => {

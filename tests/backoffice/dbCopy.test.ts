@@ -1,11 +1,19 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backupSqlite } from '../../backoffice/src/db/backup.js';
+import {
+  backupPostgres,
+  backupSqlite,
+  libpqEnvironment,
+  pgDumpCommand,
+} from '../../backoffice/src/db/backup.js';
 import { copySqliteToPostgres, dependencyOrder } from '../../backoffice/src/db/copy.js';
 import { openDatabase } from '../../backoffice/src/db/database.js';
+import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { seedPostgres } from '../../backoffice/src/db/open.js';
 import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
@@ -14,6 +22,7 @@ import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { databaseDigest, TEST_ENGINE } from './harness.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'brivo-copy-'));
+const run = promisify(execFile);
 const demoFile = path.join(folder, 'demo.sqlite');
 
 beforeAll(async () => {
@@ -96,6 +105,106 @@ describe('Copying a SQLite database to PostgreSQL', () => {
     await Promise.all([first.close(), second.close()]);
   });
 
+  it('copies the state of one moment while another connection writes to the file', async () => {
+    const file = path.join(folder, 'written-during-copy.sqlite');
+    copyFileSync(demoFile, file);
+    const writer = new BetterSqlite3(file);
+    writer.pragma('journal_mode = WAL');
+    const before = (sql: string) => writer.prepare(sql).all();
+    const housesBefore = before('SELECT id_entite, nom FROM houses ORDER BY id_entite');
+    const bookingsBefore = before('SELECT id_document, status FROM bookings ORDER BY id_document');
+    const target = postgresEngine(await newPostgresDatabase('copied_while_written'));
+    // Once the houses are written to the target, one change of two tables lands in the file: the
+    // houses, read already, and the bookings, read later.
+    let written = false;
+    const writing: Engine = {
+      ...target,
+      transaction: (work) =>
+        target.transaction((tx) =>
+          work({
+            ...tx,
+            run: async (sql, values) => {
+              const done = await tx.run(sql, values);
+              if (!written && sql.startsWith('INSERT INTO "houses"')) {
+                written = true;
+                writer.transaction(() => {
+                  writer.exec("UPDATE houses SET nom = nom || ' (renommée)'");
+                  writer.exec("UPDATE bookings SET status = 'cancelled', cancelled_at = created_at");
+                })();
+              }
+              return done;
+            },
+          }),
+        ),
+    };
+    try {
+      await copySqliteToPostgres(file, writing);
+      expect(written).toBe(true);
+      expect(await target.all('SELECT id_entite, nom FROM houses ORDER BY id_entite')).toEqual(housesBefore);
+      expect(await target.all('SELECT id_document, status FROM bookings ORDER BY id_document')).toEqual(
+        bookingsBefore,
+      );
+    } finally {
+      writer.close();
+      await target.close();
+    }
+  });
+
+  it('refuses a copy whose records show uploaded pictures it did not find, naming them, and writes nothing', async () => {
+    const file = path.join(folder, 'missing-pictures.sqlite');
+    copyFileSync(demoFile, file);
+    const id = '0b6f1d7e-3c2a-4f5e-9a8b-1c2d3e4f5a6b';
+    const db = new BetterSqlite3(file);
+    db.prepare('UPDATE news SET picture = ? WHERE id = (SELECT MIN(id) FROM news)').run(
+      `media/uploads/${id}-large.jpg`,
+    );
+    db.close();
+    const target = postgresEngine(await newPostgresDatabase('missing_pictures'));
+    try {
+      await expect(
+        copySqliteToPostgres(file, target, { uploadsDir: path.join(folder, 'none') }),
+      ).rejects.toThrow(
+        `2 uploaded pictures that records show were not found in the uploads folder: ${id}-large.jpg, ${id}-small.jpg`,
+      );
+      expect(await target.get('SELECT COUNT(*) AS n FROM members')).toEqual({ n: 0 });
+    } finally {
+      await target.close();
+    }
+  });
+
+  it('takes the pictures from the uploads folder of the settings when none is named', async () => {
+    const file = path.join(folder, 'with-pictures.sqlite');
+    copyFileSync(demoFile, file);
+    const uploads = path.join(folder, 'settings-uploads');
+    mkdirSync(uploads, { recursive: true });
+    const id = '5a4b3c2d-1e0f-4a9b-8c7d-6e5f4a3b2c1d';
+    const jpeg = readFileSync('backoffice/demo-media/members/member-01.jpg');
+    for (const name of [`${id}-large.jpg`, `${id}-small.jpg`]) writeFileSync(path.join(uploads, name), jpeg);
+    const db = new BetterSqlite3(file);
+    db.prepare('UPDATE news SET picture = ? WHERE id = (SELECT MIN(id) FROM news)').run(
+      `media/uploads/${id}-large.jpg`,
+    );
+    db.close();
+    const url = await newPostgresDatabase('settings_uploads');
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'backoffice/src/cli/dbCopy.ts', '--from', file, '--to', url],
+      {
+        env: { ...process.env, BRIVO_UPLOADS_DIR: uploads },
+      },
+    );
+    expect(stdout).toMatch(/copied \d+ tables and 2 uploaded pictures from /);
+    const target = postgresEngine(url);
+    try {
+      expect(await target.all('SELECT name FROM uploads ORDER BY name')).toEqual([
+        { name: `${id}-large.jpg` },
+        { name: `${id}-small.jpg` },
+      ]);
+    } finally {
+      await target.close();
+    }
+  });
+
   it('orders tables after those they refer to', () => {
     const keys = [
       { table: 'bookings', column: 'member_id', references: 'members' },
@@ -123,5 +232,50 @@ describe.runIf(TEST_ENGINE === 'sqlite')('Backing up SQLite', () => {
     expect(databaseDigest(restored)).toBe(databaseDigest(db));
     restored.close();
     db.close();
+  });
+});
+
+describe('Backing up PostgreSQL', () => {
+  it('dumps the database of BRIVO_DATABASE_URL in the custom format, never a leftover SQLite file', async () => {
+    const url = await newPostgresDatabase('backed_up');
+    const target = postgresEngine(url);
+    await copySqliteToPostgres(demoFile, target);
+    await target.close();
+    const dump = path.join(folder, 'brivo.dump');
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'backoffice/src/cli/dbBackup.ts', dump],
+      {
+        env: { ...process.env, BRIVO_DATABASE_URL: url, BRIVO_DB: demoFile },
+      },
+    );
+    expect(stdout).toContain(`dumped to ${dump}`);
+    expect(readFileSync(dump).subarray(0, 5).toString('latin1')).toBe('PGDMP');
+    const { stdout: listed } = await run(pgDumpCommand().replace(/pg_dump$/, 'pg_restore'), ['--list', dump]);
+    expect(listed).toMatch(/TABLE DATA public members /);
+  });
+
+  it('without pg_dump, says what to install or run', async () => {
+    const url = await newPostgresDatabase('no_pg_dump');
+    await expect(backupPostgres(url, path.join(folder, 'none.dump'), '/nonexistent/pg_dump')).rejects.toThrow(
+      /"postgresql-client" package, or run pg_dump -Fc -f brivo\.dump postgres:\/\/…/,
+    );
+  });
+
+  it.each([
+    [
+      'postgres://brivo:s%C3%A9cret@db.example:5433/brivo?sslmode=require',
+      {
+        PGHOST: 'db.example',
+        PGPORT: '5433',
+        PGUSER: 'brivo',
+        PGPASSWORD: 'sécret',
+        PGDATABASE: 'brivo',
+        PGSSLMODE: 'require',
+      },
+    ],
+    ['postgres://brivo@127.0.0.1/brivo', { PGHOST: '127.0.0.1', PGUSER: 'brivo', PGDATABASE: 'brivo' }],
+  ])('gives pg_dump the address %s through its environment', (url, env) => {
+    expect(libpqEnvironment(url)).toEqual(env);
   });
 });

@@ -1,6 +1,10 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type Harness } from './harness.js';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import pg from 'pg';
+import { addDays } from '../../backoffice/src/routes/booking.js';
+import { DEFAULT_TIME_ZONE, dayOf } from '../../backoffice/src/services/clockText.js';
+import { TEST_NOW } from '../support/testDay.js';
+import { memberIdOn, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 let backoffice: Harness | undefined;
 afterEach(async () => {
@@ -100,5 +104,87 @@ describe('Stopping an instance', () => {
     }
     await closing;
     expect(rest.endsWith('retry: 1000\n\n')).toBe(true);
+  });
+});
+
+const UNAVAILABLE =
+  "Le service est momentanément indisponible, rien n'a été enregistré : merci de réessayer dans un instant.";
+
+// Only PostgreSQL lets a transaction wait on a row that another one holds.
+describe.runIf(TEST_ENGINE === 'postgres')('A booking waiting on a row locked elsewhere', () => {
+  let holder: pg.Client | undefined;
+  afterEach(async () => {
+    await holder?.end();
+    holder = undefined;
+  });
+
+  /** A back office whose member row is held by another connection, and the booking it is sent. */
+  async function heldMember(): Promise<{
+    url: string;
+    booking: () => Promise<unknown>;
+    stored: () => Promise<number>;
+  }> {
+    backoffice = await startBackoffice({ BRIVO_PG_LOCK_TIMEOUT_MS: '500' }, { limits: { drainMs: 100 } });
+    await backoffice.app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(backoffice.app.server.address() as AddressInfo).port}/`;
+    const engine = backoffice.engine;
+    const member = await memberIdOn(engine, 'membre@brivo.test');
+    const { name } = (await engine.get<{ name: string }>('SELECT current_database() AS name'))!;
+    const address = new URL(inject('postgresAdminUrl'));
+    address.pathname = `/${name}`;
+    holder = new pg.Client({ connectionString: address.toString() });
+    await holder.connect();
+    await holder.query('BEGIN');
+    await holder.query('SELECT 1 FROM members WHERE id_personne_morale = $1 FOR UPDATE', [member]);
+    const day = addDays(dayOf(TEST_NOW, DEFAULT_TIME_ZONE), 1);
+    const booking = () =>
+      fetch(`${url}api/booking`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          id_user: String(member),
+          date: day.split('-').reverse().join('/'),
+          datetype: '18h',
+          id_article: '104',
+        }),
+      }).then((response) => response.json());
+    const stored = async () =>
+      (await engine.get<{ n: number }>(
+        "SELECT count(*) AS n FROM bookings WHERE member_id = ? AND id_article = 104 AND date_arrivee = ? AND status = 'confirmed'",
+        [member, `${day} 18:00:00`],
+      ))!.n;
+    return { url, booking, stored };
+  }
+
+  /** Lets the member row go after a while, in case the booking still waits for it. */
+  const releaseLater = () =>
+    new Promise<void>((resolve) =>
+      setTimeout(() => void holder!.query('COMMIT').then(() => resolve()), 2_000),
+    );
+
+  it('is answered as storage out of reach once the lock is not granted in time, and nothing is stored', async () => {
+    const { booking, stored } = await heldMember();
+    const released = releaseLater();
+    expect(await booking()).toEqual({ result: 'error', message: UNAVAILABLE });
+    await released;
+    expect(await stored()).toBe(0);
+  });
+
+  it('is answered before the instance stops, rather than cut and stored afterwards', async () => {
+    const { booking, stored } = await heldMember();
+    const answer = booking().catch((error: unknown) => ({ cut: String(error) }));
+    while (
+      (
+        await holder!.query(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+        )
+      ).rows[0].n === 0
+    )
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    const closed = backoffice!.app.close();
+    const released = releaseLater();
+    expect(await answer).toEqual({ result: 'error', message: UNAVAILABLE });
+    await Promise.all([closed, released]);
+    expect(await stored()).toBe(0);
   });
 });

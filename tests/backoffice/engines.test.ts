@@ -11,6 +11,7 @@ import {
   postgresEngine,
 } from '../../backoffice/src/db/engines/postgres.js';
 import { sqliteEngine } from '../../backoffice/src/db/engines/sqlite.js';
+import { isStorageUnavailable } from '../../backoffice/src/db/engines/errors.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 
 describe('Placeholders on PostgreSQL', () => {
@@ -236,5 +237,54 @@ describe('Notices between PostgreSQL processes', () => {
     await kept.until(() => kept.told.length === 2);
     expect(kept.told).toEqual(['avant', 'après']);
     await Promise.all([listening.close(), sending.close()]);
+  });
+});
+
+describe('A PostgreSQL connection dropped by the server', () => {
+  it('fails the transaction waiting on it as storage out of reach, and the engine goes on', async () => {
+    const engine = postgresEngine(await newPostgresDatabase('dropped'));
+    const watcher = postgresEngine(await newPostgresDatabase('dropped_watch'));
+    await applyMigrations(engine, schema);
+    let backend = 0;
+    const waiting = engine.transaction(async (tx) => {
+      backend = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
+      await tx.run("INSERT INTO notes (text) VALUES ('perdue')");
+      await tx.get('SELECT pg_sleep(30)');
+    });
+    const failure = waiting.catch((error: unknown) => error);
+    while (backend === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await watcher.get('SELECT pg_terminate_backend(?) AS cut', [backend])).toEqual({ cut: true });
+    expect(isStorageUnavailable(await failure)).toBe(true);
+    // The process is still here, and the engine answers on its other connections.
+    expect(await engine.all('SELECT text FROM notes')).toEqual([]);
+    await engine.transaction((tx) => tx.run("INSERT INTO notes (text) VALUES ('gardée')"));
+    expect(await engine.all('SELECT text FROM notes')).toEqual([{ text: 'gardée' }]);
+    await Promise.all([engine.close(), watcher.close()]);
+  });
+});
+
+describe('PostgreSQL transactions that deadlock', () => {
+  it('are run again, so that both end well', async () => {
+    const engine = postgresEngine(await newPostgresDatabase('deadlock'));
+    await applyMigrations(engine, schema);
+    await engine.run("INSERT INTO counters (name, n) VALUES ('a', 0), ('b', 0)");
+    let bothIn!: () => void;
+    const met = new Promise<void>((resolve) => (bothIn = resolve));
+    let inside = 0;
+    // Each takes one row, waits for the other to hold its own, then asks for the other's.
+    const crossing = (first: string, second: string) =>
+      engine.transaction(async (tx) => {
+        await tx.run('UPDATE counters SET n = n + 1 WHERE name = ?', [first]);
+        inside += 1;
+        if (inside === 2) bothIn();
+        await Promise.race([met, new Promise((resolve) => setTimeout(resolve, 2_000))]);
+        await tx.run('UPDATE counters SET n = n + 1 WHERE name = ?', [second]);
+      });
+    await Promise.all([crossing('a', 'b'), crossing('b', 'a')]);
+    expect(await engine.all('SELECT name, n FROM counters ORDER BY name')).toEqual([
+      { name: 'a', n: 2 },
+      { name: 'b', n: 2 },
+    ]);
+    await engine.close();
   });
 });

@@ -198,3 +198,22 @@ function safeJson(text: string): unknown {
     return null;
   }
 }
+
+describe('Ids past what the id columns hold', () => {
+  // 2^31 - 1 is the largest id a PostgreSQL INTEGER column holds; past it, every route refuses as
+  // it refuses an id it does not know.
+  const fieldsWithIds = ROUTES.filter(([, , fields]) =>
+    fields.some((field) => /(^|_)id(_|$)|^id_|^ids$/.test(field)),
+  );
+  it.each(fieldsWithIds)('%s %s answers without a fault', async (method, url, fields) => {
+    for (const large of ['2147483648', 2147483648, '9007199254740991']) {
+      const body = Object.fromEntries(fields.map((field) => [field, /id/.test(field) ? large : '1']));
+      const response = await bo.app.inject(
+        method === 'GET'
+          ? { method, url: `${url}?${new URLSearchParams(flat(body)).toString()}` }
+          : { method, url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) },
+      );
+      expect(response.statusCode, `${url} ${large}`).toBeLessThan(500);
+    }
+  });
+});

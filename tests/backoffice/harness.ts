@@ -8,7 +8,12 @@ import { openDatabase, type Database } from '../../backoffice/src/db/database.js
 import { seedDemoData, type SeedOptions } from '../../backoffice/src/db/seed.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
-import { openBackofficeDatabase, seedPostgres, type OpenedDatabase } from '../../backoffice/src/db/open.js';
+import {
+  openBackofficeDatabase,
+  postgresLimits,
+  seedPostgres,
+  type OpenedDatabase,
+} from '../../backoffice/src/db/open.js';
 import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
 import { noSqliteConnection } from '../support/noSqliteConnection.js';
 import type { Mailer } from '../../backoffice/src/services/mail.js';
@@ -118,6 +123,7 @@ export async function startBackoffice(
   if (TEST_ENGINE === 'postgres' && !options.db) {
     engine = postgresEngine(await newPostgresDatabase('backoffice', await postgresTemplate(options.seed)), {
       poolSize: 4,
+      ...postgresLimits(settings),
     });
     db = noSqliteConnection();
   } else {

@@ -183,6 +183,9 @@ describe('community/addnews', () => {
   it.each([
     ['no title', { title: '   ' }, TEXTS.noTitle],
     ['a title too long', { title: 'a'.repeat(151) }, TEXTS.titleTooLong],
+    ['a line break in the title', { title: 'Nouveau\nfour' }, TEXTS.titleControl],
+    ['a control character in the title', { title: 'Nouveau four\u0007' }, TEXTS.titleControl],
+    ['a line separator in the title', { title: 'Nouveau\u2028four' }, TEXTS.titleControl],
     ['no category', { families: '' }, TEXTS.noCategory],
     ['an event category', { families: '6' }, TEXTS.noCategory],
     ['no picture part', { picture: null }, NO_PICTURE],
@@ -353,6 +356,12 @@ describe('community/addevent', () => {
     ['an unknown house', { entity: '999' }, TEXTS.noPlace],
     ['a news category', { families: '1' }, TEXTS.noCategory],
     ['participants in letters', { entry: 'vingt' }, TEXTS.badEntry],
+    ['a control character in the place', { entity: '0', place: 'Place\u001bdu marché' }, TEXTS.placeControl],
+    [
+      'a next-line character in the place',
+      { entity: '0', place: 'Place\u0085du marché' },
+      TEXTS.placeControl,
+    ],
     ['negative participants', { entry: '-3' }, TEXTS.badEntry],
     ['no picture', { picture: null }, NO_PICTURE],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {

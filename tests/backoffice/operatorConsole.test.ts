@@ -24,7 +24,7 @@ afterEach(async () => {
 async function call(
   method: 'GET' | 'POST',
   url: string,
-  options: { body?: unknown; cookie?: string; csrf?: string; origin?: string | null } = {},
+  options: { body?: unknown; cookie?: string; csrf?: string; origin?: string | null; client?: string } = {},
 ) {
   const headers: Record<string, string> = { host: HOST, 'content-type': 'application/json' };
   if (options.origin !== null) headers['origin'] = options.origin ?? ORIGIN;
@@ -34,6 +34,7 @@ async function call(
     method,
     url: `/operator/api/${url}`,
     headers,
+    ...(options.client ? { remoteAddress: options.client } : {}),
     ...(method === 'POST' ? { payload: JSON.stringify(options.body ?? {}) } : {}),
   });
   return { response, answer: response.json<Record<string, unknown>>() };
@@ -129,6 +130,50 @@ describe('Signing in to the console', () => {
     });
   });
 
+  it('keeps the wrong codes of one client from holding back another, and spends a code after five', async () => {
+    await call('POST', 'code', { body: { email: ADMIN } });
+    const code = await mailedCode(ADMIN);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const signIn = (client: string, tried: string) =>
+      call('POST', 'sign-in', { body: { email: ADMIN, code: tried }, client });
+    for (let attempt = 0; attempt < 4; attempt += 1) await signIn('10.9.0.1', wrong);
+    // Four wrong tries elsewhere: the right code still signs in.
+    expect((await signIn('10.9.0.2', code)).answer['result']).toBe('success');
+
+    h.clock.now += 1_000;
+    await call('POST', 'code', { body: { email: ADMIN } });
+    const next = await mailedCode(ADMIN);
+    const wrongNext = next === '000000' ? '111111' : '000000';
+    for (let attempt = 0; attempt < 5; attempt += 1) await signIn('10.9.0.3', wrongNext);
+    // The prober is held back, even with the right code; the code is spent for everyone.
+    expect((await signIn('10.9.0.3', next)).answer['message']).toBe(
+      'Trop de codes erronés, veuillez réessayer dans quelques minutes.',
+    );
+    expect((await signIn('10.9.0.2', next)).answer['message']).toMatch(/^Ce code n'est pas le bon/);
+    // A new code, asked and tried from the administrator's own client, signs in.
+    h.clock.now += 1_000;
+    await call('POST', 'code', { body: { email: ADMIN }, client: '10.9.0.2' });
+    expect((await signIn('10.9.0.2', await mailedCode(ADMIN))).answer['result']).toBe('success');
+  });
+
+  it("sends a console code whatever codes the app's sign-in asked for the address", async () => {
+    for (let asked = 0; asked < h.settings.codesPerAddressPerWindow; asked += 1) {
+      const app = await h.app.inject({
+        method: 'POST',
+        url: '/api/connection',
+        payload: { email: ADMIN },
+        remoteAddress: `10.8.0.${asked + 1}`,
+      });
+      expect(app.json()).toMatchObject({ result: 'success' });
+    }
+    expect((await call('POST', 'code', { body: { email: ADMIN } })).answer).toMatchObject({
+      result: 'success',
+    });
+    expect(
+      (await call('POST', 'sign-in', { body: { email: ADMIN, code: await mailedCode(ADMIN) } })).answer,
+    ).toMatchObject({ result: 'success' });
+  });
+
   it('uses a code once', async () => {
     await call('POST', 'code', { body: { email: ADMIN } });
     const code = await mailedCode(ADMIN);
@@ -136,6 +181,16 @@ describe('Signing in to the console', () => {
       'success',
     );
     expect((await call('POST', 'sign-in', { body: { email: ADMIN, code } })).answer['result']).toBe('error');
+  });
+});
+
+describe("The console's page", () => {
+  it.each([
+    ['/operator', '/operator/'],
+    ['/operator?depuis=1', '/operator/?depuis=1'],
+  ])('at %s, without its slash, is sent to %s', async (url, location) => {
+    const response = await h.app.inject({ method: 'GET', url });
+    expect([response.statusCode, response.headers['location']]).toEqual([301, location]);
   });
 });
 
@@ -198,6 +253,18 @@ describe('Refusals of the console leave the database as it was', () => {
   it('tells the page it is signed out when the session has ended', async () => {
     const { answer } = await call('GET', 'moderation');
     expect(answer).toEqual({ result: 'error', message: ENDED, signedOut: true });
+  });
+
+  it.each([
+    ['deactivated', 'deactivated = 1', 'deactivated = 0'],
+    ['no longer a site administrator', 'cl_edition_du_site = 0', 'cl_edition_du_site = 1'],
+  ])('ends the sessions of an operator %s, for good', async (_case, loses, regains) => {
+    const signed = await signIn();
+    const admin = await memberIdOn(h.engine, ADMIN);
+    await h.engine.run(`UPDATE members SET ${loses} WHERE id_personne_morale = ?`, [admin]);
+    await h.engine.run(`UPDATE members SET ${regains} WHERE id_personne_morale = ?`, [admin]);
+    expect((await call('GET', 'moderation', signed)).answer['signedOut']).toBe(true);
+    expect(await h.engine.get('SELECT 1 FROM operator_sessions')).toBeUndefined();
   });
 
   it('ends the session at sign-out', async () => {

@@ -19,10 +19,15 @@ afterAll(() => {
 });
 
 /** Starts `npm run serve` as an operator would, and gives the app's address once it is up. */
-function startProcess(name: string, databaseUrl: string): Promise<{ url: string; output: () => string }> {
+function startProcess(
+  name: string,
+  databaseUrl: string,
+  settings: NodeJS.ProcessEnv = {},
+): Promise<{ url: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
     env: {
       ...process.env,
+      ...settings,
       HOST: '127.0.0.1',
       PORT: '0',
       BRIVO_DATABASE_URL: databaseUrl,
@@ -47,32 +52,43 @@ function startProcess(name: string, databaseUrl: string): Promise<{ url: string;
 }
 
 describe.runIf(TEST_ENGINE === 'postgres')('Two back offices starting at once on one empty database', () => {
-  it('both come up, the schema migrated once and the demo data written once', async () => {
-    const url = await newPostgresDatabase('together');
-    const [first, second] = await Promise.all([startProcess('first', url), startProcess('second', url)]);
-    for (const started of [first, second]) {
-      expect(started.output()).toContain('PostgreSQL at postgres://brivo@');
-      // Each one answers, in its envelope.
-      const answer = await fetch(`${started.url}nulle-part`);
-      expect([answer.status, await answer.json()]).toEqual([
-        404,
-        { result: 'error', message: 'Page introuvable.' },
+  // The second waits for the first's migration and seed, however short the lock waits of requests.
+  it.each([
+    ['', {}],
+    [', requests waiting 1 ms at most for a lock', { BRIVO_PG_LOCK_TIMEOUT_MS: '1' }],
+  ])(
+    'both come up%s, the schema migrated once and the demo data written once',
+    async (_case, settings) => {
+      const url = await newPostgresDatabase('together');
+      const [first, second] = await Promise.all([
+        startProcess('first', url, settings),
+        startProcess('second', url, settings),
       ]);
-    }
-
-    const engine = postgresEngine(url, { poolSize: 1 });
-    const sqlite = openDatabase(':memory:');
-    try {
-      const applied = await engine.all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id');
-      expect(applied.map((row) => row.id)).toEqual(postgresMigrations.map((migration) => migration.id));
-      seedDemoData(sqlite, { today: '2026-12-22' });
-      for (const table of ['members', 'news', 'events', 'bookings', 'invoices']) {
-        const expected = sqlite.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
-        expect(await engine.get(`SELECT COUNT(*) AS n FROM ${table}`), table).toEqual({ n: expected });
+      for (const started of [first, second]) {
+        expect(started.output()).toContain('PostgreSQL at postgres://brivo@');
+        // Each one answers, in its envelope.
+        const answer = await fetch(`${started.url}nulle-part`);
+        expect([answer.status, await answer.json()]).toEqual([
+          404,
+          { result: 'error', message: 'Page introuvable.' },
+        ]);
       }
-    } finally {
-      sqlite.close();
-      await engine.close();
-    }
-  }, 60_000);
+
+      const engine = postgresEngine(url, { poolSize: 1 });
+      const sqlite = openDatabase(':memory:');
+      try {
+        const applied = await engine.all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id');
+        expect(applied.map((row) => row.id)).toEqual(postgresMigrations.map((migration) => migration.id));
+        seedDemoData(sqlite, { today: '2026-12-22' });
+        for (const table of ['members', 'news', 'events', 'bookings', 'invoices']) {
+          const expected = sqlite.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;
+          expect(await engine.get(`SELECT COUNT(*) AS n FROM ${table}`), table).toEqual({ n: expected });
+        }
+      } finally {
+        sqlite.close();
+        await engine.close();
+      }
+    },
+    60_000,
+  );
 });

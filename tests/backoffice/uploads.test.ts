@@ -21,6 +21,7 @@ import {
   TOO_MANY_PIXELS,
   TOO_MANY_UPLOADS,
   isOwnUpload,
+  storeUploadedPicture,
 } from '../../backoffice/src/http/uploads.js';
 import type { Statements } from '../../backoffice/src/db/engines/engine.js';
 import { multipartBody, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
@@ -795,6 +796,26 @@ describe.runIf(TEST_ENGINE === 'postgres')('pictures kept in the database', () =
     expect(await uploads()).toHaveLength(2);
     await post('community/deletenews', { id: rows[1]!.id, user_id: admin() });
     expect(await uploads()).toEqual([]);
+  });
+
+  it('stay for a record saved with them while the last record showing them is removed', async () => {
+    expect(await sendForm('community/addnews', newsForm(PNG, 'Première'))).toMatchObject({
+      result: 'success',
+    });
+    const first = await lastRow('news');
+    const context = { engine: bo.engine, settings: bo.settings, now: () => bo.clock.now };
+    // The same picture again, for a member's logo: the first item is deleted between the upload
+    // and the logo's own write, so that its removal cannot see the logo.
+    const logo = await storeUploadedPicture(context, PNG, async (picture) => {
+      expect(await post('community/deletenews', { id: first.id, user_id: admin() })).toEqual({
+        result: 'success',
+      });
+      await bo.engine.run('UPDATE members SET logo = ? WHERE email = ?', [picture, 'membre@brivo.test']);
+      return picture;
+    });
+    expect(logo).toBe(first.picture);
+    expect(await uploads()).toEqual([path.basename(logo), path.basename(smallOf(logo))].sort());
+    expect((await bo.app.inject({ method: 'GET', url: `/${logo}` })).statusCode).toBe(200);
   });
 
   it('come over from the uploads folder of a SQLite back office with its database', async () => {

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readBackofficeSettings } from '../../config/settings.js';
+import { ROOM_TAKEN, unpaidLimitText } from '../../backoffice/src/routes/booking.js';
 import { startCluster, type Cluster } from '../../scripts/lib/cluster.js';
 
 // Three back-office instances on one PostgreSQL database, nginx in front: whatever instance a
@@ -15,7 +16,11 @@ beforeAll(async () => {
   cluster = await startCluster({
     instances: 3,
     postgresAdminUrl: inject('postgresAdminUrl'),
-    env: { BRIVO_PUSH_CLIENTS_PER_CLIENT: '100000', BRIVO_CODES_PER_CLIENT: '100000' },
+    env: {
+      BRIVO_PUSH_CLIENTS_PER_CLIENT: '100000',
+      BRIVO_CODES_PER_CLIENT: '100000',
+      BRIVO_MAX_UNPAID_BOOKINGS: '2',
+    },
   });
   sql = new pg.Client({ connectionString: cluster.databaseUrl });
   await sql.connect();
@@ -40,9 +45,11 @@ const run = promisify(execFile);
 const instanceUrl = (index: number) => (): string => cluster.instances[index]!.url;
 const [a, b, c] = [instanceUrl(0), instanceUrl(1), instanceUrl(2)];
 
-/** Tomorrow in the houses' zone, as the app writes a booking day. */
-function tomorrowText(): string {
-  const day = new Date(Date.now() + 86_400_000).toLocaleDateString('fr-FR', { timeZone: 'Europe/Paris' });
+/** A day from today in the houses' zone, as the app writes a booking day (tomorrow by default). */
+function tomorrowText(days = 1): string {
+  const day = new Date(Date.now() + days * 86_400_000).toLocaleDateString('fr-FR', {
+    timeZone: 'Europe/Paris',
+  });
   return day;
 }
 
@@ -79,6 +86,54 @@ describe('Instances on one database', () => {
       [`${request.date.split('/').reverse().join('-')}%`],
     );
     expect(stored.rows[0]).toEqual({ n: 1 });
+  });
+
+  it('book one slot once, of thirty requests from members at or near their unpaid limit, the others refused with their reason', async () => {
+    // Seven members without credits, holding one or two unpaid bookings of the 18h slots the demo
+    // data leave free; the limit is two.
+    const members = (
+      await sql.query<{ id: number }>(
+        'SELECT id_personne_morale AS id FROM members WHERE deactivated = 0 ORDER BY id_personne_morale LIMIT 7',
+      )
+    ).rows.map((row) => row.id);
+    const free = [102, 103, 104, 105, 106, 107, 108].flatMap((room) => [
+      [room, 1],
+      [room, 2],
+    ]);
+    for (const [index, id] of members.entries()) {
+      await sql.query(
+        `INSERT INTO credit_movements (member_id, amount, label)
+         SELECT $1, -sum(amount), 'test' FROM credit_movements WHERE member_id = $1 HAVING sum(amount) <> 0`,
+        [id],
+      );
+      for (let held = index % 2 === 0 ? 1 : 2; held > 0; held -= 1) {
+        const [room, days] = free.shift()!;
+        const booked = await post(a(), 'api/booking', {
+          id_user: String(id),
+          date: tomorrowText(days),
+          datetype: '18h',
+          id_article: String(room),
+        });
+        expect(booked).toMatchObject({ result: 'success' });
+      }
+    }
+    const bases = [a(), b(), c()];
+    const request = (i: number) => ({
+      id_user: String(members[i % members.length]),
+      date: tomorrowText(),
+      datetype: '18h',
+      id_article: '101',
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => post(bases[i % 3]!, 'api/booking', request(i))),
+    );
+    const booked = answers.flatMap((answer, i) => (answer['result'] === 'success' ? [i] : []));
+    expect(booked).toHaveLength(1);
+    expect(members.indexOf(Number(request(booked[0]!).id_user)) % 2).toBe(0);
+    const refusals = new Set(
+      answers.filter((answer) => answer['result'] === 'error').map((answer) => answer['message']),
+    );
+    expect([...refusals].filter((text) => text !== ROOM_TAKEN && text !== unpaidLimitText(2))).toEqual([]);
   });
 
   it("give the categories changed through one database connection in every instance's next answer", async () => {

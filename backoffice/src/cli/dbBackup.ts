@@ -1,8 +1,10 @@
-// A consistent copy of the SQLite database while the back office runs:
+// A consistent copy of the database while the back office runs: of the SQLite file, or on
+// PostgreSQL (BRIVO_DATABASE_URL) a dump in pg_dump's custom format, restored with pg_restore.
 //   npm run db:backup -- backups/brivo-2026-12-25.sqlite
-import { existsSync } from 'node:fs';
+//   npm run db:backup -- backups/brivo-2026-12-25.dump
+import { existsSync, rmSync } from 'node:fs';
 import { readBackofficeSettings } from '../../../config/settings.js';
-import { backupSqlite } from '../db/backup.js';
+import { backupPostgres, backupSqlite } from '../db/backup.js';
 
 const target = process.argv[2];
 if (!target) {
@@ -14,5 +16,18 @@ if (existsSync(target)) {
   process.exit(1);
 }
 const settings = readBackofficeSettings(process.env);
-const { pages } = await backupSqlite(settings.databaseFile, target);
-console.log(`${settings.databaseFile} copied to ${target} (${pages} pages)`);
+try {
+  if (settings.databaseUrl) {
+    await backupPostgres(settings.databaseUrl, target);
+    const database = new URL(settings.databaseUrl);
+    console.log(`PostgreSQL database ${database.pathname.slice(1)} on ${database.host} dumped to ${target}`);
+  } else {
+    const { pages } = await backupSqlite(settings.databaseFile, target);
+    console.log(`${settings.databaseFile} copied to ${target} (${pages} pages)`);
+  }
+} catch (error) {
+  // A half-written file is no backup.
+  rmSync(target, { force: true });
+  console.error(`backup failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}

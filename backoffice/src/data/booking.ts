@@ -1,6 +1,7 @@
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { isConflict, isTriggerRefusal } from '../db/engines/errors.js';
 import { newInvoiceToken } from './invoices.js';
+import { lockKeys } from './keyLocks.js';
 
 export const DATE_TYPES = ['day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h'] as const;
 export type DateType = (typeof DATE_TYPES)[number];
@@ -136,8 +137,6 @@ export async function unpaidComingBookings(db: Statements, memberId: number, now
   return row!.n;
 }
 
-/** Thrown inside the booking's transaction to roll the booking row back. */
-class UnpaidLimitReached extends Error {}
 
 const cents = (amount: number): number => Math.round(amount * 100) / 100;
 
@@ -162,16 +161,46 @@ const LOCK_MEMBER: Readonly<Record<Engine['dialect'], string | null>> = {
   postgres: 'SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE',
 };
 
+/** Whether a confirmed booking of the room overlaps the period. */
+async function slotTaken(tx: Statements, roomId: number, start: string, end: string): Promise<boolean> {
+  const row = await tx.get(
+    `SELECT 1 AS taken FROM bookings
+     WHERE id_article = ? AND status = 'confirmed' AND date_arrivee < ? AND ? < date_depart
+     LIMIT 1`,
+    [roomId, end, start],
+  );
+  return row !== undefined;
+}
+
 /**
- * Books a room in one transaction. The booking row goes in first, so a period already taken is
- * refused by the database before any credit moves; the member's bookings take turns, so the
- * balance read after it is the one the movement applies to, even when requests race.
+ * Books a room in one transaction. The member's bookings take turns (their row is locked), and so
+ * do the bookings of one room (a lock on its key, taken after the member's, always in that order):
+ * the slot and the member's limits are read before anything is written, so a refused booking writes
+ * nothing. Rows of one slot inserted side by side would each wait for the other's exclusion check,
+ * which PostgreSQL ends as a deadlock; the database's own refusal stays as the last guard.
  */
 export async function bookRoom(db: Engine, booking: NewBooking): Promise<BookingOutcome> {
   try {
     return await db.transaction(async (tx): Promise<BookingOutcome> => {
       const lock = LOCK_MEMBER[db.dialect];
       if (lock !== null) await tx.get(lock, [booking.memberId]);
+      await lockKeys(tx, db.dialect, [['bookings of room', String(booking.room.id_article)]]);
+      if (await slotTaken(tx, booking.room.id_article, booking.start, booking.end)) {
+        return { booked: false, reason: 'taken' };
+      }
+      const paidWith: 'nothing' | 'credits' | 'invoice' =
+        booking.price <= 0
+          ? 'nothing'
+          : (await creditBalance(tx, booking.memberId)) >= booking.price
+            ? 'credits'
+            : 'invoice';
+      // Counted while the member's bookings take turns: racing bookings count each other.
+      if (
+        paidWith === 'invoice' &&
+        (await unpaidComingBookings(tx, booking.memberId, booking.at)) >= booking.maxUnpaid
+      ) {
+        return { booked: false, reason: 'unpaid' };
+      }
       const inserted = await tx.get<{ id_document: number }>(
         `INSERT INTO bookings (member_id, id_article, datetype, date_arrivee, date_depart, date_max_annulation,
            price_ht, credits_used, status, created_at)
@@ -189,18 +218,15 @@ export async function bookRoom(db: Engine, booking: NewBooking): Promise<Booking
         ],
       );
       const id = inserted!.id_document;
-      if (booking.price <= 0) return { booked: true, id_document: id, paidWith: 'nothing' };
-      if ((await creditBalance(tx, booking.memberId)) >= booking.price) {
+      if (paidWith === 'nothing') return { booked: true, id_document: id, paidWith };
+      if (paidWith === 'credits') {
         await tx.run(
           'INSERT INTO credit_movements (member_id, amount, label, id_document, created_at) VALUES (?, ?, ?, ?, ?)',
           [booking.memberId, -booking.price, `Réservation ${booking.room.designation}`, id, booking.at],
         );
         await tx.run('UPDATE bookings SET credits_used = ? WHERE id_document = ?', [booking.price, id]);
-        return { booked: true, id_document: id, paidWith: 'credits' };
+        return { booked: true, id_document: id, paidWith };
       }
-      // Counted while the member's bookings take turns: racing bookings count each other.
-      if ((await unpaidComingBookings(tx, booking.memberId, booking.at)) >= booking.maxUnpaid)
-        throw new UnpaidLimitReached();
       const reference = `RS${booking.invoiceDay.slice(0, 4)}-${String(id).padStart(5, '0')}`;
       await tx.run(
         `INSERT INTO invoices (member_id, id_entite, reference_document, date_document, label, amount_ht, amount_ttc,
@@ -223,7 +249,6 @@ export async function bookRoom(db: Engine, booking: NewBooking): Promise<Booking
     });
   } catch (error) {
     if (isOverlapRefusal(db, error)) return { booked: false, reason: 'taken' };
-    if (error instanceof UnpaidLimitReached) return { booked: false, reason: 'unpaid' };
     throw error;
   }
 }

@@ -60,7 +60,7 @@ export function replaceFeeds(db: Engine, memberId: number, tokenHash: string, no
 /** The first key of the advisory locks that serialise a client's feed requests on PostgreSQL. */
 const FEED_REQUESTS_LOCK = 7301;
 
-/** What a feed request may have: refused for its client's limit, naming no feed, or served. */
+/** What a feed request may have: refused for a limit, naming no feed, or served. */
 export type FeedAdmission =
   { admitted: false; reason: 'limit' | 'unknown' } | { admitted: true; owner: FeedOwner };
 
@@ -71,29 +71,42 @@ export interface FeedRequest {
   now: number;
   /** Requests at or before it are forgotten. */
   since: number;
-  limit: number;
+  /** Feeds served to one client address, whatever the feeds (a house behind one NAT, a calendar service). */
+  clientLimit: number;
+  /** Times one feed address is served, whoever asks. */
+  feedLimit: number;
 }
 
 /**
- * Counts a feed request against its client's limit, as one change: only a feed served counts, and
- * requests older than the window are forgotten on the way. On PostgreSQL the client's requests take
- * turns under a lock named by the client, so that requests at once cannot all slip under the limit;
- * SQLite runs one writing transaction at a time.
+ * Counts a feed request against its feed's limit and its client's higher ceiling, as one change:
+ * only a feed served counts, and requests older than the window are forgotten on the way. On
+ * PostgreSQL the client's requests, then the feed's, take turns under locks named by them, so that
+ * requests at once cannot all slip under a limit; SQLite runs one writing transaction at a time.
  */
 export function admitFeedRequest(db: Engine, request: FeedRequest): Promise<FeedAdmission> {
   return db.transaction(async (tx): Promise<FeedAdmission> => {
     if (db.dialect === 'postgres')
       await tx.get(`SELECT pg_advisory_xact_lock(${FEED_REQUESTS_LOCK}, hashtext(?))`, [request.client]);
-    const served = await tx.get<{ count: number }>(
+    const fromClient = await tx.get<{ count: number }>(
       'SELECT COUNT(*) AS count FROM calendar_requests WHERE client = ? AND created_at > ?',
       [request.client, request.since],
     );
-    if (served!.count >= request.limit) return { admitted: false, reason: 'limit' };
+    if (fromClient!.count >= request.clientLimit) return { admitted: false, reason: 'limit' };
     const owner = request.tokenHash === null ? undefined : await feedOwner(tx, request.tokenHash);
-    if (!owner) return { admitted: false, reason: 'unknown' };
+    if (!owner || request.tokenHash === null) return { admitted: false, reason: 'unknown' };
+    if (db.dialect === 'postgres')
+      await tx.get(`SELECT pg_advisory_xact_lock(${FEED_REQUESTS_LOCK + 1}, hashtext(?))`, [
+        request.tokenHash,
+      ]);
+    const ofFeed = await tx.get<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM calendar_requests WHERE feed = ? AND created_at > ?',
+      [request.tokenHash, request.since],
+    );
+    if (ofFeed!.count >= request.feedLimit) return { admitted: false, reason: 'limit' };
     await tx.run('DELETE FROM calendar_requests WHERE created_at <= ?', [request.since]);
-    await tx.run('INSERT INTO calendar_requests (client, created_at) VALUES (?, ?)', [
+    await tx.run('INSERT INTO calendar_requests (client, feed, created_at) VALUES (?, ?, ?)', [
       request.client,
+      request.tokenHash,
       request.now,
     ]);
     return { admitted: true, owner };
@@ -151,7 +164,10 @@ export interface FeedEvent {
 /** The later of two values: SQLite's scalar max, PostgreSQL's GREATEST. */
 const LATER: Readonly<Record<Dialect, string>> = { sqlite: 'max', postgres: 'GREATEST' };
 
-/** The events the member takes part in that start after `since`. */
+/**
+ * The events the member takes part in that start after `since`, once validated: an event its
+ * author has edited awaits moderation again, and its new texts reach no calendar before then.
+ */
 export function feedEvents(
   db: Statements,
   dialect: Dialect,
@@ -165,7 +181,7 @@ export function feedEvents(
      FROM event_participations p
      JOIN events e ON e.id = p.event_id
      LEFT JOIN houses h ON h.id_entite = e.entity
-     WHERE p.member_id = ? AND e.date >= ?
+     WHERE p.member_id = ? AND e.date >= ? AND e.validated = 1
      ORDER BY e.date, e.id`,
     [memberId, since],
   );

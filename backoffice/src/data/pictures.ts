@@ -69,22 +69,50 @@ export function uploadRow(db: Statements, name: string): Promise<UploadRow | und
   return db.get<UploadRow>('SELECT content_type, bytes FROM uploads WHERE name = ?', [name]);
 }
 
+/** The lock class of one picture's stored files, beside its path's own key (PostgreSQL). */
+const PICTURE_FILES_LOCK = 8602;
+
+function lockPictureFiles(tx: Statements, picturePath: string): Promise<unknown> {
+  return tx.get('SELECT pg_advisory_xact_lock(?, hashtext(?)) AS locked', [PICTURE_FILES_LOCK, picturePath]);
+}
+
 /**
- * Removes the stored files of a picture, in the same statement as the check that no record shows
- * it (an upload of the same picture meanwhile has recorded it, or it stays).
+ * Removes the stored files of a picture (PostgreSQL), in the same statement as the check that no
+ * record shows it. Removals and `keepUploads` of one picture take turns: one that ran before a
+ * record's commit, and so could not see it, is over before the files are stored again for it.
  */
 export async function removeUnusedUploads(
-  db: Statements,
+  db: Engine,
   picturePath: string,
   names: readonly string[],
 ): Promise<void> {
   if (names.length === 0) return;
-  await db.run(
-    `DELETE FROM uploads WHERE name IN (${names.map(() => '?').join(', ')})
-       AND NOT EXISTS (SELECT 1 FROM news WHERE picture = ?)
-       AND NOT EXISTS (SELECT 1 FROM events WHERE picture = ?)
-       AND NOT EXISTS (SELECT 1 FROM members WHERE logo = ? OR cl_logo_personnalise = ?)
-       AND NOT EXISTS (SELECT 1 FROM houses WHERE picture = ?)`,
-    [...names, picturePath, picturePath, picturePath, picturePath, picturePath],
-  );
+  await db.transaction(async (tx) => {
+    await lockPictureFiles(tx, picturePath);
+    await tx.run(
+      `DELETE FROM uploads WHERE name IN (${names.map(() => '?').join(', ')})
+         AND NOT EXISTS (SELECT 1 FROM news WHERE picture = ?)
+         AND NOT EXISTS (SELECT 1 FROM events WHERE picture = ?)
+         AND NOT EXISTS (SELECT 1 FROM members WHERE logo = ? OR cl_logo_personnalise = ?)
+         AND NOT EXISTS (SELECT 1 FROM houses WHERE picture = ?)`,
+      [...names, picturePath, picturePath, picturePath, picturePath, picturePath],
+    );
+  });
+}
+
+/**
+ * Stores a picture's files again once the record showing it is committed (PostgreSQL): a removal
+ * of the same picture that could not see that record yet may have taken them. Taking turns with
+ * the removals, this runs after any such one, and any later one sees the record.
+ */
+export async function keepUploads(
+  db: Engine,
+  picturePath: string,
+  files: readonly { name: string; contentType: string; bytes: Buffer }[],
+  at: number,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await lockPictureFiles(tx, picturePath);
+    await storeUploads(tx, files, at);
+  });
 }

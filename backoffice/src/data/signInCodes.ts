@@ -5,18 +5,24 @@ import { findMemberByEmail, type MemberLogin } from './members.js';
 
 const digest = (code: string) => createHash('sha256').update(code).digest('hex');
 
+/** What a code was sent for: signing in to the app or to the operators' console. */
+export type CodePurpose = 'app' | 'console';
+
+/** Codes sent since `since` to an address or asked by a client; of one purpose only when named. */
 export async function codesSince(
   db: Statements,
   by: 'email' | 'client',
   value: string,
   since: number,
+  purpose?: CodePurpose,
 ): Promise<number> {
   const sql =
     by === 'email'
       ? 'SELECT COUNT(*) AS count FROM signin_codes WHERE email = ? AND created_at > ?'
       : 'SELECT COUNT(*) AS count FROM signin_codes WHERE client = ? AND created_at > ?';
   const key = by === 'email' ? value.toLowerCase() : value;
-  return (await db.get<{ count: number }>(sql, [key, since]))!.count;
+  if (purpose === undefined) return (await db.get<{ count: number }>(sql, [key, since]))!.count;
+  return (await db.get<{ count: number }>(`${sql} AND purpose = ?`, [key, since, purpose]))!.count;
 }
 
 export interface CodeRequest {
@@ -28,6 +34,11 @@ export interface CodeRequest {
   /** Codes one address may be sent, and one client may ask for, within a code's lifetime. */
   perAddress: number;
   perClient: number;
+  /**
+   * The console's codes are counted among the console's alone, so that codes asked through the app
+   * do not use up an administrator's; the app's count every code, as they always have.
+   */
+  purpose?: CodePurpose;
 }
 
 export type RecordedCode =
@@ -47,16 +58,23 @@ export async function recordCode(engine: Engine, request: CodeRequest): Promise<
       ['sign-in codes from', request.client],
     ]);
     if (
-      (await codesSince(tx, 'email', email, since)) >= request.perAddress ||
-      (await codesSince(tx, 'client', request.client, since)) >= request.perClient
+      (await codesSince(tx, 'email', email, since, request.purpose)) >= request.perAddress ||
+      (await codesSince(tx, 'client', request.client, since, request.purpose)) >= request.perClient
     ) {
       return { kind: 'too many' };
     }
     const member = await findMemberByEmail(tx, request.email);
     if (!member) return { kind: 'unknown address' };
     const row = await tx.get<{ id: number }>(
-      'INSERT INTO signin_codes (email, code_hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [email, digest(request.code), request.client, request.now, request.now + request.lifetimeMs],
+      'INSERT INTO signin_codes (email, code_hash, client, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [
+        email,
+        digest(request.code),
+        request.client,
+        request.now,
+        request.now + request.lifetimeMs,
+        request.purpose ?? 'app',
+      ],
     );
     return { kind: 'recorded', id: row!.id, member };
   });

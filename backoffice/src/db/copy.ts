@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { isUploadFileName, uploadContentType } from '../services/images.js';
+import { isOwnUpload, isUploadFileName, uploadContentType, uploadFileNames } from '../services/images.js';
 import type { Engine, Statements } from './engines/engine.js';
 import { migratePostgres } from './postgres/migrate.js';
 import { IDENTITY_COLUMNS, resyncIdentitiesSql } from './postgres/schema.js';
@@ -113,7 +113,14 @@ interface UploadFile {
 /** The pictures of an uploads folder; other files (and a missing folder) are left alone. */
 async function uploadFiles(folder: string | undefined): Promise<UploadFile[]> {
   if (!folder) return [];
-  const names = (await readdir(folder)).filter(isUploadFileName).sort();
+  let entries: string[];
+  try {
+    entries = await readdir(folder);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'ENOENT') return [];
+    throw error;
+  }
+  const names = entries.filter(isUploadFileName).sort();
   const files: UploadFile[] = [];
   for (const name of names) {
     const file = path.join(folder, name);
@@ -146,6 +153,9 @@ export async function copySqliteToPostgres(
       ? new BetterSqlite3(sqlite, { readonly: true, fileMustExist: true })
       : new BetterSqlite3(sqlite);
   try {
+    // Every table is read in one read transaction: the state of one moment, whatever another
+    // process writes to the file meanwhile (SQLite keeps that snapshot until the end).
+    source.exec('BEGIN');
     await migratePostgres(target);
     const sourceTables = new Set(
       source
@@ -154,6 +164,8 @@ export async function copySqliteToPostgres(
         .map((row) => (row as { name: string }).name),
     );
     return await target.transaction(async (tx) => {
+      // A whole database is copied in this transaction, unbounded by the time-outs of requests.
+      await tx.exec('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
       // Two processes seeding one new database at once: the second waits, then finds it filled.
       await tx.get('SELECT pg_advisory_xact_lock(?)', [COPY_LOCK]);
       const tables = (await targetTables(tx)).filter((table) => sourceTables.has(table));
@@ -206,11 +218,43 @@ export async function copySqliteToPostgres(
       );
       await tx.exec(resyncIdentitiesSql(identities));
       await copyUploads(tx, uploads);
+      await refuseMissingPictures(tx);
       return { tables: checks, uploads: uploads.length };
     });
   } finally {
+    if (source.inTransaction) source.exec('COMMIT');
     source.close();
   }
+}
+
+/** The columns of the records that show a picture by its stored path. */
+const PICTURE_COLUMNS = [
+  ['news', 'picture'],
+  ['events', 'picture'],
+  ['members', 'logo'],
+  ['members', 'cl_logo_personnalise'],
+  ['houses', 'picture'],
+] as const;
+
+/**
+ * Refuses a copy where a record shows an uploaded picture that the uploads table does not hold
+ * (its folder was not given, or a file is gone): every such picture would answer 404.
+ */
+async function refuseMissingPictures(tx: Statements): Promise<void> {
+  const paths = await tx.all<{ path: string }>(
+    PICTURE_COLUMNS.map(([table, column]) => `SELECT ${column} AS path FROM ${table}`).join(' UNION '),
+  );
+  const held = new Set((await tx.all<{ name: string }>('SELECT name FROM uploads')).map((row) => row.name));
+  const missing = paths
+    .map((row) => row.path)
+    .filter(isOwnUpload)
+    .flatMap(uploadFileNames)
+    .filter((name) => !held.has(name))
+    .sort();
+  if (missing.length > 0)
+    throw new Error(
+      `${missing.length} uploaded pictures that records show were not found in the uploads folder: ${missing.join(', ')}`,
+    );
 }
 
 /** Writes the folder's pictures into the uploads table, which must hold none yet, and checks them. */

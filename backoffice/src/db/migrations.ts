@@ -693,6 +693,38 @@ CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, clien
   WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
 `;
 
+// The feed's requests are counted per feed address too, so that one address polled too often is
+// held back without the other members behind the same client address.
+const calendarRequestsPerFeed = `
+ALTER TABLE calendar_requests ADD COLUMN feed TEXT;
+CREATE INDEX calendar_requests_by_feed ON calendar_requests (feed, created_at);
+`;
+
+// A house's name or address is the place of its rooms' bookings and of its events in the feeds: a
+// change of it is a change of those entries, which calendars take only with a higher sequence (past
+// entries too: a house moves seldom, and the feed reaches back a month).
+const houseAddressRevision = `
+CREATE TRIGGER houses_revision AFTER UPDATE OF nom, adresse, code_postal, ville ON houses
+WHEN NEW.nom IS NOT OLD.nom OR NEW.adresse IS NOT OLD.adresse OR NEW.code_postal IS NOT OLD.code_postal
+  OR NEW.ville IS NOT OLD.ville
+BEGIN
+  UPDATE bookings SET sequence = sequence + 1, updated_at = ${NOW}
+  WHERE id_article IN (SELECT id_article FROM booking_articles WHERE cl_entite = NEW.id_entite);
+  UPDATE events SET sequence = sequence + 1, updated_at = ${NOW} WHERE entity = NEW.id_entite;
+END;
+`;
+
+// A console session lasts only while its operator may use the console: when the right goes (the
+// account deactivated, or no longer a site administrator), their sessions go with it, so that
+// giving the right back later does not bring an old session back.
+const operatorSessionsEndWithTheRight = `
+CREATE TRIGGER operator_sessions_end_with_the_right AFTER UPDATE OF cl_edition_du_site, deactivated ON members
+WHEN NEW.cl_edition_du_site <> 1 OR NEW.deactivated <> 0
+BEGIN
+  DELETE FROM operator_sessions WHERE member_id = NEW.id_personne_morale;
+END;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -765,4 +797,7 @@ CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
+  { id: 220, name: 'calendar requests per feed', sql: calendarRequestsPerFeed },
+  { id: 221, name: 'house address revises feed entries', sql: houseAddressRevision },
+  { id: 222, name: 'operator sessions end with the right', sql: operatorSessionsEndWithTheRight },
 ];

@@ -4,7 +4,7 @@ import type { BackofficeSettings } from '../../../config/settings.js';
 import { copySqliteToPostgres } from './copy.js';
 import { openDatabase, type Database } from './database.js';
 import type { Engine } from './engines/engine.js';
-import { postgresEngine } from './engines/postgres.js';
+import { postgresEngine, type PostgresOptions } from './engines/postgres.js';
 import { migratePostgres } from './postgres/migrate.js';
 import { seedDemoData, type SeedOptions } from './seed.js';
 
@@ -35,6 +35,16 @@ export async function seedPostgres(engine: Engine, options: SeedOptions): Promis
   }
 }
 
+/** The bounds the settings put on one PostgreSQL statement and its waits for locks. */
+export function postgresLimits(
+  settings: Pick<BackofficeSettings, 'postgresStatementTimeoutMs' | 'postgresLockTimeoutMs'>,
+): PostgresOptions {
+  return {
+    statementTimeoutMs: settings.postgresStatementTimeoutMs,
+    lockTimeoutMs: settings.postgresLockTimeoutMs,
+  };
+}
+
 /** Opens the database the settings name, brings its schema up to date and seeds the demo data. */
 export async function openBackofficeDatabase(
   settings: BackofficeSettings,
@@ -43,7 +53,7 @@ export async function openBackofficeDatabase(
   const seed = options.seed ?? true;
   const seedOptions: SeedOptions = { today: settings.demoToday, timeZone: settings.timeZone };
   if (settings.databaseUrl) {
-    const engine = postgresEngine(settings.databaseUrl);
+    const engine = postgresEngine(settings.databaseUrl, postgresLimits(settings));
     try {
       await migratePostgres(engine);
       if (seed) await seedPostgres(engine, seedOptions);

@@ -211,8 +211,16 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     closing = true;
     await streams.stop();
     relay.closeAll();
-    setTimeout(() => app.server.closeAllConnections(), limits.drainMs).unref();
+    setTimeout(() => void cutStragglers(), limits.drainMs).unref();
   });
+  // Past the drain, a request inside a transaction is still let finish, its statements bounded by
+  // the database's own time-outs: cut while it waits, its client would be told of a failure that is
+  // stored afterwards. A process killed meanwhile (systemd, after TimeoutStopSec) stores nothing of it.
+  const cutStragglers = async () => {
+    await context.engine.idle();
+    // Once the answers just given are out.
+    setTimeout(() => app.server.closeAllConnections(), 50).unref();
+  };
   app.addHook('onClose', async () => delivery.close());
 
   // The app sends the JSON content type on every call, a POST without parameters included.
@@ -324,6 +332,11 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await app.register(calendarFeedRoutes(context));
   if (settings.devMailbox) await app.register(devMailboxRoutes(context), { prefix: '/dev' });
 
+  // The console's page names its files relative to /operator/: read at /operator, they would be
+  // looked for outside it and the page would stay blank.
+  app.get('/operator', (request, reply) =>
+    reply.redirect(`/operator/${request.url.slice('/operator'.length)}`, 301),
+  );
   await serveUploads(app, context);
   if (deps.demoMediaDir) await serveFolder(app, deps.demoMediaDir, '/media/demo/');
   if (existsSync(settings.appDir)) {

@@ -8,6 +8,7 @@ import type { BackofficeSettings } from '../../../config/settings.js';
 import {
   countPictureUpload,
   pictureInUse,
+  keepUploads,
   removeUnusedUploads,
   storeUploads,
   uploadRow,
@@ -294,6 +295,7 @@ export async function storeUploadedPicture<T>(
     await stored.removeNew();
     throw error;
   }
+  await stored.keep();
   if (previousPath !== stored.picturePath) await removeUnusedPicture(context, previousPath);
   return saved;
 }
@@ -301,6 +303,8 @@ export async function storeUploadedPicture<T>(
 interface StoredPicture {
   picturePath: string;
   removeNew: () => Promise<void>;
+  /** Once the record that shows it is saved: the files are there for good. */
+  keep: () => Promise<void>;
 }
 
 async function storeInFolder(
@@ -321,7 +325,7 @@ async function storeInFolder(
     await removeNew();
     throw error;
   }
-  return { picturePath: `${UPLOADS_PREFIX}${names.large}`, removeNew };
+  return { picturePath: `${UPLOADS_PREFIX}${names.large}`, removeNew, keep: async () => undefined };
 }
 
 async function storeInDatabase(
@@ -333,15 +337,18 @@ async function storeInDatabase(
   const names = uploadNames(createHash('sha256').update(large).digest('hex'), extension);
   const contentType = uploadContentType(names.large);
   const picturePath = `${UPLOADS_PREFIX}${names.large}`;
-  await storeUploads(
-    context.engine,
-    [
-      { name: names.large, contentType, bytes: large },
-      { name: names.small, contentType, bytes: small },
-    ],
-    context.now(),
-  );
-  return { picturePath, removeNew: () => removeUnusedPicture(context, picturePath) };
+  const files = [
+    { name: names.large, contentType, bytes: large },
+    { name: names.small, contentType, bytes: small },
+  ];
+  await storeUploads(context.engine, files, context.now());
+  return {
+    picturePath,
+    removeNew: () => removeUnusedPicture(context, picturePath),
+    // Another record's removal of the same picture, run while this record was not yet committed,
+    // could not see it and may have taken the files: they are stored again.
+    keep: () => keepUploads(context.engine, picturePath, files, context.now()),
+  };
 }
 
 /**

@@ -21,12 +21,18 @@ export function isEmailAddress(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value);
 }
 
-/** A positive whole id from a number or a digit text, or null. */
+/** The largest id the id columns hold (PostgreSQL's INTEGER; SQLite's rows stay below it too). */
+export const MAX_ID = 2_147_483_647;
+
+/**
+ * A positive whole id from a number or a digit text, or null. An id past what the columns hold names
+ * nothing: refused as an unknown id, never sent to the database, which would fail on it.
+ */
 export function idOf(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^[1-9]\d{0,15}$/.test(text)) return null;
   const id = Number(text);
-  return Number.isSafeInteger(id) ? id : null;
+  return Number.isSafeInteger(id) && id <= MAX_ID ? id : null;
 }
 
 export function requireId(value: unknown, refusal: string): number {

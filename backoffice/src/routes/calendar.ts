@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { checkTimeZone, feedText, type FeedEntry } from '../services/calendarFeed.js';
-import { dateTimeText } from '../services/clockText.js';
+import { dateTimeText, instantOf } from '../services/clockText.js';
 import {
   addFeed,
   admitFeedRequest,
@@ -30,15 +30,10 @@ const DAY_MS = 86_400_000;
 export const newFeedToken = (): string => randomBytes(TOKEN_BYTES).toString('base64url');
 export const feedTokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** A stored date-time on the back office's clock, as milliseconds since the epoch. */
-function storedMs(text: string): number {
-  return new Date(text.replace(' ', 'T')).getTime();
-}
-
 const placeOf = (nom: string, adresse: string, postcode: string, town: string): string =>
   [nom, adresse, `${postcode} ${town}`.trim()].filter((part) => part !== '').join(', ');
 
-function bookingEntry(booking: FeedBooking): FeedEntry {
+function bookingEntry(booking: FeedBooking, storedMs: (text: string) => number): FeedEntry {
   return {
     uid: `booking-${booking.id_document}@brivo`,
     sequence: booking.sequence,
@@ -52,7 +47,7 @@ function bookingEntry(booking: FeedBooking): FeedEntry {
   };
 }
 
-function eventEntry(event: FeedEvent): FeedEntry {
+function eventEntry(event: FeedEvent, storedMs: (text: string) => number): FeedEntry {
   return {
     uid: `event-${event.id}@brivo`,
     sequence: event.sequence,
@@ -81,6 +76,8 @@ export function matchesEntityTag(header: string | undefined, tag: string): boole
  */
 export function calendarFeedRoutes({ engine, settings, now }: RouteContext): FastifyPluginAsync {
   checkTimeZone(settings.timeZone);
+  // A stored date-time is the houses' wall time, not UTC.
+  const storedMs = (text: string) => instantOf(text, settings.timeZone);
   const nothing = (reply: FastifyReply, code: number) =>
     reply.code(code).header('cache-control', 'no-store').send();
   return async (app) => {
@@ -95,7 +92,8 @@ export function calendarFeedRoutes({ engine, settings, now }: RouteContext): Fas
           tokenHash: token === undefined ? null : feedTokenHash(token),
           now: at,
           since: at - HOUR_MS,
-          limit: settings.calendarRequestsPerClientPerHour,
+          clientLimit: settings.calendarRequestsPerClientPerHour,
+          feedLimit: settings.calendarRequestsPerFeedPerHour,
         });
         if (!admission.admitted && admission.reason === 'limit')
           return nothing(reply.header('retry-after', String(HOUR_MS / 1000)), 429);
@@ -104,7 +102,10 @@ export function calendarFeedRoutes({ engine, settings, now }: RouteContext): Fas
 
         const since = dateTimeText(at - FEED_DAYS_BACK * DAY_MS, settings.timeZone);
         const content = await feedContent(engine, owner.member_id, since);
-        const entries = [...content.bookings.map(bookingEntry), ...content.events.map(eventEntry)];
+        const entries = [
+          ...content.bookings.map((booking) => bookingEntry(booking, storedMs)),
+          ...content.events.map((event) => eventEntry(event, storedMs)),
+        ];
         entries.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.uid < b.uid ? -1 : 1));
         const body = feedText({
           name: 'BRIVO',
@@ -113,7 +114,8 @@ export function calendarFeedRoutes({ engine, settings, now }: RouteContext): Fas
           entries,
         });
         const tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-        const lastChange = Math.max(owner.created_at, ...entries.map((entry) => entry.stamp));
+        // Never after the answer's own Date, whatever a stamp says.
+        const lastChange = Math.min(at, Math.max(owner.created_at, ...entries.map((entry) => entry.stamp)));
         reply
           .header('etag', tag)
           .header('last-modified', new Date(lastChange).toUTCString())

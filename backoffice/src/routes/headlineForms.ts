@@ -37,6 +37,8 @@ export const TEXTS = {
   noCategory: 'Veuillez choisir une catégorie.',
   noPlace: 'Veuillez choisir un lieu.',
   placeTooLong: `Le lieu ne doit pas dépasser ${PLACE_LIMIT} caractères.`,
+  titleControl: 'Le titre ne doit contenir ni saut de ligne ni caractère de contrôle.',
+  placeControl: 'Le lieu ne doit contenir ni saut de ligne ni caractère de contrôle.',
   badDate: "Veuillez indiquer la date de l'événement (jj/mm/aaaa).",
   badTime: "Veuillez indiquer l'heure de l'événement (hh:mm).",
   pastDate: (day: string) =>
@@ -59,6 +61,13 @@ export const TEXTS = {
 } as const;
 
 const two = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * What a one-line text may not hold: the controls but the tab, and the Unicode line breaks. Titles
+ * and places reach calendars, whose lines cannot carry them.
+ */
+// eslint-disable-next-line no-control-regex
+const NOT_ONE_LINE = /[\u0000-\u0008\u000A-\u001F\u007F\u0085\u2028\u2029]/;
 
 /** The form's "DD/MM/YYYY" and "HH:MM" as one stored start, or null when either is no real date. */
 export function eventStart(day: string, time: string): string | null {
@@ -132,6 +141,7 @@ async function newsFields(
   const title = text(form, 'title').trim();
   if (title === '') throw new Refusal(TEXTS.noTitle);
   if (title.length > TITLE_LIMIT) throw new Refusal(TEXTS.titleTooLong);
+  if (NOT_ONE_LINE.test(title)) throw new Refusal(TEXTS.titleControl);
   const content = text(form, 'content');
   if (content.length > CONTENT_LIMIT) throw new Refusal(TEXTS.contentTooLong);
   const category = idOf(text(form, 'families'));
@@ -152,6 +162,7 @@ async function eventFields(context: RouteContext, form: SentForm): Promise<Event
     throw new Refusal(TEXTS.noPlace);
   const place = house === null ? text(form, 'place').trim() : '';
   if (place.length > PLACE_LIMIT) throw new Refusal(TEXTS.placeTooLong);
+  if (NOT_ONE_LINE.test(place)) throw new Refusal(TEXTS.placeControl);
   const entryText = text(form, 'entry').trim();
   const entry = entryText === '' ? null : /^\d{1,6}$/.test(entryText) ? Number(entryText) : NaN;
   if (entry !== null && (Number.isNaN(entry) || entry > ENTRY_LIMIT)) throw new Refusal(TEXTS.badEntry);

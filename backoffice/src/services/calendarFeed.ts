@@ -31,13 +31,24 @@ export interface Feed {
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
-/** Text of a property value: backslashes, semicolons, commas and line breaks escaped. */
+/**
+ * The characters a content line may not hold (RFC 5545 lets only the tab through among the
+ * controls), with the Unicode line and paragraph separators that calendars break lines at.
+ */
+// eslint-disable-next-line no-control-regex
+export const FORBIDDEN_IN_FEED = /[\u0000-\u0008\u000A-\u001F\u007F\u0085\u2028\u2029]/g;
+
+/**
+ * Text of a property value: backslashes, semicolons, commas and line breaks escaped, and any other
+ * character a content line may not hold written as a space.
+ */
 export function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(FORBIDDEN_IN_FEED, ' ');
 }
 
 const encoder = new TextEncoder();

@@ -77,14 +77,16 @@ export async function forgetExpiredSessions(
   ]);
 }
 
-/** Marks a sign-in code as sent for the console. */
-export async function markConsoleCode(db: Statements, id: number): Promise<void> {
-  await db.run("UPDATE signin_codes SET purpose = 'console' WHERE id = ?", [id]);
-}
+/** Wrong codes tried for an address, from anyone, after which the codes it was sent are spent. */
+export const WRONG_TRIES_PER_CODE = 5;
+
+/** Wrong codes tried for an address since a code of it was made, from anyone. */
+const TRIES_SINCE_CODE = `(SELECT COUNT(*) FROM operator_sign_in_failures f
+  WHERE f.email = signin_codes.email AND f.created_at >= signin_codes.created_at)`;
 
 /**
- * The console's sign-in code sent to this address, when `codeHash` is that of one still valid: it is used up
- * (one code, one sign-in). Gives whether it was there.
+ * The console's sign-in code sent to this address, when `codeHash` is that of one still valid and
+ * not yet spent by wrong tries: it is used up (one code, one sign-in). Gives whether it was there.
  */
 export async function useSignInCode(
   db: Statements,
@@ -94,12 +96,22 @@ export async function useSignInCode(
 ): Promise<boolean> {
   const code = await db.get<{ id: number }>(
     `SELECT id FROM signin_codes
-     WHERE email = ? AND code_hash = ? AND expires_at > ? AND purpose = 'console' ORDER BY id DESC LIMIT 1`,
-    [email.toLowerCase(), codeHash, now],
+     WHERE email = ? AND code_hash = ? AND expires_at > ? AND purpose = 'console'
+       AND ${TRIES_SINCE_CODE} < ?
+     ORDER BY id DESC LIMIT 1`,
+    [email.toLowerCase(), codeHash, now, WRONG_TRIES_PER_CODE],
   );
   if (!code) return false;
   await db.run('DELETE FROM signin_codes WHERE id = ?', [code.id]);
   return true;
+}
+
+/** Forgets the console's codes of an address that have met their share of wrong tries. */
+export async function forgetSpentCodes(db: Statements, email: string): Promise<void> {
+  await db.run(
+    `DELETE FROM signin_codes WHERE email = ? AND purpose = 'console' AND ${TRIES_SINCE_CODE} >= ?`,
+    [email.toLowerCase(), WRONG_TRIES_PER_CODE],
+  );
 }
 
 export async function recordSignInFailure(
@@ -115,17 +127,26 @@ export async function recordSignInFailure(
   ]);
 }
 
+/**
+ * Wrong codes tried since `since` by one client: for one address, or for any. An address is never
+ * held back by the tries of others, so nobody can lock an administrator out from elsewhere.
+ */
 export async function signInFailuresSince(
   db: Statements,
-  by: 'email' | 'client',
-  value: string,
+  client: string,
   since: number,
+  email?: string,
 ): Promise<number> {
-  const sql =
-    by === 'email'
-      ? 'SELECT COUNT(*) AS n FROM operator_sign_in_failures WHERE email = ? AND created_at > ?'
-      : 'SELECT COUNT(*) AS n FROM operator_sign_in_failures WHERE client = ? AND created_at > ?';
-  const row = await db.get<{ n: number }>(sql, [by === 'email' ? value.toLowerCase() : value, since]);
+  const row =
+    email === undefined
+      ? await db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM operator_sign_in_failures WHERE client = ? AND created_at > ?',
+          [client, since],
+        )
+      : await db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM operator_sign_in_failures WHERE email = ? AND client = ? AND created_at > ?',
+          [email.toLowerCase(), client, since],
+        );
   return Number(row?.n ?? 0);
 }
 

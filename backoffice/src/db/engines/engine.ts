@@ -46,7 +46,29 @@ export interface Engine extends Statements {
    * when it throws. Only the statements given to `work` belong to it.
    */
   transaction<T>(work: (tx: Statements) => Promise<T>): Promise<T>;
+  /** Resolves once no transaction is open, those begun meanwhile included. */
+  idle(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The transactions open on an engine, for a shutdown that waits for them to end. */
+export class OpenTransactions {
+  private open = 0;
+  private waiting: (() => void)[] = [];
+
+  async track<T>(transaction: () => Promise<T>): Promise<T> {
+    this.open += 1;
+    try {
+      return await transaction();
+    } finally {
+      this.open -= 1;
+      if (this.open === 0) for (const resolve of this.waiting.splice(0)) resolve();
+    }
+  }
+
+  idle(): Promise<void> {
+    return this.open === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve));
+  }
 }
 
 /** Every statement of `statements`, after `check` has let it through. */

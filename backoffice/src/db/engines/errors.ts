@@ -11,8 +11,9 @@ function codeOf(error: unknown): string {
 export function isStorageUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   if (/^SQLITE_(BUSY|LOCKED|FULL|IOERR)/.test(code)) return true;
-  // Serialization failures and deadlocks, lack of resources, lost connections, a server going down.
-  if (/^(40001|40P01|53|08|57P0[1-3])/.test(code)) return true;
+  // Serialization failures and deadlocks, lack of resources, lost connections, a server going down,
+  // a statement cancelled past its time or a lock not granted in time.
+  if (/^(40001|40P01|53|08|57P0[1-3]|57014|55P03)/.test(code)) return true;
   return /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT)$/.test(code);
 }
 

@@ -21,7 +21,12 @@ export async function applyMigrations(
   now: () => Date = () => new Date(),
 ): Promise<number[]> {
   return engine.transaction(async (tx) => {
-    if (engine.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    if (engine.dialect === 'postgres') {
+      // A step may take long on a grown database, and a process starting beside another waits here
+      // for it: the bounds on a request's statements are not for this transaction.
+      await tx.exec('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
+      await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    }
     await tx.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
     );

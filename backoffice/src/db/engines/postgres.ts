@@ -2,6 +2,7 @@ import pg from 'pg';
 import {
   asTransaction,
   ChannelListeners,
+  OpenTransactions,
   checkChannel,
   outsideTransactions,
   whileOpen,
@@ -74,14 +75,39 @@ function postgresText(sql: string): string {
   return text;
 }
 
+/** The state PostgreSQL gives a connection that failed: what a lost connection is reported as. */
+const CONNECTION_FAILURE = '08006';
+
+/**
+ * pg reports a connection lost under a statement ("Connection terminated unexpectedly", "not
+ * queryable") without an error code: it is given the server's own, so that the request is answered
+ * as storage that is out of reach rather than as a fault.
+ */
+function withConnectionCode(error: unknown): unknown {
+  if (error instanceof pg.DatabaseError || !(error instanceof Error)) return error;
+  const coded = error as Error & { code?: unknown };
+  if (typeof coded.code === 'string') return error;
+  if (/connection|terminated|not queryable|timeout/i.test(error.message)) coded.code = CONNECTION_FAILURE;
+  return error;
+}
+
+async function coded<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    throw withConnectionCode(error);
+  }
+}
+
 function statementsOn(client: pg.Pool | pg.PoolClient): Statements {
-  const query = (sql: string, values: SqlValues = []) => client.query(postgresText(sql), values as unknown[]);
+  const query = (sql: string, values: SqlValues = []) =>
+    coded(client.query(postgresText(sql), values as unknown[]));
   return {
     all: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows as T[],
     get: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows[0] as T | undefined,
     run: async (sql, values) => ({ changes: (await query(sql, values)).rowCount ?? 0 }),
     exec: async (sql) => {
-      await client.query(sql);
+      await coded(client.query(sql));
     },
   };
 }
@@ -92,6 +118,17 @@ export interface PostgresOptions {
   /** The first wait before listening is tried again after a loss, doubled up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
+  /** How long one statement may run, and wait for a lock, before the server cancels it (0: no bound). */
+  statementTimeoutMs?: number;
+  lockTimeoutMs?: number;
+  /** Times a transaction is run when PostgreSQL ends it as a deadlock or a serialisation failure. */
+  transactionAttempts?: number;
+}
+
+/** A deadlock or a serialisation failure: the transaction was rolled back and may run again as it is. */
+function mayRunAgain(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
 }
 
 /** The name the listening connection gives itself, as `pg_stat_activity` shows it. */
@@ -197,37 +234,67 @@ class PostgresNotices implements Notices {
 
 /** PostgreSQL through pg's pool: statements share the pool, a transaction holds one connection. */
 export function postgresEngine(url: string, options: PostgresOptions = {}): Engine {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    // A statement stuck behind a lock is cancelled before the request's answer is due, so that a
+    // client is never told of a failure that the database later stores as a success.
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+    ...(options.lockTimeoutMs ? { lock_timeout: options.lockTimeoutMs } : {}),
+  });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', () => undefined);
   const shared = outsideTransactions(statementsOn(pool));
   const notices = new PostgresNotices(url, shared, options.firstRetryMs ?? 100, options.maxRetryMs ?? 5_000);
-  return {
-    dialect: 'postgres',
-    notices,
-    ...shared,
-    transaction: async <T>(work: (tx: Statements) => Promise<T>) => {
-      const client = await pool.connect();
-      let open = true;
-      let broken = false;
-      try {
-        await client.query('BEGIN');
-        const tx = whileOpen(statementsOn(client), () => open);
-        const result = await asTransaction(() => work(tx));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
+  const transactions = new OpenTransactions();
+  const once = async <T>(work: (tx: Statements) => Promise<T>): Promise<T> => {
+    const client = await coded(pool.connect());
+    let open = true;
+    let broken = false;
+    // A checked-out connection that the server drops emits `error`: unheard, that event would end
+    // the process. The statement waiting on it fails by itself, and so does this transaction.
+    const lost = () => {
+      broken = true;
+    };
+    client.on('error', lost);
+    try {
+      await coded(client.query('BEGIN'));
+      const tx = whileOpen(statementsOn(client), () => open);
+      const result = await asTransaction(() => work(tx));
+      await coded(client.query('COMMIT'));
+      return result;
+    } catch (error) {
+      if (!broken) {
         try {
           await client.query('ROLLBACK');
         } catch {
           broken = true;
         }
-        throw error;
-      } finally {
-        open = false;
-        client.release(broken);
       }
-    },
+      throw error;
+    } finally {
+      open = false;
+      client.removeListener('error', lost);
+      client.release(broken);
+    }
+  };
+  return {
+    dialect: 'postgres',
+    notices,
+    ...shared,
+    transaction: <T>(work: (tx: Statements) => Promise<T>) =>
+      transactions.track(async () => {
+        // A transaction's work only reads and writes through its statements, so it may run again.
+        const attempts = Math.max(1, options.transactionAttempts ?? 3);
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            return await once(work);
+          } catch (error) {
+            if (attempt >= attempts || !mayRunAgain(error)) throw error;
+          }
+        }
+      }),
+    idle: () => transactions.idle(),
     close: async () => {
       await notices.close();
       await pool.end();

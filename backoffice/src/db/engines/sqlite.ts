@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
   asTransaction,
+  OpenTransactions,
   outsideTransactions,
   processNotices,
   whileOpen,
@@ -57,6 +58,7 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
     return turn;
   };
 
+  const open = new OpenTransactions();
   return {
     dialect: 'sqlite',
     notices: processNotices(),
@@ -67,21 +69,24 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
       exec: (sql) => exclusive(() => direct.exec(sql)),
     }),
     transaction: <T>(work: (tx: Statements) => Promise<T>) =>
-      exclusive(async () => {
-        let open = true;
-        const tx = whileOpen(direct, () => open);
-        raw.exec('BEGIN IMMEDIATE');
-        try {
-          const result = await asTransaction(() => work(tx));
-          raw.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (raw.inTransaction) raw.exec('ROLLBACK');
-          throw error;
-        } finally {
-          open = false;
-        }
-      }),
+      open.track(() =>
+        exclusive(async () => {
+          let running = true;
+          const tx = whileOpen(direct, () => running);
+          raw.exec('BEGIN IMMEDIATE');
+          try {
+            const result = await asTransaction(() => work(tx));
+            raw.exec('COMMIT');
+            return result;
+          } catch (error) {
+            if (raw.inTransaction) raw.exec('ROLLBACK');
+            throw error;
+          } finally {
+            running = false;
+          }
+        }),
+      ),
+    idle: () => open.idle(),
     close: () =>
       exclusive(async () => {
         raw.close();

@@ -704,6 +704,46 @@ export interface PostgresMigration {
   postgresOnly?: boolean;
 }
 
+// The feed's requests are counted per feed address too, so that one address polled too often is
+// held back without the other members behind the same client address.
+const calendarRequestsPerFeed = `
+ALTER TABLE calendar_requests ADD COLUMN feed TEXT;
+CREATE INDEX calendar_requests_by_feed ON calendar_requests (feed, created_at);
+`;
+
+// A house's name or address is the place of its rooms' bookings and of its events in the feeds: a
+// change of it is a change of those entries, which calendars take only with a higher sequence (past
+// entries too: a house moves seldom, and the feed reaches back a month).
+const houseAddressRevision = `
+CREATE FUNCTION house_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE bookings SET sequence = sequence + 1, updated_at = ${NOW}
+  WHERE id_article IN (SELECT id_article FROM booking_articles WHERE cl_entite = NEW.id_entite);
+  UPDATE events SET sequence = sequence + 1, updated_at = ${NOW} WHERE entity = NEW.id_entite;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER houses_revision AFTER UPDATE OF nom, adresse, code_postal, ville ON houses
+  FOR EACH ROW WHEN (NEW.nom IS DISTINCT FROM OLD.nom OR NEW.adresse IS DISTINCT FROM OLD.adresse
+    OR NEW.code_postal IS DISTINCT FROM OLD.code_postal OR NEW.ville IS DISTINCT FROM OLD.ville)
+  EXECUTE FUNCTION house_revision();
+`;
+
+// A console session lasts only while its operator may use the console: when the right goes (the
+// account deactivated, or no longer a site administrator), their sessions go with it, so that
+// giving the right back later does not bring an old session back.
+const operatorSessionsEndWithTheRight = `
+CREATE FUNCTION end_operator_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM operator_sessions WHERE member_id = NEW.id_personne_morale;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER operator_sessions_end_with_the_right AFTER UPDATE OF cl_edition_du_site, deactivated ON members
+  FOR EACH ROW WHEN (NEW.cl_edition_du_site <> 1 OR NEW.deactivated <> 0)
+  EXECUTE FUNCTION end_operator_sessions();
+`;
+
 export const postgresMigrations: readonly PostgresMigration[] = [
   {
     id: 80,
@@ -720,4 +760,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 160, name: 'uploaded pictures in the database', sql: uploads, postgresOnly: true },
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
+  { id: 220, name: 'calendar requests per feed', sql: calendarRequestsPerFeed },
+  { id: 221, name: 'house address revises feed entries', sql: houseAddressRevision },
+  { id: 222, name: 'operator sessions end with the right', sql: operatorSessionsEndWithTheRight },
 ];

@@ -5,13 +5,14 @@ import {
   endSession,
   forgetExpiredSessions,
   forgetSignInFailures,
-  markConsoleCode,
+  forgetSpentCodes,
   operatorByEmail,
   recordSignInFailure,
   signInFailuresSince,
   useSignInCode,
 } from '../../data/console/sessions.js';
 import { writeJournal } from '../../data/console/journal.js';
+import { lockKeys } from '../../data/keyLocks.js';
 import { Refusal } from '../../http/envelope.js';
 import { addressOf } from '../../http/requestFields.js';
 import { dateTimeText } from '../../services/clockText.js';
@@ -91,8 +92,10 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
       const windowStart = now() - windowMs;
       // An address that gets no code is refused the same way once it asked too often.
       if (
-        (await codesSince(engine, 'email', email, windowStart)) >= settings.codesPerAddressPerWindow ||
-        (await codesSince(engine, 'client', request.ip, windowStart)) >= settings.codesPerClientPerWindow
+        (await codesSince(engine, 'email', email, windowStart, 'console')) >=
+          settings.codesPerAddressPerWindow ||
+        (await codesSince(engine, 'client', request.ip, windowStart, 'console')) >=
+          settings.codesPerClientPerWindow
       ) {
         throw new Refusal(TOO_MANY_CODES);
       }
@@ -107,10 +110,10 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
         lifetimeMs: windowMs,
         perAddress: settings.codesPerAddressPerWindow,
         perClient: settings.codesPerClientPerWindow,
+        purpose: 'console',
       });
       if (recorded.kind === 'too many') throw new Refusal(TOO_MANY_CODES);
       if (recorded.kind === 'unknown address') throw new Refusal(UNKNOWN_ADDRESS);
-      await markConsoleCode(engine, recorded.id);
       try {
         await mailer.send({ to: operator.email, ...consoleMail(code, settings.codeLifetimeMinutes) });
       } catch {
@@ -130,20 +133,28 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
       if (!operator) throw new Refusal(UNKNOWN_ADDRESS);
       const at = now();
       const windowStart = at - windowMs;
-      if (
-        (await signInFailuresSince(engine, 'email', email, windowStart)) >=
-          settings.codesPerAddressPerWindow ||
-        (await signInFailuresSince(engine, 'client', request.ip, windowStart)) >=
-          settings.codesPerClientPerWindow
-      ) {
-        throw new Refusal(TOO_MANY_ATTEMPTS);
-      }
       const planted = sessionIdOf(request);
       const sessionId = newSessionId();
-      const signedIn = await engine.transaction(async (tx) => {
+      const outcome = await engine.transaction(async (tx): Promise<'held back' | 'wrong' | 'signed in'> => {
+        // The tries for one address, and those of one client, take turns: guesses sent together
+        // are each counted before the next one is checked.
+        await lockKeys(tx, engine.dialect, [
+          ['console sign-in of', email.toLowerCase()],
+          ['console sign-in from', request.ip],
+        ]);
+        // Failures are counted per address and client, and per client: another client's wrong
+        // codes never keep an administrator out. The codes themselves are spent after a few.
+        if (
+          (await signInFailuresSince(tx, request.ip, windowStart, email)) >=
+            settings.codesPerAddressPerWindow ||
+          (await signInFailuresSince(tx, request.ip, windowStart)) >= settings.codesPerClientPerWindow
+        ) {
+          return 'held back';
+        }
         if (!(await useSignInCode(tx, email, codeHash(code), at))) {
           await recordSignInFailure(tx, email, request.ip, at);
-          return false;
+          await forgetSpentCodes(tx, email);
+          return 'wrong';
         }
         await forgetExpiredSessions(tx, at - SESSION_LIFETIME_MS, at - SESSION_IDLE_MS);
         await forgetSignInFailures(tx, windowStart);
@@ -159,9 +170,10 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
           detail: '',
           at: dateTimeText(at, settings.timeZone),
         });
-        return true;
+        return 'signed in';
       });
-      if (!signedIn) throw new Refusal(WRONG_CODE);
+      if (outcome === 'held back') throw new Refusal(TOO_MANY_ATTEMPTS);
+      if (outcome === 'wrong') throw new Refusal(WRONG_CODE);
       setSessionCookie(reply, request, sessionId);
       return {
         result: 'success',
