@@ -102,8 +102,12 @@ export interface ApnsSettings {
   keyFile: string;
   keyId: string;
   teamId: string;
+  /** The environment a token is sent to first: production for store and TestFlight builds. */
   production: boolean;
+  /** That environment's address. */
   endpoint: string;
+  /** The other environment's address, tried once for a token the first calls a bad device token. */
+  otherEndpoint: string;
   /** The app's bundle id, as capacitor.config.ts names it. */
   topic: string;
 }
@@ -158,20 +162,26 @@ function fcmSettings(env: Env): FcmSettings | null {
   };
 }
 
-function apnsSettings(env: Env): ApnsSettings | null {
+function apnsSettings(env: Env, productionBackoffice: boolean): ApnsSettings | null {
   const names = ['BRIVO_APNS_KEY_FILE', 'BRIVO_APNS_KEY_ID', 'BRIVO_APNS_TEAM_ID'] as const;
   const [keyFile, keyId, teamId] = names.map((name) => text(env, name, ''));
   const given = [keyFile, keyId, teamId].filter((value) => value !== '').length;
   if (given === 0) return null;
   if (given < names.length) throw new Error(`${names.join(', ')} must be set together`);
-  const production = flag(env, 'BRIVO_APNS_PRODUCTION', false);
+  // A production back office serves store builds, whose tokens are production ones.
+  const production = flag(env, 'BRIVO_APNS_PRODUCTION', productionBackoffice);
   const fallback = production ? APNS_PRODUCTION_ENDPOINT : APNS_SANDBOX_ENDPOINT;
+  const otherFallback = production ? APNS_SANDBOX_ENDPOINT : APNS_PRODUCTION_ENDPOINT;
   return {
     keyFile: keyFile!,
     keyId: keyId!,
     teamId: teamId!,
     production,
     endpoint: httpsAddress('BRIVO_APNS_ENDPOINT', text(env, 'BRIVO_APNS_ENDPOINT', fallback)),
+    otherEndpoint: httpsAddress(
+      'BRIVO_APNS_OTHER_ENDPOINT',
+      text(env, 'BRIVO_APNS_OTHER_ENDPOINT', otherFallback),
+    ),
     topic: APP_BUNDLE_ID,
   };
 }
@@ -359,7 +369,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     timeZone: timeZone(env),
     maxUnpaidBookings: whole(env, 'BRIVO_MAX_UNPAID_BOOKINGS', 3),
     fcm: fcmSettings(env),
-    apns: apnsSettings(env),
+    apns: apnsSettings(env, production),
     app: readAppBuildSettings(env),
   };
 }

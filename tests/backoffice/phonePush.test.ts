@@ -64,6 +64,8 @@ async function boot(
 beforeEach(() => {
   services.fcm.reset();
   services.apns.reset();
+  services.apnsOther.reset();
+  services.apns.bearers.clear();
   services.fcm.issued.length = 0;
   sleeps = [];
 });
@@ -96,6 +98,9 @@ function devices() {
     'SELECT platform, token, member_id FROM push_devices ORDER BY platform, token',
   );
 }
+
+const android = (token: string) => ({ platform: 'android' as const, token });
+const iphone = (token: string) => ({ platform: 'ios' as const, token });
 
 describe('phone tokens at sign-in', () => {
   it('keeps each token with its member and platform; a token signed in with for another member moves to that member', async () => {
@@ -282,14 +287,6 @@ describe('delivery to phones', () => {
     expect(await devices()).toHaveLength(1);
   });
 
-  it('forgets an iPhone token APNs calls a bad device token', async () => {
-    await boot();
-    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    services.apns.answers.set(IOS, [{ status: 400, body: { reason: 'BadDeviceToken' } }]);
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 0, 1));
-    expect(await devices()).toEqual([]);
-  });
-
   it('counts a phone whose service is off as failed and keeps its token', async () => {
     await boot({ android: false, ios: true });
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
@@ -397,14 +394,286 @@ describe('the FCM access token', () => {
     const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
     const settings = readBackofficeSettings(services.env);
     const fcm = await FcmSender.fromSettings(settings.fcm!, { ca: services.tls.cert, now: () => clock.now });
-    expect(await fcm.send(ANDROID, 'Un')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), 'Un')).toEqual({ kind: 'delivered' });
     // The stand-in's tokens last an hour less a second.
     clock.now += 54 * 60_000;
-    expect(await fcm.send(ANDROID, 'Deux')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), 'Deux')).toEqual({ kind: 'delivered' });
     expect(services.fcm.issued).toHaveLength(1);
     clock.now += 2 * 60_000;
-    expect(await fcm.send(ANDROID, 'Trois')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), 'Trois')).toEqual({ kind: 'delivered' });
     expect(services.fcm.issued).toHaveLength(2);
     await fcm.close();
+  });
+});
+
+const sent = (delivered: number, failed: number, removed: number) => ({
+  result: 'success',
+  delivered,
+  queued: 0,
+  failed,
+  removed,
+});
+
+function apnsEnvironments() {
+  return bo!.engine.all<{ token: string; apns_environment: string | null }>(
+    "SELECT token, apns_environment FROM push_devices WHERE platform = 'ios' ORDER BY token",
+  );
+}
+
+describe('the two APNs environments', () => {
+  // The back office's own environment is the sandbox here (not production); the other one is production.
+  const badToken: Answer = { status: 400, body: { reason: 'BadDeviceToken' } };
+
+  it('sends a token the own environment calls bad to the other one, and keeps it there for later sends', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [badToken]);
+    expect(await send(MEMBER, 'Un')).toEqual(sent(1, 0, 0));
+    expect(await apnsEnvironments()).toEqual([{ token: IOS, apns_environment: 'production' }]);
+    expect(await send(MEMBER, 'Deux')).toEqual(sent(1, 0, 0));
+    expect(services.apns.attempts.get(IOS)).toBe(1);
+    expect(services.apnsOther.received.map((message) => message.body)).toEqual(['Un', 'Deux']);
+    // Signing in again with the same token keeps what was learnt of it.
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    expect(await apnsEnvironments()).toEqual([{ token: IOS, apns_environment: 'production' }]);
+  });
+
+  it.each([
+    ['forgets a token both environments call bad', [badToken], [badToken], sent(0, 0, 1), 1],
+    [
+      'forgets a token its environment reports as unregistered without asking the other',
+      [{ status: 410, body: { reason: 'Unregistered' } }],
+      [],
+      sent(0, 0, 1),
+      0,
+    ],
+    [
+      'keeps a token the other environment cannot be asked about yet',
+      [badToken],
+      [{ status: 400, body: { reason: 'BadTopic' } }],
+      sent(0, 1, 0),
+      1,
+    ],
+  ])('%s', async (_case, own, other, expected, otherAttempts) => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [...own]);
+    services.apnsOther.answers.set(IOS, [...other]);
+    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
+    expect(services.apnsOther.attempts.get(IOS) ?? 0).toBe(otherAttempts);
+    expect(await devices()).toHaveLength(expected.removed === 1 ? 0 : 1);
+  });
+
+  it('follows BRIVO_ENV unless BRIVO_APNS_PRODUCTION says otherwise', () => {
+    const production = { BRIVO_ENV: 'production', BRIVO_OPERATOR_TOKEN: 'operator' };
+    const apple = (env: Record<string, string>) => {
+      const apns = readBackofficeSettings({
+        ...services.env,
+        ...env,
+        BRIVO_APNS_ENDPOINT: '',
+        BRIVO_APNS_OTHER_ENDPOINT: '',
+      }).apns!;
+      return [apns.production, apns.endpoint, apns.otherEndpoint];
+    };
+    expect(apple(production)).toEqual([
+      true,
+      'https://api.push.apple.com',
+      'https://api.sandbox.push.apple.com',
+    ]);
+    expect(apple({ ...production, BRIVO_APNS_PRODUCTION: 'off' })).toEqual([
+      false,
+      'https://api.sandbox.push.apple.com',
+      'https://api.push.apple.com',
+    ]);
+    expect(apple({})).toEqual([false, 'https://api.sandbox.push.apple.com', 'https://api.push.apple.com']);
+    expect(apple({ BRIVO_APNS_PRODUCTION: 'on' })[0]).toBe(true);
+  });
+});
+
+describe('payloads that fit the services', () => {
+  const graphemes = (text: string) =>
+    Array.from(new Intl.Segmenter('fr', { granularity: 'grapheme' }).segment(text), (piece) => piece.segment);
+  // The longest texts `push/send` accepts: 2000 characters.
+  const longest = {
+    accents: 'Réunion à l’atelier, café offert à 18h ! '.repeat(60).slice(0, 2000),
+    emoji: '👩🏽‍💻'.repeat(400),
+  };
+
+  it.each(Object.entries(longest))(
+    'cuts a text of %s between two characters to fit both services',
+    async (_case, text) => {
+      await boot();
+      await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+      await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+      expect(await send(MEMBER, text)).toEqual(sent(2, 0, 0));
+      expect([...services.fcm.refusals, ...services.apns.refusals]).toEqual([]);
+      for (const received of [...services.fcm.received, ...services.apns.received]) {
+        expect(received.dataBody).toBe(received.body);
+        expect(received.body.endsWith('…')).toBe(true);
+        const kept = graphemes(received.body.slice(0, -1));
+        expect(kept).toEqual(graphemes(text).slice(0, kept.length));
+        // Cut no shorter than needed: a few characters more would not fit.
+        expect(kept.length).toBeGreaterThan(text === longest.emoji ? 100 : 900);
+      }
+    },
+  );
+
+  it.each([
+    ['of accents', 'é'.repeat(900)],
+    ['of 2000 ASCII letters', 'a'.repeat(2000)],
+  ])('sends a text %s that fits whole', async (_case, text) => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    expect(await send(MEMBER, text)).toEqual(sent(1, 0, 0));
+    expect(services.apns.received.map((message) => message.body)).toEqual([text]);
+  });
+});
+
+describe('what FCM answers', () => {
+  const fcmError = (status: number, code: string, extra: object[] = []): Answer => ({
+    status,
+    body: {
+      error: {
+        code: status,
+        status: code,
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: code },
+          ...extra,
+        ],
+      },
+    },
+  });
+  const violation = (field: string) => ({
+    '@type': 'type.googleapis.com/google.rpc.BadRequest',
+    fieldViolations: [{ field, description: 'Invalid value' }],
+  });
+
+  it.each([
+    [
+      'a 400 naming the token forgets it',
+      fcmError(400, 'INVALID_ARGUMENT', [violation('message.token')]),
+      sent(0, 0, 2),
+      1,
+      [],
+    ],
+    [
+      'a 400 on the payload keeps the token',
+      fcmError(400, 'INVALID_ARGUMENT', [violation('message.data')]),
+      sent(0, 2, 0),
+      1,
+      [],
+    ],
+    [
+      'a 404 without UNREGISTERED keeps the token',
+      { status: 404, body: { error: { code: 404, status: 'NOT_FOUND' } } },
+      sent(0, 2, 0),
+      1,
+      [],
+    ],
+    [
+      'a third party auth error is not tried again',
+      fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
+      sent(0, 2, 0),
+      1,
+      [],
+    ],
+    [
+      'a quota refusal without Retry-After waits a minute, more than a send may',
+      fcmError(429, 'QUOTA_EXCEEDED'),
+      sent(0, 2, 0),
+      1,
+      [],
+    ],
+  ])('%s', async (_case, answer, expected, attempts, waits) => {
+    await boot();
+    await signIn(MEMBER, { push_id: 'install-a', push_token: ANDROID, push_platform: 'android' });
+    await signIn(MEMBER, { push_id: 'install-b', push_token: ANDROID_2, push_platform: 'android' });
+    services.fcm.answers.set(ANDROID, [answer]);
+    services.fcm.answers.set(ANDROID_2, [answer]);
+    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
+    expect(services.fcm.attempts.get(ANDROID)).toBe(attempts);
+    expect(sleeps).toEqual(waits);
+    expect(await devices()).toHaveLength(expected.removed === 0 ? 2 : 0);
+  });
+
+  it('says a refusal of its own credentials once in the log, not once per phone', async () => {
+    await boot();
+    await signIn(MEMBER, { push_id: 'install-a', push_token: ANDROID, push_platform: 'android' });
+    await signIn(MEMBER, { push_id: 'install-b', push_token: ANDROID_2, push_platform: 'android' });
+    for (const token of [ANDROID, ANDROID_2])
+      services.fcm.answers.set(token, [
+        fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
+        fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
+      ]);
+    await send(MEMBER, 'Un');
+    await send(MEMBER, 'Deux');
+    expect(logs.match(/push service refuses the back office/g)).toHaveLength(1);
+  });
+
+  it('keeps every token when its address is wrong', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+    await bo!.close();
+    const wrong = { ...services.env, BRIVO_FCM_ENDPOINT: `${services.fcm.endpoint}wrong/` };
+    const settings = readBackofficeSettings(wrong);
+    const fcm = await FcmSender.fromSettings(settings.fcm!, { ca: services.tls.cert });
+    expect(await fcm.send(android(ANDROID), 'Bonjour')).toMatchObject({ kind: 'failed', setUp: true });
+    await fcm.close();
+    bo = null;
+  });
+});
+
+describe('the APNs connection and provider token', () => {
+  const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
+  async function sender(extra: { timeoutMs?: number } = {}) {
+    const settings = readBackofficeSettings(services.env);
+    return ApnsSender.fromSettings(settings.apns!, { ca: services.tls.cert, now: () => clock.now, ...extra });
+  }
+
+  it('drops a connection whose request got no answer in time, and sends the next on a new one', async () => {
+    const apns = await sender({ timeoutMs: 300 });
+    const opened = services.apns.sessionCount();
+    services.apns.answers.set(IOS, [{ status: 0, silent: true }]);
+    expect(await apns.send(iphone(IOS), 'Un')).toMatchObject({ kind: 'retry' });
+    expect(await apns.send(iphone(IOS), 'Deux')).toEqual({ kind: 'delivered' });
+    expect(services.apns.sessionCount() - opened).toBe(2);
+    await apns.close();
+  });
+
+  it('checks an idle connection with a PING before it carries a send', async () => {
+    const apns = await sender();
+    const opened = services.apns.sessionCount();
+    const pings = services.apns.pingCount();
+    expect(await apns.send(iphone(IOS), 'Un')).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), 'Deux')).toEqual({ kind: 'delivered' });
+    expect(services.apns.pingCount() - pings).toBe(0);
+    clock.now += 5 * 60_000;
+    expect(await apns.send(iphone(IOS), 'Trois')).toEqual({ kind: 'delivered' });
+    expect(services.apns.pingCount() - pings).toBe(1);
+    expect(services.apns.sessionCount() - opened).toBe(1);
+    await apns.close();
+  });
+
+  it('makes one provider token for sends at once, and a new one no sooner than 20 minutes later', async () => {
+    const apns = await sender();
+    const outcomes = await Promise.all(
+      ['c3', 'd4', 'e5', 'f6'].map((pair) => apns.send(iphone(pair.repeat(32)), 'Ensemble')),
+    );
+    expect(outcomes).toEqual(Array(4).fill({ kind: 'delivered' }));
+    expect(services.apns.bearers.size).toBe(1);
+
+    // Refused while young: the key or the clock is at fault, and a new token would not help.
+    clock.now += 5 * 60_000;
+    services.apns.answers.set(IOS, [{ status: 403, body: { reason: 'InvalidProviderToken' } }]);
+    expect(await apns.send(iphone(IOS), 'Un')).toMatchObject({ kind: 'failed', setUp: true });
+    expect(await apns.send(iphone(IOS), 'Deux')).toEqual({ kind: 'delivered' });
+    expect(services.apns.bearers.size).toBe(1);
+
+    clock.now += 16 * 60_000;
+    services.apns.answers.set(IOS, [{ status: 403, body: { reason: 'InvalidProviderToken' } }]);
+    expect(await apns.send(iphone(IOS), 'Trois')).toMatchObject({ kind: 'retry' });
+    expect(await apns.send(iphone(IOS), 'Quatre')).toEqual({ kind: 'delivered' });
+    expect(services.apns.bearers.size).toBe(2);
+    await apns.close();
   });
 });

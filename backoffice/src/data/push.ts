@@ -194,10 +194,13 @@ export async function touchPushClient(db: Statements, pushId: string, now: numbe
 }
 
 export type PhonePlatform = 'android' | 'ios';
+export type ApnsEnvironment = 'production' | 'sandbox';
 
 export interface PhoneDevice {
   platform: PhonePlatform;
   token: string;
+  /** An iPhone token's APNs environment once known; null: the back office's own. */
+  apnsEnvironment?: ApnsEnvironment | null;
 }
 
 /**
@@ -229,9 +232,9 @@ export async function keepPhoneDevice(
 
 // Tokens in the order of their bytes on both engines.
 const DEVICES_OF_MEMBER_SQLITE =
-  'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token';
+  'SELECT platform, token, apns_environment AS "apnsEnvironment" FROM push_devices WHERE member_id = ? ORDER BY created_at, token';
 const DEVICES_OF_MEMBER_POSTGRES =
-  'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token COLLATE "C"';
+  'SELECT platform, token, apns_environment AS "apnsEnvironment" FROM push_devices WHERE member_id = ? ORDER BY created_at, token COLLATE "C"';
 
 export async function phoneDevicesOfMember(engine: Engine, memberId: number): Promise<PhoneDevice[]> {
   return engine.all<PhoneDevice>(
@@ -243,4 +246,16 @@ export async function phoneDevicesOfMember(engine: Engine, memberId: number): Pr
 /** Forgets a token its push service reports as gone. */
 export async function forgetPhoneDevice(db: Statements, device: PhoneDevice): Promise<void> {
   await db.run('DELETE FROM push_devices WHERE platform = ? AND token = ?', [device.platform, device.token]);
+}
+
+/** Keeps the APNs environment that took an iPhone's token, for its later sends. */
+export async function keepApnsEnvironment(
+  db: Statements,
+  device: PhoneDevice,
+  environment: ApnsEnvironment,
+): Promise<void> {
+  await db.run("UPDATE push_devices SET apns_environment = ? WHERE platform = 'ios' AND token = ?", [
+    environment,
+    device.token,
+  ]);
 }

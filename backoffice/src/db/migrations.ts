@@ -693,6 +693,12 @@ CREATE UNIQUE INDEX reports_once_anonymous_comment ON reports (comment_id, clien
   WHERE comment_id IS NOT NULL AND reporter_id IS NULL AND client IS NOT NULL AND handled_at IS NULL;
 `;
 
+// An iPhone's token belongs to one APNs environment, the one its build was signed for: the one that
+// last took it, null while none has refused it (the back office's own environment).
+const apnsEnvironmentPerToken = `
+ALTER TABLE push_devices ADD COLUMN apns_environment TEXT CHECK (apns_environment IN ('production', 'sandbox'));
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -765,4 +771,5 @@ CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
+  { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
 ];

@@ -704,6 +704,12 @@ export interface PostgresMigration {
   postgresOnly?: boolean;
 }
 
+// An iPhone's token belongs to one APNs environment, the one its build was signed for: the one that
+// last took it, null while none has refused it (the back office's own environment).
+const apnsEnvironmentPerToken = `
+ALTER TABLE push_devices ADD COLUMN apns_environment TEXT CHECK (apns_environment IN ('production', 'sandbox'));
+`;
+
 export const postgresMigrations: readonly PostgresMigration[] = [
   {
     id: 80,
@@ -720,4 +726,5 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 160, name: 'uploaded pictures in the database', sql: uploads, postgresOnly: true },
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
+  { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
 ];

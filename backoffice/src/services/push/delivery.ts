@@ -2,8 +2,10 @@ import type { Engine } from '../../db/engines/engine.js';
 import {
   clientsOfMember,
   forgetPhoneDevice,
+  keepApnsEnvironment,
   phoneDevicesOfMember,
   queueNotification,
+  type ApnsEnvironment,
   type PhoneDevice,
   type PhonePlatform,
 } from '../../data/push.js';
@@ -11,16 +13,18 @@ import type { PushStreams } from './streams.js';
 
 /** What a push service answered for one device. */
 export type SendOutcome =
-  | { kind: 'delivered' }
+  /** `apnsEnvironment`: the token was taken by the other APNs environment than the one it had. */
+  | { kind: 'delivered'; apnsEnvironment?: ApnsEnvironment }
   /** The service no longer knows the token: the app was removed or the token renewed. */
   | { kind: 'gone' }
   /** A passing condition (throttled, unavailable, no answer): worth another try, after `afterMs` if told. */
   | { kind: 'retry'; afterMs: number | null; reason: string }
-  | { kind: 'failed'; reason: string };
+  /** `setUp`: the back office's own set-up is at fault (credentials, address), not the device. */
+  | { kind: 'failed'; reason: string; setUp?: boolean };
 
 /** One platform's push service. */
 export interface PhoneSender {
-  send(token: string, text: string): Promise<SendOutcome>;
+  send(device: PhoneDevice, text: string): Promise<SendOutcome>;
   close(): Promise<void>;
 }
 
@@ -66,6 +70,7 @@ export const RETRY_POLICY: RetryPolicy = {
 export interface DeliveryLog {
   info(fields: object, message: string): void;
   warn(fields: object, message: string): void;
+  error(fields: object, message: string): void;
 }
 
 /** A Retry-After header in ms, from its seconds or its date form; null when absent or unreadable. */
@@ -82,6 +87,8 @@ type PhoneResult = 'delivered' | 'failed' | 'removed';
 /** Sends a text to every device of a member: browser streams, Android and iOS phones. */
 export class PushDelivery {
   private readonly retry: RetryPolicy;
+  /** Set-up faults already logged: one line says it, not one per device. */
+  private readonly setUpFaults = new Set<string>();
 
   constructor(
     private readonly deps: {
@@ -138,16 +145,30 @@ export class PushDelivery {
     const { attempts, baseDelayMs, maxDelayMs, deadlineMs, sleep } = this.retry;
     const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
-      const outcome = await sender.send(device.token, text);
+      const outcome = await sender.send(device, text);
       switch (outcome.kind) {
         case 'delivered':
+          if (outcome.apnsEnvironment) {
+            await keepApnsEnvironment(this.deps.engine, device, outcome.apnsEnvironment);
+            log.info(
+              { platform, environment: outcome.apnsEnvironment },
+              'push token of the other APNs environment',
+            );
+          }
           return 'delivered';
         case 'gone':
           await forgetPhoneDevice(this.deps.engine, device);
           log.info({ platform }, 'push token gone: forgotten');
           return 'removed';
         case 'failed':
-          log.warn({ platform, reason: outcome.reason, attempt }, 'push refused');
+          if (!outcome.setUp) log.warn({ platform, reason: outcome.reason, attempt }, 'push refused');
+          else if (!this.setUpFaults.has(outcome.reason)) {
+            this.setUpFaults.add(outcome.reason);
+            log.error(
+              { platform, reason: outcome.reason },
+              'push service refuses the back office: check its settings',
+            );
+          }
           return 'failed';
         case 'retry': {
           const backoff = baseDelayMs * 2 ** (attempt - 1);
