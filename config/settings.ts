@@ -15,8 +15,6 @@ export interface AppBuildSettings {
   documentToken: string;
   pushAppId: string;
   pushRelayUrl: string;
-  /** Whether the Android packaging carries a Firebase configuration, without which it has no push. */
-  androidPush: boolean;
   /** How long a list's kept first page may be drawn before its fresh answer, in days (0: never). */
   keptAnswerDays: number;
 }
@@ -24,12 +22,7 @@ export interface AppBuildSettings {
 /** What the build finds on disk beside the environment. */
 export interface BuildFacts {
   target: 'browser' | 'device';
-  /** `android/app/google-services.json`, the Firebase configuration, is there. */
-  firebaseFile: boolean;
 }
-
-/** Where Android's native build looks for the Firebase configuration. */
-export const FIREBASE_FILE = 'android/app/google-services.json';
 
 export interface BackofficeSettings {
   host: string;
@@ -210,16 +203,6 @@ function demoDay(env: Env): string | null {
   return value;
 }
 
-function androidPush(env: Env, facts: BuildFacts): boolean {
-  const value = text(env, 'BRIVO_ANDROID_PUSH', facts.firebaseFile ? 'on' : 'off');
-  if (value !== 'on' && value !== 'off')
-    throw new Error(`BRIVO_ANDROID_PUSH must be "on" or "off", got "${value}"`);
-  if (facts.target !== 'device') return false;
-  // Without the configuration the push plugin's registration throws inside Firebase and ends the app.
-  if (value === 'on' && !facts.firebaseFile) throw new Error(`BRIVO_ANDROID_PUSH=on needs ${FIREBASE_FILE}`);
-  return value === 'on';
-}
-
 /**
  * The phone's web view serves the app from its own origin (capacitor://localhost,
  * https://localhost), where no back office answers: a device build needs the back office's address.
@@ -249,10 +232,7 @@ function timeZone(env: Env): string {
   return value;
 }
 
-export function readAppBuildSettings(
-  env: Env,
-  facts: BuildFacts = { target: 'browser', firebaseFile: false },
-): AppBuildSettings {
+export function readAppBuildSettings(env: Env, facts: BuildFacts = { target: 'browser' }): AppBuildSettings {
   const publicUrl = withSlash(text(env, 'BRIVO_PUBLIC_URL', ''));
   if (facts.target === 'device') checkDeviceAddress(publicUrl);
   return {
@@ -276,7 +256,6 @@ export function readAppBuildSettings(
       'a UUID',
     ),
     pushRelayUrl: withSlash(text(env, 'BRIVO_PUSH_RELAY_URL', publicUrl === '' ? '' : `${publicUrl}push/`)),
-    androidPush: androidPush(env, facts),
     keptAnswerDays: whole(env, 'BRIVO_KEPT_ANSWER_DAYS', 7),
   };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotifications, type PermissionStatus } from '@capacitor/push-notifications';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { DevicePushClient, hasPushChannel } from '../../app/platform/push.device';
+import { DevicePushClient, devicePushChannel } from '../../app/platform/push.device';
 import type { PushIdentifiers, PushNotification } from '../../app/platform/push';
 
 vi.mock('@capacitor/push-notifications', () => ({
@@ -36,7 +36,7 @@ function client(stored: Record<string, string> = {}, pushChannel = true) {
     store,
     newId: () => 'made-once-id',
     setTimeout: (callback) => queueMicrotask(callback),
-    pushChannel,
+    pushChannel: async () => pushChannel,
   });
   return { push, values };
 }
@@ -182,13 +182,25 @@ describe('device push client', () => {
     }
   });
 
+  const answering = (answer: () => Promise<{ available: boolean }>) => ({ status: vi.fn(answer) });
   it.each([
-    { platform: 'ios', androidPush: false, channel: true },
-    { platform: 'android', androidPush: true, channel: true },
-    { platform: 'android', androidPush: false, channel: false },
-    { platform: 'web', androidPush: true, channel: false },
-  ])('has a push channel on $platform with Android push $androidPush: $channel', (row) => {
-    expect(hasPushChannel(row.platform, row.androidPush)).toBe(row.channel);
+    { platform: 'ios', build: 'any', status: async () => ({ available: false }), channel: true },
+    { platform: 'android', build: 'with Firebase', status: async () => ({ available: true }), channel: true },
+    {
+      platform: 'android',
+      build: 'without Firebase',
+      status: async () => ({ available: false }),
+      channel: false,
+    },
+    {
+      platform: 'android',
+      build: 'without the native call',
+      status: () => Promise.reject(new Error('"BrivoPush" plugin is not implemented on android')),
+      channel: false,
+    },
+    { platform: 'web', build: 'any', status: async () => ({ available: true }), channel: false },
+  ])('has a push channel on $platform for a build $build: $channel', async (row) => {
+    await expect(devicePushChannel(row.platform, answering(row.status))).resolves.toBe(row.channel);
   });
 
   it('without a push channel asks the system nothing and reports no identifiers at once', async () => {
