@@ -60,6 +60,8 @@ const NATIVE_PLUGINS: Record<string, string[]> = {
   SplashScreen: ['show', 'hide'],
   StatusBar: ['setOverlaysWebView', 'setBackgroundColor', 'setStyle'],
   PushNotifications: ['checkPermissions', 'requestPermissions', 'register'],
+  // The app's own: whether the Android build carries Firebase.
+  BrivoPush: ['status'],
 };
 
 /** The platform the stand-in bridge claims to be; the device build's push depends on it. */
@@ -69,6 +71,8 @@ async function withNativeBridge(
   page: Page,
   plugins: string[],
   platform: NativePlatform = 'ios',
+  /** What the Android build's flag says: made with a Firebase configuration. */
+  firebase = false,
 ): Promise<void> {
   const headers = plugins.map((name) => ({
     name,
@@ -79,11 +83,12 @@ async function withNativeBridge(
     ],
   }));
   await page.addInitScript(
-    ({ pluginHeaders, platform }) => {
+    ({ pluginHeaders, platform, firebase }) => {
       const calls: NativeCall[] = [];
       const listeners = new Map<string, (event: unknown) => void>();
       const answers: Record<string, unknown> = {
         'PushNotifications.checkPermissions': { receive: 'granted' },
+        'BrivoPush.status': { available: firebase },
       };
       const bridge = window as unknown as Record<string, unknown>;
       bridge['CapacitorCustomPlatform'] = { name: platform };
@@ -108,7 +113,7 @@ async function withNativeBridge(
         },
       };
     },
-    { pluginHeaders: headers, platform },
+    { pluginHeaders: headers, platform, firebase },
   );
 }
 
@@ -173,30 +178,65 @@ test.describe('Device build', () => {
     expect(alerts).toEqual([]);
   });
 
-  test('on Android without Firebase asks nothing of the push plugin and signs in without identifiers', async ({
-    page,
-    backoffice,
-  }) => {
-    const alerts = collectAlerts(page);
-    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS), 'android');
-    const signIn = page.waitForRequest((request) => request.url().endsWith('/api/user'));
-    await openDevice(page, backoffice);
+  for (const build of [
+    { name: 'without Firebase', firebase: false, token: null },
+    { name: 'with Firebase', firebase: true, token: 'fcm-token:APA91b-device-build' },
+  ]) {
+    test(`on Android ${build.name} asks the native build, registers only if it says so, and signs in with what it got`, async ({
+      page,
+      backoffice,
+    }) => {
+      const alerts = collectAlerts(page);
+      await withNativeBridge(page, Object.keys(NATIVE_PLUGINS), 'android', build.firebase);
+      const signIn = page.waitForRequest((request) => request.url().endsWith('/api/user'));
+      await openDevice(page, backoffice);
+      await expect
+        .poll(async () => (await nativeCalls(page)).some((call) => call.plugin === 'BrivoPush'))
+        .toBe(true);
+      if (build.token) {
+        await expect
+          .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
+          .toBe(true);
+        await page.evaluate(
+          (token) =>
+            (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+              'PushNotifications',
+              'registration',
+              { value: token },
+            ),
+          build.token,
+        );
+      }
 
-    await page.getByRole('link', { name: 'Je me connecte' }).tap();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
-    await page.getByRole('button', { name: 'Envoyer votre demande' }).tap();
-    await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
-    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')?.[1];
-    await page.getByPlaceholder("J'entre mon code").fill(code ?? '');
-    await page.getByRole('button', { name: 'Se connecter' }).tap();
-    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+      await page.getByRole('link', { name: 'Je me connecte' }).tap();
+      await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+      await page.getByRole('button', { name: 'Envoyer votre demande' }).tap();
+      await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
+      const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')?.[1];
+      await page.getByPlaceholder("J'entre mon code").fill(code ?? '');
+      await page.getByRole('button', { name: 'Se connecter' }).tap();
+      await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
 
-    expect((await signIn).postDataJSON()).toMatchObject({ push_id: null, push_token: null });
-    const calls = await nativeCalls(page);
-    expect(calls.filter((call) => call.plugin === 'PushNotifications')).toEqual([]);
-    expect(calls).toContainEqual({ plugin: 'SplashScreen', method: 'hide', options: { fadeOutDuration: 0 } });
-    expect(alerts).toEqual([]);
-  });
+      expect((await signIn).postDataJSON()).toMatchObject({ push_token: build.token });
+      const calls = await nativeCalls(page);
+      expect(
+        calls.filter((call) => call.plugin === 'PushNotifications' && call.method !== 'addListener'),
+      ).toEqual(
+        build.firebase
+          ? [
+              { plugin: 'PushNotifications', method: 'checkPermissions', options: undefined },
+              { plugin: 'PushNotifications', method: 'register', options: undefined },
+            ]
+          : [],
+      );
+      expect(calls).toContainEqual({
+        plugin: 'SplashScreen',
+        method: 'hide',
+        options: { fadeOutDuration: 0 },
+      });
+      expect(alerts).toEqual([]);
+    });
+  }
 
   test('a member kept in the preferences starts on the feed though the web view storage was purged', async ({
     page,
