@@ -394,13 +394,13 @@ describe('the FCM access token', () => {
     const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
     const settings = readBackofficeSettings(services.env);
     const fcm = await FcmSender.fromSettings(settings.fcm!, { ca: services.tls.cert, now: () => clock.now });
-    expect(await fcm.send(android(ANDROID), 'Un')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
     // The stand-in's tokens last an hour less a second.
     clock.now += 54 * 60_000;
-    expect(await fcm.send(android(ANDROID), 'Deux')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
     expect(services.fcm.issued).toHaveLength(1);
     clock.now += 2 * 60_000;
-    expect(await fcm.send(android(ANDROID), 'Trois')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), { text: 'Trois', target: null })).toEqual({ kind: 'delivered' });
     expect(services.fcm.issued).toHaveLength(2);
     await fcm.close();
   });
@@ -617,7 +617,10 @@ describe('what FCM answers', () => {
     const wrong = { ...services.env, BRIVO_FCM_ENDPOINT: `${services.fcm.endpoint}wrong/` };
     const settings = readBackofficeSettings(wrong);
     const fcm = await FcmSender.fromSettings(settings.fcm!, { ca: services.tls.cert });
-    expect(await fcm.send(android(ANDROID), 'Bonjour')).toMatchObject({ kind: 'failed', setUp: true });
+    expect(await fcm.send(android(ANDROID), { text: 'Bonjour', target: null })).toMatchObject({
+      kind: 'failed',
+      setUp: true,
+    });
     await fcm.close();
     bo = null;
   });
@@ -634,8 +637,8 @@ describe('the APNs connection and provider token', () => {
     const apns = await sender({ timeoutMs: 300 });
     const opened = services.apns.sessionCount();
     services.apns.answers.set(IOS, [{ status: 0, silent: true }]);
-    expect(await apns.send(iphone(IOS), 'Un')).toMatchObject({ kind: 'retry' });
-    expect(await apns.send(iphone(IOS), 'Deux')).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toMatchObject({ kind: 'retry' });
+    expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
     expect(services.apns.sessionCount() - opened).toBe(2);
     await apns.close();
   });
@@ -644,11 +647,11 @@ describe('the APNs connection and provider token', () => {
     const apns = await sender();
     const opened = services.apns.sessionCount();
     const pings = services.apns.pingCount();
-    expect(await apns.send(iphone(IOS), 'Un')).toEqual({ kind: 'delivered' });
-    expect(await apns.send(iphone(IOS), 'Deux')).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
     expect(services.apns.pingCount() - pings).toBe(0);
     clock.now += 5 * 60_000;
-    expect(await apns.send(iphone(IOS), 'Trois')).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), { text: 'Trois', target: null })).toEqual({ kind: 'delivered' });
     expect(services.apns.pingCount() - pings).toBe(1);
     expect(services.apns.sessionCount() - opened).toBe(1);
     await apns.close();
@@ -657,7 +660,9 @@ describe('the APNs connection and provider token', () => {
   it('makes one provider token for sends at once, and a new one no sooner than 20 minutes later', async () => {
     const apns = await sender();
     const outcomes = await Promise.all(
-      ['c3', 'd4', 'e5', 'f6'].map((pair) => apns.send(iphone(pair.repeat(32)), 'Ensemble')),
+      ['c3', 'd4', 'e5', 'f6'].map((pair) =>
+        apns.send(iphone(pair.repeat(32)), { text: 'Ensemble', target: null }),
+      ),
     );
     expect(outcomes).toEqual(Array(4).fill({ kind: 'delivered' }));
     expect(services.apns.bearers.size).toBe(1);
@@ -665,15 +670,61 @@ describe('the APNs connection and provider token', () => {
     // Refused while young: the key or the clock is at fault, and a new token would not help.
     clock.now += 5 * 60_000;
     services.apns.answers.set(IOS, [{ status: 403, body: { reason: 'InvalidProviderToken' } }]);
-    expect(await apns.send(iphone(IOS), 'Un')).toMatchObject({ kind: 'failed', setUp: true });
-    expect(await apns.send(iphone(IOS), 'Deux')).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toMatchObject({
+      kind: 'failed',
+      setUp: true,
+    });
+    expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
     expect(services.apns.bearers.size).toBe(1);
 
     clock.now += 16 * 60_000;
     services.apns.answers.set(IOS, [{ status: 403, body: { reason: 'InvalidProviderToken' } }]);
-    expect(await apns.send(iphone(IOS), 'Trois')).toMatchObject({ kind: 'retry' });
-    expect(await apns.send(iphone(IOS), 'Quatre')).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), { text: 'Trois', target: null })).toMatchObject({ kind: 'retry' });
+    expect(await apns.send(iphone(IOS), { text: 'Quatre', target: null })).toEqual({ kind: 'delivered' });
     expect(services.apns.bearers.size).toBe(2);
     await apns.close();
+  });
+});
+
+describe('what a tapped notification opens', () => {
+  async function firstId(table: 'news' | 'events') {
+    const row = await bo!.engine.get<{ id: number }>(`SELECT MIN(id) AS id FROM ${table}`);
+    return row!.id;
+  }
+
+  it.each([
+    ['a news item', 'news', 'news'],
+    ['an event', 'event', 'events'],
+    ['the bookings', 'bookings', null],
+  ] as const)('sends %s as the data of every phone', async (_case, target, table) => {
+    await boot();
+    await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    const id = table ? await firstId(table) : null;
+    const answer = await post(
+      '/push/send',
+      { email: MEMBER, text: 'À voir', target, ...(id === null ? {} : { target_id: id }) },
+      { authorization: `Bearer ${bo!.settings.operatorToken}` },
+    );
+    expect(answer).toEqual(sent(2, 0, 0));
+    const expected = id === null ? { screen: 'account-bookings' } : { screen: target, id: String(id) };
+    expect(services.fcm.received.map((message) => message.target)).toEqual([expected]);
+    expect(services.apns.received.map((message) => message.target)).toEqual([expected]);
+  });
+
+  it.each([
+    ['news', 987654, "Cette actualité n'existe pas ou a été supprimée."],
+    ['event', 987654, "Cet événement n'existe pas ou a été supprimé."],
+    ['news', 'abc', "Cette actualité n'existe pas ou a été supprimée."],
+  ])('refuses a %s target %s that does not exist and sends nothing', async (target, id, message) => {
+    await boot();
+    await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+    const answer = await post(
+      '/push/send',
+      { email: MEMBER, text: 'À voir', target, target_id: id },
+      { authorization: `Bearer ${bo!.settings.operatorToken}` },
+    );
+    expect(answer).toEqual({ result: 'error', message });
+    expect(services.fcm.attempts.size).toBe(0);
   });
 });

@@ -44,6 +44,15 @@ export interface Received {
   body: string;
   /** The text in the data the app reads from a tapped notification. */
   dataBody: string | undefined;
+  /** What a tap opens, from the data: a screen and the id it is opened with. */
+  target?: { screen: string; id?: string };
+}
+
+function targetIn(data: Record<string, unknown> | undefined): Received['target'] {
+  const screen = data?.['screen'];
+  if (typeof screen !== 'string') return undefined;
+  const id = data?.['id'];
+  return typeof id === 'string' ? { screen, id } : { screen };
 }
 
 /** A certificate for 127.0.0.1, its own authority, made with the openssl command line. */
@@ -205,6 +214,7 @@ export async function startFcm(tls: { key: string; cert: string }, folder: strin
         token: message.token,
         body: message.notification.body,
         dataBody: message.data?.['body'],
+        target: targetIn(message.data),
       });
       return answer(200, { name: `projects/${PROJECT_ID}/messages/${script.received.length}` });
     })();
@@ -309,6 +319,7 @@ export async function startApns(
         token,
         body,
         dataBody: typeof payload.body === 'string' ? payload.body : undefined,
+        target: targetIn(payload as Record<string, unknown>),
       });
       return answer(200);
     })();

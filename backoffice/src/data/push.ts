@@ -1,12 +1,14 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { lockKeys } from './keyLocks.js';
+import { targetOf, type PushMessage, type PushTarget } from '../services/push/message.js';
 
 const digest = (token: string) => createHash('sha256').update(token).digest();
 
 export interface PendingNotification {
   id: number;
   body: string;
+  target: PushTarget | null;
 }
 
 export interface PushCredentials {
@@ -108,22 +110,24 @@ export async function clientsOfMember(db: Statements, memberId: number): Promise
 export async function queueNotification(
   db: Statements,
   pushId: string,
-  body: string,
+  message: PushMessage,
   now: number,
 ): Promise<number> {
+  const { target } = message;
   const row = await db.get<{ id: number }>(
-    'INSERT INTO push_notifications (push_id, body, created_at) VALUES (?, ?, ?) RETURNING id',
-    [pushId, body, now],
+    `INSERT INTO push_notifications (push_id, body, target_screen, target_id, created_at)
+     VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    [pushId, message.text, target?.screen ?? null, target && 'id' in target ? target.id : null, now],
   );
   return row!.id;
 }
 
 // Rows another process is claiming are passed over rather than waited for: that process sends them.
 const CLAIM_POSTGRES =
-  'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id FOR UPDATE SKIP LOCKED';
+  'SELECT id, body, target_screen, target_id FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id FOR UPDATE SKIP LOCKED';
 // SQLite runs one transaction at a time: no other can hold the rows.
 const CLAIM_SQLITE =
-  'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id';
+  'SELECT id, body, target_screen, target_id FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id';
 
 /**
  * Takes the notifications waiting for a client, marked delivered in the same transaction, so that
@@ -135,10 +139,12 @@ export async function claimNotifications(
   now: number,
 ): Promise<PendingNotification[]> {
   return engine.transaction(async (tx) => {
-    const rows = await tx.all<PendingNotification>(
-      engine.dialect === 'postgres' ? CLAIM_POSTGRES : CLAIM_SQLITE,
-      [pushId],
-    );
+    const rows = (
+      await tx.all<{ id: number; body: string; target_screen: string | null; target_id: number | null }>(
+        engine.dialect === 'postgres' ? CLAIM_POSTGRES : CLAIM_SQLITE,
+        [pushId],
+      )
+    ).map((row) => ({ id: row.id, body: row.body, target: targetOf(row.target_screen, row.target_id) }));
     await markDelivered(
       tx,
       rows.map((row) => row.id),

@@ -699,6 +699,13 @@ const apnsEnvironmentPerToken = `
 ALTER TABLE push_devices ADD COLUMN apns_environment TEXT CHECK (apns_environment IN ('production', 'sandbox'));
 `;
 
+// What a tapped notification opens (a news item, an event, the member's bookings), kept with a
+// browser's notification until its stream takes it.
+const pushTargets = `
+ALTER TABLE push_notifications ADD COLUMN target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-bookings'));
+ALTER TABLE push_notifications ADD COLUMN target_id INTEGER;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -772,4 +779,5 @@ CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
   { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
+  { id: 231, name: 'targets of queued notifications', sql: pushTargets },
 ];

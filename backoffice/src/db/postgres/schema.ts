@@ -710,6 +710,13 @@ const apnsEnvironmentPerToken = `
 ALTER TABLE push_devices ADD COLUMN apns_environment TEXT CHECK (apns_environment IN ('production', 'sandbox'));
 `;
 
+// What a tapped notification opens (a news item, an event, the member's bookings), kept with a
+// browser's notification until its stream takes it.
+const pushTargets = `
+ALTER TABLE push_notifications ADD COLUMN target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-bookings'));
+ALTER TABLE push_notifications ADD COLUMN target_id INTEGER;
+`;
+
 export const postgresMigrations: readonly PostgresMigration[] = [
   {
     id: 80,
@@ -727,4 +734,5 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
   { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
+  { id: 231, name: 'targets of queued notifications', sql: pushTargets },
 ];

@@ -12,6 +12,7 @@ import { Refusal } from '../../http/envelope.js';
 import { normaliseAddress } from '../../services/addresses.js';
 import { dateTimeText } from '../../services/clockText.js';
 import type { PushDelivery } from '../../services/push/delivery.js';
+import { requestedTarget } from '../../services/push/targetField.js';
 import type { RouteContext } from '../context.js';
 import { requireSession } from './access.js';
 import { consoleFields, oneOf, requiredId, typedText } from './fields.js';
@@ -55,7 +56,12 @@ export function consoleNotificationRoutes(context: RouteContext, delivery: PushD
         audience = { kind, id };
         label = member.name;
       }
-      const counts = await delivery.toMembers(await audienceMembers(engine, audience), text, request.log);
+      const target = await requestedTarget(engine, fields);
+      const counts = await delivery.toMembers(
+        await audienceMembers(engine, audience),
+        { text, target },
+        request.log,
+      );
       await writeJournal(engine, {
         operator,
         action: 'notify',

@@ -5,6 +5,7 @@ import type { ApnsSettings } from '../../../../config/settings.js';
 import { retryAfterMs, type PhoneSender, type SendOutcome } from './delivery.js';
 import type { ApnsEnvironment, PhoneDevice } from '../../data/push.js';
 import { networkOutcome } from './https.js';
+import { targetFields, type PushMessage, type PushTarget } from './message.js';
 import { fittedPayload } from './payload.js';
 
 const { HTTP2_HEADER_METHOD, HTTP2_HEADER_PATH, HTTP2_HEADER_STATUS } = constants;
@@ -32,9 +33,12 @@ interface Connection {
 const otherThan = (environment: ApnsEnvironment): ApnsEnvironment =>
   environment === 'production' ? 'sandbox' : 'production';
 
-/** The notification: the text as the alert's body, and beside it, as the app reads a tapped one's data. */
-const payloadOf = (text: string) =>
-  JSON.stringify({ aps: { alert: { body: text }, sound: 'default' }, body: text });
+/**
+ * The notification: the text as the alert's body, and beside it, with what a tap opens, as the app
+ * reads a tapped one's data.
+ */
+const payloadOf = (text: string, target: PushTarget | null) =>
+  JSON.stringify({ aps: { alert: { body: text }, sound: 'default' }, body: text, ...targetFields(target) });
 
 /**
  * iPhones through APNs over HTTP/2 with a provider token: an ES256 JWT signed with the team's
@@ -95,8 +99,8 @@ export class ApnsSender implements PhoneSender {
     return new ApnsSender({ ...settings, key, ...extra });
   }
 
-  async send(device: PhoneDevice, text: string): Promise<SendOutcome> {
-    const fitted = fittedPayload(text, payloadOf);
+  async send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome> {
+    const fitted = fittedPayload(message.text, (text) => payloadOf(text, message.target));
     if (!fitted) return { kind: 'failed', reason: 'APNs payload too large' };
     const first = device.apnsEnvironment ?? this.environment;
     let answer: ApnsAnswer;

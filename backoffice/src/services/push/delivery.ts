@@ -9,6 +9,7 @@ import {
   type PhoneDevice,
   type PhonePlatform,
 } from '../../data/push.js';
+import type { PushMessage } from './message.js';
 import type { PushStreams } from './streams.js';
 
 /** What a push service answered for one device. */
@@ -24,7 +25,7 @@ export type SendOutcome =
 
 /** One platform's push service. */
 export interface PhoneSender {
-  send(device: PhoneDevice, text: string): Promise<SendOutcome>;
+  send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome>;
   close(): Promise<void>;
 }
 
@@ -102,26 +103,26 @@ export class PushDelivery {
     this.retry = { ...RETRY_POLICY, ...deps.retry };
   }
 
-  async toMember(memberId: number, text: string, log: DeliveryLog): Promise<PushCounts> {
-    return this.toMembers([memberId], text, log);
+  async toMember(memberId: number, message: PushMessage, log: DeliveryLog): Promise<PushCounts> {
+    return this.toMembers([memberId], message, log);
   }
 
   /**
    * Sends a text to every device of these members. Their browsers' notifications are queued first
    * and announced together, so the wait for the streams is taken once.
    */
-  async toMembers(memberIds: readonly number[], text: string, log: DeliveryLog): Promise<PushCounts> {
+  async toMembers(memberIds: readonly number[], message: PushMessage, log: DeliveryLog): Promise<PushCounts> {
     const { engine, streams, now } = this.deps;
     const queued: { pushId: string; id: number }[] = [];
     for (const memberId of memberIds) {
       for (const pushId of await clientsOfMember(engine, memberId))
-        queued.push({ pushId, id: await queueNotification(engine, pushId, text, now()) });
+        queued.push({ pushId, id: await queueNotification(engine, pushId, message, now()) });
     }
     const toPhones = async () => {
       const results: PhoneResult[] = [];
       for (const memberId of memberIds) {
         const phones = await phoneDevicesOfMember(engine, memberId);
-        results.push(...(await Promise.all(phones.map((device) => this.toPhone(device, text, log)))));
+        results.push(...(await Promise.all(phones.map((device) => this.toPhone(device, message, log)))));
       }
       return results;
     };
@@ -135,7 +136,7 @@ export class PushDelivery {
     await Promise.all(Object.values(this.deps.senders).map((sender) => sender?.close()));
   }
 
-  private async toPhone(device: PhoneDevice, text: string, log: DeliveryLog): Promise<PhoneResult> {
+  private async toPhone(device: PhoneDevice, message: PushMessage, log: DeliveryLog): Promise<PhoneResult> {
     const sender = this.deps.senders[device.platform];
     const { platform } = device;
     if (!sender) {
@@ -145,7 +146,7 @@ export class PushDelivery {
     const { attempts, baseDelayMs, maxDelayMs, deadlineMs, sleep } = this.retry;
     const started = Date.now();
     for (let attempt = 1; ; attempt += 1) {
-      const outcome = await sender.send(device, text);
+      const outcome = await sender.send(device, message);
       switch (outcome.kind) {
         case 'delivered':
           if (outcome.apnsEnvironment) {

@@ -5,6 +5,7 @@ import type { FcmSettings } from '../../../../config/settings.js';
 import { retryAfterMs, type PhoneSender, type SendOutcome } from './delivery.js';
 import type { PhoneDevice } from '../../data/push.js';
 import { httpsRequest, networkOutcome } from './https.js';
+import { targetFields, type PushMessage, type PushTarget } from './message.js';
 import { fittedPayload } from './payload.js';
 
 /** What the sender uses of a Google service account's key file. */
@@ -100,9 +101,12 @@ export class FcmSender implements PhoneSender {
     return this.options.account.projectId;
   }
 
-  async send(device: PhoneDevice, text: string): Promise<SendOutcome> {
+  async send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome> {
     const { token } = device;
-    const fitted = fittedPayload(text, (candidate) => JSON.stringify(messageOf(token, candidate)));
+    const { target } = message;
+    const fitted = fittedPayload(message.text, (candidate) =>
+      JSON.stringify(messageOf(token, candidate, target)),
+    );
     if (!fitted) return { kind: 'failed', reason: 'FCM payload too large' };
     let access: string;
     try {
@@ -122,7 +126,7 @@ export class FcmSender implements PhoneSender {
       answer = await httpsRequest(url, {
         method: 'POST',
         headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ message: messageOf(token, fitted.text) }),
+        body: JSON.stringify({ message: messageOf(token, fitted.text, target) }),
         agent: this.agent,
         timeoutMs: TIMEOUT_MS,
       });
@@ -210,12 +214,12 @@ function parsed(text: string): unknown {
 }
 
 /** What FCM sends: the text as the notification's body, and again in the data a tapped one gives. */
-function messageOf(token: string, text: string) {
+function messageOf(token: string, text: string, target: PushTarget | null) {
   return {
     token,
     notification: { body: text },
-    // The tray hands the app a tapped notification's data: the text travels there too.
-    data: { body: text },
+    // The tray hands the app a tapped notification's data alone: the text travels there too.
+    data: { body: text, ...targetFields(target) },
     android: { priority: 'high' },
   };
 }
