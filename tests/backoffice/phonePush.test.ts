@@ -707,7 +707,7 @@ describe('what a tapped notification opens', () => {
       { authorization: `Bearer ${bo!.settings.operatorToken}` },
     );
     expect(answer).toEqual(sent(2, 0, 0));
-    const expected = id === null ? { screen: 'account-bookings' } : { screen: target, id: String(id) };
+    const expected = id === null ? { screen: 'account-booking' } : { screen: target, id: String(id) };
     expect(services.fcm.received.map((message) => message.target)).toEqual([expected]);
     expect(services.apns.received.map((message) => message.target)).toEqual([expected]);
   });

@@ -134,7 +134,7 @@ describe('npm run push', () => {
     await push('--bookings', MEMBER, 'Votre', 'réservation');
     await push(MEMBER, '--event', '1', 'Atelier');
     expect(services.fcm.received.map(({ body, target }) => ({ body, target }))).toEqual([
-      { body: 'Votre réservation', target: { screen: 'account-bookings' } },
+      { body: 'Votre réservation', target: { screen: 'account-booking' } },
       { body: 'Atelier', target: { screen: 'event', id: '1' } },
     ]);
     for (const wrong of [

@@ -713,7 +713,7 @@ ALTER TABLE push_devices ADD COLUMN apns_environment TEXT CHECK (apns_environmen
 // What a tapped notification opens (a news item, an event, the member's bookings), kept with a
 // browser's notification until its stream takes it.
 const pushTargets = `
-ALTER TABLE push_notifications ADD COLUMN target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-bookings'));
+ALTER TABLE push_notifications ADD COLUMN target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-booking'));
 ALTER TABLE push_notifications ADD COLUMN target_id INTEGER;
 `;
 

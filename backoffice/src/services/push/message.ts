@@ -1,5 +1,5 @@
 /** The screen a tapped notification opens in the app: a news item, an event, or the member's bookings. */
-export type PushTarget = { screen: 'news' | 'event'; id: number } | { screen: 'account-bookings' };
+export type PushTarget = { screen: 'news' | 'event'; id: number } | { screen: 'account-booking' };
 
 /** A notification: its text, and what a tap on it opens, if anything. */
 export interface PushMessage {
@@ -19,6 +19,6 @@ export function targetFields(target: PushTarget | null): Record<string, string> 
 /** The target kept with a queued notification, back from its two columns. */
 export function targetOf(screen: string | null, id: number | null): PushTarget | null {
   if ((screen === 'news' || screen === 'event') && id !== null) return { screen, id };
-  if (screen === 'account-bookings') return { screen };
+  if (screen === 'account-booking') return { screen };
   return null;
 }

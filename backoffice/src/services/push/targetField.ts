@@ -18,7 +18,7 @@ export async function requestedTarget(
 ): Promise<PushTarget | null> {
   const kind = fields.target ?? '';
   if (kind === '') return null;
-  if (kind === 'bookings') return { screen: 'account-bookings' };
+  if (kind === 'bookings') return { screen: 'account-booking' };
   if (kind === 'news') {
     const id = idOf(fields.target_id);
     if (id === null || !(await newsItem(db, id))) throw new Refusal(UNKNOWN_TARGET_NEWS);
