@@ -255,6 +255,89 @@ test.describe('Device build', () => {
     expect(await page.evaluate(() => localStorage.getItem('brivo.session.user_id'))).toBe('1');
   });
 
+  test('a notification tapped in the notification area opens what it announces, once the app has started', async ({
+    page,
+    backoffice,
+  }) => {
+    const news = backoffice.db.get<{ id: number; title: string }>(
+      'SELECT id, title FROM news WHERE validated = 1 ORDER BY id LIMIT 1',
+    )!;
+    const event = backoffice.db.get<{ id: number; title: string }>(
+      'SELECT id, title FROM events WHERE validated = 1 ORDER BY id LIMIT 1',
+    )!;
+    const member = backoffice.db.get<{ id: number }>(
+      'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+      [DEMO.member],
+    )!;
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
+    await openDevice(page, backoffice);
+    await page.evaluate(
+      (id) => localStorage.setItem('CapacitorStorage.brivo.session.user_id', String(id)),
+      member.id,
+    );
+    await page.reload();
+    await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
+    await expect
+      .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
+      .toBe(true);
+    // As Android's tray hands it: the id and the data alone.
+    const tap = (data: Record<string, string>) =>
+      page.evaluate(
+        (notification) =>
+          (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+            'PushNotifications',
+            'pushNotificationActionPerformed',
+            { actionId: 'tap', notification },
+          ),
+        { id: '1', data },
+      );
+
+    await tap({ body: 'À lire', screen: 'news', id: String(news.id) });
+    await expect(page.getByRole('heading', { name: news.title })).toBeVisible();
+    await expectMessage(page, 'À lire');
+    await screenshot(page, 'device-push-opened-news');
+    await page.getByRole('button', { name: 'Fermer' }).tap();
+
+    await tap({ body: 'À venir', screen: 'event', id: String(event.id) });
+    await expect(page.getByRole('heading', { name: event.title })).toBeVisible();
+    await page.getByRole('button', { name: 'Fermer' }).tap();
+
+    await tap({ body: 'Votre réservation', screen: 'account-booking' });
+    await expect(page.locator('#screen-container > [data-screen="account-booking"]')).toBeAttached();
+    await expect(page.locator('.footer-tab.active')).toHaveText('Mon compte');
+    await page.getByRole('button', { name: 'Fermer' }).tap();
+
+    // The back path walks back through what the notifications opened.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: event.title })).toBeVisible();
+
+    // A target the app does not know opens nothing.
+    await tap({ body: 'Ailleurs', screen: 'account-profile' });
+    await expectMessage(page, 'Ailleurs');
+    await expect(page.locator('#screen-container > [data-screen="event"]')).toBeAttached();
+  });
+
+  test('a notification tapped on a signed-out device shows its text and opens nothing', async ({
+    page,
+    backoffice,
+  }) => {
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
+    await openDevice(page, backoffice);
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    await expect
+      .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
+      .toBe(true);
+    await page.evaluate(() =>
+      (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+        'PushNotifications',
+        'pushNotificationActionPerformed',
+        { actionId: 'tap', notification: { id: '1', data: { body: 'Bonjour', screen: 'news', id: '1' } } },
+      ),
+    );
+    await expectMessage(page, 'Bonjour');
+    await expect(page.locator('#screen-container > [data-screen="index"]')).toBeAttached();
+  });
+
   test('a missing plugin fails loudly, once, and the app still starts and takes taps', async ({
     page,
     backoffice,
