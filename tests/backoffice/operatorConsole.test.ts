@@ -332,4 +332,26 @@ describe('The console at work', () => {
     }[];
     expect(journal[0]).toMatchObject({ action: 'notify', label: 'La Canopée' });
   });
+
+  it('sends what a tap opens with the message, and refuses an item that does not exist', async () => {
+    const signed = await signIn();
+    const event = (await h.engine.get<{ id: number }>('SELECT MIN(id) AS id FROM events'))!.id;
+    const sent = await call('POST', 'notifications', {
+      ...signed,
+      body: { audience: 'everyone', text: 'Atelier ce soir', target: 'event', target_id: String(event) },
+    });
+    expect(sent.answer['result']).toBe('success');
+    const journal = (await call('GET', 'journal', signed)).answer['lines'] as { detail: string }[];
+    expect(journal[0]!.detail).toContain(`« Atelier ce soir », ouvre l'événement ${event} :`);
+    for (const [body, message] of [
+      [{ target: 'news', target_id: '987654' }, "Cette actualité n'existe pas ou a été supprimée."],
+      [{ target: 'event', target_id: '' }, "Cet événement n'existe pas ou a été supprimé."],
+    ] as const) {
+      const refused = await call('POST', 'notifications', {
+        ...signed,
+        body: { audience: 'everyone', text: 'Atelier ce soir', ...body },
+      });
+      expect(refused.answer).toEqual({ result: 'error', message });
+    }
+  });
 });

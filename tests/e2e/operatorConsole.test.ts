@@ -176,12 +176,22 @@ test.describe('The operators’ console', () => {
     await page.getByLabel("Les membres d'une maison").check();
     await page.getByLabel('Maison', { exact: true }).selectOption({ label: 'Le Comptoir (Nantes)' });
     await page.getByLabel('Message').fill('Le Comptoir ferme à 18 h ce soir.');
+    await expect(page.getByLabel("Numéro de l'actualité ou de l'événement")).toBeHidden();
+    await page.getByLabel("Ouvre dans l'application").selectOption({ label: 'Une actualité' });
+    const news = backoffice.db.get<{ id: number; title: string }>(
+      'SELECT id, title FROM news WHERE validated = 1 ORDER BY id LIMIT 1',
+    )!;
+    await page.getByLabel("Numéro de l'actualité ou de l'événement").fill(String(news.id));
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect(page.getByText(/^Remises : 1 · En attente : 0 · En échec : 0$/)).toBeVisible();
     await screenshot(page, 'console-notifications');
     await expectMessage(inHouse, 'Le Comptoir ferme à 18 h ce soir.');
     await expect(elsewhere.locator('#message-overlay')).toBeHidden();
+    // Received while the app is in front: the text alone; opened later, it leads to the item.
+    expect(
+      backoffice.db.get('SELECT target_screen, target_id FROM push_notifications ORDER BY id DESC LIMIT 1'),
+    ).toEqual({ target_screen: 'news', target_id: news.id });
 
     await section(page, 'Journal');
     await expect(page.getByRole('row').filter({ hasText: 'Le Comptoir' })).toContainText('Notification');
