@@ -181,9 +181,10 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       const form = await read(request);
       const author = await poster(context, form);
       const fields = await newsFields(context, form, 'news');
-      await withPicture(form, true, (picture) =>
+      const id = await withPicture(form, true, (picture) =>
         insertNews(engine, author, { ...fields, picture: picture! }, stamp()),
       );
+      if (!author.admin) context.announcements.awaitingValidation('news', id);
       return { result: 'success', message: author.admin ? TEXTS.newsPublished : TEXTS.newsPending };
     });
 
@@ -206,6 +207,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
         },
         item.picture,
       );
+      if (!member.admin) context.announcements.awaitingValidation('news', id);
       return { result: 'success', message: member.admin ? TEXTS.newsUpdated : TEXTS.newsUpdatePending };
     });
 
@@ -214,9 +216,10 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       const author = await poster(context, form);
       const fields = await eventFields(context, form);
       const copies = fields.recurrence ? weeklyCopies(fields.date) : [];
-      await withPicture(form, true, (picture) =>
+      const id = await withPicture(form, true, (picture) =>
         insertEvent(engine, author, { ...fields, picture: picture! }, copies, stamp()),
       );
+      if (!author.admin) context.announcements.awaitingValidation('event', id);
       const message = author.admin ? TEXTS.eventPublished : TEXTS.eventPending;
       return { result: 'success', message: copies.length > 0 ? message + TEXTS.copiesMade : message };
     });
@@ -229,6 +232,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       if (event === undefined) throw new Refusal(TEXTS.unknownEvent);
       if (!mayChange(member, event.author)) throw new Refusal(TEXTS.notYourEvent);
       const { recurrence, ...fields } = await eventFields(context, form);
+      const before = await context.announcements.whereabouts(id);
       // The former picture goes once replaced, unless weekly copies of the series still show it.
       // Whether copies are made is decided with the change, in one transaction, so requests at the
       // same moment make them once.
@@ -249,6 +253,8 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
         },
         await eventPicture(engine, id),
       );
+      context.announcements.eventChanged(id, before, member.id);
+      if (!member.admin) context.announcements.awaitingValidation('event', id);
       const message = member.admin ? TEXTS.eventUpdated : TEXTS.eventUpdatePending;
       return { result: 'success', message: copies > 0 ? message + TEXTS.copiesMade : message };
     });

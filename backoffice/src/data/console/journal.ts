@@ -19,7 +19,8 @@ export type JournalAction =
 export type JournalTarget = 'news' | 'event' | 'comment' | 'member' | 'house' | 'everyone' | 'session';
 
 export interface JournalEntry {
-  operator: { id: number; name: string };
+  /** null: the back office on its own. */
+  operator: { id: number | null; name: string };
   action: JournalAction;
   target: JournalTarget;
   targetId: number | null;
