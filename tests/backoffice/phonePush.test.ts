@@ -8,6 +8,7 @@ import { readBackofficeSettings } from '../../config/settings.js';
 import { ApnsSender } from '../../backoffice/src/services/push/apns.js';
 import type { PhoneSenders } from '../../backoffice/src/services/push/delivery.js';
 import { FcmSender } from '../../backoffice/src/services/push/fcm.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 import { memberIdOn, startBackoffice, type Harness } from './harness.js';
 import { startPushServices, type Answer } from './pushServices.js';
 
@@ -22,7 +23,6 @@ const IOS_2 = 'b2'.repeat(32);
 
 let services: Awaited<ReturnType<typeof startPushServices>>;
 let bo: Harness | null = null;
-let sleeps: number[] = [];
 let logs = '';
 
 beforeAll(async () => {
@@ -55,7 +55,8 @@ async function boot(
   });
   bo = await startBackoffice(services.env, {
     pushSenders: await sendersFor(on),
-    pushRetry: { sleep: async (ms) => void sleeps.push(ms) },
+    // Retries are looked for often; the tests move the clock to when they are due.
+    pushRetry: { intervalMs: 10 },
     logStream,
   });
   return bo;
@@ -67,13 +68,31 @@ beforeEach(() => {
   services.apnsOther.reset();
   services.apns.bearers.clear();
   services.fcm.issued.length = 0;
-  sleeps = [];
 });
 
 afterEach(async () => {
   await bo?.close();
   bo = null;
 });
+
+/**
+ * Lets the queued retries run, moving the clock to each one's time; gives the waits the database
+ * held them for, in order.
+ */
+async function drainRetries(): Promise<number[]> {
+  const waits: number[] = [];
+  const retry = () =>
+    bo!.engine.get<{ attempts: number; not_before: number }>(
+      'SELECT attempts, not_before FROM push_phone_retries',
+    );
+  for (let row = await retry(); row; row = await retry()) {
+    waits.push(row.not_before - bo!.clock.now);
+    bo!.clock.now = row.not_before;
+    const before = row.attempts;
+    await expect.poll(async () => ((await retry())?.attempts ?? Infinity) > before).toBe(true);
+  }
+  return waits;
+}
 
 async function post(url: string, payload: object, headers: Record<string, string> = {}) {
   const answer = await bo!.app.inject({ method: 'POST', url, payload, headers });
@@ -233,41 +252,68 @@ describe('delivery to phones', () => {
     const token = platform === 'android' ? ANDROID : IOS;
     const service = () => (platform === 'android' ? services.fcm : services.apns);
 
+    const waiting = { delivered: 0, queued: 1, failed: 0, removed: 0 };
     it.each([
-      ['a gone token is forgotten', () => [gone[platform]], counts(0, 0, 1), 1, [], false],
+      ['a gone token is forgotten', () => [gone[platform]], counts(0, 0, 1), 1, [], false, 0],
       [
-        'a throttled send is tried again after the Retry-After wait, then delivered',
+        'a throttled send waits in the database what Retry-After says, then is delivered',
         () => [throttled(platform, 2)],
-        counts(1, 0, 0),
+        waiting,
         2,
         [2000],
         true,
+        1,
       ],
       [
         'an unavailable service is tried a bounded number of times with a growing wait',
         () => [unavailable[platform], unavailable[platform], unavailable[platform], unavailable[platform]],
-        counts(0, 1, 0),
+        waiting,
         4,
         [500, 1000, 2000],
         true,
+        0,
       ],
       [
-        'a service asking to wait longer than a send may last is not tried again',
+        'a service asking for a long wait is tried again no sooner',
         () => [throttled(platform, 60)],
-        counts(0, 1, 0),
-        1,
-        [],
+        waiting,
+        2,
+        [60_000],
         true,
+        1,
       ],
-    ])('%s', async (_case, script, expected, attempts, waits, kept) => {
+    ])('%s', async (_case, script, expected, attempts, waits, kept, received) => {
       await boot();
       await signIn(MEMBER, { push_token: token, push_platform: platform });
       service().answers.set(token, script());
       expect(await send(MEMBER, 'Bonjour')).toEqual({ result: 'success', ...expected });
+      expect(await drainRetries()).toEqual(waits);
       expect(service().attempts.get(token)).toBe(attempts);
-      expect(sleeps).toEqual(waits);
+      expect(service().received).toHaveLength(received);
       expect((await devices()).map((device) => device.token)).toEqual(kept ? [token] : []);
     });
+  });
+
+  it('retries from the database: a retry queued by one back office is sent by another', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [throttled('ios', 5)]);
+    expect(await send(MEMBER, 'Plus tard')).toMatchObject({ queued: 1 });
+    // The first back office stops before the retry is due; nothing of it is kept in memory.
+    const row = (await bo!.engine.get<{ not_before: number }>('SELECT not_before FROM push_phone_retries'))!;
+    await bo!.app.close();
+    const second = await buildServer({
+      engine: bo!.engine,
+      settings: bo!.settings,
+      now: () => bo!.clock.now,
+      pushSenders: await sendersFor({ android: true, ios: true }),
+      pushRetry: { intervalMs: 10 },
+      logger: false,
+    });
+    bo!.clock.now = row.not_before;
+    await expect.poll(() => services.apns.received.map((message) => message.body)).toEqual(['Plus tard']);
+    await expect.poll(() => bo!.engine.get('SELECT id FROM push_phone_retries')).toBeUndefined();
+    await second.close();
   });
 
   it.each([
@@ -283,7 +329,7 @@ describe('delivery to phones', () => {
     await signIn(MEMBER, { push_token: token, push_platform: platform });
     (platform === 'android' ? services.fcm : services.apns).answers.set(token, [answer]);
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 1, 0));
-    expect(sleeps).toEqual([]);
+    expect(await drainRetries()).toEqual([]);
     expect(await devices()).toHaveLength(1);
   });
 
@@ -301,7 +347,7 @@ describe('delivery to phones', () => {
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 2, 0));
-    expect(sleeps).toEqual([]);
+    expect(await drainRetries()).toEqual([]);
   });
 
   it('reaches a member with a phone and a browser once on each', async () => {
@@ -350,6 +396,7 @@ describe('delivery to phones', () => {
     ]);
     services.apns.answers.set(IOS, [gone.ios]);
     await send(MEMBER, 'Bonjour');
+    await drainRetries();
     expect(logs).toContain('push refused');
     expect(logs).toContain('push token gone');
     const account = JSON.parse(readFileSync(services.fcm.serviceAccountFile, 'utf8')) as {
@@ -578,11 +625,12 @@ describe('what FCM answers', () => {
       [],
     ],
     [
-      'a quota refusal without Retry-After waits a minute, more than a send may',
+      'a quota refusal without Retry-After waits a minute',
       fcmError(429, 'QUOTA_EXCEEDED'),
-      sent(0, 2, 0),
-      1,
-      [],
+      { ...sent(0, 0, 0), queued: 2 },
+      2,
+      // Both phones wait together.
+      [60_000],
     ],
   ])('%s', async (_case, answer, expected, attempts, waits) => {
     await boot();
@@ -591,8 +639,8 @@ describe('what FCM answers', () => {
     services.fcm.answers.set(ANDROID, [answer]);
     services.fcm.answers.set(ANDROID_2, [answer]);
     expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
+    expect(await drainRetries()).toEqual(waits);
     expect(services.fcm.attempts.get(ANDROID)).toBe(attempts);
-    expect(sleeps).toEqual(waits);
     expect(await devices()).toHaveLength(expected.removed === 0 ? 2 : 0);
   });
 

@@ -265,3 +265,103 @@ export async function keepApnsEnvironment(
     device.token,
   ]);
 }
+
+/** A phone's notification waiting to be tried again, and its device as it stands (null: forgotten). */
+export interface PhoneRetry {
+  id: number;
+  device: PhoneDevice | null;
+  message: PushMessage;
+  /** Tries made so far. */
+  attempts: number;
+}
+
+export async function queuePhoneRetry(
+  db: Statements,
+  device: PhoneDevice,
+  message: PushMessage,
+  attempts: number,
+  notBefore: number,
+  now: number,
+): Promise<void> {
+  const { target } = message;
+  await db.run(
+    `INSERT INTO push_phone_retries (platform, token, body, target_screen, target_id, attempts, not_before, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      device.platform,
+      device.token,
+      message.text,
+      target?.screen ?? null,
+      target && 'id' in target ? target.id : null,
+      attempts,
+      notBefore,
+      now,
+    ],
+  );
+}
+
+const DUE_RETRIES = `SELECT r.id, r.platform, r.token, r.body, r.target_screen, r.target_id, r.attempts,
+    d.token AS known, d.apns_environment
+  FROM push_phone_retries r
+  LEFT JOIN push_devices d ON d.platform = r.platform AND d.token = r.token
+  WHERE r.not_before <= ? ORDER BY r.not_before, r.id LIMIT ?`;
+
+/**
+ * Takes the retries due by `now`, each pushed `leaseMs` on in the same transaction: of several
+ * processes claiming at once each row goes to one, and comes back if its process stops.
+ */
+export async function claimDuePhoneRetries(
+  engine: Engine,
+  now: number,
+  leaseMs: number,
+  limit: number,
+): Promise<PhoneRetry[]> {
+  return engine.transaction(async (tx) => {
+    const rows = await tx.all<{
+      id: number;
+      platform: PhonePlatform;
+      token: string;
+      body: string;
+      target_screen: string | null;
+      target_id: number | null;
+      attempts: number;
+      known: string | null;
+      apns_environment: ApnsEnvironment | null;
+    }>(engine.dialect === 'postgres' ? `${DUE_RETRIES} FOR UPDATE OF r SKIP LOCKED` : DUE_RETRIES, [
+      now,
+      limit,
+    ]);
+    for (const chunk of inChunks(rows.map((row) => row.id))) {
+      await tx.run(`UPDATE push_phone_retries SET not_before = ? WHERE id IN (${marks(chunk)})`, [
+        now + leaseMs,
+        ...chunk,
+      ]);
+    }
+    return rows.map((row) => ({
+      id: row.id,
+      device:
+        row.known === null
+          ? null
+          : { platform: row.platform, token: row.token, apnsEnvironment: row.apns_environment },
+      message: { text: row.body, target: targetOf(row.target_screen, row.target_id) },
+      attempts: row.attempts,
+    }));
+  });
+}
+
+export async function reschedulePhoneRetry(
+  db: Statements,
+  id: number,
+  attempts: number,
+  notBefore: number,
+): Promise<void> {
+  await db.run('UPDATE push_phone_retries SET attempts = ?, not_before = ? WHERE id = ?', [
+    attempts,
+    notBefore,
+    id,
+  ]);
+}
+
+export async function dropPhoneRetry(db: Statements, id: number): Promise<void> {
+  await db.run('DELETE FROM push_phone_retries WHERE id = ?', [id]);
+}

@@ -717,6 +717,24 @@ ALTER TABLE push_notifications ADD COLUMN target_screen TEXT CHECK (target_scree
 ALTER TABLE push_notifications ADD COLUMN target_id INTEGER;
 `;
 
+// A phone's notification its service asked to have again later: it waits here, not in a
+// process's memory, until not_before, and any back office on the database sends it then. A claim
+// pushes not_before past a lease, so a process that stops mid-send leaves it to another.
+const phoneRetries = `
+CREATE TABLE push_phone_retries (
+  id ${ID},
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  token TEXT NOT NULL,
+  body TEXT NOT NULL,
+  target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-booking')),
+  target_id INTEGER,
+  attempts INTEGER NOT NULL CHECK (attempts > 0),
+  not_before BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX push_phone_retries_by_time ON push_phone_retries (not_before);
+`;
+
 export const postgresMigrations: readonly PostgresMigration[] = [
   {
     id: 80,
@@ -735,4 +753,5 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
   { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
   { id: 231, name: 'targets of queued notifications', sql: pushTargets },
+  { id: 232, name: 'phone notifications to try again', sql: phoneRetries },
 ];
