@@ -13,7 +13,7 @@ import { BrowserHttpClient, startedRequestOf } from './http.browser';
 import { START_REQUEST } from '../../config/startScript';
 import type { PushClient } from './push';
 import { BrowserPushClient } from './push.browser';
-import { DevicePushClient, devicePushChannel, PushSetup } from './push.device';
+import { DevicePushClient, devicePushChannel, nativePushSetup } from './push.device';
 import type { KeyValueStore } from './storage';
 import type { CalendarService } from './calendar';
 import { BrowserCalendar } from './calendar.browser';
@@ -68,7 +68,7 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
         store: pushStore,
         newId: () => crypto.randomUUID(),
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-        pushChannel: () => devicePushChannel(Capacitor.getPlatform(), PushSetup),
+        pushChannel: () => devicePushChannel(Capacitor.getPlatform(), nativePushSetup()),
       }),
       files: new DeviceFileService(),
       inAppBrowser: new DeviceInAppBrowser(),

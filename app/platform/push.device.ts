@@ -30,13 +30,19 @@ export interface PushSetupPlugin {
   status(): Promise<{ available: boolean }>;
 }
 
-export const PushSetup = registerPlugin<PushSetupPlugin>('BrivoPush');
+let pushSetup: PushSetupPlugin | undefined;
+
+/** The app's own plugin, registered on first use: a build that never asks carries none of it. */
+export function nativePushSetup(): PushSetupPlugin {
+  pushSetup ??= registerPlugin<PushSetupPlugin>('BrivoPush');
+  return pushSetup;
+}
 
 /**
  * Whether the device has a push channel to register on. iOS registers with APNs, which needs
  * nothing of the build. Android registers through Firebase Cloud Messaging, which throws (and the
  * bridge ends the app) when the build carries no Firebase configuration: the native build alone
- * knows, and says so through `PushSetup`. A build that cannot answer has none, as has anything else.
+ * knows, and says so through `nativePushSetup`. A build that cannot answer has none, as has anything else.
  */
 export async function devicePushChannel(platform: string, setup: PushSetupPlugin): Promise<boolean> {
   if (platform === 'ios') return true;

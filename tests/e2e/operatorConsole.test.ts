@@ -127,7 +127,10 @@ test.describe('The operators’ console', () => {
     await member.context().close();
 
     await section(page, 'Journal');
-    await expect(page.getByRole('row').filter({ hasText: title })).toContainText('Retrait après signalement');
+    const rows = page.getByRole('row').filter({ hasText: title });
+    await expect(rows.filter({ hasText: 'Julien Moreau' })).toContainText('Retrait après signalement');
+    // The site administrators were told of the report on their own.
+    await expect(rows.filter({ hasText: 'Envoi automatique' })).toContainText('Une actualité a été signalée');
   });
 
   test('a member deactivated in "Membres" is refused at the app’s sign-in', async ({
