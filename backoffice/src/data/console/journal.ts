@@ -13,6 +13,7 @@ export type JournalAction =
   | 'hide'
   | 'show'
   | 'credits'
+  | 'cancel-booking'
   | 'notify';
 
 /** The kind of record an action was on. */

@@ -6,7 +6,7 @@ import {
   participantIds,
   type Whereabouts,
 } from '../../data/announcements.js';
-import { writeJournal } from '../../data/console/journal.js';
+import { writeJournal, type JournalTarget } from '../../data/console/journal.js';
 import { dateTimeText } from '../clockText.js';
 import type { DeliveryLog, PushDelivery } from './delivery.js';
 import type { PushMessage } from './message.js';
@@ -34,6 +34,8 @@ export const ANNOUNCEMENT_TEXTS = {
   eventMoved: (after: Whereabouts) =>
     `L'événement ${quoted(after.title)} auquel vous participez change : le ${dayAndTime(after.date)}, ${after.place}.`,
   eventDeleted: (title: string) => `L'événement ${quoted(title)} auquel vous participez est annulé.`,
+  bookingCancelled: (room: string, start: string) =>
+    `Votre réservation ${quoted(room)} du ${dayAndTime(start)} a été annulée par l'équipe.`,
 } as const;
 
 /**
@@ -145,6 +147,22 @@ export class Announcements {
     );
   }
 
+  /** The operator cancelled a member's booking: the member is told, and their bookings open. */
+  bookingCancelled(memberId: number, booking: { room: string; start: string }, label: string): void {
+    this.later(() =>
+      this.send(
+        [memberId],
+        {
+          text: ANNOUNCEMENT_TEXTS.bookingCancelled(booking.room, booking.start),
+          target: { screen: 'account-booking' },
+        },
+        'member',
+        memberId,
+        label,
+      ),
+    );
+  }
+
   /** Resolves once every send started so far is over. */
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
@@ -161,7 +179,7 @@ export class Announcements {
   private async send(
     memberIds: readonly number[],
     message: PushMessage,
-    kind: ItemKind,
+    kind: JournalTarget,
     id: number,
     title: string,
   ): Promise<void> {
