@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
 import { defineConfig, type Plugin } from 'vite';
 import { deviceContentSecurityPolicy } from './config/deviceCsp';
@@ -6,18 +5,13 @@ import { precompressFolder } from './scripts/lib/precompress';
 import { writeServiceWorker } from './scripts/lib/serviceWorker';
 import { FEED_PICTURES, START_SCRIPT, startFeedAddress, startPicturesBase } from './config/startScript';
 import { allowStylesInMetaPolicy, inlineStartStyles, inlineStyleSources } from './config/startStyles';
-import {
-  FIREBASE_FILE,
-  readAppBuildSettings,
-  readLegalIdentity,
-  type AppBuildSettings,
-} from './config/settings';
+import { readAppBuildSettings, readLegalIdentity, type AppBuildSettings } from './config/settings';
 
 const target = process.env['BRIVO_TARGET'] === 'device' ? 'device' : 'browser';
 // The device build is the phone packaging's web folder (capacitor.config.ts `webDir`).
 const outDir = target === 'device' ? 'dist/device' : 'dist/app';
 // A device build refuses to be made without the back office's address.
-const settings = readAppBuildSettings(process.env, { target, firebaseFile: existsSync(FIREBASE_FILE) });
+const settings = readAppBuildSettings(process.env, { target });
 const legalIdentity = readLegalIdentity(process.env);
 // The browser build never calls the phone's plugins; their modules only register themselves on
 // load, so the bundler may drop them (and the app's device side) when nothing uses them.

@@ -205,6 +205,8 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     push: platform.push,
     tool,
     pushAppId: settings.pushAppId,
+    navigation: router,
+    session,
     afterPaint,
   });
   return {

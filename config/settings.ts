@@ -15,8 +15,6 @@ export interface AppBuildSettings {
   documentToken: string;
   pushAppId: string;
   pushRelayUrl: string;
-  /** Whether the Android packaging carries a Firebase configuration, without which it has no push. */
-  androidPush: boolean;
   /** How long a list's kept first page may be drawn before its fresh answer, in days (0: never). */
   keptAnswerDays: number;
 }
@@ -24,12 +22,7 @@ export interface AppBuildSettings {
 /** What the build finds on disk beside the environment. */
 export interface BuildFacts {
   target: 'browser' | 'device';
-  /** `android/app/google-services.json`, the Firebase configuration, is there. */
-  firebaseFile: boolean;
 }
-
-/** Where Android's native build looks for the Firebase configuration. */
-export const FIREBASE_FILE = 'android/app/google-services.json';
 
 export interface BackofficeSettings {
   host: string;
@@ -119,8 +112,12 @@ export interface ApnsSettings {
   keyFile: string;
   keyId: string;
   teamId: string;
+  /** The environment a token is sent to first: production for store and TestFlight builds. */
   production: boolean;
+  /** That environment's address. */
   endpoint: string;
+  /** The other environment's address, tried once for a token the first calls a bad device token. */
+  otherEndpoint: string;
   /** The app's bundle id, as capacitor.config.ts names it. */
   topic: string;
 }
@@ -184,20 +181,26 @@ function fcmSettings(env: Env): FcmSettings | null {
   };
 }
 
-function apnsSettings(env: Env): ApnsSettings | null {
+function apnsSettings(env: Env, productionBackoffice: boolean): ApnsSettings | null {
   const names = ['BRIVO_APNS_KEY_FILE', 'BRIVO_APNS_KEY_ID', 'BRIVO_APNS_TEAM_ID'] as const;
   const [keyFile, keyId, teamId] = names.map((name) => text(env, name, ''));
   const given = [keyFile, keyId, teamId].filter((value) => value !== '').length;
   if (given === 0) return null;
   if (given < names.length) throw new Error(`${names.join(', ')} must be set together`);
-  const production = flag(env, 'BRIVO_APNS_PRODUCTION', false);
+  // A production back office serves store builds, whose tokens are production ones.
+  const production = flag(env, 'BRIVO_APNS_PRODUCTION', productionBackoffice);
   const fallback = production ? APNS_PRODUCTION_ENDPOINT : APNS_SANDBOX_ENDPOINT;
+  const otherFallback = production ? APNS_SANDBOX_ENDPOINT : APNS_PRODUCTION_ENDPOINT;
   return {
     keyFile: keyFile!,
     keyId: keyId!,
     teamId: teamId!,
     production,
     endpoint: httpsAddress('BRIVO_APNS_ENDPOINT', text(env, 'BRIVO_APNS_ENDPOINT', fallback)),
+    otherEndpoint: httpsAddress(
+      'BRIVO_APNS_OTHER_ENDPOINT',
+      text(env, 'BRIVO_APNS_OTHER_ENDPOINT', otherFallback),
+    ),
     topic: APP_BUNDLE_ID,
   };
 }
@@ -224,16 +227,6 @@ function demoDay(env: Env): string | null {
     throw new Error(`BRIVO_DEMO_TODAY must be a day YYYY-MM-DD, got "${value}"`);
   }
   return value;
-}
-
-function androidPush(env: Env, facts: BuildFacts): boolean {
-  const value = text(env, 'BRIVO_ANDROID_PUSH', facts.firebaseFile ? 'on' : 'off');
-  if (value !== 'on' && value !== 'off')
-    throw new Error(`BRIVO_ANDROID_PUSH must be "on" or "off", got "${value}"`);
-  if (facts.target !== 'device') return false;
-  // Without the configuration the push plugin's registration throws inside Firebase and ends the app.
-  if (value === 'on' && !facts.firebaseFile) throw new Error(`BRIVO_ANDROID_PUSH=on needs ${FIREBASE_FILE}`);
-  return value === 'on';
 }
 
 /**
@@ -265,10 +258,7 @@ function timeZone(env: Env): string {
   return value;
 }
 
-export function readAppBuildSettings(
-  env: Env,
-  facts: BuildFacts = { target: 'browser', firebaseFile: false },
-): AppBuildSettings {
+export function readAppBuildSettings(env: Env, facts: BuildFacts = { target: 'browser' }): AppBuildSettings {
   const publicUrl = withSlash(text(env, 'BRIVO_PUBLIC_URL', ''));
   if (facts.target === 'device') checkDeviceAddress(publicUrl);
   return {
@@ -292,7 +282,6 @@ export function readAppBuildSettings(
       'a UUID',
     ),
     pushRelayUrl: withSlash(text(env, 'BRIVO_PUSH_RELAY_URL', publicUrl === '' ? '' : `${publicUrl}push/`)),
-    androidPush: androidPush(env, facts),
     keptAnswerDays: whole(env, 'BRIVO_KEPT_ANSWER_DAYS', 7),
   };
 }
@@ -388,7 +377,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     timeZone: timeZone(env),
     maxUnpaidBookings: whole(env, 'BRIVO_MAX_UNPAID_BOOKINGS', 3),
     fcm: fcmSettings(env),
-    apns: apnsSettings(env),
+    apns: apnsSettings(env, production),
     app: readAppBuildSettings(env),
     legal: readLegalIdentity(env),
     vatRate: percent(env, 'BRIVO_LEGAL_VAT_RATE', 20),

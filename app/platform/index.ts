@@ -13,7 +13,7 @@ import { BrowserHttpClient, startedRequestOf } from './http.browser';
 import { START_REQUEST } from '../../config/startScript';
 import type { PushClient } from './push';
 import { BrowserPushClient } from './push.browser';
-import { DevicePushClient, hasPushChannel } from './push.device';
+import { DevicePushClient, devicePushChannel, nativePushSetup } from './push.device';
 import type { KeyValueStore } from './storage';
 import type { CalendarService } from './calendar';
 import type { Clipboard } from './clipboard';
@@ -50,12 +50,7 @@ export interface Platform {
 }
 
 /** The one place that picks the browser or the phone side of each capability. */
-export function platformFor(
-  target: 'browser' | 'device',
-  pushRelayUrl: string,
-  /** Whether the Android packaging carries a Firebase configuration. */
-  androidPush: boolean,
-): Platform {
+export function platformFor(target: 'browser' | 'device', pushRelayUrl: string): Platform {
   // The phone's web view has the same fetch as a browser, so both sides share it. It takes over
   // the feed's first page if the start page already asked for it.
   const http = new BrowserHttpClient(
@@ -76,7 +71,7 @@ export function platformFor(
         store: pushStore,
         newId: () => crypto.randomUUID(),
         setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-        pushChannel: hasPushChannel(Capacitor.getPlatform(), androidPush),
+        pushChannel: () => devicePushChannel(Capacitor.getPlatform(), nativePushSetup()),
       }),
       files: new DeviceFileService(),
       inAppBrowser: new DeviceInAppBrowser(),

@@ -1,29 +1,57 @@
+import { registerPlugin } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { PushClient, PushIdentifiers, PushStartOptions } from './push';
+import {
+  pushTargetOf,
+  type PushClient,
+  type PushIdentifiers,
+  type PushNotification,
+  type PushStartOptions,
+} from './push';
 import type { KeyValueStore } from './storage';
 
 const NO_IDENTIFIERS: PushIdentifiers = { pushId: null, pushToken: null };
 
 /**
- * The text of a notification. One opened from Android's notification tray arrives with only its id
- * and data: the sender puts the text in the data's `body` as well, which is read when the body is
- * missing.
+ * The text of a notification and what a tap opens. One opened from Android's notification tray
+ * arrives with only its id and data: the sender puts the text in the data's `body` as well, which
+ * is read when the body is missing.
  */
-function notificationOf(schema: PushNotificationSchema): { body: string } {
-  if (typeof schema.body === 'string' && schema.body !== '') return { body: schema.body };
+function notificationOf(schema: PushNotificationSchema): PushNotification {
   const data: unknown = schema.data;
+  const target = pushTargetOf(data);
+  if (typeof schema.body === 'string' && schema.body !== '') return { body: schema.body, target };
   const body =
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['body'] : undefined;
-  return { body: typeof body === 'string' ? body : '' };
+  return { body: typeof body === 'string' ? body : '', target };
+}
+
+/** The app's own native call that says whether the Android build carries Firebase. */
+export interface PushSetupPlugin {
+  status(): Promise<{ available: boolean }>;
+}
+
+let pushSetup: PushSetupPlugin | undefined;
+
+/** The app's own plugin, registered on first use: a build that never asks carries none of it. */
+export function nativePushSetup(): PushSetupPlugin {
+  pushSetup ??= registerPlugin<PushSetupPlugin>('BrivoPush');
+  return pushSetup;
 }
 
 /**
  * Whether the device has a push channel to register on. iOS registers with APNs, which needs
  * nothing of the build. Android registers through Firebase Cloud Messaging, which throws (and the
- * bridge ends the app) when the build carries no Firebase configuration. Anything else has none.
+ * bridge ends the app) when the build carries no Firebase configuration: the native build alone
+ * knows, and says so through `nativePushSetup`. A build that cannot answer has none, as has anything else.
  */
-export function hasPushChannel(platform: string, androidPush: boolean): boolean {
-  return platform === 'ios' || (platform === 'android' && androidPush);
+export async function devicePushChannel(platform: string, setup: PushSetupPlugin): Promise<boolean> {
+  if (platform === 'ios') return true;
+  if (platform !== 'android') return false;
+  try {
+    return (await setup.status()).available === true;
+  } catch {
+    return false;
+  }
 }
 
 export interface DevicePushDependencies {
@@ -31,8 +59,8 @@ export interface DevicePushDependencies {
   store: KeyValueStore;
   newId(): string;
   setTimeout(callback: () => void, ms: number): unknown;
-  /** Without a channel the client asks the system nothing and reports no identifiers at once. */
-  pushChannel: boolean;
+  /** Without a channel the client asks the system nothing and reports no identifiers. */
+  pushChannel(): Promise<boolean>;
 }
 
 /**
@@ -48,16 +76,15 @@ export class DevicePushClient implements PushClient {
 
   start(options: PushStartOptions): void {
     if (this.token) return;
-    if (!this.deps.pushChannel) {
-      this.token = Promise.resolve(null);
-      return;
-    }
     let settle: (token: string | null) => void = () => undefined;
     this.token = new Promise((resolve) => (settle = resolve));
-    void this.register(options, settle).catch((error: unknown) => {
-      settle(null);
-      throw error;
-    });
+    void this.deps
+      .pushChannel()
+      .then((channel) => (channel ? this.register(options, settle) : settle(null)))
+      .catch((error: unknown) => {
+        settle(null);
+        throw error;
+      });
   }
 
   requestIdentifiers(report: (identifiers: PushIdentifiers) => void): void {

@@ -411,6 +411,45 @@ describe('The console at work', () => {
     expect(await databaseDigest(h.engine)).toBe(before);
   });
 
+  it('cancels a coming booking of a member with its credits, once, and journals it', async () => {
+    const signed = await signIn();
+    const member = await memberIdOn(h.engine, MEMBER);
+    const booking = (await h.engine.get<{ id: number; credits: number }>(
+      `SELECT id_document AS id, credits_used AS credits FROM bookings
+       WHERE member_id = ? AND status = 'confirmed' AND date_arrivee > '2027-01-02'
+       ORDER BY credits_used DESC, date_arrivee LIMIT 1`,
+      [member],
+    ))!;
+    const cancel = (id: unknown) => call('POST', 'member/booking/cancel', { ...signed, body: { id } });
+    expect((await cancel(booking.id)).answer).toEqual({
+      result: 'success',
+      message: 'La réservation est annulée, ses crédits rendus, et le membre prévenu.',
+    });
+    expect(await h.engine.get('SELECT status FROM bookings WHERE id_document = ?', [booking.id])).toEqual({
+      status: 'cancelled',
+    });
+    const back = await h.engine.get<{ amount: number }>(
+      'SELECT SUM(amount) AS amount FROM credit_movements WHERE id_document = ? AND amount > 0',
+      [booking.id],
+    );
+    expect(back?.amount ?? 0).toBe(booking.credits);
+    // The member is told in the background, the send kept in the journal.
+    await expect
+      .poll(() => h.engine.get("SELECT operator_name FROM operator_journal WHERE action = 'notify'"))
+      .toEqual({ operator_name: 'Envoi automatique' });
+    const before = await databaseDigest(h.engine);
+    for (const [id, message] of [
+      [booking.id, 'Seule une réservation confirmée et pas encore commencée peut être annulée.'],
+      [987654, "Cette réservation n'existe pas."],
+      ['x', "Cette réservation n'existe pas."],
+    ] as const) {
+      expect((await cancel(id)).answer).toEqual({ result: 'error', message });
+    }
+    expect(await databaseDigest(h.engine)).toBe(before);
+    const journal = (await call('GET', 'journal', signed)).answer['lines'] as { action: string }[];
+    expect(journal.map((line) => line.action)).toContain('cancel-booking');
+  });
+
   it('sends a message to a house and journals the counts', async () => {
     const signed = await signIn();
     const sent = await call('POST', 'notifications', {
@@ -423,5 +462,27 @@ describe('The console at work', () => {
       label: string;
     }[];
     expect(journal[0]).toMatchObject({ action: 'notify', label: 'La Canopée' });
+  });
+
+  it('sends what a tap opens with the message, and refuses an item that does not exist', async () => {
+    const signed = await signIn();
+    const event = (await h.engine.get<{ id: number }>('SELECT MIN(id) AS id FROM events'))!.id;
+    const sent = await call('POST', 'notifications', {
+      ...signed,
+      body: { audience: 'everyone', text: 'Atelier ce soir', target: 'event', target_id: String(event) },
+    });
+    expect(sent.answer['result']).toBe('success');
+    const journal = (await call('GET', 'journal', signed)).answer['lines'] as { detail: string }[];
+    expect(journal[0]!.detail).toContain(`« Atelier ce soir », ouvre l'événement ${event} :`);
+    for (const [body, message] of [
+      [{ target: 'news', target_id: '987654' }, "Cette actualité n'existe pas ou a été supprimée."],
+      [{ target: 'event', target_id: '' }, "Cet événement n'existe pas ou a été supprimé."],
+    ] as const) {
+      const refused = await call('POST', 'notifications', {
+        ...signed,
+        body: { audience: 'everyone', text: 'Atelier ce soir', ...body },
+      });
+      expect(refused.answer).toEqual({ result: 'error', message });
+    }
   });
 });

@@ -8,6 +8,7 @@ import { readBackofficeSettings } from '../../config/settings.js';
 import { ApnsSender } from '../../backoffice/src/services/push/apns.js';
 import type { PhoneSenders } from '../../backoffice/src/services/push/delivery.js';
 import { FcmSender } from '../../backoffice/src/services/push/fcm.js';
+import { buildServer } from '../../backoffice/src/http/server.js';
 import { memberIdOn, startBackoffice, type Harness } from './harness.js';
 import { startPushServices, type Answer } from './pushServices.js';
 
@@ -22,7 +23,6 @@ const IOS_2 = 'b2'.repeat(32);
 
 let services: Awaited<ReturnType<typeof startPushServices>>;
 let bo: Harness | null = null;
-let sleeps: number[] = [];
 let logs = '';
 
 beforeAll(async () => {
@@ -55,7 +55,8 @@ async function boot(
   });
   bo = await startBackoffice(services.env, {
     pushSenders: await sendersFor(on),
-    pushRetry: { sleep: async (ms) => void sleeps.push(ms) },
+    // Retries are looked for often; the tests move the clock to when they are due.
+    pushRetry: { intervalMs: 10 },
     logStream,
   });
   return bo;
@@ -64,14 +65,34 @@ async function boot(
 beforeEach(() => {
   services.fcm.reset();
   services.apns.reset();
+  services.apnsOther.reset();
+  services.apns.bearers.clear();
   services.fcm.issued.length = 0;
-  sleeps = [];
 });
 
 afterEach(async () => {
   await bo?.close();
   bo = null;
 });
+
+/**
+ * Lets the queued retries run, moving the clock to each one's time; gives the waits the database
+ * held them for, in order.
+ */
+async function drainRetries(): Promise<number[]> {
+  const waits: number[] = [];
+  const retry = () =>
+    bo!.engine.get<{ attempts: number; not_before: number }>(
+      'SELECT attempts, not_before FROM push_phone_retries',
+    );
+  for (let row = await retry(); row; row = await retry()) {
+    waits.push(row.not_before - bo!.clock.now);
+    bo!.clock.now = row.not_before;
+    const before = row.attempts;
+    await expect.poll(async () => ((await retry())?.attempts ?? Infinity) > before).toBe(true);
+  }
+  return waits;
+}
 
 async function post(url: string, payload: object, headers: Record<string, string> = {}) {
   const answer = await bo!.app.inject({ method: 'POST', url, payload, headers });
@@ -96,6 +117,9 @@ function devices() {
     'SELECT platform, token, member_id FROM push_devices ORDER BY platform, token',
   );
 }
+
+const android = (token: string) => ({ platform: 'android' as const, token });
+const iphone = (token: string) => ({ platform: 'ios' as const, token });
 
 describe('phone tokens at sign-in', () => {
   it('keeps each token with its member and platform; a token signed in with for another member moves to that member', async () => {
@@ -228,41 +252,68 @@ describe('delivery to phones', () => {
     const token = platform === 'android' ? ANDROID : IOS;
     const service = () => (platform === 'android' ? services.fcm : services.apns);
 
+    const waiting = { delivered: 0, queued: 1, failed: 0, removed: 0 };
     it.each([
-      ['a gone token is forgotten', () => [gone[platform]], counts(0, 0, 1), 1, [], false],
+      ['a gone token is forgotten', () => [gone[platform]], counts(0, 0, 1), 1, [], false, 0],
       [
-        'a throttled send is tried again after the Retry-After wait, then delivered',
+        'a throttled send waits in the database what Retry-After says, then is delivered',
         () => [throttled(platform, 2)],
-        counts(1, 0, 0),
+        waiting,
         2,
         [2000],
         true,
+        1,
       ],
       [
         'an unavailable service is tried a bounded number of times with a growing wait',
         () => [unavailable[platform], unavailable[platform], unavailable[platform], unavailable[platform]],
-        counts(0, 1, 0),
+        waiting,
         4,
         [500, 1000, 2000],
         true,
+        0,
       ],
       [
-        'a service asking to wait longer than a send may last is not tried again',
+        'a service asking for a long wait is tried again no sooner',
         () => [throttled(platform, 60)],
-        counts(0, 1, 0),
-        1,
-        [],
+        waiting,
+        2,
+        [60_000],
         true,
+        1,
       ],
-    ])('%s', async (_case, script, expected, attempts, waits, kept) => {
+    ])('%s', async (_case, script, expected, attempts, waits, kept, received) => {
       await boot();
       await signIn(MEMBER, { push_token: token, push_platform: platform });
       service().answers.set(token, script());
       expect(await send(MEMBER, 'Bonjour')).toEqual({ result: 'success', ...expected });
+      expect(await drainRetries()).toEqual(waits);
       expect(service().attempts.get(token)).toBe(attempts);
-      expect(sleeps).toEqual(waits);
+      expect(service().received).toHaveLength(received);
       expect((await devices()).map((device) => device.token)).toEqual(kept ? [token] : []);
     });
+  });
+
+  it('retries from the database: a retry queued by one back office is sent by another', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [throttled('ios', 5)]);
+    expect(await send(MEMBER, 'Plus tard')).toMatchObject({ queued: 1 });
+    // The first back office stops before the retry is due; nothing of it is kept in memory.
+    const row = (await bo!.engine.get<{ not_before: number }>('SELECT not_before FROM push_phone_retries'))!;
+    await bo!.app.close();
+    const second = await buildServer({
+      engine: bo!.engine,
+      settings: bo!.settings,
+      now: () => bo!.clock.now,
+      pushSenders: await sendersFor({ android: true, ios: true }),
+      pushRetry: { intervalMs: 10 },
+      logger: false,
+    });
+    bo!.clock.now = row.not_before;
+    await expect.poll(() => services.apns.received.map((message) => message.body)).toEqual(['Plus tard']);
+    await expect.poll(() => bo!.engine.get('SELECT id FROM push_phone_retries')).toBeUndefined();
+    await second.close();
   });
 
   it.each([
@@ -278,16 +329,8 @@ describe('delivery to phones', () => {
     await signIn(MEMBER, { push_token: token, push_platform: platform });
     (platform === 'android' ? services.fcm : services.apns).answers.set(token, [answer]);
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 1, 0));
-    expect(sleeps).toEqual([]);
+    expect(await drainRetries()).toEqual([]);
     expect(await devices()).toHaveLength(1);
-  });
-
-  it('forgets an iPhone token APNs calls a bad device token', async () => {
-    await boot();
-    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    services.apns.answers.set(IOS, [{ status: 400, body: { reason: 'BadDeviceToken' } }]);
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 0, 1));
-    expect(await devices()).toEqual([]);
   });
 
   it('counts a phone whose service is off as failed and keeps its token', async () => {
@@ -304,7 +347,7 @@ describe('delivery to phones', () => {
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 2, 0));
-    expect(sleeps).toEqual([]);
+    expect(await drainRetries()).toEqual([]);
   });
 
   it('reaches a member with a phone and a browser once on each', async () => {
@@ -353,6 +396,7 @@ describe('delivery to phones', () => {
     ]);
     services.apns.answers.set(IOS, [gone.ios]);
     await send(MEMBER, 'Bonjour');
+    await drainRetries();
     expect(logs).toContain('push refused');
     expect(logs).toContain('push token gone');
     const account = JSON.parse(readFileSync(services.fcm.serviceAccountFile, 'utf8')) as {
@@ -397,14 +441,338 @@ describe('the FCM access token', () => {
     const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
     const settings = readBackofficeSettings(services.env);
     const fcm = await FcmSender.fromSettings(settings.fcm!, { ca: services.tls.cert, now: () => clock.now });
-    expect(await fcm.send(ANDROID, 'Un')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
     // The stand-in's tokens last an hour less a second.
     clock.now += 54 * 60_000;
-    expect(await fcm.send(ANDROID, 'Deux')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
     expect(services.fcm.issued).toHaveLength(1);
     clock.now += 2 * 60_000;
-    expect(await fcm.send(ANDROID, 'Trois')).toEqual({ kind: 'delivered' });
+    expect(await fcm.send(android(ANDROID), { text: 'Trois', target: null })).toEqual({ kind: 'delivered' });
     expect(services.fcm.issued).toHaveLength(2);
     await fcm.close();
+  });
+});
+
+const sent = (delivered: number, failed: number, removed: number) => ({
+  result: 'success',
+  delivered,
+  queued: 0,
+  failed,
+  removed,
+});
+
+function apnsEnvironments() {
+  return bo!.engine.all<{ token: string; apns_environment: string | null }>(
+    "SELECT token, apns_environment FROM push_devices WHERE platform = 'ios' ORDER BY token",
+  );
+}
+
+describe('the two APNs environments', () => {
+  // The back office's own environment is the sandbox here (not production); the other one is production.
+  const badToken: Answer = { status: 400, body: { reason: 'BadDeviceToken' } };
+
+  it('sends a token the own environment calls bad to the other one, and keeps it there for later sends', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [badToken]);
+    expect(await send(MEMBER, 'Un')).toEqual(sent(1, 0, 0));
+    expect(await apnsEnvironments()).toEqual([{ token: IOS, apns_environment: 'production' }]);
+    expect(await send(MEMBER, 'Deux')).toEqual(sent(1, 0, 0));
+    expect(services.apns.attempts.get(IOS)).toBe(1);
+    expect(services.apnsOther.received.map((message) => message.body)).toEqual(['Un', 'Deux']);
+    // Signing in again with the same token keeps what was learnt of it.
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    expect(await apnsEnvironments()).toEqual([{ token: IOS, apns_environment: 'production' }]);
+  });
+
+  it.each([
+    ['forgets a token both environments call bad', [badToken], [badToken], sent(0, 0, 1), 1],
+    [
+      'forgets a token its environment reports as unregistered without asking the other',
+      [{ status: 410, body: { reason: 'Unregistered' } }],
+      [],
+      sent(0, 0, 1),
+      0,
+    ],
+    [
+      'keeps a token the other environment cannot be asked about yet',
+      [badToken],
+      [{ status: 400, body: { reason: 'BadTopic' } }],
+      sent(0, 1, 0),
+      1,
+    ],
+  ])('%s', async (_case, own, other, expected, otherAttempts) => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [...own]);
+    services.apnsOther.answers.set(IOS, [...other]);
+    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
+    expect(services.apnsOther.attempts.get(IOS) ?? 0).toBe(otherAttempts);
+    expect(await devices()).toHaveLength(expected.removed === 1 ? 0 : 1);
+  });
+
+  it('follows BRIVO_ENV unless BRIVO_APNS_PRODUCTION says otherwise', () => {
+    const production = { BRIVO_ENV: 'production', BRIVO_OPERATOR_TOKEN: 'operator' };
+    const apple = (env: Record<string, string>) => {
+      const apns = readBackofficeSettings({
+        ...services.env,
+        ...env,
+        BRIVO_APNS_ENDPOINT: '',
+        BRIVO_APNS_OTHER_ENDPOINT: '',
+      }).apns!;
+      return [apns.production, apns.endpoint, apns.otherEndpoint];
+    };
+    expect(apple(production)).toEqual([
+      true,
+      'https://api.push.apple.com',
+      'https://api.sandbox.push.apple.com',
+    ]);
+    expect(apple({ ...production, BRIVO_APNS_PRODUCTION: 'off' })).toEqual([
+      false,
+      'https://api.sandbox.push.apple.com',
+      'https://api.push.apple.com',
+    ]);
+    expect(apple({})).toEqual([false, 'https://api.sandbox.push.apple.com', 'https://api.push.apple.com']);
+    expect(apple({ BRIVO_APNS_PRODUCTION: 'on' })[0]).toBe(true);
+  });
+});
+
+describe('payloads that fit the services', () => {
+  const graphemes = (text: string) =>
+    Array.from(new Intl.Segmenter('fr', { granularity: 'grapheme' }).segment(text), (piece) => piece.segment);
+  // The longest texts `push/send` accepts: 2000 characters.
+  const longest = {
+    accents: 'Réunion à l’atelier, café offert à 18h ! '.repeat(60).slice(0, 2000),
+    emoji: '👩🏽‍💻'.repeat(400),
+  };
+
+  it.each(Object.entries(longest))(
+    'cuts a text of %s between two characters to fit both services',
+    async (_case, text) => {
+      await boot();
+      await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+      await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+      expect(await send(MEMBER, text)).toEqual(sent(2, 0, 0));
+      expect([...services.fcm.refusals, ...services.apns.refusals]).toEqual([]);
+      for (const received of [...services.fcm.received, ...services.apns.received]) {
+        expect(received.dataBody).toBe(received.body);
+        expect(received.body.endsWith('…')).toBe(true);
+        const kept = graphemes(received.body.slice(0, -1));
+        expect(kept).toEqual(graphemes(text).slice(0, kept.length));
+        // Cut no shorter than needed: a few characters more would not fit.
+        expect(kept.length).toBeGreaterThan(text === longest.emoji ? 100 : 900);
+      }
+    },
+  );
+
+  it.each([
+    ['of accents', 'é'.repeat(900)],
+    ['of 2000 ASCII letters', 'a'.repeat(2000)],
+  ])('sends a text %s that fits whole', async (_case, text) => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    expect(await send(MEMBER, text)).toEqual(sent(1, 0, 0));
+    expect(services.apns.received.map((message) => message.body)).toEqual([text]);
+  });
+});
+
+describe('what FCM answers', () => {
+  const fcmError = (status: number, code: string, extra: object[] = []): Answer => ({
+    status,
+    body: {
+      error: {
+        code: status,
+        status: code,
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: code },
+          ...extra,
+        ],
+      },
+    },
+  });
+  const violation = (field: string) => ({
+    '@type': 'type.googleapis.com/google.rpc.BadRequest',
+    fieldViolations: [{ field, description: 'Invalid value' }],
+  });
+
+  it.each([
+    [
+      'a 400 naming the token forgets it',
+      fcmError(400, 'INVALID_ARGUMENT', [violation('message.token')]),
+      sent(0, 0, 2),
+      1,
+      [],
+    ],
+    [
+      'a 400 on the payload keeps the token',
+      fcmError(400, 'INVALID_ARGUMENT', [violation('message.data')]),
+      sent(0, 2, 0),
+      1,
+      [],
+    ],
+    [
+      'a 404 without UNREGISTERED keeps the token',
+      { status: 404, body: { error: { code: 404, status: 'NOT_FOUND' } } },
+      sent(0, 2, 0),
+      1,
+      [],
+    ],
+    [
+      'a third party auth error is not tried again',
+      fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
+      sent(0, 2, 0),
+      1,
+      [],
+    ],
+    [
+      'a quota refusal without Retry-After waits a minute',
+      fcmError(429, 'QUOTA_EXCEEDED'),
+      { ...sent(0, 0, 0), queued: 2 },
+      2,
+      // Both phones wait together.
+      [60_000],
+    ],
+  ])('%s', async (_case, answer, expected, attempts, waits) => {
+    await boot();
+    await signIn(MEMBER, { push_id: 'install-a', push_token: ANDROID, push_platform: 'android' });
+    await signIn(MEMBER, { push_id: 'install-b', push_token: ANDROID_2, push_platform: 'android' });
+    services.fcm.answers.set(ANDROID, [answer]);
+    services.fcm.answers.set(ANDROID_2, [answer]);
+    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
+    expect(await drainRetries()).toEqual(waits);
+    expect(services.fcm.attempts.get(ANDROID)).toBe(attempts);
+    expect(await devices()).toHaveLength(expected.removed === 0 ? 2 : 0);
+  });
+
+  it('says a refusal of its own credentials once in the log, not once per phone', async () => {
+    await boot();
+    await signIn(MEMBER, { push_id: 'install-a', push_token: ANDROID, push_platform: 'android' });
+    await signIn(MEMBER, { push_id: 'install-b', push_token: ANDROID_2, push_platform: 'android' });
+    for (const token of [ANDROID, ANDROID_2])
+      services.fcm.answers.set(token, [
+        fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
+        fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
+      ]);
+    await send(MEMBER, 'Un');
+    await send(MEMBER, 'Deux');
+    expect(logs.match(/push service refuses the back office/g)).toHaveLength(1);
+  });
+
+  it('keeps every token when its address is wrong', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+    await bo!.close();
+    const wrong = { ...services.env, BRIVO_FCM_ENDPOINT: `${services.fcm.endpoint}wrong/` };
+    const settings = readBackofficeSettings(wrong);
+    const fcm = await FcmSender.fromSettings(settings.fcm!, { ca: services.tls.cert });
+    expect(await fcm.send(android(ANDROID), { text: 'Bonjour', target: null })).toMatchObject({
+      kind: 'failed',
+      setUp: true,
+    });
+    await fcm.close();
+    bo = null;
+  });
+});
+
+describe('the APNs connection and provider token', () => {
+  const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
+  async function sender(extra: { timeoutMs?: number } = {}) {
+    const settings = readBackofficeSettings(services.env);
+    return ApnsSender.fromSettings(settings.apns!, { ca: services.tls.cert, now: () => clock.now, ...extra });
+  }
+
+  it('drops a connection whose request got no answer in time, and sends the next on a new one', async () => {
+    const apns = await sender({ timeoutMs: 300 });
+    const opened = services.apns.sessionCount();
+    services.apns.answers.set(IOS, [{ status: 0, silent: true }]);
+    expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toMatchObject({ kind: 'retry' });
+    expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+    expect(services.apns.sessionCount() - opened).toBe(2);
+    await apns.close();
+  });
+
+  it('checks an idle connection with a PING before it carries a send', async () => {
+    const apns = await sender();
+    const opened = services.apns.sessionCount();
+    const pings = services.apns.pingCount();
+    expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
+    expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+    expect(services.apns.pingCount() - pings).toBe(0);
+    clock.now += 5 * 60_000;
+    expect(await apns.send(iphone(IOS), { text: 'Trois', target: null })).toEqual({ kind: 'delivered' });
+    expect(services.apns.pingCount() - pings).toBe(1);
+    expect(services.apns.sessionCount() - opened).toBe(1);
+    await apns.close();
+  });
+
+  it('makes one provider token for sends at once, and a new one no sooner than 20 minutes later', async () => {
+    const apns = await sender();
+    const outcomes = await Promise.all(
+      ['c3', 'd4', 'e5', 'f6'].map((pair) =>
+        apns.send(iphone(pair.repeat(32)), { text: 'Ensemble', target: null }),
+      ),
+    );
+    expect(outcomes).toEqual(Array(4).fill({ kind: 'delivered' }));
+    expect(services.apns.bearers.size).toBe(1);
+
+    // Refused while young: the key or the clock is at fault, and a new token would not help.
+    clock.now += 5 * 60_000;
+    services.apns.answers.set(IOS, [{ status: 403, body: { reason: 'InvalidProviderToken' } }]);
+    expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toMatchObject({
+      kind: 'failed',
+      setUp: true,
+    });
+    expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+    expect(services.apns.bearers.size).toBe(1);
+
+    clock.now += 16 * 60_000;
+    services.apns.answers.set(IOS, [{ status: 403, body: { reason: 'InvalidProviderToken' } }]);
+    expect(await apns.send(iphone(IOS), { text: 'Trois', target: null })).toMatchObject({ kind: 'retry' });
+    expect(await apns.send(iphone(IOS), { text: 'Quatre', target: null })).toEqual({ kind: 'delivered' });
+    expect(services.apns.bearers.size).toBe(2);
+    await apns.close();
+  });
+});
+
+describe('what a tapped notification opens', () => {
+  async function firstId(table: 'news' | 'events') {
+    const row = await bo!.engine.get<{ id: number }>(`SELECT MIN(id) AS id FROM ${table}`);
+    return row!.id;
+  }
+
+  it.each([
+    ['a news item', 'news', 'news'],
+    ['an event', 'event', 'events'],
+    ['the bookings', 'bookings', null],
+  ] as const)('sends %s as the data of every phone', async (_case, target, table) => {
+    await boot();
+    await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    const id = table ? await firstId(table) : null;
+    const answer = await post(
+      '/push/send',
+      { email: MEMBER, text: 'À voir', target, ...(id === null ? {} : { target_id: id }) },
+      { authorization: `Bearer ${bo!.settings.operatorToken}` },
+    );
+    expect(answer).toEqual(sent(2, 0, 0));
+    const expected = id === null ? { screen: 'account-booking' } : { screen: target, id: String(id) };
+    expect(services.fcm.received.map((message) => message.target)).toEqual([expected]);
+    expect(services.apns.received.map((message) => message.target)).toEqual([expected]);
+  });
+
+  it.each([
+    ['news', 987654, "Cette actualité n'existe pas ou a été supprimée."],
+    ['event', 987654, "Cet événement n'existe pas ou a été supprimé."],
+    ['news', 'abc', "Cette actualité n'existe pas ou a été supprimée."],
+  ])('refuses a %s target %s that does not exist and sends nothing', async (target, id, message) => {
+    await boot();
+    await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
+    const answer = await post(
+      '/push/send',
+      { email: MEMBER, text: 'À voir', target, target_id: id },
+      { authorization: `Bearer ${bo!.settings.operatorToken}` },
+    );
+    expect(answer).toEqual({ result: 'error', message });
+    expect(services.fcm.attempts.size).toBe(0);
   });
 });

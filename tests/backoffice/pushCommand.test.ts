@@ -124,4 +124,34 @@ describe('npm run push', () => {
       expect(output).not.toContain(secret);
     }
   }, 60_000);
+
+  it('sends what a tap opens with --news, --event or --bookings, and refuses a wrong one', async () => {
+    services.fcm.reset();
+    const push = (...args: string[]) =>
+      run('npm', ['run', '--silent', 'push', '--', ...args], {
+        env: { ...process.env, BRIVO_BACKOFFICE_URL: base },
+      });
+    await push('--bookings', MEMBER, 'Votre', 'réservation');
+    await push(MEMBER, '--event', '1', 'Atelier');
+    expect(services.fcm.received.map(({ body, target }) => ({ body, target }))).toEqual([
+      { body: 'Votre réservation', target: { screen: 'account-booking' } },
+      { body: 'Atelier', target: { screen: 'event', id: '1' } },
+    ]);
+    for (const wrong of [
+      ['--news', 'abc', MEMBER, 'Texte'],
+      ['--news', '1', '--bookings', MEMBER, 'Texte'],
+    ]) {
+      const failed = await push(...wrong).then(
+        () => null,
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(failed?.code).toBe(2);
+      expect(failed?.stderr).toContain('usage: npm run push -- [--news ID | --event ID | --bookings]');
+    }
+    const unknown = await push('--news', '987654', MEMBER, 'Texte').then(
+      () => null,
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(unknown?.stderr).toContain("refused: Cette actualité n'existe pas ou a été supprimée.");
+  }, 60_000);
 });

@@ -27,12 +27,16 @@ const CLIENT_EMAIL = 'brivo-push@velmora-brivo-test.iam.gserviceaccount.com';
 const SERVICE_KEY_ID = 'a1b2c3d4e5f6';
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-/** One scripted answer; once the script is used up, the service accepts. */
+/** One scripted answer; once the script is used up, the service accepts. `silent`: none at all. */
 export interface Answer {
   status: number;
   body?: object;
   headers?: Record<string, string>;
+  silent?: boolean;
 }
+
+/** Both services refuse a notification whose payload passes 4 KB. */
+export const PAYLOAD_LIMIT = 4096;
 
 export interface Received {
   token: string;
@@ -40,6 +44,15 @@ export interface Received {
   body: string;
   /** The text in the data the app reads from a tapped notification. */
   dataBody: string | undefined;
+  /** What a tap opens, from the data: a screen and the id it is opened with. */
+  target?: { screen: string; id?: string };
+}
+
+function targetIn(data: Record<string, unknown> | undefined): Received['target'] {
+  const screen = data?.['screen'];
+  if (typeof screen !== 'string') return undefined;
+  const id = data?.['id'];
+  return typeof id === 'string' ? { screen, id } : { screen };
 }
 
 /** A certificate for 127.0.0.1, its own authority, made with the openssl command line. */
@@ -172,12 +185,36 @@ export async function startFcm(tls: { key: string; cert: string }, folder: strin
       if (typeof message?.token !== 'string' || typeof message.notification?.body !== 'string') {
         return refuse('message', 400);
       }
+      // FCM counts the notification and the data together.
+      if (
+        Buffer.byteLength(JSON.stringify({ n: message.notification, d: message.data ?? {} })) > PAYLOAD_LIMIT
+      ) {
+        script.refusals.push('message too big');
+        return answer(400, {
+          error: {
+            code: 400,
+            message: 'Android message is too big',
+            status: 'INVALID_ARGUMENT',
+            details: [
+              {
+                '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                errorCode: 'INVALID_ARGUMENT',
+              },
+              {
+                '@type': 'type.googleapis.com/google.rpc.BadRequest',
+                fieldViolations: [{ field: 'message', description: 'Android message is too big' }],
+              },
+            ],
+          },
+        });
+      }
       const scripted = script.answerFor(message.token);
       if (scripted) return answer(scripted.status, scripted.body ?? {}, scripted.headers);
       script.received.push({
         token: message.token,
         body: message.notification.body,
         dataBody: message.data?.['body'],
+        target: targetIn(message.data),
       });
       return answer(200, { name: `projects/${PROJECT_ID}/messages/${script.received.length}` });
     })();
@@ -208,22 +245,38 @@ export async function startFcm(tls: { key: string; cert: string }, folder: strin
 
 export interface ApnsStandIn extends Script {
   port: number;
+  /** Connections the back office opened, PINGs it sent, and the provider tokens it used. */
+  sessionCount(): number;
+  pingCount(): number;
+  bearers: Set<string>;
   /** The token key file for BRIVO_APNS_KEY_FILE. */
   keyFile: string;
   endpoint: string;
   close(): Promise<void>;
 }
 
-/** APNs' provider API over HTTP/2. */
-export async function startApns(tls: { key: string; cert: string }, folder: string): Promise<ApnsStandIn> {
-  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+/**
+ * APNs' provider API over HTTP/2: one environment (production or sandbox). Both environments of a
+ * team take the same token key, given here for the second one.
+ */
+export async function startApns(
+  tls: { key: string; cert: string },
+  folder: string,
+  key: KeyObject = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
+): Promise<ApnsStandIn & { privateKey: KeyObject }> {
+  const privateKey = key;
   const publicKey: KeyObject = createPublicKey(privateKey);
   const script = new Script();
   const server = createSecureServer(tls);
   // Sessions are tracked so that closing does not wait for the back office to hang up.
   const sessions = new Set<ServerHttp2Session>();
+  let opened = 0;
+  const counters = { pings: 0 };
+  const bearers = new Set<string>();
   server.on('session', (session) => {
+    opened += 1;
     sessions.add(session);
+    session.on('ping', () => (counters.pings += 1));
     session.on('close', () => sessions.delete(session));
   });
   server.on('stream', (stream: ServerHttp2Stream, headers) => {
@@ -242,6 +295,7 @@ export async function startApns(tls: { key: string; cert: string }, folder: stri
       if (headers['apns-topic'] !== BUNDLE_ID) return refuse('topic', 400, 'DeviceTokenNotForTopic');
       if (headers['apns-push-type'] !== 'alert') return refuse('push type', 400, 'InvalidPushType');
       const bearer = String(headers['authorization'] ?? '').replace(/^bearer /, '');
+      bearers.add(bearer);
       try {
         if (decodeProtectedHeader(bearer).kid !== KEY_ID)
           return refuse('key id', 403, 'InvalidProviderToken');
@@ -253,16 +307,19 @@ export async function startApns(tls: { key: string; cert: string }, folder: stri
       } catch {
         return refuse('provider token', 403, 'InvalidProviderToken');
       }
+      if (Buffer.byteLength(text) > PAYLOAD_LIMIT) return refuse('payload too large', 413, 'PayloadTooLarge');
       const payload = JSON.parse(text) as { aps?: { alert?: { body?: unknown } }; body?: unknown };
       const body = payload.aps?.alert?.body;
       if (typeof body !== 'string') return refuse('payload', 400, 'PayloadEmpty');
       const token = match[1]!;
       const scripted = script.answerFor(token);
+      if (scripted?.silent) return;
       if (scripted) return answer(scripted.status, scripted.body, scripted.headers);
       script.received.push({
         token,
         body,
         dataBody: typeof payload.body === 'string' ? payload.body : undefined,
+        target: targetIn(payload as Record<string, unknown>),
       });
       return answer(200);
     })();
@@ -273,6 +330,10 @@ export async function startApns(tls: { key: string; cert: string }, folder: stri
   return Object.assign(script, {
     port,
     keyFile,
+    privateKey,
+    sessionCount: () => opened,
+    pingCount: () => counters.pings,
+    bearers,
     endpoint: `https://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
@@ -287,7 +348,9 @@ export async function startPushServices(): Promise<{
   folder: string;
   tls: { key: string; cert: string; certFile: string };
   fcm: FcmStandIn;
+  /** The back office's own APNs environment, and the other one. */
   apns: ApnsStandIn;
+  apnsOther: ApnsStandIn;
   env: Env;
   close(): Promise<void>;
 }> {
@@ -295,11 +358,13 @@ export async function startPushServices(): Promise<{
   const tls = makeCertificate(folder);
   const fcm = await startFcm(tls, folder);
   const apns = await startApns(tls, folder);
+  const apnsOther = await startApns(tls, folder, apns.privateKey);
   return {
     folder,
     tls,
     fcm,
     apns,
+    apnsOther,
     env: {
       BRIVO_FCM_SERVICE_ACCOUNT: fcm.serviceAccountFile,
       BRIVO_FCM_ENDPOINT: fcm.endpoint,
@@ -307,9 +372,10 @@ export async function startPushServices(): Promise<{
       BRIVO_APNS_KEY_ID: KEY_ID,
       BRIVO_APNS_TEAM_ID: TEAM_ID,
       BRIVO_APNS_ENDPOINT: apns.endpoint,
+      BRIVO_APNS_OTHER_ENDPOINT: apnsOther.endpoint,
     },
     close: async () => {
-      await Promise.all([fcm.close(), apns.close()]);
+      await Promise.all([fcm.close(), apns.close(), apnsOther.close()]);
       rmSync(folder, { recursive: true, force: true });
     },
   };

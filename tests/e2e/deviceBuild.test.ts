@@ -60,6 +60,8 @@ const NATIVE_PLUGINS: Record<string, string[]> = {
   SplashScreen: ['show', 'hide'],
   StatusBar: ['setOverlaysWebView', 'setBackgroundColor', 'setStyle'],
   PushNotifications: ['checkPermissions', 'requestPermissions', 'register'],
+  // The app's own: whether the Android build carries Firebase.
+  BrivoPush: ['status'],
 };
 
 /** The platform the stand-in bridge claims to be; the device build's push depends on it. */
@@ -69,6 +71,8 @@ async function withNativeBridge(
   page: Page,
   plugins: string[],
   platform: NativePlatform = 'ios',
+  /** What the Android build's flag says: made with a Firebase configuration. */
+  firebase = false,
 ): Promise<void> {
   const headers = plugins.map((name) => ({
     name,
@@ -79,11 +83,12 @@ async function withNativeBridge(
     ],
   }));
   await page.addInitScript(
-    ({ pluginHeaders, platform }) => {
+    ({ pluginHeaders, platform, firebase }) => {
       const calls: NativeCall[] = [];
       const listeners = new Map<string, (event: unknown) => void>();
       const answers: Record<string, unknown> = {
         'PushNotifications.checkPermissions': { receive: 'granted' },
+        'BrivoPush.status': { available: firebase },
       };
       const bridge = window as unknown as Record<string, unknown>;
       bridge['CapacitorCustomPlatform'] = { name: platform };
@@ -108,7 +113,7 @@ async function withNativeBridge(
         },
       };
     },
-    { pluginHeaders: headers, platform },
+    { pluginHeaders: headers, platform, firebase },
   );
 }
 
@@ -173,30 +178,65 @@ test.describe('Device build', () => {
     expect(alerts).toEqual([]);
   });
 
-  test('on Android without Firebase asks nothing of the push plugin and signs in without identifiers', async ({
-    page,
-    backoffice,
-  }) => {
-    const alerts = collectAlerts(page);
-    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS), 'android');
-    const signIn = page.waitForRequest((request) => request.url().endsWith('/api/user'));
-    await openDevice(page, backoffice);
+  for (const build of [
+    { name: 'without Firebase', firebase: false, token: null },
+    { name: 'with Firebase', firebase: true, token: 'fcm-token:APA91b-device-build' },
+  ]) {
+    test(`on Android ${build.name} asks the native build, registers only if it says so, and signs in with what it got`, async ({
+      page,
+      backoffice,
+    }) => {
+      const alerts = collectAlerts(page);
+      await withNativeBridge(page, Object.keys(NATIVE_PLUGINS), 'android', build.firebase);
+      const signIn = page.waitForRequest((request) => request.url().endsWith('/api/user'));
+      await openDevice(page, backoffice);
+      await expect
+        .poll(async () => (await nativeCalls(page)).some((call) => call.plugin === 'BrivoPush'))
+        .toBe(true);
+      if (build.token) {
+        await expect
+          .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
+          .toBe(true);
+        await page.evaluate(
+          (token) =>
+            (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+              'PushNotifications',
+              'registration',
+              { value: token },
+            ),
+          build.token,
+        );
+      }
 
-    await page.getByRole('link', { name: 'Je me connecte' }).tap();
-    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
-    await page.getByRole('button', { name: 'Envoyer votre demande' }).tap();
-    await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
-    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')?.[1];
-    await page.getByPlaceholder("J'entre mon code").fill(code ?? '');
-    await page.getByRole('button', { name: 'Se connecter' }).tap();
-    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+      await page.getByRole('link', { name: 'Je me connecte' }).tap();
+      await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+      await page.getByRole('button', { name: 'Envoyer votre demande' }).tap();
+      await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
+      const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')?.[1];
+      await page.getByPlaceholder("J'entre mon code").fill(code ?? '');
+      await page.getByRole('button', { name: 'Se connecter' }).tap();
+      await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
 
-    expect((await signIn).postDataJSON()).toMatchObject({ push_id: null, push_token: null });
-    const calls = await nativeCalls(page);
-    expect(calls.filter((call) => call.plugin === 'PushNotifications')).toEqual([]);
-    expect(calls).toContainEqual({ plugin: 'SplashScreen', method: 'hide', options: { fadeOutDuration: 0 } });
-    expect(alerts).toEqual([]);
-  });
+      expect((await signIn).postDataJSON()).toMatchObject({ push_token: build.token });
+      const calls = await nativeCalls(page);
+      expect(
+        calls.filter((call) => call.plugin === 'PushNotifications' && call.method !== 'addListener'),
+      ).toEqual(
+        build.firebase
+          ? [
+              { plugin: 'PushNotifications', method: 'checkPermissions', options: undefined },
+              { plugin: 'PushNotifications', method: 'register', options: undefined },
+            ]
+          : [],
+      );
+      expect(calls).toContainEqual({
+        plugin: 'SplashScreen',
+        method: 'hide',
+        options: { fadeOutDuration: 0 },
+      });
+      expect(alerts).toEqual([]);
+    });
+  }
 
   test('a member kept in the preferences starts on the feed though the web view storage was purged', async ({
     page,
@@ -213,6 +253,89 @@ test.describe('Device build', () => {
 
     await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
     expect(await page.evaluate(() => localStorage.getItem('brivo.session.user_id'))).toBe('1');
+  });
+
+  test('a notification tapped in the notification area opens what it announces, once the app has started', async ({
+    page,
+    backoffice,
+  }) => {
+    const news = backoffice.db.get<{ id: number; title: string }>(
+      'SELECT id, title FROM news WHERE validated = 1 ORDER BY id LIMIT 1',
+    )!;
+    const event = backoffice.db.get<{ id: number; title: string }>(
+      'SELECT id, title FROM events WHERE validated = 1 ORDER BY id LIMIT 1',
+    )!;
+    const member = backoffice.db.get<{ id: number }>(
+      'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+      [DEMO.member],
+    )!;
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
+    await openDevice(page, backoffice);
+    await page.evaluate(
+      (id) => localStorage.setItem('CapacitorStorage.brivo.session.user_id', String(id)),
+      member.id,
+    );
+    await page.reload();
+    await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
+    await expect
+      .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
+      .toBe(true);
+    // As Android's tray hands it: the id and the data alone.
+    const tap = (data: Record<string, string>) =>
+      page.evaluate(
+        (notification) =>
+          (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+            'PushNotifications',
+            'pushNotificationActionPerformed',
+            { actionId: 'tap', notification },
+          ),
+        { id: '1', data },
+      );
+
+    await tap({ body: 'À lire', screen: 'news', id: String(news.id) });
+    await expect(page.getByRole('heading', { name: news.title })).toBeVisible();
+    await expectMessage(page, 'À lire');
+    await screenshot(page, 'device-push-opened-news');
+    await page.getByRole('button', { name: 'Fermer' }).tap();
+
+    await tap({ body: 'À venir', screen: 'event', id: String(event.id) });
+    await expect(page.getByRole('heading', { name: event.title })).toBeVisible();
+    await page.getByRole('button', { name: 'Fermer' }).tap();
+
+    await tap({ body: 'Votre réservation', screen: 'account-booking' });
+    await expect(page.locator('#screen-container > [data-screen="account-booking"]')).toBeAttached();
+    await expect(page.locator('.footer-tab.active')).toHaveText('Mon compte');
+    await page.getByRole('button', { name: 'Fermer' }).tap();
+
+    // The back path walks back through what the notifications opened.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: event.title })).toBeVisible();
+
+    // A target the app does not know opens nothing.
+    await tap({ body: 'Ailleurs', screen: 'account-profile' });
+    await expectMessage(page, 'Ailleurs');
+    await expect(page.locator('#screen-container > [data-screen="event"]')).toBeAttached();
+  });
+
+  test('a notification tapped on a signed-out device shows its text and opens nothing', async ({
+    page,
+    backoffice,
+  }) => {
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
+    await openDevice(page, backoffice);
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    await expect
+      .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
+      .toBe(true);
+    await page.evaluate(() =>
+      (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+        'PushNotifications',
+        'pushNotificationActionPerformed',
+        { actionId: 'tap', notification: { id: '1', data: { body: 'Bonjour', screen: 'news', id: '1' } } },
+      ),
+    );
+    await expectMessage(page, 'Bonjour');
+    await expect(page.locator('#screen-container > [data-screen="index"]')).toBeAttached();
   });
 
   test('a missing plugin fails loudly, once, and the app still starts and takes taps', async ({

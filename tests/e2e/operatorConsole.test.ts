@@ -127,7 +127,63 @@ test.describe('The operators’ console', () => {
     await member.context().close();
 
     await section(page, 'Journal');
-    await expect(page.getByRole('row').filter({ hasText: title })).toContainText('Retrait après signalement');
+    const rows = page.getByRole('row').filter({ hasText: title });
+    await expect(rows.filter({ hasText: 'Julien Moreau' })).toContainText('Retrait après signalement');
+    // The site administrators were told of the report on their own.
+    await expect(rows.filter({ hasText: 'Envoi automatique' })).toContainText('Une actualité a été signalée');
+  });
+
+  test('a booking cancelled from "Membres" is cancelled and the member told, a tap opening their bookings', async ({
+    page,
+    backoffice,
+    browser,
+  }) => {
+    const member = await phone(browser);
+    await signIn(member, backoffice, DEMO.member);
+    const booking = backoffice.db.get<{ id: number; room: string; start: string }>(
+      `SELECT b.id_document AS id, a.designation AS room, b.date_arrivee AS start
+       FROM bookings b JOIN booking_articles a ON a.id_article = b.id_article
+       JOIN members m ON m.id_personne_morale = b.member_id
+       WHERE m.email = ? AND b.status = 'confirmed' AND b.date_arrivee > datetime('now', '+1 day')
+       ORDER BY b.date_arrivee DESC LIMIT 1`,
+      [DEMO.member],
+    )!;
+
+    await openConsole(page, backoffice);
+    await section(page, 'Membres');
+    await page.getByLabel('Rechercher un membre (nom, entreprise ou adresse)').fill('camille martin');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await page.getByRole('button', { name: 'Ouvrir la fiche de Camille Martin' }).click();
+    // The member's page lists the latest bookings: the one furthest ahead is there.
+    const day = `${booking.start.slice(8, 10)}/${booking.start.slice(5, 7)}/${booking.start.slice(0, 4)}`;
+    const when = `${day} à ${booking.start.slice(11, 16)}`;
+    const cancel = page.getByRole('button', { name: `Annuler la réservation ${booking.room} du ${when}` });
+    await cancel.scrollIntoViewIfNeeded();
+    await screenshot(page, 'console-member-bookings');
+    await cancel.click();
+    await expectAccessible(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Annuler la réservation' }).click();
+    await expect(page.getByRole('status').first()).toHaveText(
+      'La réservation est annulée, ses crédits rendus, et le membre prévenu.',
+    );
+    expect(backoffice.db.get('SELECT status FROM bookings WHERE id_document = ?', [booking.id])).toEqual({
+      status: 'cancelled',
+    });
+
+    await expectMessage(
+      member,
+      `Votre réservation « ${booking.room} » du ${when} a été annulée par l'équipe.`,
+    );
+    await screenshot(member, 'automatic-booking-cancelled');
+    expect(
+      backoffice.db.get('SELECT target_screen FROM push_notifications ORDER BY id DESC LIMIT 1'),
+    ).toEqual({ target_screen: 'account-booking' });
+    await member.context().close();
+
+    await section(page, 'Journal');
+    const rows = page.getByRole('row').filter({ hasText: 'Camille Martin' });
+    await expect(rows.filter({ hasText: 'Annulation de réservation' })).toContainText(booking.room);
+    await expect(rows.filter({ hasText: 'Envoi automatique' })).toContainText("a été annulée par l'équipe");
   });
 
   test('a member deactivated in "Membres" is refused at the app’s sign-in', async ({
@@ -177,6 +233,12 @@ test.describe('The operators’ console', () => {
     await page.getByLabel("Les membres d'une maison").check();
     await page.getByLabel('Maison', { exact: true }).selectOption({ label: 'Le Comptoir (Nantes)' });
     await page.getByLabel('Message').fill('Le Comptoir ferme à 18 h ce soir.');
+    await expect(page.getByLabel("Numéro de l'actualité ou de l'événement")).toBeHidden();
+    await page.getByLabel("Ouvre dans l'application").selectOption({ label: 'Une actualité' });
+    const news = backoffice.db.get<{ id: number; title: string }>(
+      'SELECT id, title FROM news WHERE validated = 1 ORDER BY id LIMIT 1',
+    )!;
+    await page.getByLabel("Numéro de l'actualité ou de l'événement").fill(String(news.id));
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await expect(page.getByRole('dialog')).toHaveText(/tous les membres de la maison Le Comptoir \(Nantes\)/);
@@ -185,6 +247,10 @@ test.describe('The operators’ console', () => {
     await screenshot(page, 'console-notifications');
     await expectMessage(inHouse, 'Le Comptoir ferme à 18 h ce soir.');
     await expect(elsewhere.locator('#message-overlay')).toBeHidden();
+    // Received while the app is in front: the text alone; opened later, it leads to the item.
+    expect(
+      backoffice.db.get('SELECT target_screen, target_id FROM push_notifications ORDER BY id DESC LIMIT 1'),
+    ).toEqual({ target_screen: 'news', target_id: news.id });
 
     await section(page, 'Journal');
     await expect(page.getByRole('row').filter({ hasText: 'Le Comptoir' })).toContainText('Notification');

@@ -125,6 +125,72 @@ describe('package settings', () => {
   });
 });
 
+describe('push on the phones', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('gives iOS the push capability in both build configurations', () => {
+    const entitlements = read('ios/App/App/App.entitlements');
+    expect(entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = [^;]*;/g)).toEqual([
+      'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+      'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;',
+    ]);
+    // Each configuration of the app target carries it beside its Info.plist.
+    for (const configuration of project.split('isa = XCBuildConfiguration;').slice(1)) {
+      const settings = configuration.slice(0, configuration.indexOf('name ='));
+      expect(settings.includes('INFOPLIST_FILE')).toBe(settings.includes('CODE_SIGN_ENTITLEMENTS'));
+    }
+    expect(project).toMatch(
+      /\/\* App\.entitlements \*\/ = \{isa = PBXFileReference;[^}]*path = App\.entitlements;/,
+    );
+  });
+
+  it("puts Android notifications in the app's own channel, with a French name, under a monochrome icon", () => {
+    const strings = read('android/app/src/main/res/values/strings.xml');
+    const string = (name: string) =>
+      new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(strings)?.[1];
+    expect(string('notification_channel_name')).toBe('Messages de BRIVO');
+    expect(string('notification_channel_id')).toBe('brivo_messages');
+    expect(manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="@string\/notification_channel_id"/,
+    );
+    expect(manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_stat_notification"/,
+    );
+    const activity = read('android/app/src/main/java/fr/velmora/brivo/MainActivity.java');
+    expect(activity).toMatch(
+      /new NotificationChannel\(\s*getString\(R\.string\.notification_channel_id\),\s*getString\(R\.string\.notification_channel_name\),\s*NotificationManager\.IMPORTANCE_DEFAULT\s*\)/,
+    );
+    expect(activity).toMatch(/onCreate\([^)]*\) \{[^}]*createNotificationChannel\(\);/);
+    // White on transparency: Android draws the status bar icon from its alpha alone.
+    const icon = read('android/app/src/main/res/drawable/ic_stat_notification.xml');
+    expect(icon).toContain('<vector');
+    expect(new Set(icon.match(/android:fillColor="[^"]*"/g))).toEqual(
+      new Set(['android:fillColor="#FFFFFFFF"']),
+    );
+  });
+
+  it('lets the Android build alone decide whether it has push, and tells the app through its own plugin', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain('buildConfigField "boolean", "PUSH_AVAILABLE", String.valueOf(pushAvailable)');
+    expect(gradle).toMatch(/buildFeatures \{\s*buildConfig true\s*\}/);
+    // The google-services plugin is applied on that same answer, and only there.
+    expect(gradle.match(/apply plugin: 'com\.google\.gms\.google-services'/g)).toHaveLength(1);
+    expect(gradle).toMatch(/if \(pushAvailable\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/);
+    // An absent or empty file, or one for another app, is no configuration.
+    expect(gradle).toContain(
+      'if (!servicesJSON.exists() || servicesJSON.text.trim().isEmpty()) return false',
+    );
+    expect(gradle).toContain(`package_name == '${config.appId}'`);
+    const plugin = read('android/app/src/main/java/fr/velmora/brivo/PushSetupPlugin.java');
+    expect(plugin).toContain('@CapacitorPlugin(name = "BrivoPush")');
+    expect(plugin).toContain('result.put("available", BuildConfig.PUSH_AVAILABLE);');
+    expect(read('android/app/src/main/java/fr/velmora/brivo/MainActivity.java')).toMatch(
+      /registerPlugin\(PushSetupPlugin\.class\);\s*super\.onCreate/,
+    );
+  });
+});
+
 describe('launcher icons and splash pictures', () => {
   it.each(['ldpi', 'mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])(
     'Android %s has its icons and adaptive layers',
@@ -177,12 +243,14 @@ describe('launcher icons and splash pictures', () => {
     );
   });
 
-  it('Android holds no drawable beside the splash pictures', () => {
+  it('Android holds no drawable beside the splash pictures and the notifications icon', () => {
     const res = 'android/app/src/main/res';
     const drawables = readdirSync(res)
       .filter((folder) => folder.startsWith('drawable'))
       .flatMap((folder) => readdirSync(path.join(res, folder)).map((file) => `${folder}/${file}`));
-    expect(drawables.filter((file) => !file.endsWith('/splash.png'))).toEqual([]);
+    expect(drawables.filter((file) => !file.endsWith('/splash.png'))).toEqual([
+      'drawable/ic_stat_notification.xml',
+    ]);
     expect(drawables).toContain('drawable/splash.png');
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushNotifications, type PermissionStatus } from '@capacitor/push-notifications';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { DevicePushClient, hasPushChannel } from '../../app/platform/push.device';
+import { DevicePushClient, devicePushChannel } from '../../app/platform/push.device';
 import type { PushIdentifiers, PushNotification } from '../../app/platform/push';
 
 vi.mock('@capacitor/push-notifications', () => ({
@@ -36,7 +36,7 @@ function client(stored: Record<string, string> = {}, pushChannel = true) {
     store,
     newId: () => 'made-once-id',
     setTimeout: (callback) => queueMicrotask(callback),
-    pushChannel,
+    pushChannel: async () => pushChannel,
   });
   return { push, values };
 }
@@ -94,9 +94,42 @@ describe('device push client', () => {
       notification: { id: '5', data: { body: 7 } },
     });
 
-    expect(received).toEqual([{ body: 'Bonjour !' }, { body: '' }]);
-    expect(opened).toEqual([{ body: 'Ouvert' }, { body: 'Depuis la barre' }, { body: '' }]);
+    expect(received).toEqual([
+      { body: 'Bonjour !', target: null },
+      { body: '', target: null },
+    ]);
+    expect(opened).toEqual([
+      { body: 'Ouvert', target: null },
+      { body: 'Depuis la barre', target: null },
+      { body: '', target: null },
+    ]);
     expect(PushNotifications.register).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a news item', { screen: 'news', id: '12' }, { screen: 'news', id: '12' }],
+    ['an event', { screen: 'event', id: '7' }, { screen: 'event', id: '7' }],
+    ['the bookings', { screen: 'account-booking' }, { screen: 'account-booking' }],
+    ['a screen that is not a target', { screen: 'account-profile' }, null],
+    ['an id that is not a whole number', { screen: 'news', id: '12&type=update' }, null],
+    ['an item without its id', { screen: 'event' }, null],
+  ])('reads what an opened notification opens: %s', async (_case, fields, target) => {
+    const { push } = client();
+    push.start(startOptions);
+    await settle();
+    // Opened from Android's tray: the data alone; from iOS: the body beside the data.
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { body: 'Depuis la barre', ...fields } },
+    });
+    fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '2', body: 'Sur iOS', data: { body: 'Sur iOS', ...fields } },
+    });
+    expect(opened).toEqual([
+      { body: 'Depuis la barre', target },
+      { body: 'Sur iOS', target },
+    ]);
   });
 
   it('starts once however often it is asked', async () => {
@@ -182,13 +215,25 @@ describe('device push client', () => {
     }
   });
 
+  const answering = (answer: () => Promise<{ available: boolean }>) => ({ status: vi.fn(answer) });
   it.each([
-    { platform: 'ios', androidPush: false, channel: true },
-    { platform: 'android', androidPush: true, channel: true },
-    { platform: 'android', androidPush: false, channel: false },
-    { platform: 'web', androidPush: true, channel: false },
-  ])('has a push channel on $platform with Android push $androidPush: $channel', (row) => {
-    expect(hasPushChannel(row.platform, row.androidPush)).toBe(row.channel);
+    { platform: 'ios', build: 'any', status: async () => ({ available: false }), channel: true },
+    { platform: 'android', build: 'with Firebase', status: async () => ({ available: true }), channel: true },
+    {
+      platform: 'android',
+      build: 'without Firebase',
+      status: async () => ({ available: false }),
+      channel: false,
+    },
+    {
+      platform: 'android',
+      build: 'without the native call',
+      status: () => Promise.reject(new Error('"BrivoPush" plugin is not implemented on android')),
+      channel: false,
+    },
+    { platform: 'web', build: 'any', status: async () => ({ available: true }), channel: false },
+  ])('has a push channel on $platform for a build $build: $channel', async (row) => {
+    await expect(devicePushChannel(row.platform, answering(row.status))).resolves.toBe(row.channel);
   });
 
   it('without a push channel asks the system nothing and reports no identifiers at once', async () => {

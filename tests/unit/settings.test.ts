@@ -72,39 +72,22 @@ describe('settings', () => {
   });
 
   describe('of a device build', () => {
-    const device = { target: 'device', firebaseFile: false } as const;
+    const device = { target: 'device' } as const;
 
     it.each([
       [{}, /BRIVO_PUBLIC_URL must be set for a device build/],
       [{ BRIVO_API_URL: 'https://site.test/api/' }, /BRIVO_PUBLIC_URL must be set/],
       [{ BRIVO_PUBLIC_URL: 'site.test' }, /BRIVO_PUBLIC_URL must be an http or https address/],
       [{ BRIVO_PUBLIC_URL: 'capacitor://localhost' }, /BRIVO_PUBLIC_URL must be an http or https address/],
-      [{ BRIVO_PUBLIC_URL: 'https://site.test', BRIVO_ANDROID_PUSH: 'on' }, /google-services\.json/],
-      [{ BRIVO_PUBLIC_URL: 'https://site.test', BRIVO_ANDROID_PUSH: 'yes' }, /BRIVO_ANDROID_PUSH/],
     ])('refuse %j', (env, message) => {
       expect(() => readAppBuildSettings(env, device)).toThrow(message);
     });
 
-    it.each([
-      { firebaseFile: false, env: {}, androidPush: false },
-      { firebaseFile: true, env: {}, androidPush: true },
-      { firebaseFile: true, env: { BRIVO_ANDROID_PUSH: 'off' }, androidPush: false },
-      { firebaseFile: true, env: { BRIVO_ANDROID_PUSH: 'on' }, androidPush: true },
-    ])('turn Android push on with the Firebase file $firebaseFile and $env', (row) => {
-      const env = { BRIVO_PUBLIC_URL: 'https://site.test', ...row.env };
-      expect(readAppBuildSettings(env, { target: 'device', firebaseFile: row.firebaseFile })).toMatchObject({
+    it('take the back office address, the API under it by default', () => {
+      expect(readAppBuildSettings({ BRIVO_PUBLIC_URL: 'https://site.test' }, device)).toMatchObject({
         publicUrl: 'https://site.test/',
         apiUrl: 'https://site.test/api/',
-        androidPush: row.androidPush,
       });
-    });
-
-    it('leave the browser build and the back office without an address or Android push', () => {
-      expect(readAppBuildSettings({ BRIVO_ANDROID_PUSH: 'on' })).toMatchObject({
-        publicUrl: '',
-        androidPush: false,
-      });
-      expect(readBackofficeSettings({ BRIVO_ANDROID_PUSH: 'on' }).app.androidPush).toBe(false);
     });
   });
 

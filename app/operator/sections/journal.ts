@@ -24,6 +24,7 @@ const ACTION_TEXT: Readonly<Record<string, string>> = {
   hide: "Masqué de l'annuaire",
   show: "Affiché dans l'annuaire",
   credits: 'Ajustement de crédits',
+  'cancel-booking': 'Annulation de réservation',
   notify: 'Notification',
 };
 

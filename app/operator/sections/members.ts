@@ -149,6 +149,35 @@ async function showMember(container: HTMLElement, shell: Shell, id: number, back
         booking.status === 'cancelled' ? 'Annulée' : 'Confirmée',
       ]),
     ),
+    comingBookings(member, act),
+  );
+}
+
+/** The member's confirmed bookings still to come, each with a button that cancels it. */
+function comingBookings(
+  member: MemberPage,
+  act: (path: string, body: Record<string, unknown>) => Promise<void>,
+): HTMLElement {
+  const now = new Date().toISOString().replace('T', ' ').slice(0, 19);
+  const coming = member.bookings.filter((booking) => booking.status === 'confirmed' && booking.start > now);
+  if (coming.length === 0)
+    return el('p', { className: 'empty', text: 'Aucune réservation à venir à annuler.' });
+  const buttons = coming.map((booking) => {
+    const what = `${booking.room} du ${dateText(booking.start)}`;
+    return button(
+      `Annuler la réservation ${what}`,
+      () =>
+        void confirmAction(
+          `Annuler la réservation ${what} ? Ses crédits sont rendus et le membre en est prévenu.`,
+          'Annuler la réservation',
+        ).then((yes) => (yes ? act('member/booking/cancel', { id: booking.id }) : undefined)),
+      { className: 'button button-danger' },
+    );
+  });
+  return el(
+    'div',
+    { className: 'actions', attrs: { role: 'group', 'aria-label': 'Réservations à venir' } },
+    buttons,
   );
 }
 

@@ -34,8 +34,19 @@ export const notificationsSection: Section = {
       ),
     );
     const text = el('textarea', { attrs: { name: 'text', rows: '4', maxlength: '2000', required: '' } });
+    // What a tap on the notification opens in the app.
+    const target = el('select', { attrs: { name: 'target' } }, [
+      el('option', { text: 'Rien de plus que le message', attrs: { value: '' } }),
+      el('option', { text: 'Une actualité', attrs: { value: 'news' } }),
+      el('option', { text: 'Un événement', attrs: { value: 'event' } }),
+      el('option', { text: 'Les réservations du membre', attrs: { value: 'bookings' } }),
+    ]);
+    const targetId = el('input', {
+      attrs: { type: 'text', name: 'target_id', inputmode: 'numeric', autocomplete: 'off' },
+    });
     const emailField = field('Adresse e-mail du membre', email);
     const houseField = field('Maison', house);
+    const targetIdField = field("Numéro de l'actualité ou de l'événement", targetId);
     const counts = el('p', { className: 'counts', attrs: { role: 'status' } });
     const form = el('form', { className: 'stack-form', attrs: { novalidate: '' } }, [
       el('fieldset', {}, [
@@ -47,6 +58,8 @@ export const notificationsSection: Section = {
       emailField,
       houseField,
       field('Message', text),
+      field("Ouvre dans l'application", target),
+      targetIdField,
       el('button', { className: 'button', text: 'Envoyer', attrs: { type: 'submit' } }),
       counts,
     ]);
@@ -55,6 +68,7 @@ export const notificationsSection: Section = {
     const showFields = () => {
       emailField.hidden = audience() !== 'member';
       houseField.hidden = audience() !== 'house';
+      targetIdField.hidden = target.value !== 'news' && target.value !== 'event';
     };
     form.addEventListener('change', showFields);
     showFields();
@@ -74,6 +88,8 @@ export const notificationsSection: Section = {
         text: text.value,
         ...(kind === 'member' ? { email: email.value } : {}),
         ...(kind === 'house' ? { id: Number(house.value) } : {}),
+        target: target.value,
+        ...(targetIdField.hidden ? {} : { target_id: targetId.value.trim() }),
       });
       if (answer.result === 'error') {
         counts.textContent = '';

@@ -1,11 +1,29 @@
-// Sends a notification to a member's devices through the running back office:
-//   npm run push -- <email> <text>
+// Sends a notification to a member's devices through the running back office; a tap on it opens
+// a news item, an event or the member's bookings when told:
+//   npm run push -- [--news ID | --event ID | --bookings] <email> <text>
 import { readBackofficeSettings } from '../../../config/settings.js';
 
-const [email, ...words] = process.argv.slice(2);
+const USAGE = 'usage: npm run push -- [--news ID | --event ID | --bookings] <email> <text>';
+const rest: string[] = [];
+let target: { target: string; target_id?: string } | null = null;
+let wrong = false;
+const args = process.argv.slice(2);
+for (let index = 0; index < args.length; index += 1) {
+  const arg = args[index]!;
+  if (arg === '--news' || arg === '--event') {
+    const id = args[index + 1] ?? '';
+    index += 1;
+    wrong ||= target !== null || !/^\d+$/.test(id);
+    target = { target: arg.slice(2), target_id: id };
+  } else if (arg === '--bookings') {
+    wrong ||= target !== null;
+    target = { target: 'bookings' };
+  } else rest.push(arg);
+}
+const [email, ...words] = rest;
 const text = words.join(' ').trim();
-if (!email || !text) {
-  console.error('usage: npm run push -- <email> <text>');
+if (!email || !text || wrong) {
+  console.error(USAGE);
   process.exit(2);
 }
 
@@ -14,7 +32,7 @@ const base = process.env['BRIVO_BACKOFFICE_URL'] ?? `http://${settings.host}:${s
 const response = await fetch(new URL('push/send', base), {
   method: 'POST',
   headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.operatorToken}` },
-  body: JSON.stringify({ email, text }),
+  body: JSON.stringify({ email, text, ...target }),
 });
 const answer = (await response.json()) as {
   result?: string;

@@ -137,7 +137,6 @@ export async function unpaidComingBookings(db: Statements, memberId: number, now
   return row!.n;
 }
 
-
 const cents = (amount: number): number => Math.round(amount * 100) / 100;
 
 /**

@@ -1,12 +1,14 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { lockKeys } from './keyLocks.js';
+import { targetOf, type PushMessage, type PushTarget } from '../services/push/message.js';
 
 const digest = (token: string) => createHash('sha256').update(token).digest();
 
 export interface PendingNotification {
   id: number;
   body: string;
+  target: PushTarget | null;
 }
 
 export interface PushCredentials {
@@ -108,22 +110,24 @@ export async function clientsOfMember(db: Statements, memberId: number): Promise
 export async function queueNotification(
   db: Statements,
   pushId: string,
-  body: string,
+  message: PushMessage,
   now: number,
 ): Promise<number> {
+  const { target } = message;
   const row = await db.get<{ id: number }>(
-    'INSERT INTO push_notifications (push_id, body, created_at) VALUES (?, ?, ?) RETURNING id',
-    [pushId, body, now],
+    `INSERT INTO push_notifications (push_id, body, target_screen, target_id, created_at)
+     VALUES (?, ?, ?, ?, ?) RETURNING id`,
+    [pushId, message.text, target?.screen ?? null, target && 'id' in target ? target.id : null, now],
   );
   return row!.id;
 }
 
 // Rows another process is claiming are passed over rather than waited for: that process sends them.
 const CLAIM_POSTGRES =
-  'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id FOR UPDATE SKIP LOCKED';
+  'SELECT id, body, target_screen, target_id FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id FOR UPDATE SKIP LOCKED';
 // SQLite runs one transaction at a time: no other can hold the rows.
 const CLAIM_SQLITE =
-  'SELECT id, body FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id';
+  'SELECT id, body, target_screen, target_id FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id';
 
 /**
  * Takes the notifications waiting for a client, marked delivered in the same transaction, so that
@@ -135,10 +139,12 @@ export async function claimNotifications(
   now: number,
 ): Promise<PendingNotification[]> {
   return engine.transaction(async (tx) => {
-    const rows = await tx.all<PendingNotification>(
-      engine.dialect === 'postgres' ? CLAIM_POSTGRES : CLAIM_SQLITE,
-      [pushId],
-    );
+    const rows = (
+      await tx.all<{ id: number; body: string; target_screen: string | null; target_id: number | null }>(
+        engine.dialect === 'postgres' ? CLAIM_POSTGRES : CLAIM_SQLITE,
+        [pushId],
+      )
+    ).map((row) => ({ id: row.id, body: row.body, target: targetOf(row.target_screen, row.target_id) }));
     await markDelivered(
       tx,
       rows.map((row) => row.id),
@@ -194,10 +200,13 @@ export async function touchPushClient(db: Statements, pushId: string, now: numbe
 }
 
 export type PhonePlatform = 'android' | 'ios';
+export type ApnsEnvironment = 'production' | 'sandbox';
 
 export interface PhoneDevice {
   platform: PhonePlatform;
   token: string;
+  /** An iPhone token's APNs environment once known; null: the back office's own. */
+  apnsEnvironment?: ApnsEnvironment | null;
 }
 
 /**
@@ -229,9 +238,9 @@ export async function keepPhoneDevice(
 
 // Tokens in the order of their bytes on both engines.
 const DEVICES_OF_MEMBER_SQLITE =
-  'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token';
+  'SELECT platform, token, apns_environment AS "apnsEnvironment" FROM push_devices WHERE member_id = ? ORDER BY created_at, token';
 const DEVICES_OF_MEMBER_POSTGRES =
-  'SELECT platform, token FROM push_devices WHERE member_id = ? ORDER BY created_at, token COLLATE "C"';
+  'SELECT platform, token, apns_environment AS "apnsEnvironment" FROM push_devices WHERE member_id = ? ORDER BY created_at, token COLLATE "C"';
 
 export async function phoneDevicesOfMember(engine: Engine, memberId: number): Promise<PhoneDevice[]> {
   return engine.all<PhoneDevice>(
@@ -243,4 +252,116 @@ export async function phoneDevicesOfMember(engine: Engine, memberId: number): Pr
 /** Forgets a token its push service reports as gone. */
 export async function forgetPhoneDevice(db: Statements, device: PhoneDevice): Promise<void> {
   await db.run('DELETE FROM push_devices WHERE platform = ? AND token = ?', [device.platform, device.token]);
+}
+
+/** Keeps the APNs environment that took an iPhone's token, for its later sends. */
+export async function keepApnsEnvironment(
+  db: Statements,
+  device: PhoneDevice,
+  environment: ApnsEnvironment,
+): Promise<void> {
+  await db.run("UPDATE push_devices SET apns_environment = ? WHERE platform = 'ios' AND token = ?", [
+    environment,
+    device.token,
+  ]);
+}
+
+/** A phone's notification waiting to be tried again, and its device as it stands (null: forgotten). */
+export interface PhoneRetry {
+  id: number;
+  device: PhoneDevice | null;
+  message: PushMessage;
+  /** Tries made so far. */
+  attempts: number;
+}
+
+export async function queuePhoneRetry(
+  db: Statements,
+  device: PhoneDevice,
+  message: PushMessage,
+  attempts: number,
+  notBefore: number,
+  now: number,
+): Promise<void> {
+  const { target } = message;
+  await db.run(
+    `INSERT INTO push_phone_retries (platform, token, body, target_screen, target_id, attempts, not_before, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      device.platform,
+      device.token,
+      message.text,
+      target?.screen ?? null,
+      target && 'id' in target ? target.id : null,
+      attempts,
+      notBefore,
+      now,
+    ],
+  );
+}
+
+const DUE_RETRIES = `SELECT r.id, r.platform, r.token, r.body, r.target_screen, r.target_id, r.attempts,
+    d.token AS known, d.apns_environment
+  FROM push_phone_retries r
+  LEFT JOIN push_devices d ON d.platform = r.platform AND d.token = r.token
+  WHERE r.not_before <= ? ORDER BY r.not_before, r.id LIMIT ?`;
+
+/**
+ * Takes the retries due by `now`, each pushed `leaseMs` on in the same transaction: of several
+ * processes claiming at once each row goes to one, and comes back if its process stops.
+ */
+export async function claimDuePhoneRetries(
+  engine: Engine,
+  now: number,
+  leaseMs: number,
+  limit: number,
+): Promise<PhoneRetry[]> {
+  return engine.transaction(async (tx) => {
+    const rows = await tx.all<{
+      id: number;
+      platform: PhonePlatform;
+      token: string;
+      body: string;
+      target_screen: string | null;
+      target_id: number | null;
+      attempts: number;
+      known: string | null;
+      apns_environment: ApnsEnvironment | null;
+    }>(engine.dialect === 'postgres' ? `${DUE_RETRIES} FOR UPDATE OF r SKIP LOCKED` : DUE_RETRIES, [
+      now,
+      limit,
+    ]);
+    for (const chunk of inChunks(rows.map((row) => row.id))) {
+      await tx.run(`UPDATE push_phone_retries SET not_before = ? WHERE id IN (${marks(chunk)})`, [
+        now + leaseMs,
+        ...chunk,
+      ]);
+    }
+    return rows.map((row) => ({
+      id: row.id,
+      device:
+        row.known === null
+          ? null
+          : { platform: row.platform, token: row.token, apnsEnvironment: row.apns_environment },
+      message: { text: row.body, target: targetOf(row.target_screen, row.target_id) },
+      attempts: row.attempts,
+    }));
+  });
+}
+
+export async function reschedulePhoneRetry(
+  db: Statements,
+  id: number,
+  attempts: number,
+  notBefore: number,
+): Promise<void> {
+  await db.run('UPDATE push_phone_retries SET attempts = ?, not_before = ? WHERE id = ?', [
+    attempts,
+    notBefore,
+    id,
+  ]);
+}
+
+export async function dropPhoneRetry(db: Statements, id: number): Promise<void> {
+  await db.run('DELETE FROM push_phone_retries WHERE id = ?', [id]);
 }

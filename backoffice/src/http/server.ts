@@ -27,6 +27,7 @@ import multipart from '@fastify/multipart';
 import { answerClientError } from './clientErrors.js';
 import { mailerFor, type Mailer } from '../services/mail.js';
 import { ApnsSender } from '../services/push/apns.js';
+import { Announcements } from '../services/push/announcements.js';
 import { PushDelivery, type PhoneSenders, type RetryPolicy } from '../services/push/delivery.js';
 import { FcmSender } from '../services/push/fcm.js';
 import { PushRelay } from '../services/push/relay.js';
@@ -185,24 +186,28 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     // Ids travel as numbers or digit texts: schemas name both.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
   });
-  const context: RouteContext = {
-    engine: deps.engine,
-    settings,
-    now: deps.now ?? Date.now,
-    publicUrl: () => settings.publicUrl ?? listeningUrl(settings, app.server.address()),
-  };
-  const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
+  const engine = deps.engine;
+  const now = deps.now ?? Date.now;
   const relay = new PushRelay();
   // Whichever back office a notification is sent at, the one holding the browser's stream writes it.
-  const streams = new PushStreams({ engine: context.engine, relay, now: context.now, log: app.log });
+  const streams = new PushStreams({ engine, relay, now, log: app.log });
   await streams.start();
   const delivery = new PushDelivery({
-    engine: context.engine,
+    engine,
     streams,
-    now: context.now,
+    now,
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
     ...(deps.pushRetry ? { retry: deps.pushRetry } : {}),
   });
+  delivery.startRetries(app.log);
+  const context: RouteContext = {
+    engine,
+    settings,
+    now,
+    publicUrl: () => settings.publicUrl ?? listeningUrl(settings, app.server.address()),
+    announcements: new Announcements({ engine, delivery, now, timeZone: settings.timeZone, log: app.log }),
+  };
+  const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   // A shutdown ends the push streams with a hint to come back soon, to another instance behind the
   // load balancer, then gives the requests in flight a bounded time. Their connections end with
   // their answers: a connection kept alive would hold the shutdown until its client let it go.
@@ -221,7 +226,10 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     // Once the answers just given are out.
     setTimeout(() => app.server.closeAllConnections(), 50).unref();
   };
-  app.addHook('onClose', async () => delivery.close());
+  app.addHook('onClose', async () => {
+    await context.announcements.settled();
+    await delivery.close();
+  });
 
   // The app sends the JSON content type on every call, a POST without parameters included.
   app.removeContentTypeParser('application/json');

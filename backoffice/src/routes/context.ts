@@ -1,5 +1,6 @@
 import type { BackofficeSettings } from '../../../config/settings.js';
 import type { Engine } from '../db/engines/engine.js';
+import type { Announcements } from '../services/push/announcements.js';
 
 /** What every route is given: the database, the settings, the clock and the public address. */
 export interface RouteContext {
@@ -11,4 +12,6 @@ export interface RouteContext {
    * request's Host header, which anyone can write.
    */
   publicUrl: () => string;
+  /** What the back office tells members on its own, once a change is stored. */
+  announcements: Announcements;
 }

@@ -70,7 +70,9 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
       const member = await storedMember(engine, fields['user_id']);
       const item = await visibleEvent(engine, fields['id'], member);
       requireAuthorOrAdministrator(member, item.user_id);
+      const before = await context.announcements.beforeDeletion(item.id);
       await deleteEvent(engine, item.id);
+      context.announcements.eventDeleted(item.id, before, member.id);
       // Weekly copies may share the picture: it goes with the last of them.
       await removeUnusedPicture(context, item.picture);
       return { result: 'success' };
@@ -89,13 +91,14 @@ export function eventRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const reporter = await optionalMember(engine, fields['user_id']);
       const item = await visibleEvent(engine, fields['id'], reporter);
-      await recordReport(
+      const added = await recordReport(
         engine,
         'event',
         item.id,
         { memberId: reporter?.id ?? null, client: request.ip },
         at(),
       );
+      if (added) context.announcements.reported('event', item.id);
       return { result: 'success' };
     });
   };

@@ -210,9 +210,10 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       const form = await read(request);
       const author = await poster(context, form);
       const fields = await newsFields(context, form, 'news');
-      await withPicture(form, true, (picture) =>
+      const id = await withPicture(form, true, (picture) =>
         insertNews(engine, author, { ...fields, picture: picture! }, stamp()),
       );
+      if (!author.admin) context.announcements.awaitingValidation('news', id);
       return { result: 'success', message: author.admin ? TEXTS.newsPublished : TEXTS.newsPending };
     });
 
@@ -235,6 +236,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
         },
         item.picture,
       );
+      if (!member.admin) context.announcements.awaitingValidation('news', id);
       return { result: 'success', message: member.admin ? TEXTS.newsUpdated : TEXTS.newsUpdatePending };
     });
 
@@ -244,9 +246,10 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = await eventFields(context, form);
       refusePastDay(fields.date, today());
       const copies = fields.recurrence ? weeklyCopies(fields.date) : [];
-      await withPicture(form, true, (picture) =>
+      const id = await withPicture(form, true, (picture) =>
         insertEvent(engine, author, { ...fields, picture: picture! }, copies, stamp()),
       );
+      if (!author.admin) context.announcements.awaitingValidation('event', id);
       const message = author.admin ? TEXTS.eventPublished : TEXTS.eventPending;
       return { result: 'success', message: copies.length > 0 ? message + TEXTS.copiesMade : message };
     });
@@ -260,6 +263,7 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
       if (!mayChange(member, event.author)) throw new Refusal(TEXTS.notYourEvent);
       const { recurrence, ...fields } = await eventFields(context, form);
       refusePastDay(fields.date, today(), event.date);
+      const before = await context.announcements.whereabouts(id);
       // The former picture goes once replaced, unless weekly copies of the series still show it.
       // Whether copies are made is decided with the change, in one transaction, so requests at the
       // same moment make them once.
@@ -280,6 +284,8 @@ export function headlineFormRoutes(context: RouteContext): FastifyPluginAsync {
         },
         await eventPicture(engine, id),
       );
+      context.announcements.eventChanged(id, before, member.id);
+      if (!member.admin) context.announcements.awaitingValidation('event', id);
       const message = member.admin ? TEXTS.eventUpdated : TEXTS.eventUpdatePending;
       return { result: 'success', message: copies > 0 ? message + TEXTS.copiesMade : message };
     });

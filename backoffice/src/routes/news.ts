@@ -87,13 +87,14 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const comment = await storedComment(engine, requireId(fields['id'], UNKNOWN_COMMENT));
       if (!comment) throw new Refusal(UNKNOWN_COMMENT);
       const reporter = await optionalMember(engine, fields['user_id']);
-      await recordReport(
+      const added = await recordReport(
         engine,
         'comment',
         comment.id,
         { memberId: reporter?.id ?? null, client: request.ip },
         at(),
       );
+      if (added) context.announcements.reported('comment', comment.id, comment.news_id);
       return { result: 'success' };
     });
 
@@ -101,13 +102,14 @@ export function newsRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = bodyFields(request.body);
       const reporter = await optionalMember(engine, fields['user_id']);
       const item = await visibleNews(engine, fields['id'], reporter);
-      await recordReport(
+      const added = await recordReport(
         engine,
         'news',
         item.id,
         { memberId: reporter?.id ?? null, client: request.ip },
         at(),
       );
+      if (added) context.announcements.reported('news', item.id);
       return { result: 'success' };
     });
 

@@ -7,6 +7,7 @@ import { refusal } from '../http/envelope.js';
 import type { PushDelivery } from '../services/push/delivery.js';
 import type { PushRelay } from '../services/push/relay.js';
 import type { PushStreams } from '../services/push/streams.js';
+import { requestedTarget } from '../services/push/targetField.js';
 import type { RouteContext } from './context.js';
 import { body, schema } from '../http/validation.js';
 import { UNKNOWN_ADDRESS } from '../messages.js';
@@ -81,16 +82,29 @@ export function pushRoutes(
 
     push.post(
       '/send',
-      { schema: { body: body({ email: schema.text(320), text: schema.text(2000) }) } },
+      {
+        schema: {
+          body: body(
+            {
+              email: schema.text(320),
+              text: schema.text(2000),
+              target: { type: 'string', enum: ['', 'news', 'event', 'bookings'] },
+              target_id: schema.id,
+            },
+            ['email', 'text'],
+          ),
+        },
+      },
       async (request, reply) => {
         const header = request.headers.authorization ?? '';
         const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
         if (!sameSecret(given, settings.operatorToken)) return reply.code(401).send(refusal('Accès refusé.'));
-        const { email, text } = request.body as { email: string; text: string };
-        const address = normaliseAddress(email);
+        const fields = request.body as { email: string; text: string; target?: string; target_id?: unknown };
+        const address = normaliseAddress(fields.email);
         const member = address === null ? undefined : await findMemberByEmail(engine, address);
         if (!member) return reply.code(404).send(refusal(UNKNOWN_ADDRESS));
-        const counts = await delivery.toMember(member.id, text, request.log);
+        const target = await requestedTarget(engine, fields);
+        const counts = await delivery.toMember(member.id, { text: fields.text, target }, request.log);
         return { result: 'success', ...counts };
       },
     );

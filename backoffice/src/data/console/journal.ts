@@ -13,13 +13,15 @@ export type JournalAction =
   | 'hide'
   | 'show'
   | 'credits'
+  | 'cancel-booking'
   | 'notify';
 
 /** The kind of record an action was on. */
 export type JournalTarget = 'news' | 'event' | 'comment' | 'member' | 'house' | 'everyone' | 'session';
 
 export interface JournalEntry {
-  operator: { id: number; name: string };
+  /** null: the back office on its own. */
+  operator: { id: number | null; name: string };
   action: JournalAction;
   target: JournalTarget;
   targetId: number | null;

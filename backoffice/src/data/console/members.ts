@@ -171,3 +171,23 @@ export async function adjustCredits(
   ]);
   return after;
 }
+
+/** A member's booking as the console cancels it. */
+export interface ConsoleBooking {
+  id: number;
+  memberId: number;
+  room: string;
+  house: string;
+  start: string;
+  status: string;
+}
+
+export async function consoleBooking(db: Statements, id: number): Promise<ConsoleBooking | undefined> {
+  return db.get<ConsoleBooking>(
+    `SELECT b.id_document AS id, b.member_id AS "memberId", a.designation AS room, h.nom AS house,
+       b.date_arrivee AS start, b.status AS status
+     FROM bookings b JOIN booking_articles a ON a.id_article = b.id_article JOIN houses h ON h.id_entite = a.cl_entite
+     WHERE b.id_document = ?`,
+    [id],
+  );
+}

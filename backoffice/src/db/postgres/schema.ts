@@ -744,6 +744,37 @@ CREATE TRIGGER operator_sessions_end_with_the_right AFTER UPDATE OF cl_edition_d
   EXECUTE FUNCTION end_operator_sessions();
 `;
 
+// An iPhone's token belongs to one APNs environment, the one its build was signed for: the one that
+// last took it, null while none has refused it (the back office's own environment).
+const apnsEnvironmentPerToken = `
+ALTER TABLE push_devices ADD COLUMN apns_environment TEXT CHECK (apns_environment IN ('production', 'sandbox'));
+`;
+
+// What a tapped notification opens (a news item, an event, the member's bookings), kept with a
+// browser's notification until its stream takes it.
+const pushTargets = `
+ALTER TABLE push_notifications ADD COLUMN target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-booking'));
+ALTER TABLE push_notifications ADD COLUMN target_id INTEGER;
+`;
+
+// A phone's notification its service asked to have again later: it waits here, not in a
+// process's memory, until not_before, and any back office on the database sends it then. A claim
+// pushes not_before past a lease, so a process that stops mid-send leaves it to another.
+const phoneRetries = `
+CREATE TABLE push_phone_retries (
+  id ${ID},
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  token TEXT NOT NULL,
+  body TEXT NOT NULL,
+  target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-booking')),
+  target_id INTEGER,
+  attempts INTEGER NOT NULL CHECK (attempts > 0),
+  not_before BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX push_phone_retries_by_time ON push_phone_retries (not_before);
+`;
+
 export const postgresMigrations: readonly PostgresMigration[] = [
   {
     id: 80,
@@ -763,4 +794,7 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 220, name: 'calendar requests per feed', sql: calendarRequestsPerFeed },
   { id: 221, name: 'house address revises feed entries', sql: houseAddressRevision },
   { id: 222, name: 'operator sessions end with the right', sql: operatorSessionsEndWithTheRight },
+  { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
+  { id: 231, name: 'targets of queued notifications', sql: pushTargets },
+  { id: 232, name: 'phone notifications to try again', sql: phoneRetries },
 ];

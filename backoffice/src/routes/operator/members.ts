@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { cancelBookingWithCredits } from '../../data/bookingCancel.js';
 import {
   adjustCredits,
+  consoleBooking,
   memberLine,
   memberPage,
   newestMembers,
@@ -25,6 +27,10 @@ export const BAD_AMOUNT =
 export const MISSING_REASON = "Veuillez indiquer le motif de l'ajustement.";
 export const REASON_TOO_LONG = 'Le motif est trop long (200 caractères au plus).';
 export const NEGATIVE_BALANCE = 'Le solde de crédits du membre ne peut pas devenir négatif.';
+export const UNKNOWN_BOOKING_RECORD = "Cette réservation n'existe pas.";
+export const BOOKING_NOT_COMING =
+  'Seule une réservation confirmée et pas encore commencée peut être annulée.';
+export const BOOKING_CANCELLED = 'La réservation est annulée, ses crédits rendus, et le membre prévenu.';
 const SEARCH_LIMIT = 50;
 /** Members per page of the newest sign-ups, and the last page one may ask for. */
 export const NEWEST_PAGE_SIZE = 20;
@@ -71,6 +77,30 @@ export function consoleMemberRoutes(context: RouteContext): FastifyPluginAsync {
         return { result: 'success', page, ...(await newestMembers(engine, page, NEWEST_PAGE_SIZE)) };
       }
       return { result: 'success', members: await searchMembers(engine, text, SEARCH_LIMIT), more: false };
+    });
+
+    routes.post('/member/booking/cancel', async (request) => {
+      const { operator } = await requireSession(engine, request, now(), { changes: true });
+      const fields = consoleFields(request.body);
+      const id = requiredId(fields['id'], UNKNOWN_BOOKING_RECORD);
+      const booking = await consoleBooking(engine, id);
+      if (!booking) throw new Refusal(UNKNOWN_BOOKING_RECORD);
+      // What has begun or is cancelled already stands as it is.
+      if (booking.status !== 'confirmed' || booking.start <= at()) throw new Refusal(BOOKING_NOT_COMING);
+      if (!(await cancelBookingWithCredits(engine, id, at()))) throw new Refusal(BOOKING_NOT_COMING);
+      const member = await memberLine(engine, booking.memberId);
+      const label = member?.name ?? '';
+      await writeJournal(engine, {
+        operator,
+        action: 'cancel-booking',
+        target: 'member',
+        targetId: booking.memberId,
+        label,
+        detail: `${booking.room} (${booking.house}), ${booking.start.slice(0, 16)}`,
+        at: at(),
+      });
+      context.announcements.bookingCancelled(booking.memberId, booking, label);
+      return { result: 'success', message: BOOKING_CANCELLED };
     });
 
     routes.get('/member', async (request) => {

@@ -12,6 +12,8 @@ import { Refusal } from '../../http/envelope.js';
 import { normaliseAddress } from '../../services/addresses.js';
 import { dateTimeText } from '../../services/clockText.js';
 import type { PushDelivery } from '../../services/push/delivery.js';
+import type { PushTarget } from '../../services/push/message.js';
+import { requestedTarget } from '../../services/push/targetField.js';
 import type { RouteContext } from '../context.js';
 import { requireSession } from './access.js';
 import { consoleFields, oneOf, requiredId, typedText } from './fields.js';
@@ -20,6 +22,13 @@ export const MISSING_TEXT = 'Veuillez écrire le message.';
 export const TEXT_TOO_LONG = 'Le message est trop long (2000 caractères au plus).';
 export const UNKNOWN_RECIPIENT = "Aucun compte actif n'est associé à cette adresse e-mail.";
 export const UNKNOWN_HOUSE = "Cette maison n'existe pas.";
+
+/** What the journal says a notification opens. */
+function targetLabel(target: PushTarget | null): string {
+  if (!target) return '';
+  if (target.screen === 'account-booking') return ', ouvre les réservations';
+  return target.screen === 'news' ? `, ouvre l'actualité ${target.id}` : `, ouvre l'événement ${target.id}`;
+}
 
 /** "Notifications": a text to one member, a house or everyone, through the push delivery. */
 export function consoleNotificationRoutes(context: RouteContext, delivery: PushDelivery): FastifyPluginAsync {
@@ -55,14 +64,19 @@ export function consoleNotificationRoutes(context: RouteContext, delivery: PushD
         audience = { kind, id };
         label = member.name;
       }
-      const counts = await delivery.toMembers(await audienceMembers(engine, audience), text, request.log);
+      const target = await requestedTarget(engine, fields);
+      const counts = await delivery.toMembers(
+        await audienceMembers(engine, audience),
+        { text, target },
+        request.log,
+      );
       await writeJournal(engine, {
         operator,
         action: 'notify',
         target: kind === 'everyone' ? 'everyone' : kind,
         targetId: audience.kind === 'everyone' ? null : audience.id,
         label,
-        detail: `« ${text.slice(0, 200)} » : ${counts.delivered} remis, ${counts.queued} en attente, ${counts.failed} en échec`,
+        detail: `« ${text.slice(0, 200)} »${targetLabel(target)} : ${counts.delivered} remis, ${counts.queued} en attente, ${counts.failed} en échec`,
         at: dateTimeText(now(), settings.timeZone),
       });
       return { result: 'success', ...counts };

@@ -75,6 +75,8 @@ export function consoleReportRoutes(context: RouteContext): FastifyPluginAsync {
       const fields = consoleFields(request.body);
       const kind = oneOf(fields['kind'], KINDS);
       const id = requiredId(fields['id'], NOTHING_TO_HANDLE);
+      // An event taken out is cancelled for its participants.
+      const before = kind === 'event' ? await context.announcements.beforeDeletion(id) : undefined;
       const picture = await engine.transaction(async (tx) => {
         const subject = await labelOf(tx, kind, id);
         const closed = subject ? await closeReports(tx, kind, id, at()) : 0;
@@ -95,6 +97,7 @@ export function consoleReportRoutes(context: RouteContext): FastifyPluginAsync {
         return subject.picture;
       });
       await removeUnusedPicture(context, picture);
+      if (kind === 'event') context.announcements.eventDeleted(id, before);
       return { result: 'success', message: REPORTED_REMOVED };
     });
   };

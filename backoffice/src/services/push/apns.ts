@@ -3,12 +3,19 @@ import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 import type { ApnsSettings } from '../../../../config/settings.js';
 import { retryAfterMs, type PhoneSender, type SendOutcome } from './delivery.js';
+import type { ApnsEnvironment, PhoneDevice } from '../../data/push.js';
 import { networkOutcome } from './https.js';
+import { targetFields, type PushMessage, type PushTarget } from './message.js';
+import { fittedPayload } from './payload.js';
 
 const { HTTP2_HEADER_METHOD, HTTP2_HEADER_PATH, HTTP2_HEADER_STATUS } = constants;
 /** Apple takes a provider token for an hour, and wants it renewed no more often than every 20 minutes. */
 const TOKEN_RENEWAL_MS = 50 * 60_000;
+const TOKEN_MIN_AGE_MS = 20 * 60_000;
 const TIMEOUT_MS = 10_000;
+/** A connection left idle this long is asked a PING before it carries a send. */
+const IDLE_CHECK_MS = 60_000;
+const PING_TIMEOUT_MS = 5_000;
 const MAX_ANSWER_BYTES = 16 * 1024;
 
 /** What APNs answered: its status, its Retry-After header and the reason of a refusal. */
@@ -18,15 +25,36 @@ interface ApnsAnswer {
   reason: string | null;
 }
 
+interface Connection {
+  session: ClientHttp2Session;
+  lastUsed: number;
+}
+
+const otherThan = (environment: ApnsEnvironment): ApnsEnvironment =>
+  environment === 'production' ? 'sandbox' : 'production';
+
+/**
+ * The notification: the text as the alert's body, and beside it, with what a tap opens, as the app
+ * reads a tapped one's data.
+ */
+const payloadOf = (text: string, target: PushTarget | null) =>
+  JSON.stringify({ aps: { alert: { body: text }, sound: 'default' }, body: text, ...targetFields(target) });
+
 /**
  * iPhones through APNs over HTTP/2 with a provider token: an ES256 JWT signed with the team's
- * token key (.p8), kept for most of an hour. One connection is kept open and opened again when
- * the service closes it.
+ * token key (.p8), kept for most of an hour. One connection per environment is kept open, opened
+ * again when the service closes it or a request on it gets no answer in time.
+ *
+ * A token belongs to the environment its build was signed for (sandbox for development builds,
+ * production for store and TestFlight ones). Both refuse the other's tokens as a bad device token,
+ * so a token refused so is tried once on the other environment before it is given up.
  */
 export class ApnsSender implements PhoneSender {
-  private session: ClientHttp2Session | null = null;
+  private readonly connections = new Map<ApnsEnvironment, Connection>();
   private providerToken: { value: string; madeAt: number } | null = null;
+  private pendingToken: Promise<string> | null = null;
   private readonly now: () => number;
+  private readonly environment: ApnsEnvironment;
   private closed = false;
 
   constructor(
@@ -35,16 +63,24 @@ export class ApnsSender implements PhoneSender {
       keyId: string;
       teamId: string;
       topic: string;
+      production: boolean;
       endpoint: string;
+      otherEndpoint: string;
       /** Trusted certificates in place of the system's: tests only. */
       ca?: string;
       now?: () => number;
+      timeoutMs?: number;
     },
   ) {
     this.now = options.now ?? Date.now;
+    this.environment = options.production ? 'production' : 'sandbox';
   }
 
-  static async fromSettings(settings: ApnsSettings, trust: { ca?: string } = {}): Promise<ApnsSender> {
+  /** `extra`: a certificate to trust, a clock and a time limit, for tests. */
+  static async fromSettings(
+    settings: ApnsSettings,
+    extra: { ca?: string; now?: () => number; timeoutMs?: number } = {},
+  ): Promise<ApnsSender> {
     let pem: string;
     try {
       pem = readFileSync(settings.keyFile, 'utf8');
@@ -60,26 +96,41 @@ export class ApnsSender implements PhoneSender {
     } catch {
       throw new Error(`BRIVO_APNS_KEY_FILE: ${settings.keyFile} is not a P-256 token key (.p8)`);
     }
-    return new ApnsSender({ ...settings, key, ...trust });
+    return new ApnsSender({ ...settings, key, ...extra });
   }
 
-  async send(token: string, text: string): Promise<SendOutcome> {
-    const payload = JSON.stringify({
-      aps: { alert: { body: text }, sound: 'default' },
-      // Beside the alert, as the app reads a tapped notification's data.
-      body: text,
-    });
+  async send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome> {
+    const fitted = fittedPayload(message.text, (text) => payloadOf(text, message.target));
+    if (!fitted) return { kind: 'failed', reason: 'APNs payload too large' };
+    const first = device.apnsEnvironment ?? this.environment;
     let answer: ApnsAnswer;
+    let bearer: string;
+    let environment = first;
     try {
-      answer = await this.post(`/3/device/${encodeURIComponent(token)}`, await this.bearer(), payload);
+      bearer = await this.bearer();
+      answer = await this.post(first, device.token, bearer, fitted.payload);
+      if (answer.status === 400 && answer.reason === 'BadDeviceToken') {
+        environment = otherThan(first);
+        answer = await this.post(environment, device.token, bearer, fitted.payload);
+      }
     } catch (error) {
       return networkOutcome(error);
     }
     const { status, reason } = answer;
     const described = `APNs ${status}${reason ? ` ${reason}` : ''}`;
-    if (status === 200) return { kind: 'delivered' };
+    if (status === 200) {
+      return environment === first
+        ? { kind: 'delivered' }
+        : { kind: 'delivered', apnsEnvironment: environment };
+    }
+    // Refused as bad by both environments, or gone from the one it belongs to.
     if (status === 410 || reason === 'BadDeviceToken' || reason === 'Unregistered') return { kind: 'gone' };
     if (status === 403 && (reason === 'ExpiredProviderToken' || reason === 'InvalidProviderToken')) {
+      const made = this.providerToken;
+      if (made?.value !== bearer) return { kind: 'retry', afterMs: null, reason: described };
+      // Apple refuses tokens renewed more often; a young token refused is the key's or the clock's fault.
+      if (this.now() - made.madeAt < TOKEN_MIN_AGE_MS)
+        return { kind: 'failed', reason: described, setUp: true };
       this.providerToken = null;
       return { kind: 'retry', afterMs: null, reason: described };
     }
@@ -91,14 +142,26 @@ export class ApnsSender implements PhoneSender {
 
   async close(): Promise<void> {
     this.closed = true;
-    const session = this.session;
-    this.session = null;
-    if (session && !session.closed) await new Promise<void>((resolve) => session.close(() => resolve()));
+    const sessions = [...this.connections.values()].map((known) => known.session);
+    this.connections.clear();
+    await Promise.all(
+      sessions.map((session) =>
+        session.closed ? undefined : new Promise<void>((resolve) => session.close(() => resolve())),
+      ),
+    );
   }
 
-  private async bearer(): Promise<string> {
+  /** The provider token; sends that need a new one at once share the one being made. */
+  private bearer(): Promise<string> {
     const known = this.providerToken;
-    if (known && this.now() - known.madeAt < TOKEN_RENEWAL_MS) return known.value;
+    if (known && this.now() - known.madeAt < TOKEN_RENEWAL_MS) return Promise.resolve(known.value);
+    this.pendingToken ??= this.makeToken().finally(() => {
+      this.pendingToken = null;
+    });
+    return this.pendingToken;
+  }
+
+  private async makeToken(): Promise<string> {
     const { key, keyId, teamId } = this.options;
     const value = await new SignJWT({})
       .setProtectedHeader({ alg: 'ES256', kid: keyId })
@@ -109,34 +172,58 @@ export class ApnsSender implements PhoneSender {
     return value;
   }
 
-  private connection(): ClientHttp2Session {
+  private async connection(environment: ApnsEnvironment): Promise<ClientHttp2Session> {
     if (this.closed) throw new Error('APNs sender closed');
-    const known = this.session;
-    if (known && !known.closed && !known.destroyed) return known;
-    const session = connect(this.options.endpoint, this.options.ca ? { ca: this.options.ca } : {});
+    const known = this.connections.get(environment);
+    if (known && !known.session.closed && !known.session.destroyed) {
+      const idle = this.now() - known.lastUsed >= IDLE_CHECK_MS;
+      if (!idle || (await answersPing(known.session))) {
+        known.lastUsed = this.now();
+        return known.session;
+      }
+      // Half-open: nothing answers on it any more.
+      this.drop(environment, known.session);
+    }
+    const endpoint = environment === this.environment ? this.options.endpoint : this.options.otherEndpoint;
+    const session = connect(endpoint, this.options.ca ? { ca: this.options.ca } : {});
     const forget = () => {
-      if (this.session === session) this.session = null;
+      if (this.connections.get(environment)?.session === session) this.connections.delete(environment);
     };
     // A failed or closing connection is forgotten; the requests on it fail on their own.
     session.on('error', forget);
     session.on('goaway', forget);
     session.on('close', forget);
-    this.session = session;
+    this.connections.set(environment, { session, lastUsed: this.now() });
     return session;
   }
 
-  private post(path: string, bearer: string, payload: string): Promise<ApnsAnswer> {
+  private drop(environment: ApnsEnvironment, session: ClientHttp2Session): void {
+    if (this.connections.get(environment)?.session === session) this.connections.delete(environment);
+    session.destroy();
+  }
+
+  private async post(
+    environment: ApnsEnvironment,
+    token: string,
+    bearer: string,
+    payload: string,
+  ): Promise<ApnsAnswer> {
+    const session = await this.connection(environment);
     return new Promise((resolve, reject) => {
-      const stream = this.connection().request({
+      const stream = session.request({
         [HTTP2_HEADER_METHOD]: 'POST',
-        [HTTP2_HEADER_PATH]: path,
+        [HTTP2_HEADER_PATH]: `/3/device/${encodeURIComponent(token)}`,
         authorization: `bearer ${bearer}`,
         'apns-topic': this.options.topic,
         'apns-push-type': 'alert',
         'apns-priority': '10',
         'content-type': 'application/json',
       });
-      stream.setTimeout(TIMEOUT_MS, () => stream.close(constants.NGHTTP2_CANCEL));
+      // No answer in time: the connection may be half-open, and is not trusted with another send.
+      stream.setTimeout(this.options.timeoutMs ?? TIMEOUT_MS, () => {
+        stream.close(constants.NGHTTP2_CANCEL);
+        this.drop(environment, session);
+      });
       let status = 0;
       let retryAfter: string | undefined;
       const chunks: Buffer[] = [];
@@ -161,6 +248,21 @@ export class ApnsSender implements PhoneSender {
       stream.end(payload);
     });
   }
+}
+
+/** Whether the peer answers a PING in time. */
+function answersPing(session: ClientHttp2Session): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
+    const sent = session.ping((error) => {
+      clearTimeout(timer);
+      resolve(!error);
+    });
+    if (!sent) {
+      clearTimeout(timer);
+      resolve(false);
+    }
+  });
 }
 
 function reasonOf(text: string): string | null {

@@ -3,7 +3,10 @@ import { Agent } from 'node:https';
 import { importPKCS8, SignJWT } from 'jose';
 import type { FcmSettings } from '../../../../config/settings.js';
 import { retryAfterMs, type PhoneSender, type SendOutcome } from './delivery.js';
+import type { PhoneDevice } from '../../data/push.js';
 import { httpsRequest, networkOutcome } from './https.js';
+import { targetFields, type PushMessage, type PushTarget } from './message.js';
+import { fittedPayload } from './payload.js';
 
 /** What the sender uses of a Google service account's key file. */
 export interface ServiceAccount {
@@ -19,6 +22,8 @@ const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 /** An access token is renewed this long before it expires. */
 const RENEW_BEFORE_MS = 5 * 60_000;
 const TIMEOUT_MS = 10_000;
+/** FCM's quota refusals often come without Retry-After; its documentation asks for a minute. */
+const QUOTA_WAIT_MS = 60_000;
 
 /** Reads the key file; its errors name the file, never its content. */
 export function readServiceAccount(file: string): ServiceAccount {
@@ -96,7 +101,13 @@ export class FcmSender implements PhoneSender {
     return this.options.account.projectId;
   }
 
-  async send(token: string, text: string): Promise<SendOutcome> {
+  async send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome> {
+    const { token } = device;
+    const { target } = message;
+    const fitted = fittedPayload(message.text, (candidate) =>
+      JSON.stringify(messageOf(token, candidate, target)),
+    );
+    if (!fitted) return { kind: 'failed', reason: 'FCM payload too large' };
     let access: string;
     try {
       access = await this.accessToken();
@@ -104,25 +115,18 @@ export class FcmSender implements PhoneSender {
       if (error instanceof TokenRefused) {
         return error.status === 429 || error.status >= 500
           ? { kind: 'retry', afterMs: null, reason: error.message }
-          : { kind: 'failed', reason: error.message };
+          : { kind: 'failed', reason: error.message, setUp: true };
       }
       return networkOutcome(error);
     }
     const { account, endpoint } = this.options;
     const url = new URL(`projects/${encodeURIComponent(account.projectId)}/messages:send`, endpoint);
-    const message = {
-      token,
-      notification: { body: text },
-      // The tray hands the app a tapped notification's data: the text travels there too.
-      data: { body: text },
-      android: { priority: 'high' },
-    };
     let answer;
     try {
       answer = await httpsRequest(url, {
         method: 'POST',
         headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ message }),
+        body: JSON.stringify({ message: messageOf(token, fitted.text, target) }),
         agent: this.agent,
         timeoutMs: TIMEOUT_MS,
       });
@@ -131,16 +135,25 @@ export class FcmSender implements PhoneSender {
     }
     const { status } = answer;
     if (status === 200) return { kind: 'delivered' };
-    const code = errorCodeOf(answer.text);
-    const reason = `FCM ${status}${code ? ` ${code}` : ''}`;
-    if (status === 404 || code === 'UNREGISTERED') return { kind: 'gone' };
+    const error = fcmErrorOf(answer.text);
+    const reason = `FCM ${status}${error.code ? ` ${error.code}` : ''}`;
+    // Only FCM's own word forgets a token: a 404 of a wrong address must not wipe every phone.
+    if (error.code === 'UNREGISTERED') return { kind: 'gone' };
+    if (status === 400 && error.fields.includes('message.token')) return { kind: 'gone' };
+    if (status === 401 && error.code === 'THIRD_PARTY_AUTH_ERROR') {
+      // The APNs credentials in the Firebase project (or the web push ones) are missing or wrong.
+      return { kind: 'failed', reason, setUp: true };
+    }
     if (status === 401) {
       // The access token was refused: fetch another one for the next try.
       this.access = null;
       return { kind: 'retry', afterMs: null, reason };
     }
+    if (status === 404) return { kind: 'failed', reason, setUp: true };
     if (status === 429 || status >= 500) {
-      return { kind: 'retry', afterMs: retryAfterMs(answer.headers['retry-after'], Date.now()), reason };
+      const told = retryAfterMs(answer.headers['retry-after'], Date.now());
+      const afterMs = told ?? (error.code === 'QUOTA_EXCEEDED' ? QUOTA_WAIT_MS : null);
+      return { kind: 'retry', afterMs, reason };
     }
     return { kind: 'failed', reason };
   }
@@ -200,12 +213,37 @@ function parsed(text: string): unknown {
   }
 }
 
-/** FCM's error code (UNREGISTERED, QUOTA_EXCEEDED, ...), else its status text. */
-function errorCodeOf(text: string): string | null {
+/** What FCM sends: the text as the notification's body, and again in the data a tapped one gives. */
+function messageOf(token: string, text: string, target: PushTarget | null) {
+  return {
+    token,
+    notification: { body: text },
+    // The tray hands the app a tapped notification's data alone: the text travels there too.
+    data: { body: text, ...targetFields(target) },
+    android: { priority: 'high' },
+  };
+}
+
+/**
+ * FCM's error code (UNREGISTERED, QUOTA_EXCEEDED, ...), else its status text, and the request
+ * fields its details name as wrong.
+ */
+function fcmErrorOf(text: string): { code: string | null; fields: string[] } {
   const error = (parsed(text) as { error?: { status?: unknown; details?: unknown } } | null)?.error;
-  if (!error) return null;
-  const details = Array.isArray(error.details) ? (error.details as { errorCode?: unknown }[]) : [];
-  const detail = details.find((item) => typeof item?.errorCode === 'string');
-  if (detail) return String(detail.errorCode).slice(0, 60);
-  return typeof error.status === 'string' ? error.status.slice(0, 60) : null;
+  if (!error) return { code: null, fields: [] };
+  const details = Array.isArray(error.details) ? (error.details as Record<string, unknown>[]) : [];
+  const detail = details.find((item) => typeof item?.['errorCode'] === 'string');
+  const fields = details.flatMap((item) =>
+    Array.isArray(item?.['fieldViolations'])
+      ? (item['fieldViolations'] as { field?: unknown }[]).flatMap((violation) =>
+          typeof violation?.field === 'string' ? [violation.field] : [],
+        )
+      : [],
+  );
+  const code = detail
+    ? String(detail['errorCode']).slice(0, 60)
+    : typeof error.status === 'string'
+      ? error.status.slice(0, 60)
+      : null;
+  return { code, fields };
 }

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { targetFields, type PushTarget } from './message.js';
 
 /** An event stream's instruction to reconnect after this many milliseconds. */
 const RECONNECT_SOON = 'retry: 1000\n\n';
@@ -30,10 +31,10 @@ export class PushRelay {
   }
 
   /** Writes one event to every open stream of the client; false when none is open. */
-  send(pushId: string, event: PushEventName, body: string): boolean {
+  send(pushId: string, event: PushEventName, body: string, target: PushTarget | null = null): boolean {
     const open = this.open(pushId);
     if (open.length === 0) return false;
-    const frame = `event: ${event}\ndata: ${JSON.stringify({ body })}\n\n`;
+    const frame = `event: ${event}\ndata: ${JSON.stringify({ body, ...targetFields(target) })}\n\n`;
     for (const stream of open) stream.write(frame);
     return true;
   }

@@ -104,7 +104,9 @@ export class PushStreams {
     const written: number[] = [];
     const unwritten: number[] = [];
     for (const notification of claimed)
-      (relay.send(pushId, event, notification.body) ? written : unwritten).push(notification.id);
+      (relay.send(pushId, event, notification.body, notification.target) ? written : unwritten).push(
+        notification.id,
+      );
     if (unwritten.length > 0) await releaseNotifications(engine, unwritten);
     for (let start = 0; start < written.length; start += IDS_PER_NOTICE)
       await engine.notices.notify(DELIVERED, written.slice(start, start + IDS_PER_NOTICE).join(','));
