@@ -23,7 +23,14 @@ import {
   isOwnUpload,
 } from '../../backoffice/src/http/uploads.js';
 import type { Statements } from '../../backoffice/src/db/engines/engine.js';
-import { multipartBody, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import {
+  DEMO_MEMBER,
+  memberSessions,
+  multipartBody,
+  startBackoffice,
+  TEST_ENGINE,
+  type Harness,
+} from './harness.js';
 import { testDayPlusInForms } from '../support/testDay.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
@@ -80,7 +87,8 @@ async function databaseDigest(db: Statements, except: readonly string[] = []): P
   );
   const texts: string[] = [];
   for (const { name } of tables) {
-    if (except.includes(name)) continue;
+    // The sessions the harness opens for its requests are not what these tests compare.
+    if (except.includes(name) || name === 'member_sessions') continue;
     const rows = (await db.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row));
     texts.push(`${name}:${rows.sort().join(',')}`);
   }
@@ -105,7 +113,7 @@ async function sendPicture(data: Buffer, userId: number) {
     { field: 'logo', data, name: 'photo.jpg' },
     { field: 'user_id', value: String(userId) },
   ]);
-  const response = await bo.app.inject({
+  const response = await bo.inject({
     method: 'POST',
     url: '/api/picture',
     headers: { 'content-type': form.contentType },
@@ -206,7 +214,7 @@ describe('malformed multipart forms', () => {
     // A logging server of its own: the refusal must not write a stack.
     const app = await loggingServer(lines);
     const before = await databaseDigest(bo.engine);
-    const response = await app.inject({
+    const response = await memberSessions(app, bo.engine, bo.clock).inject({
       method: 'POST',
       url: '/api/picture',
       headers: { 'content-type': contentType },
@@ -260,6 +268,7 @@ describe('oversized bodies on a real socket', () => {
     await bo.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = bo.app.server.address() as AddressInfo;
     const id = memberId('sans-photo@brivo.test');
+    const memberHeaders = await bo.memberHeaders(id);
     const head =
       `--x\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${id}\r\n` +
       '--x\r\nContent-Disposition: form-data; name="logo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
@@ -271,7 +280,11 @@ describe('oversized bodies on a real socket', () => {
         port,
         method: 'POST',
         path: '/api/picture',
-        headers: { 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked' },
+        headers: {
+          'content-type': 'multipart/form-data; boundary=x',
+          'transfer-encoding': 'chunked',
+          ...memberHeaders,
+        },
       });
       let answered = false;
       request.on('response', (response) => {
@@ -309,7 +322,11 @@ describe('an upload abandoned half-way', () => {
       port,
       method: 'POST',
       path: '/api/picture',
-      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': '100000' },
+      headers: {
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': '100000',
+        ...(await bo.memberHeaders(DEMO_MEMBER)),
+      },
     });
     request.on('error', () => undefined);
     request.write(
@@ -343,7 +360,7 @@ async function sendForm(url: string, parts: readonly Part[], remoteAddress = '12
   const form = await multipartBody(
     parts.map(([field, value]) => (typeof value === 'string' ? { field, value } : { field, data: value })),
   );
-  const response = await bo.app.inject({
+  const response = await bo.inject({
     method: 'POST',
     url: `/api/${url}`,
     headers: { 'content-type': form.contentType },
@@ -354,7 +371,7 @@ async function sendForm(url: string, parts: readonly Part[], remoteAddress = '12
 }
 
 async function post(url: string, payload: Record<string, unknown>) {
-  const response = await bo.app.inject({
+  const response = await bo.inject({
     method: 'POST',
     url: `/api/${url}`,
     headers: { 'content-type': 'application/json' },
@@ -617,7 +634,7 @@ describe('pictures in lists and in details', () => {
 
     // Both are served, the small one 640 px wide.
     for (const picture of [news.picture, smallOf(news.picture)]) {
-      expect((await bo.app.inject({ method: 'GET', url: `/${picture}` })).statusCode).toBe(200);
+      expect((await bo.inject({ method: 'GET', url: `/${picture}` })).statusCode).toBe(200);
     }
     expect((await sizeOf(path.basename(smallOf(news.picture)))).width).toBe(640);
   });
@@ -641,7 +658,7 @@ describe('deleting an item', () => {
       result: 'success',
     });
     expect(await uploads()).toEqual([]);
-    expect((await bo.app.inject({ method: 'GET', url: `/${news.picture}` })).statusCode).toBe(404);
+    expect((await bo.inject({ method: 'GET', url: `/${news.picture}` })).statusCode).toBe(404);
   });
 
   it('keeps an event picture its weekly copies still show, and removes it with the last of them', async () => {
