@@ -286,10 +286,35 @@ describe('The console at work', () => {
     }[];
     expect(byCompany.map((line) => line.name)).toContain('Les Éditions du Quai');
     const member = await memberIdOn(h.engine, MEMBER);
+    const session = await h.memberHeaders(MEMBER);
+    const account = (headers: Record<string, string>) =>
+      h.inject({ method: 'POST', url: '/api/account', payload: { email: MEMBER }, headers });
+    const feed = (await account(session)).json<{ result: string }>();
+    expect(feed.result).toBe('success');
+    const calendar = (
+      await h.inject({
+        method: 'POST',
+        url: '/api/account/calendar',
+        payload: { email: MEMBER },
+        headers: session,
+      })
+    ).json<{ calendar: string }>().calendar;
+    const feedStatus = async () =>
+      (await h.inject({ method: 'GET', url: new URL(calendar).pathname })).statusCode;
+    expect(await feedStatus()).toBe(200);
     const off = await call('POST', 'member/activation', { ...signed, body: { id: member, active: false } });
     expect(off.answer['result']).toBe('success');
     const app = await h.inject({ method: 'POST', url: '/api/connection', payload: { email: MEMBER } });
     expect(app.json()).toEqual({ result: 'error', message: 'Ce compte est désactivé.' });
+    // Their sessions and calendar feeds end with the account, and stay ended once it is back.
+    const ended = { result: 'error', message: 'Votre session a expiré, veuillez vous reconnecter.' };
+    expect((await account(session)).json()).toEqual(ended);
+    expect(await feedStatus()).toBe(404);
+    const on = await call('POST', 'member/activation', { ...signed, body: { id: member, active: true } });
+    expect(on.answer['result']).toBe('success');
+    expect((await account(session)).json()).toEqual(ended);
+    expect(await feedStatus()).toBe(404);
+    await call('POST', 'member/activation', { ...signed, body: { id: member, active: false } });
     const self = await call('POST', 'member/activation', {
       ...signed,
       body: { id: await memberIdOn(h.engine, ADMIN), active: false },
