@@ -8,7 +8,7 @@ import { wire } from './wiring';
 /** Wires the app and shows its first screen once the document and the stores are ready. */
 function startApp(): void {
   const settings = appSettings(window.location);
-  const platform = platformFor(settings.target, settings.pushRelayUrl, settings.androidPush);
+  const platform = platformFor(settings.target, settings.apiUrl, settings.pushRelayUrl, settings.androidPush);
   installFailureAlert(window, platform.dialogs);
   const brivo = wire(platform, settings, window);
 

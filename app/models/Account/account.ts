@@ -1,3 +1,4 @@
+import type { PushRegistration } from '../pushRegistration';
 import type { Dialogs } from '../../platform/dialogs';
 import type { FileService } from '../../platform/files';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
@@ -59,6 +60,8 @@ export interface AccountDependencies {
   dialogs: Pick<Dialogs, 'choose' | 'confirm'>;
   /** Hands the calendar feed's webcal: address to the device. */
   links: ExternalLinks;
+  /** Tells the back office whether this device is to get the member's notifications. */
+  notifications?: Pick<PushRegistration, 'choose'>;
   settings: { publicUrl: string; documentAWS: string; tenantNumber: string };
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
@@ -231,6 +234,7 @@ export class Account {
 
   parametersForm(ticked: boolean): void {
     this.deps.session.set('notifications', ticked ? 'on' : 'off');
+    this.deps.notifications?.choose(ticked);
     this.deps.navigation.go('account');
     this.deps.tool.displayMessage(PARAMETERS_SAVED);
   }
