@@ -541,16 +541,23 @@ describe('categories and cross-origin calls', () => {
       (
         await bo.inject({
           method: 'OPTIONS',
-          url: '/api/connection',
+          url: '/api/account',
           headers: {
             origin,
             'access-control-request-method': 'POST',
-            'access-control-request-headers': 'content-type',
+            'access-control-request-headers': 'content-type,authorization',
           },
         })
-      ).headers['access-control-allow-origin'];
-    expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
-    expect(await preflight('https://evil.example')).toBeUndefined();
+      ).headers;
+    const allowed = await preflight('capacitor://localhost');
+    expect(allowed['access-control-allow-origin']).toBe('capacitor://localhost');
+    // The member's session token travels in its own header.
+    expect(
+      String(allowed['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/),
+    ).toEqual(expect.arrayContaining(['content-type', 'authorization']));
+    expect((await preflight('https://evil.example'))['access-control-allow-origin']).toBeUndefined();
   });
 });
 

@@ -126,15 +126,3 @@ export async function checkCode<T>(
     return { kind: 'signed in', value: await signIn(tx) };
   });
 }
-
-/**
- * Whether a code sent to this address is still valid: sign-in must follow one. A code stays good
- * until it expires, so a second tap on the sign-in button signs in the same way.
- */
-export async function hasLiveCode(db: Statements, email: string, now: number): Promise<boolean> {
-  const row = await db.get('SELECT 1 AS live FROM signin_codes WHERE email = ? AND expires_at > ? LIMIT 1', [
-    email.toLowerCase(),
-    now,
-  ]);
-  return row !== undefined;
-}
