@@ -19,6 +19,8 @@ export interface MemberSession extends SessionDevice {
   /** Whether the member wants notifications on this device. */
   notifications: boolean;
   lastUsedAt: number;
+  /** Whether the member's account is deactivated (their sessions end with it). */
+  deactivated: boolean;
 }
 
 /** A new session of a member on a device: 256 random bits, handed out once. */
@@ -38,7 +40,7 @@ export async function openSession(
 }
 
 const SESSION_BY_HASH = `SELECT s.token_hash, s.member_id, m.email, s.push_platform, s.push_id, s.push_token,
-  s.notifications, s.last_used_at
+  s.notifications, s.last_used_at, m.deactivated
   FROM member_sessions s JOIN members m ON m.id_personne_morale = s.member_id WHERE s.token_hash = ?`;
 
 interface SessionRow {
@@ -50,6 +52,7 @@ interface SessionRow {
   push_token: string | null;
   notifications: number;
   last_used_at: number;
+  deactivated: number;
 }
 
 /** The session this token opened, if it was used since `usedSince`: one lookup by its hash. */
@@ -69,6 +72,7 @@ export async function liveSession(
     pushToken: row.push_token,
     notifications: Number(row.notifications) === 1,
     lastUsedAt: Number(row.last_used_at),
+    deactivated: Number(row.deactivated) === 1,
   };
 }
 

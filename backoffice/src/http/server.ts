@@ -52,6 +52,7 @@ import { signInRoutes } from '../routes/signIn.js';
 import { sessionRoutes } from '../routes/sessions.js';
 import { checkSession, isPublicRequest, keepSessionAlive, refuseOtherMember } from './memberSession.js';
 import { refuseDeactivated } from '../routes/rights.js';
+import { DEACTIVATED_ACCOUNT } from '../messages.js';
 import { securityHeaders } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
 import {
@@ -330,11 +331,14 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
         );
         refuseOtherMember(session, request.body);
       });
-      // Every service refuses a deactivated account that a JSON body names (forms check their own fields).
+      // Every service refuses a deactivated account that a JSON body names (forms check their own
+      // fields). A member service's body names the session's member alone, whose account the
+      // session's lookup read.
       api.addHook('preHandler', async (request) => {
-        await refuseDeactivated(context.engine, request.body);
-        if (request.memberSession)
-          await keepSessionAlive(context.engine, request.memberSession, context.now());
+        const session = request.memberSession;
+        if (!session) return refuseDeactivated(context.engine, request.body);
+        if (session.deactivated) throw new Refusal(DEACTIVATED_ACCOUNT);
+        await keepSessionAlive(context.engine, session, context.now());
       });
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));
