@@ -195,7 +195,7 @@ function requests(ids: DemoIds): ((seen: Map<string, unknown>) => [label: string
 }
 
 /** Fields drawn at random on each call: their values are not compared, their place is. */
-const DRAWN_FIELDS = new Set(['code']);
+const DRAWN_FIELDS = new Set(['code', 'token']);
 
 function comparable(answer: Answer): Buffer {
   if (!answer.type.startsWith('application/json')) return answer.body;

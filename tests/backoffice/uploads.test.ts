@@ -833,7 +833,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('pictures kept in the database', () =
         { field: 'picture', data: JPEG },
         { field: 'user_id', value: String(admin) },
       ]);
-      const answer = await sqlite.app.inject({
+      const answer = await sqlite.inject({
         method: 'POST',
         url: '/api/community/addnews',
         headers: { 'content-type': form.contentType },
