@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkCode, forgetCode, recordCode } from '../data/signInCodes.js';
 import { openSession } from '../data/memberSessions.js';
-import { memberRecordByEmail } from '../data/members.js';
+import { memberRecord, memberRecordByEmail } from '../data/members.js';
+import { sessionOf } from '../http/memberSession.js';
 import { linkDevice, reportedDevice } from '../services/sessionDevices.js';
 import { normaliseAddress } from '../services/addresses.js';
 import { Refusal } from '../http/envelope.js';
@@ -86,11 +87,17 @@ export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Ma
           push_platform?: string | null;
         };
         const email = fields.email === null ? null : normaliseAddress(fields.email);
+        if (email === null || email === '') throw new Refusal(UNKNOWN_ADDRESS);
+        // Without a code, the signed-in member reads their own record: the address names the
+        // session's member (the session check saw to it), read by its id.
+        if (!('code' in fields)) {
+          const own = await memberRecord(engine, sessionOf(request).memberId);
+          if (!own) throw new Refusal(UNKNOWN_ADDRESS);
+          return { result: 'success', user: own };
+        }
         // The record is read in one statement; its id and address are the stored ones.
-        const user = email === null ? undefined : await memberRecordByEmail(engine, email);
+        const user = await memberRecordByEmail(engine, email);
         if (!user) throw new Refusal(UNKNOWN_ADDRESS);
-        // Without a code, the signed-in member reads their own record (the session check let it through).
-        if (!('code' in fields)) return { result: 'success', user };
         const memberId = Number(user.id_personne_morale);
         const device = reportedDevice(fields);
         const checked = await checkCode(
