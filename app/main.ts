@@ -9,7 +9,7 @@ import { wire } from './wiring';
 /** Wires the app and shows its first screen once the document and the stores are ready. */
 function startApp(): void {
   const settings = appSettings(window.location);
-  const platform = platformFor(settings.target, settings.pushRelayUrl);
+  const platform = platformFor(settings.target, settings.apiUrl, settings.pushRelayUrl);
   installFailureAlert(window, platform.dialogs);
   const brivo = wire(platform, settings, window);
   if (settings.target === 'browser') keepAppFiles(window);

@@ -13,6 +13,7 @@ import type { AppSettings } from './settings';
 import { registerControls, Shell, type PagedList, type Paging } from './shell/app';
 import { registerCommunityControls } from './shell/communityControls';
 import { User } from './models/user';
+import { PushRegistration } from './models/pushRegistration';
 import { EventForm } from './models/Headline/eventForm';
 import { NewsForm } from './models/Headline/newsForm';
 import { registerHeadlineFormControls } from './shell/headlineFormControls';
@@ -76,7 +77,19 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     now: () => new Date(),
     loaderPicture: 'img/loader.svg',
   });
-  const api = new Api({ http: platform.http, feedback: tool, apiUrl: () => settings.apiUrl });
+  const api = new Api({
+    http: platform.http,
+    feedback: tool,
+    apiUrl: () => settings.apiUrl,
+    // The back office ended the member's session: they sign in again.
+    sessionEnded: () => modelUser.endSession(),
+  });
+  const pushRegistration = new PushRegistration({
+    api,
+    session,
+    push: platform.push,
+    device: platform.device,
+  });
   const currentScreen = () => container.querySelector<HTMLElement>(':scope > .screen');
   const headlineDeps = {
     api,
@@ -133,6 +146,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     push: platform.push,
     device: platform.device,
     publicUrl: settings.publicUrl,
+    notifications: pushRegistration,
     currentScreen,
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
   });
@@ -168,6 +182,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
       links: platform.links,
       clipboard: platform.clipboard,
       kept,
+      notifications: pushRegistration,
       settings,
       currentScreen,
     }));
@@ -200,6 +215,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });
   registerHeadlineControls(shell, { headline, news, event, dialogs: platform.dialogs, document });
 
+  pushRegistration.start();
   const app = new StartUp({
     device: platform.device,
     push: platform.push,

@@ -65,6 +65,8 @@ export interface BackofficeSettings {
   codeLifetimeMinutes: number;
   codesPerAddressPerWindow: number;
   codesPerClientPerWindow: number;
+  /** Days a member's session token stays valid after its last use. */
+  memberSessionDays: number;
   maxUploadBytes: number;
   /** The day the demo data are moved to ('YYYY-MM-DD'); null: the day the database is created. */
   demoToday: string | null;
@@ -364,6 +366,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     codeLifetimeMinutes: whole(env, 'BRIVO_CODE_LIFETIME_MINUTES', 15),
     codesPerAddressPerWindow: whole(env, 'BRIVO_CODES_PER_ADDRESS', 5),
     codesPerClientPerWindow: whole(env, 'BRIVO_CODES_PER_CLIENT', 30),
+    memberSessionDays: whole(env, 'BRIVO_MEMBER_SESSION_DAYS', 90),
     maxUploadBytes: whole(env, 'BRIVO_MAX_UPLOAD_BYTES', 5 * 1024 * 1024),
     demoToday: demoDay(env),
     passwordWindowMinutes: whole(env, 'BRIVO_PASSWORD_WINDOW_MINUTES', 60),

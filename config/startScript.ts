@@ -3,6 +3,9 @@
 /** Where the browser keeps the session store's member id (the session store's prefix, then the key). */
 export const STORED_MEMBER_KEY = 'brivo.session.user_id';
 
+/** Where the browser keeps the session store's session token: the feed's first page is asked with it. */
+export const STORED_TOKEN_KEY = 'brivo.session.session_token';
+
 /** Where the browser keeps the session store's house edition of the member. */
 export const STORED_EDITION_KEY = 'brivo.session.user_edition';
 
@@ -97,10 +100,13 @@ export const START_SCRIPT =
   `if(m===null){s(${JSON.stringify(START_PICTURES.visitor)},function(h){var l=d.createElement("link");` +
   `l.rel="preload";l.as="image";l.href=h;l.setAttribute("fetchpriority","high");d.head.appendChild(l)});return}` +
   `d.documentElement.classList.add("stored-member");` +
-  `var f=Array.isArray(a)?null:d.querySelector(${JSON.stringify(START_FEED_LINK)});` +
-  `if(f)try{var b=JSON.stringify({cl_edition_du_site:localStorage.getItem(${JSON.stringify(STORED_EDITION_KEY)}),page:1,user_id:m}),` +
+  `var f=Array.isArray(a)?null:d.querySelector(${JSON.stringify(START_FEED_LINK)}),t=null;` +
+  `try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}` +
+  // Without its session token the feed is not asked for here: the app's call says the session ended.
+  `if(f&&t)try{var b=JSON.stringify({cl_edition_du_site:localStorage.getItem(${JSON.stringify(STORED_EDITION_KEY)}),page:1,user_id:m}),` +
   `r=new Promise(function(y,n){var x=new XMLHttpRequest();x.open("POST",f.href);` +
-  `x.setRequestHeader("Content-Type","application/json");x.onload=function(){y({status:x.status,` +
+  `x.setRequestHeader("Content-Type","application/json");x.setRequestHeader("Authorization","Bearer "+t);` +
+  `x.onload=function(){y({status:x.status,` +
   `contentType:(x.getResponseHeader("content-type")||"").toLowerCase(),text:x.responseText});` +
   // The first news tiles' pictures are asked for as soon as the answer names them.
   `try{var n=x.status==200?JSON.parse(x.responseText).news:null,u=f.getAttribute("data-pictures")||"/";` +
@@ -120,4 +126,4 @@ export const START_SCRIPT =
  * one. Written out, since the app's build and the phone's policy have no hash function at hand;
  * a test recomputes it.
  */
-export const START_SCRIPT_SOURCE = "'sha256-PI3Mbc6Od7Dngc1G8GdnFtv0ZDmF0EYSihYeq/fO4Cg='";
+export const START_SCRIPT_SOURCE = "'sha256-+bVtG8QF9F+G708+B7Lu3BnN20lJC5+3bPsCB123g2k='";

@@ -15,6 +15,7 @@ import {
   nextWorkingDay,
   probe,
   recordFloors,
+  signIn,
   type ApiCase,
   type ApiFigures,
 } from './bench/api.js';
@@ -192,6 +193,17 @@ try {
       'SELECT id_personne_morale AS id, denomination, cl_edition_du_site AS edition, cl_type_compte FROM members WHERE email = ?',
     )
     .get(MEMBER) as { id: number; denomination: string; edition: number; cl_type_compte: string };
+  // A session of the member, opened before the copy to PostgreSQL so that every engine knows it.
+  const token = await signIn(
+    base,
+    MEMBER,
+    () =>
+      (
+        readOnly
+          .prepare('SELECT body_text FROM outgoing_mail WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+          .get(MEMBER) as { body_text: string } | undefined
+      )?.body_text ?? '',
+  );
   readOnly.close();
   // The grown database copied to PostgreSQL before any part writes to it, so both engines hold the
   // same rows; the copy stays untouched as the template of every database the parts use there.
@@ -217,6 +229,7 @@ try {
     cl_type_compte: member.cl_type_compte,
     notifications: 'on',
     entities: JSON.stringify(categories.entities ?? {}),
+    session_token: token,
   };
 
   const browser = await launchBrowser();
@@ -231,7 +244,7 @@ try {
     await browser.close();
   }
   const cases = apiCases(
-    { id: member.id, email: MEMBER, edition: String(member.edition) },
+    { id: member.id, email: MEMBER, edition: String(member.edition), token },
     nextWorkingDay(new Date()),
   );
   const engines = PARTS.has('engines') || PARTS.has('api') ? await engineSection(base, cases) : undefined;

@@ -7,6 +7,8 @@ export type ApiAnswer = Record<string, unknown>;
 export type FormPart = readonly [name: string, value: string | Blob, fileName?: string];
 
 export const FAILURE_MESSAGE = 'Une erreur est survenue, merci de réessayer plus tard.';
+/** The back office's refusal of a request whose session is missing, unknown or over. */
+export const SESSION_ENDED = 'Votre session a expiré, veuillez vous reconnecter.';
 export const JSON_CALL_TIME_LIMIT_MS = 20_000;
 /** How long an answer asked for ahead waits for the call that takes it; after that it is stale. */
 export const ANSWER_AHEAD_LIFETIME_MS = 10_000;
@@ -27,6 +29,8 @@ export interface ApiDependencies {
   /** The API base URL, ending with "/". */
   apiUrl: () => string;
   now?: () => number;
+  /** The member's session is over: signs out on the device, before the refusal's text is shown. */
+  sessionEnded?: () => void;
 }
 
 export interface CallOptions {
@@ -40,6 +44,8 @@ export interface CallOptions {
    * of the failure itself (a kept page under the offline band): no failure text goes over it.
    */
   failed?: (how: 'refused' | 'failed') => boolean | void;
+  /** A call the member did not ask for: its refusal or failure shows nothing (a session's end still signs out). */
+  silent?: boolean;
 }
 
 class TransportFailure extends Error {}
@@ -109,15 +115,19 @@ export class Api {
     parameters: ApiParameters | undefined,
     method: Method,
     success: (answer: ApiAnswer) => void,
-    /** true: the full-screen loader; false: a paging request's mini loader; "bar": the thin bar. */
-    loader: boolean | 'bar' = true,
+    /**
+     * true: the full-screen loader; false: a paging request's mini loader; "bar": the thin bar;
+     * "none": nothing, for a call made in the background.
+     */
+    loader: boolean | 'bar' | 'none' = true,
     options: CallOptions = {},
   ): void {
     const { feedback } = this.deps;
     const { current } = options;
     if (loader === 'bar') feedback.progressBar(true);
-    else if (loader) feedback.displayLoader();
+    else if (loader === true) feedback.displayLoader();
     const removeLoader = () => {
+      if (loader === 'none') return;
       if (loader === 'bar') feedback.progressBar(false);
       else if (loader) feedback.removeLoader();
       else if (!current || current()) feedback.removeMiniLoader();
@@ -126,12 +136,12 @@ export class Api {
     (this.takeAhead(request) ?? this.sendJson(request)).then(
       (answer) => {
         removeLoader();
-        this.deliver(answer, success, options.failed);
+        this.deliver(answer, success, options.failed, options.silent);
       },
       () => {
         removeLoader();
         if (options.failed?.('failed') === true) return;
-        feedback.displayMessage(FAILURE_MESSAGE);
+        if (!options.silent) feedback.displayMessage(FAILURE_MESSAGE);
       },
     );
   }
@@ -205,10 +215,14 @@ export class Api {
     answer: T,
     success: (answer: T) => void,
     failed?: CallOptions['failed'],
+    silent = false,
   ): void {
     if (typeof answer !== 'string' && answer['result'] === 'error') {
       failed?.('refused');
-      this.deps.feedback.displayMessage(refusalText(answer['message']));
+      // The session is over on the back office: the member signs in again.
+      const ended = answer['message'] === SESSION_ENDED;
+      if (ended) this.deps.sessionEnded?.();
+      if (!silent || ended) this.deps.feedback.displayMessage(refusalText(answer['message']));
       return;
     }
     success(answer);

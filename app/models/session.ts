@@ -17,6 +17,8 @@ export type SessionKey =
   | 'notifications'
   | 'entities'
   | 'calendar_feed'
+  /** The push identifiers the back office holds for this device's session, and the member's choice. */
+  | 'push_registered'
   | BookingSessionKey
   /** The last first page of a list, kept for the member (see `keptAnswers`). */
   | `kept.${string}`;

@@ -4,6 +4,7 @@ import type { Navigation } from '../shell/router';
 import type { Api, ApiAnswer } from './api';
 import { houseOrder, isIndividual, pictureUrl, type CategoriesAnswer, type MemberRecord } from './records';
 import type { SessionStore } from './session';
+import type { PushRegistration } from './pushRegistration';
 import type { Tool } from './tool';
 import { onboardingViews, signInViews } from '../views/chunks';
 
@@ -19,14 +20,14 @@ export interface UserDependencies {
   /** Tells the back office which push service reaches this device. */
   device: Pick<Device, 'platform'>;
   publicUrl: string;
+  /** Sends the device's push identifiers to the back office for a session opened without them. */
+  notifications?: Pick<PushRegistration, 'choose'>;
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
   setTimeout: (callback: () => void, ms: number) => unknown;
 }
 
-const WRONG_CODE = 'Erreur dans la saisie du code, veuillez réesayer.';
-const NO_CODE = 'Une erreur est survenue, merci de réessayer plus tard.';
-const NO_MEMBER = NO_CODE;
+const NO_MEMBER = 'Une erreur est survenue, merci de réessayer plus tard.';
 const NO_HOUSE = 'Veuillez choisir votre maison';
 const NO_PICTURE = 'Veuillez choisir une photo.';
 
@@ -35,50 +36,31 @@ function memberOf(answer: ApiAnswer): MemberRecord | null {
   return typeof user === 'object' && user !== null ? (user as MemberRecord) : null;
 }
 
-/** The sign-in code as text: a number is written in plain decimal. */
-function codeText(code: unknown): string | null {
-  if (typeof code === 'string') return code;
-  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
-  return null;
-}
-
 /** Sign-in, sign-out, the first-run steps, registration and password reset. */
 export class User {
-  /** The code received for one showing of the sign-in screen; forgotten with that screen. */
-  private signInCode: { screen: HTMLElement | null; code: string } | null = null;
-
   constructor(private readonly deps: UserDependencies) {}
 
   generateCode(email: string): void {
     const trimmed = email.trim();
-    this.deps.api.apiCall('connection', { email: trimmed }, 'POST', (answer) => {
-      const code = codeText(answer['code']);
-      if (code === null) {
-        // An accepted answer without a code leaves the member nothing to type: say so.
-        this.deps.tool.displayMessage(NO_CODE);
-        return;
-      }
-      const screen = this.deps.currentScreen();
-      this.signInCode = { screen, code };
+    this.deps.api.apiCall('connection', { email: trimmed }, 'POST', () => {
+      // The code goes to the member's mailbox alone: the back office checks the one typed.
       this.deps.session.set('user_email', trimmed);
+      const screen = this.deps.currentScreen();
       // The answer may arrive once another screen is shown: the code stage waits for no screen.
       if (screen?.dataset['screen'] === 'connection') signInViews.get().showCodeStage(screen);
     });
   }
 
+  /** Sends the code as typed with the device's push identifiers; the back office checks it. */
   connection(typed: string): void {
-    const screen = this.deps.currentScreen();
-    const expected = this.signInCode && this.signInCode.screen === screen ? this.signInCode.code : null;
-    if (expected === null || typed !== expected) {
-      this.deps.tool.displayMessage(WRONG_CODE);
-      return;
-    }
     this.withPushIdentifiers((identifiers) => {
+      const platform = this.deps.device.platform();
       const parameters = {
         email: this.deps.session.get('user_email'),
+        code: typed,
         push_id: identifiers.pushId,
         push_token: identifiers.pushToken,
-        push_platform: this.deps.device.platform(),
+        push_platform: platform,
       };
       this.deps.api.apiCall('user', parameters, 'POST', (answer) => {
         const member = memberOf(answer);
@@ -88,12 +70,21 @@ export class User {
           return;
         }
         this.storeMember(member);
+        // The back office holds these with the new session: they need not be sent again.
+        this.deps.session.setJson('push_registered', { ...identifiers, platform, enabled: true });
         this.deps.navigation.go('eula');
       });
     });
   }
 
+  /** Tells the back office the member leaves, then forgets everything on the device. */
   logout(): void {
+    const leave = () => this.endSession();
+    this.deps.api.apiCall('logout', undefined, 'POST', leave, true, { failed: leave, silent: true });
+  }
+
+  /** Forgets the member on the device and goes back to the start screen. */
+  endSession(): void {
     this.deps.session.clear();
     this.deps.navigation.go('index');
   }
@@ -213,6 +204,7 @@ export class User {
       }
       this.deps.session.set('user_email', parameters.email);
       this.storeMember(member);
+      this.deps.notifications?.choose(true);
       this.deps.navigation.go('headline');
       this.deps.tool.displayMessage('Votre compte a bien été créé, bienvenue à la maison !');
     });

@@ -10,6 +10,7 @@ import { BrowserProgressDialogs } from './progress.browser';
 import { DeviceDialogs } from './dialogs.device';
 import type { HttpClient } from './http';
 import { BrowserHttpClient, startedRequestOf } from './http.browser';
+import { MemberTokenHttpClient } from './memberToken';
 import { START_REQUEST } from '../../config/startScript';
 import type { PushClient } from './push';
 import { BrowserPushClient } from './push.browser';
@@ -50,12 +51,18 @@ export interface Platform {
 }
 
 /** The one place that picks the browser or the phone side of each capability. */
-export function platformFor(target: 'browser' | 'device', pushRelayUrl: string): Platform {
+export function platformFor(
+  target: 'browser' | 'device',
+  /** The back office's API address: its requests carry the member's session token. */
+  apiUrl: string,
+  pushRelayUrl: string,
+): Platform {
   // The phone's web view has the same fetch as a browser, so both sides share it. It takes over
   // the feed's first page if the start page already asked for it.
   const http = new BrowserHttpClient(
     startedRequestOf((window as unknown as Record<string, unknown>)[START_REQUEST]),
   );
+  const withSession = (sessionStore: KeyValueStore) => new MemberTokenHttpClient(http, sessionStore, apiUrl);
   // The build's own target is a constant: the side it does not pick is left out of the bundle.
   if (__BRIVO_TARGET__ === 'device' && target === 'device') {
     // iOS may purge the web view's storage: the device keeps a copy in its preferences.
@@ -63,7 +70,7 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
     const pushStore = new PreferencesMirrorStore('brivo.push.');
     return {
       ready: Promise.all([sessionStore.load(), pushStore.load()]).then(() => undefined),
-      http,
+      http: withSession(sessionStore),
       sessionStore,
       dialogs: new DeviceDialogs(window),
       device: new PhoneDevice(),
@@ -82,10 +89,11 @@ export function platformFor(target: 'browser' | 'device', pushRelayUrl: string):
       clipboard: new BrowserClipboard(window),
     };
   }
+  const sessionStore = new BrowserKeyValueStore(SESSION_PREFIX);
   return {
     ready: Promise.resolve(),
-    http,
-    sessionStore: new BrowserKeyValueStore(SESSION_PREFIX),
+    http: withSession(sessionStore),
+    sessionStore,
     dialogs: new BrowserDialogs(),
     device: new BrowserDevice(),
     push: new BrowserPushClient({

@@ -28,6 +28,7 @@ export class BrowserPushClient implements PushClient {
   private options: PushStartOptions | null = null;
   private identifiers: Promise<PushIdentifiers> | null = null;
   private source: EventSource | null = null;
+  private readonly listeners: ((identifiers: PushIdentifiers) => void)[] = [];
 
   constructor(
     private readonly deps: { http: HttpClient; store: KeyValueStore; relayUrl: string; window: Window },
@@ -44,6 +45,10 @@ export class BrowserPushClient implements PushClient {
     void known.then((identifiers) => this.deps.window.setTimeout(() => report(identifiers), 0));
   }
 
+  onIdentifiers(listener: (identifiers: PushIdentifiers) => void): void {
+    this.listeners.push(listener);
+  }
+
   private async connect(): Promise<void> {
     this.identifiers = this.stored() ? Promise.resolve(this.stored()!) : this.register();
     const identifiers = await this.identifiers;
@@ -51,6 +56,7 @@ export class BrowserPushClient implements PushClient {
       this.deps.window.setTimeout(() => void this.connect(), RETRY_MS);
       return;
     }
+    for (const listener of this.listeners) listener(identifiers);
     this.listen(identifiers.pushId, identifiers.pushToken);
   }
 

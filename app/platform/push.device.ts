@@ -71,6 +71,7 @@ export interface DevicePushDependencies {
  */
 export class DevicePushClient implements PushClient {
   private token: Promise<string | null> | null = null;
+  private readonly listeners: ((identifiers: PushIdentifiers) => void)[] = [];
 
   constructor(private readonly deps: DevicePushDependencies) {}
 
@@ -96,6 +97,18 @@ export class DevicePushClient implements PushClient {
     });
   }
 
+  onIdentifiers(listener: (identifiers: PushIdentifiers) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Every registration the plugin reports: the first settles the token, a later one replaces it. */
+  private registered(value: string, settle: (token: string | null) => void): void {
+    settle(value);
+    this.token = Promise.resolve(value);
+    const identifiers = { pushId: this.pushId(), pushToken: value };
+    for (const listener of this.listeners) listener(identifiers);
+  }
+
   private async register(options: PushStartOptions, settle: (token: string | null) => void): Promise<void> {
     await PushNotifications.addListener('pushNotificationReceived', (notification) =>
       options.onReceived(notificationOf(notification)),
@@ -103,7 +116,7 @@ export class DevicePushClient implements PushClient {
     await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       options.onOpened(notificationOf(action.notification)),
     );
-    await PushNotifications.addListener('registration', (token) => settle(token.value));
+    await PushNotifications.addListener('registration', (token) => this.registered(token.value, settle));
     await PushNotifications.addListener('registrationError', () => settle(null));
     let permission = await PushNotifications.checkPermissions();
     if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {

@@ -38,4 +38,9 @@ export interface PushClient {
   start(options: PushStartOptions): void;
   /** Reports the device's identifiers once the client knows them (later, as an event). */
   requestIdentifiers(report: (identifiers: PushIdentifiers) => void): void;
+  /**
+   * Tells of every registration the client learns of once started: the first, and each new one
+   * (a token the push service rotated, a registration made again after a restore or a refusal).
+   */
+  onIdentifiers(listener: (identifiers: PushIdentifiers) => void): void;
 }

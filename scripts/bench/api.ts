@@ -8,6 +8,8 @@ export interface ApiCase {
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
+  /** Headers of the request beside its JSON type: the member's session token. */
+  headers?: Record<string, string>;
 }
 
 export interface ApiFigures {
@@ -20,12 +22,16 @@ export interface ApiFigures {
 
 export const BARE: ApiCase = { name: 'bare route', method: 'POST', path: 'api/bench-bare', body: {} };
 
-/** Builds the cases from a stored member, so each route gets a request it answers with data. */
+/**
+ * Builds the cases from a stored member and a session of theirs, so each route gets a request it
+ * answers with data, the session's token with it as the app sends it.
+ */
 export function apiCases(
-  member: { id: number; email: string; edition: string },
+  member: { id: number; email: string; edition: string; token: string },
   bookingDay: string,
 ): ApiCase[] {
-  return [
+  const headers = { authorization: `Bearer ${member.token}` };
+  const cases: ApiCase[] = [
     {
       name: 'community/headline',
       method: 'POST',
@@ -52,6 +58,10 @@ export function apiCases(
     },
     { name: 'account', method: 'POST', path: 'api/account', body: { email: member.email } },
     { name: 'user', method: 'POST', path: 'api/user', body: { email: member.email } },
+  ];
+  return [
+    ...cases.map((item) => ({ ...item, headers })),
+    // Open to anyone: the app sends it with the token too, which it does not read.
     { name: 'community/categories', method: 'GET', path: 'api/community/categories?{}&_=1' },
   ];
 }
@@ -88,6 +98,28 @@ export async function recordFloors(base: string, cases: readonly ApiCase[]): Pro
   return counts;
 }
 
+/**
+ * Signs the member in as the app does: a code asked for, read where the demo setup keeps mail
+ * (`readMail`), then `user` with it. Answers the session token.
+ */
+export async function signIn(base: string, email: string, readMail: () => string): Promise<string> {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(base + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { result?: string; token?: unknown; message?: unknown };
+  const asked = await post('api/connection', { email });
+  if (asked.result === 'error') throw new Error(`no sign-in code: ${String(asked.message)}`);
+  const code = /BRIVO : (\d{6})/.exec(readMail())?.[1];
+  if (!code) throw new Error(`no sign-in code mailed to ${email}`);
+  const answer = await post('api/user', { email, code });
+  if (typeof answer.token !== 'string') throw new Error(`no session: ${String(answer.message)}`);
+  return answer.token;
+}
+
 /** dd/mm/yyyy of the first working day after `today`, as the booking date step sends it. */
 export function nextWorkingDay(today: Date): string {
   const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
@@ -100,7 +132,7 @@ export function nextWorkingDay(today: Date): string {
 export async function probe(base: string, item: ApiCase): Promise<{ available: boolean; refused?: string }> {
   const response = await fetch(base + item.path, {
     method: item.method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...item.headers },
     body: item.body === undefined ? undefined : JSON.stringify(item.body),
   });
   const text = await response.text();
@@ -123,7 +155,7 @@ export async function load(
   const result = await autocannon({
     url: base + item.path,
     method: item.method,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...item.headers },
     body: item.body === undefined ? undefined : JSON.stringify(item.body),
     connections,
     duration: seconds,

@@ -4,7 +4,7 @@
 //   GET /bench-static-<name>.html   a captured copy of a screen (files in BENCH_STATIC_DIR)
 //   GET /index-without-preload.html the start page as it was before it announced its picture
 //   GET /bench/plans                statements seen so far that scan a whole table (SQLite)
-//   POST /bench/trace               {name, method, path, body}: asks the route and keeps the
+//   POST /bench/trace               {name, method, path, body, headers}: asks the route and keeps the
 //                                   statements it ran, with their values, as the floor `name`
 //   GET|POST /api/bench-floor/<name> runs the statements of floor `name` and answers like the bare route
 // With BENCH_DATABASE_URL it serves that PostgreSQL database as it stands (a copy of the grown
@@ -80,13 +80,14 @@ interface TraceRequest {
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 app.post<{ Body: TraceRequest }>('/bench/trace', async (request) => {
-  const { name, method, path: url, body } = request.body;
+  const { name, method, path: url, body, headers = {} } = request.body;
   const payload =
     body === undefined
-      ? {}
-      : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+      ? { headers }
+      : { payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } };
   const ask = () => app.inject({ method, url: `/${url}`, ...payload });
   // Once to fill what the route keeps between requests, then once recorded, as under load.
   await ask();

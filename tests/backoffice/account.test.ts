@@ -20,7 +20,7 @@ afterEach(async () => {
 const idOf = (email: string): number => ids.get(email)!;
 
 const post = async (url: string, payload: Record<string, unknown>) => {
-  const response = await h.app.inject({ method: 'POST', url: `/api/${url}`, payload });
+  const response = await h.inject({ method: 'POST', url: `/api/${url}`, payload });
   expect(response.statusCode).toBe(200);
   return response.json() as Record<string, unknown>;
 };
@@ -128,7 +128,8 @@ describe('account/update', () => {
     ],
     ['a short password', { password: 'court' }, 'Le mot de passe doit contenir au moins 8 caractères.'],
     ['a number as text field', { zipcode: 44000 }, 'Veuillez vérifier le code postal.'],
-    ['an unknown member', { user_id: '999999' }, 'Membre inconnu, veuillez vous reconnecter.'],
+    // Naming anyone but the session's member is refused as a session that ended.
+    ['an unknown member', { user_id: '999999' }, 'Votre session a expiré, veuillez vous reconnecter.'],
   ])('refuses %s', async (_name, fields, message) => {
     expect(await post('account/update', profile(fields))).toEqual({ result: 'error', message });
   });
@@ -201,17 +202,17 @@ describe('files', () => {
     '/documents/tutoriels/.pdf',
     '/invoices/short/FC2026-0912.pdf',
   ])('answers %s with not found', async (url) => {
-    expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    expect((await h.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
   it("serves an invoice only at its listed address, and only with its member's token", async () => {
     const answer = await post('account', { email: 'membre@brivo.test' });
     const link = new URL((answer['bills'] as { lien_vers_pdf: string }[])[0]!.lien_vers_pdf);
-    const pdf = await h.app.inject({ method: 'GET', url: link.pathname });
+    const pdf = await h.inject({ method: 'GET', url: link.pathname });
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     const other = link.pathname.replace(/FC[^/]+\.pdf$/, 'FC2026-0930.pdf');
-    expect((await h.app.inject({ method: 'GET', url: other })).statusCode).toBe(404);
+    expect((await h.inject({ method: 'GET', url: other })).statusCode).toBe(404);
   });
 
   it('stores the secret part of each invoice address with the invoice, so a copy of the database serves the same', async () => {

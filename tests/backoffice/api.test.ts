@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +7,7 @@ import type { BackofficeSettings, Env } from '../../config/settings.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { verifyPassword } from '../../backoffice/src/services/passwords.js';
 import { sizeText } from '../../backoffice/src/routes/onboarding.js';
-import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import { mailedCode, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';
 const ADMIN = 'admin@brivo.test';
@@ -34,13 +33,12 @@ let folder: string;
 let settings: BackofficeSettings;
 let bo: Harness;
 let engine: Engine;
-let app: FastifyInstance;
 let clock: number;
 
 /** A seeded back office on the engine of the run, its clock the `clock` of the test. */
 async function boot(env: Env = {}): Promise<void> {
   bo = await startBackoffice({ BRIVO_UPLOADS_DIR: folder, BRIVO_MAX_UPLOAD_BYTES: '2048', ...env });
-  ({ settings, engine, app } = bo);
+  ({ settings, engine } = bo);
   // The cases move `clock`; the back office reads it through the harness's own.
   Object.defineProperty(bo.clock, 'now', { get: () => clock });
 }
@@ -71,7 +69,7 @@ async function post(
   payload: unknown,
   options: { headers?: Record<string, string>; raw?: boolean; remoteAddress?: string } = {},
 ): Promise<Answer> {
-  const response = await app.inject({
+  const response = await bo.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json', ...options.headers },
@@ -191,17 +189,19 @@ describe('request envelope', () => {
   });
 
   it('answers an unknown service with 404 and an envelope', async () => {
-    const response = await app.inject({ method: 'GET', url: '/api/nope' });
+    const response = await bo.inject({ method: 'GET', url: '/api/nope' });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual(refused('Service inconnu.'));
   });
 });
 
 describe('sign-in codes', () => {
-  it('mails a six-digit code to a known address, given in any case and with blanks, keeping only its hash', async () => {
+  it('mails a six-digit code to a known address, given in any case and with blanks, keeping only its hash and answering none', async () => {
     const answer = await post('/api/connection', { email: '  MEMBRE@Brivo.Test ' });
-    expect(answer.body).toEqual({ result: 'success', code: expect.stringMatching(/^\d{6}$/) });
-    const code = answer.body.code as string;
+    // The code reaches the mailbox alone.
+    expect(answer.body).toEqual({ result: 'success' });
+    const code = await mailedCode(engine, MEMBER);
+    expect(code).toMatch(/^\d{6}$/);
     const [row, ...others] = await codesFor(MEMBER);
     expect(others).toEqual([]);
     expect(row!.code_hash).not.toContain(code);
@@ -270,8 +270,9 @@ describe('member record and sign-in', () => {
   ])('refuses %s', async (_case, email, codeFor, expire, message) => {
     const { push_id, push_token } = (await post('/push/clients', { app_id: settings.pushAppId })).body;
     await post('/api/connection', { email: codeFor });
+    const code = await mailedCode(engine, codeFor);
     if (expire) clock += settings.codeLifetimeMinutes * MINUTE;
-    const answer = await post('/api/user', { email, push_id, push_token });
+    const answer = await post('/api/user', { email, code, push_id, push_token });
     expect(answer).toMatchObject({ status: 200, body: refused(message) });
     expect(await engine.get('SELECT member_id FROM push_clients')).toEqual({ member_id: null });
   });
@@ -279,7 +280,8 @@ describe('member record and sign-in', () => {
   it('signs in until the last moment of the code', async () => {
     await post('/api/connection', { email: MEMBER });
     clock += settings.codeLifetimeMinutes * MINUTE - 1;
-    const answer = await post('/api/user', { email: MEMBER, push_id: null, push_token: null });
+    const code = await mailedCode(engine, MEMBER);
+    const answer = await post('/api/user', { email: MEMBER, code, push_id: null, push_token: null });
     expect(answer.body).toMatchObject({
       result: 'success',
       user: { id_personne_morale: String((await memberRow(MEMBER)).id) },
@@ -307,9 +309,16 @@ describe('push', () => {
     const client = async () => (await post('/push/clients', { app_id: settings.pushAppId })).body;
     const right = await client();
     const wrong = await client();
-    await post('/api/connection', { email: MEMBER });
-    const signIn = (push_id: unknown, push_token: unknown) =>
-      post('/api/user', { email: MEMBER, push_id, push_token });
+    // A code signs in once: each sign-in asks for its own.
+    const signIn = async (push_id: unknown, push_token: unknown) => {
+      await post('/api/connection', { email: MEMBER });
+      return post('/api/user', {
+        email: MEMBER,
+        code: await mailedCode(engine, MEMBER),
+        push_id,
+        push_token,
+      });
+    };
     expect((await signIn(right.push_id, right.push_token)).body.result).toBe('success');
     expect((await signIn(wrong.push_id, right.push_token)).body.result).toBe('success');
     const links = await engine.all<{ push_id: string; member_id: number | null }>(
@@ -324,7 +333,7 @@ describe('push', () => {
   async function linkedClient(email: string): Promise<string> {
     const { push_id, push_token } = (await post('/push/clients', { app_id: settings.pushAppId })).body;
     await post('/api/connection', { email });
-    await post('/api/user', { email, push_id, push_token });
+    await post('/api/user', { email, code: await mailedCode(engine, email), push_id, push_token });
     return push_id as string;
   }
 
@@ -361,7 +370,8 @@ describe('house choice', () => {
 
   it.each([
     ['an unknown house', 99, 'member', UNKNOWN_HOUSE],
-    ['an unknown member', 7, 99_999, UNKNOWN_MEMBER],
+    // Naming anyone but the session's member is refused as a session that ended.
+    ['an unknown member', 7, 99_999, 'Votre session a expiré, veuillez vous reconnecter.'],
     ['no member', 7, null, UNKNOWN_MEMBER],
   ])('refuses %s and changes nothing', async (_case, home, user, message) => {
     const before = await engine.all('SELECT cl_entite_pour_le_filtre_communaute FROM members ORDER BY 1');
@@ -379,7 +389,7 @@ describe('pictures', () => {
     for (const part of parts) form.append(part.field, new Blob([new Uint8Array(part.data)]), part.name);
     form.append('user_id', userId);
     const request = new Response(form);
-    const response = await app.inject({
+    const response = await bo.inject({
       method: 'POST',
       url: '/api/picture',
       headers: { 'content-type': request.headers.get('content-type')! },
@@ -503,7 +513,7 @@ describe('password reset', () => {
 
 describe('categories and cross-origin calls', () => {
   it('answers the categories and the houses of the database', async () => {
-    const response = await app.inject({
+    const response = await bo.inject({
       method: 'GET',
       url: '/api/community/categories?{}&_=123',
       headers: { 'content-type': 'application/json' },
@@ -529,18 +539,25 @@ describe('categories and cross-origin calls', () => {
   it('lets the configured app origins call across origins, and no other', async () => {
     const preflight = async (origin: string) =>
       (
-        await app.inject({
+        await bo.inject({
           method: 'OPTIONS',
-          url: '/api/connection',
+          url: '/api/account',
           headers: {
             origin,
             'access-control-request-method': 'POST',
-            'access-control-request-headers': 'content-type',
+            'access-control-request-headers': 'content-type,authorization',
           },
         })
-      ).headers['access-control-allow-origin'];
-    expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
-    expect(await preflight('https://evil.example')).toBeUndefined();
+      ).headers;
+    const allowed = await preflight('capacitor://localhost');
+    expect(allowed['access-control-allow-origin']).toBe('capacitor://localhost');
+    // The member's session token travels in its own header.
+    expect(
+      String(allowed['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/),
+    ).toEqual(expect.arrayContaining(['content-type', 'authorization']));
+    expect((await preflight('https://evil.example'))['access-control-allow-origin']).toBeUndefined();
   });
 });
 

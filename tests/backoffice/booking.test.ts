@@ -42,7 +42,7 @@ async function restartOn(erp: string): Promise<void> {
 }
 
 const post = async (url: string, payload: unknown) =>
-  (await h.app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object })).json() as Record<
+  (await h.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object })).json() as Record<
     string,
     unknown
   >;
@@ -191,7 +191,8 @@ describe('booking', () => {
     ],
     ['no real day', { date: '31/02/2027' }, /date de réservation est invalide/],
     ['an unknown period', { datetype: 'night' }, /plage horaire choisie est invalide/],
-    ['an unknown member', { id_user: '999999' }, /Membre inconnu/],
+    // Naming anyone but the session's member is refused as a session that ended.
+    ['an unknown member', { id_user: '999999' }, /Votre session a expiré/],
     ['a member id that is no id', { id_user: '1 OR 1=1' }, /Membre inconnu/],
   ])('articles refuses %s', async (_case, change, message) => {
     const answer = await post('booking/articles', {
@@ -271,7 +272,7 @@ describe('the database itself', () => {
 });
 
 describe('ERP document endpoint', () => {
-  const get = (query: string) => h.app.inject({ method: 'GET', url: `/erp/documentaws.php?${query}` });
+  const get = (query: string) => h.inject({ method: 'GET', url: `/erp/documentaws.php?${query}` });
 
   it('serves a room picture with its content type for the right token', async () => {
     const response = await get(`fichier=${b64('uploads/room-01.jpg')}&ids=0427&idsv=${TOKEN}`);

@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 const post = async (url: string, payload: unknown): Promise<Record<string, unknown>> => {
-  const response = await bo!.app.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object });
+  const response = await bo!.inject({ method: 'POST', url: `/api/${url}`, payload: payload as object });
   expect(response.statusCode).toBe(200);
   return response.json() as Record<string, unknown>;
 };

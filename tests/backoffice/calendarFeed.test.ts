@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 const post = async (url: string, payload: Record<string, unknown>) =>
-  (await bo.app.inject({ method: 'POST', url: `/api/${url}`, payload })).json() as Record<string, unknown>;
+  (await bo.inject({ method: 'POST', url: `/api/${url}`, payload })).json() as Record<string, unknown>;
 
 /** The feed's address for a member, as the app receives it. */
 async function feedAddress(email: string, held?: string): Promise<string> {
@@ -36,7 +36,7 @@ async function feedAddress(email: string, held?: string): Promise<string> {
 const pathOf = (address: string) => new URL(address).pathname;
 
 async function fetchFeed(address: string, headers: Record<string, string> = {}) {
-  return bo.app.inject({ method: 'GET', url: pathOf(address), headers });
+  return bo.inject({ method: 'GET', url: pathOf(address), headers });
 }
 
 async function book(email: string, date: string, datetype: string, room = ROOM): Promise<number> {
@@ -321,16 +321,18 @@ describe('the feed address', () => {
   });
 
   it.each([
-    ['account/calendar', { email: 'inconnu@brivo.test' }],
-    ['account/calendar', { email: 42 }],
-    ['account/calendar/renew', {}],
-  ])('%s refuses %j in the envelope', async (url, payload) => {
-    const response = await bo.app.inject({ method: 'POST', url: `/api/${url}`, payload });
+    // Naming anyone but the session's member is refused as a session that ended.
+    [
+      'account/calendar',
+      { email: 'inconnu@brivo.test' },
+      'Votre session a expiré, veuillez vous reconnecter.',
+    ],
+    ['account/calendar', { email: 42 }, 'Compte inconnu, veuillez vous reconnecter.'],
+    ['account/calendar/renew', {}, 'Compte inconnu, veuillez vous reconnecter.'],
+  ])('%s refuses %j in the envelope', async (url, payload, message) => {
+    const response = await bo.inject({ method: 'POST', url: `/api/${url}`, payload });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({
-      result: 'error',
-      message: 'Compte inconnu, veuillez vous reconnecter.',
-    });
+    expect(response.json()).toEqual({ result: 'error', message });
     expect(await bo.engine.get('SELECT count(*) AS n FROM calendar_feeds')).toEqual({ n: 0 });
   });
 });
@@ -376,12 +378,12 @@ describe('the feed as calendars poll it', () => {
   it('answers HEAD with the headers alone and refuses other methods', async () => {
     await start();
     const address = await feedAddress(MEMBER);
-    const head = await bo.app.inject({ method: 'HEAD', url: pathOf(address) });
+    const head = await bo.inject({ method: 'HEAD', url: pathOf(address) });
     expect(head.statusCode).toBe(200);
     expect(head.body).toBe('');
     expect(head.headers['etag']).toBe((await fetchFeed(address)).headers['etag']);
     for (const method of ['POST', 'PUT', 'DELETE', 'PATCH'] as const) {
-      const response = await bo.app.inject({ method, url: pathOf(address) });
+      const response = await bo.inject({ method, url: pathOf(address) });
       expect(response.statusCode).toBe(405);
       expect(response.headers['allow']).toBe('GET, HEAD');
     }
@@ -394,7 +396,7 @@ describe('the feed as calendars poll it', () => {
     ['a path beyond', `/calendar/${'A'.repeat(43)}.ics/x`],
   ])('answers %s with a bare 404', async (_case, url) => {
     await start();
-    const response = await bo.app.inject({ method: 'GET', url });
+    const response = await bo.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     if (url.split('/').length === 3) expect(response.body).toBe('');
   });
@@ -410,10 +412,10 @@ describe('the feed as calendars poll it', () => {
       pathOf(address),
       pathOf(address),
     ]) {
-      codes.push((await bo.app.inject({ method: 'GET', url })).statusCode);
+      codes.push((await bo.inject({ method: 'GET', url })).statusCode);
     }
     expect(codes).toEqual([200, 404, 200, 200, 429]);
-    const other = await bo.app.inject({ method: 'GET', url: pathOf(address), remoteAddress: '10.0.0.9' });
+    const other = await bo.inject({ method: 'GET', url: pathOf(address), remoteAddress: '10.0.0.9' });
     expect(other.statusCode).toBe(200);
     bo.clock.now += 3_600_000;
     expect((await fetchFeed(address)).statusCode).toBe(200);

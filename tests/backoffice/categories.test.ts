@@ -38,7 +38,7 @@ afterEach(async () => {
 });
 
 async function answerText(url = '/api/community/categories?{}&_=1'): Promise<string> {
-  const response = await backoffice.app.inject({ method: 'GET', url });
+  const response = await backoffice.inject({ method: 'GET', url });
   expect(response.statusCode).toBe(200);
   expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   return response.body;

@@ -31,7 +31,7 @@ interface Lists {
 }
 
 async function post(url: string, payload?: unknown): Promise<{ status: number; body: Body }> {
-  const response = await h.app.inject({
+  const response = await h.inject({
     method: 'POST',
     url: `/api/${url}`,
     headers: { 'content-type': 'application/json' },
@@ -325,7 +325,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('the same answers from SQLite and Pos
 
   const answers = async (harness: Harness, url: string, payload: Body): Promise<string> =>
     (
-      await harness.app.inject({
+      await harness.inject({
         method: 'POST',
         url: `/api/${url}`,
         headers: { 'content-type': 'application/json' },

@@ -66,7 +66,7 @@ const jsonRoutes: [string, Fields][] = [
 describe('a deactivated account', () => {
   it.each(jsonRoutes)('is refused by %s (%j) and changes nothing', async (route, fields) => {
     const before = await databaseDigest(backoffice.engine);
-    const response = await backoffice.app.inject({
+    const response = await backoffice.inject({
       method: 'POST',
       url: `/api/${route}`,
       payload: filled(fields),
@@ -95,7 +95,7 @@ describe('a deactivated account', () => {
   ])('is refused by the form %s', async (route, parts) => {
     const before = await databaseDigest(backoffice.engine);
     const { contentType, payload } = await multipartBody(parts());
-    const response = await backoffice.app.inject({
+    const response = await backoffice.inject({
       method: 'POST',
       url: `/api/${route}`,
       headers: { 'content-type': contentType },
@@ -106,7 +106,7 @@ describe('a deactivated account', () => {
   });
 
   it('gets no sign-in code by mail', async () => {
-    await backoffice.app.inject({ method: 'POST', url: '/api/connection', payload: { email: DEACTIVATED } });
+    await backoffice.inject({ method: 'POST', url: '/api/connection', payload: { email: DEACTIVATED } });
     expect(
       await backoffice.engine.get('SELECT 1 AS found FROM outgoing_mail WHERE lower(to_address) = lower(?)', [
         DEACTIVATED,
@@ -115,7 +115,7 @@ describe('a deactivated account', () => {
   });
 
   it('leaves active accounts served', async () => {
-    const response = await backoffice.app.inject({
+    const response = await backoffice.inject({
       method: 'POST',
       url: '/api/account',
       payload: { email: 'membre@brivo.test', user_id: '' },

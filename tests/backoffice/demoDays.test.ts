@@ -34,7 +34,7 @@ describe('The back office on a day that matters', () => {
     const harness = bo;
     const member = await memberIdOn(harness.engine, 'membre@brivo.test');
     const post = async (url: string, payload: Record<string, unknown>) => {
-      const response = await harness.app.inject({ method: 'POST', url: `/api/${url}`, payload });
+      const response = await harness.inject({ method: 'POST', url: `/api/${url}`, payload });
       expect(response.statusCode, url).toBe(200);
       const body = response.json<Record<string, unknown>>();
       // The feed's answer carries its lists alone; the other routes say how they went.

@@ -37,7 +37,7 @@ describe('the development mailbox', () => {
   it('lists each attachment of a mail with its download link, names escaped', async () => {
     backoffice = await mailboxWithAttachments();
     const id = await mailId(backoffice);
-    const html = (await backoffice.app.inject({ method: 'GET', url: '/dev/mailbox' })).body;
+    const html = (await backoffice.inject({ method: 'GET', url: '/dev/mailbox' })).body;
     expect(html).toContain(`<a href="/dev/mailbox/${id}/0" download>réservation&lt;b&gt;.ics</a>`);
     expect(html).toContain(`<a href="/dev/mailbox/${id}/1" download>plan.png</a>`);
     expect(html).toContain(`<a href="/dev/mailbox/${id}/2" download>page.html</a>`);
@@ -51,7 +51,7 @@ describe('the development mailbox', () => {
     [2, 'application/octet-stream', Buffer.from('<script>alert(1)</script>'), 'page.html'],
   ])('serves attachment %i as a download of type %s', async (index, type, content, name) => {
     backoffice = await mailboxWithAttachments();
-    const response = await backoffice.app.inject({
+    const response = await backoffice.inject({
       method: 'GET',
       url: `/dev/mailbox/${await mailId(backoffice)}/${index}`,
     });
@@ -72,7 +72,7 @@ describe('the development mailbox', () => {
     '/dev/mailbox/{id}/1.0',
   ])('answers %s with not found', async (url) => {
     backoffice = await mailboxWithAttachments();
-    const response = await backoffice.app.inject({
+    const response = await backoffice.inject({
       method: 'GET',
       url: url.replace('{id}', String(await mailId(backoffice))),
     });
@@ -82,7 +82,7 @@ describe('the development mailbox', () => {
 
   it('serves no attachment once it is switched off', async () => {
     backoffice = await mailboxWithAttachments({ BRIVO_DEV_MAILBOX: 'off' });
-    const response = await backoffice.app.inject({
+    const response = await backoffice.inject({
       method: 'GET',
       url: `/dev/mailbox/${await mailId(backoffice)}/0`,
     });

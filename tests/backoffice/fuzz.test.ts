@@ -162,7 +162,7 @@ describe('JSON fuzzing of every route', () => {
         fc.asyncProperty(bodyFor(fields), fc.boolean(), async (body, asText) => {
           const before = await databaseDigest(bo.engine);
           const text = JSON.stringify(body);
-          const response = await bo.app.inject(
+          const response = await bo.inject(
             method === 'GET'
               ? { method, url: `${url}?${asText ? text : new URLSearchParams(flat(body)).toString()}` }
               : { method, url, headers: { 'content-type': 'application/json' }, payload: text },

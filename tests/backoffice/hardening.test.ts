@@ -21,7 +21,7 @@ afterEach(async () => {
 });
 
 async function post(url: string, payload: unknown, remoteAddress = '127.0.0.1') {
-  const response = await bo!.app.inject({
+  const response = await bo!.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json' },
@@ -116,7 +116,7 @@ describe('security headers', () => {
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>BRIVO</title>');
     bo = await startBackoffice({ BRIVO_PUBLIC_URL: 'https://www.velmora.test' }, { appDir });
     for (const url of ['/', '/api/community/categories', '/nulle-part']) {
-      const response = await bo.app.inject({ method: 'GET', url });
+      const response = await bo.inject({ method: 'GET', url });
       expect(response.headers).toMatchObject({
         'x-content-type-options': 'nosniff',
         'x-frame-options': 'DENY',
@@ -197,7 +197,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('static files', () => {
     writeFileSync(path.join(bo.settings.uploadsDir, '.secret'), 'secret');
     symlinkSync('/etc/passwd', path.join(bo.settings.uploadsDir, 'passwd'));
     symlinkSync('/etc', path.join(bo.settings.uploadsDir, 'etc'));
-    const response = await bo.app.inject({ method: 'GET', url });
+    const response = await bo.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toMatch(/root:|secret/);
     expect(response.json()).toEqual(refused('Page introuvable.'));
@@ -206,7 +206,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('static files', () => {
   it('serve an uploaded file that lies in its folder', async () => {
     bo = await startBackoffice();
     writeFileSync(path.join(bo.settings.uploadsDir, 'photo.txt'), 'ok');
-    expect((await bo.app.inject({ method: 'GET', url: '/media/uploads/photo.txt' })).body).toBe('ok');
+    expect((await bo.inject({ method: 'GET', url: '/media/uploads/photo.txt' })).body).toBe('ok');
   });
 
   it("send the app's files compressed as the browser accepts, and keep only its named-by-content files a year", async () => {
@@ -219,7 +219,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('static files', () => {
     await precompressFolder(appDir);
     bo = await startBackoffice({}, { appDir });
     const get = (url: string, accepted: string) =>
-      bo!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      bo!.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
     for (const [accepted, encoding, decode] of [
       ['br, gzip', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
@@ -268,7 +268,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('uploads kept in the database', () =>
     mkdirSync(bo.settings.uploadsDir, { recursive: true });
     writeFileSync(path.join(bo.settings.uploadsDir, UPLOAD), 'secret');
     symlinkSync('/etc', path.join(bo.settings.uploadsDir, 'etc'));
-    const response = await bo.app.inject({ method: 'GET', url });
+    const response = await bo.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toMatch(/root:|secret/);
     expect(response.json()).toEqual(refused('Page introuvable.'));
@@ -282,7 +282,7 @@ describe('errors outside the services', () => {
     ['a traversal', '/media/uploads/..%2f..%2fetc%2fpasswd', 404, 'Page introuvable.'],
   ])('answer %s in our envelope, with no internals', async (_case, url, status, message) => {
     bo = await startBackoffice();
-    const response = await bo.app.inject({ method: 'GET', url });
+    const response = await bo.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(refused(message));
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,6 +21,10 @@ import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import type { PhoneSenders, RetryPolicy } from '../../backoffice/src/services/push/delivery.js';
 import { buildServer, type ConnectionLimits } from '../../backoffice/src/http/server.js';
 import { TEST_DAY, TEST_NOW } from '../support/testDay.js';
+import { openSession } from '../../backoffice/src/data/memberSessions.js';
+import { isPublicRequest } from '../../backoffice/src/http/memberSession.js';
+import { idOf } from '../../backoffice/src/http/validation.js';
+import { normaliseAddress } from '../../backoffice/src/services/addresses.js';
 
 /** The engine the back office's tests run on: `BRIVO_TEST_ENGINE=postgres` for PostgreSQL. */
 export const TEST_ENGINE: 'sqlite' | 'postgres' =
@@ -91,7 +95,98 @@ export interface Harness {
   settings: BackofficeSettings;
   folder: string;
   clock: { now: number };
+  /**
+   * `app.inject` as the app calls: a member service gets the bearer token of the member its fields
+   * name (`user_id`, `id_user`, `email`, a form's `user_id` part), or of `as`, or of the demo member
+   * when it names none. `as: null` sends no token; a request's own authorization header is kept.
+   */
+  inject(request: MemberRequest): Promise<LightMyRequestResponse>;
+  /** The bearer header of a session opened for this member (an id or an address), as signing in opens one. */
+  memberHeaders(member: number | string): Promise<{ authorization: string }>;
   close(): Promise<void>;
+}
+
+export type MemberRequest = InjectOptions & { as?: number | string | null };
+
+/** The member the demo data's requests stand for when they name none. */
+export const DEMO_MEMBER = 'membre@brivo.test';
+
+/** The member a request's fields name: an id, an address, or null. */
+function namedMember(payload: unknown): number | string | null {
+  if (Buffer.isBuffer(payload) || typeof payload === 'string') {
+    const text = Buffer.isBuffer(payload) ? payload.toString('latin1') : payload;
+    const part = /name="user_id"\r\n\r\n([^\r]*)\r\n/.exec(text);
+    if (part) return idOf(part[1]);
+  }
+  if (Buffer.isBuffer(payload)) return null;
+  let fields = payload;
+  if (typeof payload === 'string') {
+    try {
+      fields = JSON.parse(payload) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return null;
+  const record = fields as Record<string, unknown>;
+  const id = idOf(record['user_id']) ?? idOf(record['id_user']);
+  if (id !== null) return id;
+  const email = record['email'];
+  return typeof email === 'string' && email.trim() !== '' ? (normaliseAddress(email) ?? null) : null;
+}
+
+/**
+ * Opens sessions as the back office does, one per member, and adds their tokens to requests: the
+ * `inject` and `memberHeaders` of a harness, for a back office built apart.
+ */
+export function memberSessions(app: FastifyInstance, engine: Engine, clock: { now: number }) {
+  const tokens = new Map<string, Promise<string | null>>();
+  const tokenOf = (member: number | string) => {
+    const key = String(member).toLowerCase();
+    let token = tokens.get(key);
+    if (!token) {
+      token = (async () => {
+        const row = await engine.get<{ id: number }>(
+          typeof member === 'number'
+            ? 'SELECT id_personne_morale AS id FROM members WHERE id_personne_morale = ?'
+            : 'SELECT id_personne_morale AS id FROM members WHERE lower(email) = lower(?)',
+          [member],
+        );
+        if (!row) return null;
+        return openSession(
+          engine,
+          Number(row.id),
+          { platform: null, pushId: null, pushToken: null },
+          clock.now,
+        );
+      })();
+      tokens.set(key, token);
+    }
+    return token;
+  };
+  const memberHeaders = async (member: number | string) => {
+    const token = await tokenOf(member);
+    if (token === null) throw new Error(`no member ${member}`);
+    return { authorization: `Bearer ${token}` };
+  };
+  const inject = async ({ as, ...request }: MemberRequest) => {
+    const url = request.url ?? '';
+    const path = typeof url === 'string' ? url.split('?')[0]! : '';
+    const headers = (request.headers ?? {}) as Record<string, unknown>;
+    if (
+      !path.startsWith('/api/') ||
+      as === null ||
+      'authorization' in headers ||
+      isPublicRequest(path, request.payload)
+    )
+      return app.inject(request);
+    const member = as ?? namedMember(request.payload) ?? DEMO_MEMBER;
+    const token = await tokenOf(member);
+    // A member that does not exist has no session to send.
+    if (token === null) return app.inject(request);
+    return app.inject({ ...request, headers: { ...headers, authorization: `Bearer ${token}` } });
+  };
+  return { inject, memberHeaders };
 }
 
 /**
@@ -149,6 +244,7 @@ export async function startBackoffice(
     settings,
     folder,
     clock,
+    ...memberSessions(app, engine, clock),
     close: async () => {
       await app.close();
       if (TEST_ENGINE === 'postgres' && !options.db) await engine.close();
@@ -161,7 +257,9 @@ export async function startBackoffice(
 /** Tables left out of a digest: the schema's own record, and SQLite's search indexes. */
 // Pictures are files beside a SQLite database and rows of `uploads` in PostgreSQL, and only
 // PostgreSQL counts its writes in `write_versions`: neither is compared.
-const UNDIGESTED_TABLE = /^(sqlite_|schema_migrations$|uploads$|write_versions$)|_search(_|$)/;
+// The sessions the harness opens for its requests hold random tokens: they are compared apart.
+const UNDIGESTED_TABLE =
+  /^(sqlite_|schema_migrations$|uploads$|write_versions$|member_sessions$)|_search(_|$)/;
 /** Columns that each engine derives from the others by its own triggers. */
 const DERIVED_COLUMNS = new Set(['search_text', 'search_name']);
 
@@ -288,4 +386,15 @@ export async function multipartBody(
     contentType: request.headers.get('content-type')!,
     payload: Buffer.from(await request.arrayBuffer()),
   };
+}
+
+/** The sign-in code last mailed to this address, read from the mail as the member reads it. */
+export async function mailedCode(engine: Engine, email: string): Promise<string> {
+  const mail = await engine.get<{ body_text: string }>(
+    'SELECT body_text FROM outgoing_mail WHERE lower(to_address) = lower(?) ORDER BY id DESC LIMIT 1',
+    [email.trim()],
+  );
+  const code = /BRIVO : (\d{6})/.exec(mail?.body_text ?? '');
+  if (!code) throw new Error(`no sign-in code mailed to ${email}`);
+  return code[1]!;
 }

@@ -32,7 +32,7 @@ async function post(
   payload: unknown,
   client = '127.0.0.1',
 ): Promise<{ status: number; body: Body }> {
-  const response = await h.app.inject({
+  const response = await h.inject({
     method: 'POST',
     remoteAddress: client,
     url: `/api/${url}`,
@@ -118,14 +118,19 @@ describe('community/headline', () => {
     },
   );
 
-  it.each([['999999'], ['abc'], [{ id: 1 }]])('refuses the unknown member %j', async (userId) => {
+  // Naming anyone but the session's member is refused as a session that ended.
+  it.each([
+    ['999999', 'Votre session a expiré, veuillez vous reconnecter.'],
+    ['abc', UNKNOWN_MEMBER],
+    [{ id: 1 }, UNKNOWN_MEMBER],
+  ])('refuses the unknown member %j', async (userId, message) => {
     const { status, body } = await post('community/headline', {
       cl_edition_du_site: '1',
       page: 1,
       user_id: userId,
     });
     expect(status).toBe(200);
-    expect(body).toEqual(refused(UNKNOWN_MEMBER));
+    expect(body).toEqual(refused(message));
   });
 
   it('lists coming events soonest first, then past ones', async () => {
@@ -363,7 +368,8 @@ describe('rights', () => {
 
   it.each([
     ['another member claiming the flag', () => other(), '1', NOT_ALLOWED],
-    ['an unknown member', () => 999999, '1', UNKNOWN_MEMBER],
+    // Naming anyone but the session's member is refused as a session that ended.
+    ['an unknown member', () => 999999, '1', 'Votre session a expiré, veuillez vous reconnecter.'],
     ['the author', (author: number) => author, '0', null],
     ['a site administrator', () => admin(), '1', null],
   ])('deletenews by %s', async (_case, who, edition, refusal) => {

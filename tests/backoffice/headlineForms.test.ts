@@ -14,7 +14,7 @@ import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
 const PNG = readFileSync('backoffice/demo-media/companies/company-01.png');
-const UNKNOWN_MEMBER = 'Membre inconnu, veuillez vous reconnecter.';
+const SESSION_ENDED = 'Votre session a expiré, veuillez vous reconnecter.';
 const NO_PICTURE = 'Veuillez choisir une photo.';
 const NOT_AN_IMAGE = "Ce fichier n'est pas une image (JPEG, PNG, GIF ou WebP).";
 
@@ -62,7 +62,7 @@ async function send(endpoint: string, parts: readonly Part[]) {
     else form.append(name, new Blob([new Uint8Array(value)]), 'photo.jpg');
   }
   const request = new Response(form);
-  const response = await h.app.inject({
+  const response = await h.inject({
     method: 'POST',
     url: `/api/community/${endpoint}`,
     headers: { 'content-type': request.headers.get('content-type')! },
@@ -196,7 +196,8 @@ describe('community/addnews', () => {
       { picture: Buffer.alloc(300 * 1024, 0xff) },
       'La photo est trop volumineuse (256 Ko au plus).',
     ],
-    ['an unknown member', { user_id: '999999' }, UNKNOWN_MEMBER],
+    // Naming anyone but the session's member is refused as a session that ended.
+    ['an unknown member', { user_id: '999999' }, SESSION_ENDED],
     // No stored text holds a NUL character: PostgreSQL takes none.
     ['a NUL character in the title', { title: 'Nouveau four\u0000' }, 'Veuillez vérifier le titre.'],
   ])('refuses %s and stores nothing', async (_case, overrides, message) => {

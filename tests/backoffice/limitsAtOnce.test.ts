@@ -14,7 +14,7 @@ const AT_ONCE = 20;
 const ADDRESSES = ['membre@brivo.test', 'entreprise@brivo.test', 'admin@brivo.test', 'sans-photo@brivo.test'];
 
 async function post(url: string, payload: unknown, remoteAddress: string) {
-  const response = await bo!.app.inject({
+  const response = await bo!.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json' },
@@ -35,6 +35,7 @@ describe.each([
     refusal: 'Trop de demandes de code, veuillez réessayer dans quelques minutes.',
     perAddress: 5,
     perClient: 7,
+    codesPerClient: true,
     env: { BRIVO_CODES_PER_ADDRESS: '5', BRIVO_CODES_PER_CLIENT: '7' },
   },
   {
@@ -44,12 +45,21 @@ describe.each([
     refusal: 'Trop de demandes de nouveau mot de passe, veuillez réessayer dans quelques minutes.',
     perAddress: 3,
     perClient: 6,
+    codesPerClient: false,
     env: { BRIVO_PASSWORDS_PER_ADDRESS: '3', BRIVO_PASSWORDS_PER_CLIENT: '6' },
   },
-])('$what asked for at once', ({ url, table, refusal, perAddress, perClient, env }) => {
-  it.each([
-    ['one address from many clients', perAddress, (i: number) => [ADDRESSES[0]!, `10.2.0.${i}`] as const],
-    ['many addresses from one client', perClient, (i: number) => [ADDRESSES[i % 4]!, '10.2.1.1'] as const],
+])('$what asked for at once', ({ url, table, refusal, perAddress, perClient, codesPerClient, env }) => {
+  type Senders = [string, number, (i: number) => readonly [string, string]];
+  const oneAddress: Senders[] = codesPerClient
+    ? [
+        // A sign-in code's share of an address is counted per client: no client uses up another's.
+        ['one address from one client', perAddress, () => [ADDRESSES[0]!, '10.2.0.1']],
+        ['one address from many clients', AT_ONCE, (i) => [ADDRESSES[0]!, `10.2.0.${i}`]],
+      ]
+    : [['one address from many clients', perAddress, (i) => [ADDRESSES[0]!, `10.2.0.${i}`]]];
+  it.each<Senders>([
+    ...oneAddress,
+    ['many addresses from one client', perClient, (i) => [ADDRESSES[i % 4]!, '10.2.1.1']],
   ])('from %s are let through exactly up to the limit', async (_case, limit, who) => {
     bo = await startBackoffice(env);
     const mailsBefore = await count('outgoing_mail');

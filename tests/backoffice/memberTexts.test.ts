@@ -111,7 +111,7 @@ describe('refusals of requests that do not have their expected form', () => {
       'Membre inconnu, veuillez vous reconnecter.',
     ],
   ])('%s %j is refused in words', async (route, payload, message) => {
-    const response = await backoffice.app.inject({ method: 'POST', url: `/api/${route}`, payload });
+    const response = await backoffice.inject({ method: 'POST', url: `/api/${route}`, payload });
     expect(response.json()).toEqual({ result: 'error', message });
     expect(message).not.toMatch(FIELD_NAME);
     for (const name of Object.keys(payload)) expect(message).not.toContain(name);

@@ -11,7 +11,7 @@ afterEach(async () => {
 describe('What a load balancer asks', () => {
   it('healthz says the process lives; readyz says ready only with every step applied', async () => {
     backoffice = await startBackoffice();
-    const get = (url: string) => backoffice!.app.inject({ method: 'GET', url });
+    const get = (url: string) => backoffice!.inject({ method: 'GET', url });
     const health = await get('/healthz');
     expect([health.statusCode, health.json()]).toEqual([200, { status: 'ok' }]);
     const ready = await get('/readyz');
@@ -26,7 +26,7 @@ describe('What a load balancer asks', () => {
 
 describe('The client behind a proxy', () => {
   const codeRequest = (forwardedFor: string) =>
-    backoffice!.app.inject({
+    backoffice!.inject({
       method: 'POST',
       url: '/api/connection',
       remoteAddress: '127.0.0.1',
@@ -61,8 +61,8 @@ describe('Logs', () => {
       },
     });
     backoffice = await startBackoffice({ BRIVO_INSTANCE: 'bo-2' }, { logStream });
-    await backoffice.app.inject({ method: 'GET', url: '/healthz' });
-    await backoffice.app.inject({ method: 'GET', url: '/nowhere' });
+    await backoffice.inject({ method: 'GET', url: '/healthz' });
+    await backoffice.inject({ method: 'GET', url: '/nowhere' });
     expect(lines.length).toBeGreaterThan(1);
     expect(lines.filter((line) => line['instance'] !== 'bo-2')).toEqual([]);
   });

@@ -30,7 +30,7 @@ async function call(
   if (options.origin !== null) headers['origin'] = options.origin ?? ORIGIN;
   if (options.cookie !== undefined) headers['cookie'] = options.cookie;
   if (options.csrf !== undefined) headers['x-csrf-token'] = options.csrf;
-  const response = await h.app.inject({
+  const response = await h.inject({
     method,
     url: `/operator/api/${url}`,
     headers,
@@ -108,7 +108,7 @@ describe('Signing in to the console', () => {
   });
 
   it('refuses a code the app asked for: only a code sent for the console signs in to it', async () => {
-    const app = await h.app.inject({ method: 'POST', url: '/api/connection', payload: { email: ADMIN } });
+    const app = await h.inject({ method: 'POST', url: '/api/connection', payload: { email: ADMIN } });
     const code = app.json<{ code: string }>().code;
     const { answer } = await call('POST', 'sign-in', { body: { email: ADMIN, code } });
     expect(answer['result']).toBe('error');
@@ -310,12 +310,12 @@ describe('The console at work', () => {
   it('gathers reports by item, closes them with "Ignorer", and a new report opens the item again', async () => {
     const signed = await signIn();
     const member = await memberIdOn(h.engine, MEMBER);
-    await h.app.inject({
+    await h.inject({
       method: 'POST',
       url: '/api/community/report/news',
       payload: { id: 5, user_id: member },
     });
-    await h.app.inject({ method: 'POST', url: '/api/community/report/news', payload: { id: 5 } });
+    await h.inject({ method: 'POST', url: '/api/community/report/news', payload: { id: 5 } });
     const groups = (await call('GET', 'reports', signed)).answer['groups'] as {
       kind: string;
       id: number;
@@ -329,7 +329,7 @@ describe('The console at work', () => {
     expect(ignored.answer['result']).toBe('success');
     const after = (await call('GET', 'reports', signed)).answer['groups'] as { kind: string; id: number }[];
     expect(after.some((entry) => entry.kind === 'news' && entry.id === 5)).toBe(false);
-    await h.app.inject({
+    await h.inject({
       method: 'POST',
       url: '/api/community/report/news',
       payload: { id: 5, user_id: member },
@@ -378,10 +378,35 @@ describe('The console at work', () => {
     }[];
     expect(byCompany.map((line) => line.name)).toContain('Les Éditions du Quai');
     const member = await memberIdOn(h.engine, MEMBER);
+    const session = await h.memberHeaders(MEMBER);
+    const account = (headers: Record<string, string>) =>
+      h.inject({ method: 'POST', url: '/api/account', payload: { email: MEMBER }, headers });
+    const feed = (await account(session)).json<{ result: string }>();
+    expect(feed.result).toBe('success');
+    const calendar = (
+      await h.inject({
+        method: 'POST',
+        url: '/api/account/calendar',
+        payload: { email: MEMBER },
+        headers: session,
+      })
+    ).json<{ calendar: string }>().calendar;
+    const feedStatus = async () =>
+      (await h.inject({ method: 'GET', url: new URL(calendar).pathname })).statusCode;
+    expect(await feedStatus()).toBe(200);
     const off = await call('POST', 'member/activation', { ...signed, body: { id: member, active: false } });
     expect(off.answer['result']).toBe('success');
-    const app = await h.app.inject({ method: 'POST', url: '/api/connection', payload: { email: MEMBER } });
+    const app = await h.inject({ method: 'POST', url: '/api/connection', payload: { email: MEMBER } });
     expect(app.json()).toEqual({ result: 'error', message: 'Ce compte est désactivé.' });
+    // Their sessions and calendar feeds end with the account, and stay ended once it is back.
+    const ended = { result: 'error', message: 'Votre session a expiré, veuillez vous reconnecter.' };
+    expect((await account(session)).json()).toEqual(ended);
+    expect(await feedStatus()).toBe(404);
+    const on = await call('POST', 'member/activation', { ...signed, body: { id: member, active: true } });
+    expect(on.answer['result']).toBe('success');
+    expect((await account(session)).json()).toEqual(ended);
+    expect(await feedStatus()).toBe(404);
+    await call('POST', 'member/activation', { ...signed, body: { id: member, active: false } });
     const self = await call('POST', 'member/activation', {
       ...signed,
       body: { id: await memberIdOn(h.engine, ADMIN), active: false },

@@ -39,7 +39,7 @@ let csrf = '';
 beforeAll(async () => {
   bo = await startBackoffice();
   const headers = { host: HOST, origin: ORIGIN, 'content-type': 'application/json' };
-  await bo.app.inject({
+  await bo.inject({
     method: 'POST',
     url: '/operator/api/code',
     headers,
@@ -49,7 +49,7 @@ beforeAll(async () => {
     'SELECT body_text FROM outgoing_mail ORDER BY id DESC LIMIT 1',
   );
   const code = /: (\d{6})/.exec(mail!.body_text)![1];
-  const signedIn = await bo.app.inject({
+  const signedIn = await bo.inject({
     method: 'POST',
     url: '/operator/api/sign-in',
     headers,
@@ -94,7 +94,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('JSON fuzzing of the console with a liv
                     ]),
                   ).toString()
                 : `q=${encodeURIComponent(JSON.stringify(body))}`;
-            const response = await bo.app.inject(
+            const response = await bo.inject(
               method === 'GET'
                 ? { method, url: `${url}?${query}`, headers }
                 : { method, url, headers, payload: JSON.stringify(body) },

@@ -66,7 +66,7 @@ async function invoiceAddresses(): Promise<string[]> {
   const emails = await bo.engine.all<{ email: string }>('SELECT email FROM members WHERE email IS NOT NULL');
   const links: string[] = [];
   for (const { email } of emails) {
-    const answer = await bo.app.inject({ method: 'POST', url: '/api/account', payload: { email } });
+    const answer = await bo.inject({ method: 'POST', url: '/api/account', payload: { email } });
     const bills = (answer.json() as { bills?: { lien_vers_pdf: string }[] }).bills ?? [];
     links.push(...bills.map((bill) => new URL(bill.lien_vers_pdf).pathname));
   }
@@ -83,7 +83,7 @@ describe('Every PDF the back office serves passes qpdf --check', () => {
     expect(documents.length).toBeGreaterThan(0);
     const reports: string[] = [];
     for (const [index, url] of [...invoices, ...documents].entries()) {
-      const response = await bo.app.inject({ method: 'GET', url });
+      const response = await bo.inject({ method: 'GET', url });
       expect(response.statusCode, url).toBe(200);
       expect(response.headers['content-type'], url).toBe('application/pdf');
       const file = path.join(bo.folder, `served-${index}.pdf`);
@@ -103,7 +103,7 @@ describe('A PDF the back office serves', () => {
       'SELECT file_name FROM documents ORDER BY id LIMIT 1',
     ))!;
     for (const url of [invoice!, `/documents/${TUTORIAL_FOLDER}/${tutorial}`]) {
-      const fetch = async () => (await bo.app.inject({ method: 'GET', url })).rawPayload;
+      const fetch = async () => (await bo.inject({ method: 'GET', url })).rawPayload;
       const first = await fetch();
       const stamp = new Date(bo.clock.now).toISOString().replace(/[-:T]/g, '').slice(0, 14);
       expect(first.toString('latin1'), url).toContain(`(D:${stamp}Z)`);

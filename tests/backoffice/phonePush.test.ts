@@ -9,7 +9,7 @@ import { ApnsSender } from '../../backoffice/src/services/push/apns.js';
 import type { PhoneSenders } from '../../backoffice/src/services/push/delivery.js';
 import { FcmSender } from '../../backoffice/src/services/push/fcm.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
-import { memberIdOn, startBackoffice, type Harness } from './harness.js';
+import { mailedCode, memberIdOn, startBackoffice, type Harness } from './harness.js';
 import { startPushServices, type Answer } from './pushServices.js';
 
 const MEMBER = 'membre@brivo.test';
@@ -95,7 +95,7 @@ async function drainRetries(): Promise<number[]> {
 }
 
 async function post(url: string, payload: object, headers: Record<string, string> = {}) {
-  const answer = await bo!.app.inject({ method: 'POST', url, payload, headers });
+  const answer = await bo!.inject({ method: 'POST', url, payload, headers });
   return answer.json<Record<string, unknown>>();
 }
 
@@ -105,7 +105,7 @@ async function signIn(
   fields: { push_id?: string | null; push_token: string; push_platform?: string },
 ) {
   await post('/api/connection', { email });
-  return post('/api/user', { email, push_id: null, ...fields });
+  return post('/api/user', { email, code: await mailedCode(bo!.engine, email), push_id: null, ...fields });
 }
 
 function send(email: string, text: string) {

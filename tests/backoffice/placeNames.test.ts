@@ -82,16 +82,14 @@ describe('the booking confirmation', () => {
     );
     // Tomorrow afternoon, which the demo data leave free in each of these rooms.
     const date = dayText(addDays(dayOf(backoffice.clock.now, backoffice.settings.timeZone), 1));
-    const answer = await backoffice.app.inject({
+    const answer = await backoffice.inject({
       method: 'POST',
       url: '/api/booking',
       payload: { id_user: String(member), date, datetype: 'pm', id_article: room },
     });
     expect(answer.json()).toMatchObject({ result: 'success' });
 
-    const mails = (await backoffice.app.inject({ method: 'GET', url: '/dev/mailbox.json' })).json<
-      StoredMail[]
-    >();
+    const mails = (await backoffice.inject({ method: 'GET', url: '/dev/mailbox.json' })).json<StoredMail[]>();
     const mail = mails[0]!;
     expect(mail.body_text).toContain(
       `Votre réservation de ${phrase} le ${date}, l'après-midi, est confirmée.`,

@@ -19,9 +19,7 @@ const FORGED = {
 /** The links of the answers that carry one: the first invoice's and the calendar feed's. */
 async function links(headers: Record<string, string>): Promise<string[]> {
   const answer = async (url: string) =>
-    (
-      await h!.app.inject({ method: 'POST', url: `/api/${url}`, headers, payload: { email: MEMBER } })
-    ).json() as {
+    (await h!.inject({ method: 'POST', url: `/api/${url}`, headers, payload: { email: MEMBER } })).json() as {
       bills?: { lien_vers_pdf: string }[];
       calendar?: string;
     };

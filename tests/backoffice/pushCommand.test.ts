@@ -36,6 +36,16 @@ async function post(url: string, payload: object): Promise<Record<string, unknow
   return (await answer.json()) as Record<string, unknown>;
 }
 
+/** The sign-in code last mailed to the address, read in the development mailbox. */
+async function mailedCode(email: string): Promise<string> {
+  const mails = (await (await fetch(new URL('dev/mailbox.json', base))).json()) as {
+    to_address: string;
+    body_text: string;
+  }[];
+  const mail = mails.find((one) => one.to_address === email);
+  return /BRIVO : (\d{6})/.exec(mail?.body_text ?? '')![1]!;
+}
+
 beforeAll(async () => {
   services = await startPushServices();
   const port = await freePort();
@@ -89,6 +99,7 @@ describe('npm run push', () => {
       await post('api/connection', { email: MEMBER });
       const answer = await post('api/user', {
         email: MEMBER,
+        code: await mailedCode(MEMBER),
         push_id: `install-${platform}`,
         push_token: token,
         push_platform: platform,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
-import { startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import { mailedCode, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
 
 const MEMBER = 'membre@brivo.test';
 
@@ -114,7 +114,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('Push across back offices on one data
       push_token: string;
     };
     await post(a, 'api/connection', { email: MEMBER });
-    expect(await post(a, 'api/user', { email: MEMBER, ...client })).toMatchObject({ result: 'success' });
+    const code = await mailedCode(first.engine, MEMBER);
+    expect(await post(a, 'api/user', { email: MEMBER, code, ...client })).toMatchObject({
+      result: 'success',
+    });
     return client;
   }
 

@@ -13,7 +13,7 @@ import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { noSqliteConnection } from '../support/noSqliteConnection.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
-import { TEST_ENGINE } from './harness.js';
+import { memberSessions, TEST_ENGINE, type Harness } from './harness.js';
 
 const DAY = '2026-12-22';
 const NOW = Date.UTC(2026, 11, 22, 9, 0, 0);
@@ -195,7 +195,7 @@ function requests(ids: DemoIds): ((seen: Map<string, unknown>) => [label: string
 }
 
 /** Fields drawn at random on each call: their values are not compared, their place is. */
-const DRAWN_FIELDS = new Set(['code']);
+const DRAWN_FIELDS = new Set(['code', 'token']);
 
 function comparable(answer: Answer): Buffer {
   if (!answer.type.startsWith('application/json')) return answer.body;
@@ -213,7 +213,7 @@ interface Answer {
   body: Buffer;
 }
 
-async function answer(app: FastifyInstance, request: Request): Promise<Answer> {
+async function answer(app: Pick<Harness, 'inject'>, request: Request): Promise<Answer> {
   const response = await app.inject(
     request.method === 'GET'
       ? { method: 'GET', url: request.url }
@@ -235,7 +235,7 @@ let sqlite: Database;
 let postgres: Engine;
 const apps: FastifyInstance[] = [];
 
-async function backoffice(name: string, db: Database, engine: Engine): Promise<FastifyInstance> {
+async function backoffice(name: string, db: Database, engine: Engine): Promise<Pick<Harness, 'inject'>> {
   const settings = readBackofficeSettings({
     BRIVO_UPLOADS_DIR: path.join(folder, name, 'uploads'),
     BRIVO_APP_DIR: '/nonexistent',
@@ -248,7 +248,7 @@ async function backoffice(name: string, db: Database, engine: Engine): Promise<F
     demoMediaDir: 'backoffice/demo-media',
   });
   apps.push(app);
-  return app;
+  return memberSessions(app, engine, { now: NOW });
 }
 
 describe.runIf(TEST_ENGINE === 'postgres')(

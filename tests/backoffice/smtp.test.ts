@@ -60,7 +60,7 @@ const smtpEnv = () => ({
 });
 
 async function post(url: string, payload: unknown) {
-  const response = await bo!.app.inject({
+  const response = await bo!.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json' },
@@ -82,18 +82,22 @@ function expectWellFormed(delivery: Delivery): void {
 }
 
 describe('mail through a real SMTP server', () => {
-  it('carries a sign-in code, the same the answer gives, and keeps no text of it', async () => {
+  it('carries the sign-in code, which signs in, and keeps no text of it', async () => {
     bo = await startBackoffice(smtpEnv());
     const answer = await post('/api/connection', { email: 'membre@brivo.test' });
-    expect(answer).toMatchObject({ result: 'success' });
+    expect(answer).toEqual({ result: 'success' });
     await expect.poll(() => deliveries.length).toBe(1);
     const [delivery] = deliveries;
     expectWellFormed(delivery!);
     expect(delivery!.to).toEqual(['membre@brivo.test']);
     expect(delivery!.mail.subject).toBe('Votre code de connexion BRIVO');
-    expect(delivery!.mail.text).toContain(
-      `Voici votre code de connexion à l'application BRIVO : ${String(answer.code)}`,
+    const code = /Voici votre code de connexion à l'application BRIVO : (\d{6})\n/.exec(
+      delivery!.mail.text ?? '',
     );
+    expect(await post('/api/user', { email: 'membre@brivo.test', code: code![1] })).toMatchObject({
+      result: 'success',
+      token: expect.any(String),
+    });
     const stored = (await bo.engine.get<{ body_text: string; sent_at: number | null }>(
       'SELECT body_text, sent_at FROM outgoing_mail ORDER BY id DESC LIMIT 1',
     ))!;

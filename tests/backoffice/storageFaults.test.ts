@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 async function register(email: string) {
-  const response = await bo!.app.inject({
+  const response = await bo!.inject({
     method: 'POST',
     url: '/api/registration',
     headers: { 'content-type': 'application/json' },

@@ -24,7 +24,14 @@ import {
   storeUploadedPicture,
 } from '../../backoffice/src/http/uploads.js';
 import type { Statements } from '../../backoffice/src/db/engines/engine.js';
-import { multipartBody, startBackoffice, TEST_ENGINE, type Harness } from './harness.js';
+import {
+  DEMO_MEMBER,
+  memberSessions,
+  multipartBody,
+  startBackoffice,
+  TEST_ENGINE,
+  type Harness,
+} from './harness.js';
 import { testDayPlusInForms } from '../support/testDay.js';
 
 const JPEG = readFileSync('backoffice/demo-media/members/member-01.jpg');
@@ -81,7 +88,8 @@ async function databaseDigest(db: Statements, except: readonly string[] = []): P
   );
   const texts: string[] = [];
   for (const { name } of tables) {
-    if (except.includes(name)) continue;
+    // The sessions the harness opens for its requests are not what these tests compare.
+    if (except.includes(name) || name === 'member_sessions') continue;
     const rows = (await db.all(`SELECT * FROM "${name}"`)).map((row) => JSON.stringify(row));
     texts.push(`${name}:${rows.sort().join(',')}`);
   }
@@ -106,7 +114,7 @@ async function sendPicture(data: Buffer, userId: number) {
     { field: 'logo', data, name: 'photo.jpg' },
     { field: 'user_id', value: String(userId) },
   ]);
-  const response = await bo.app.inject({
+  const response = await bo.inject({
     method: 'POST',
     url: '/api/picture',
     headers: { 'content-type': form.contentType },
@@ -207,7 +215,7 @@ describe('malformed multipart forms', () => {
     // A logging server of its own: the refusal must not write a stack.
     const app = await loggingServer(lines);
     const before = await databaseDigest(bo.engine);
-    const response = await app.inject({
+    const response = await memberSessions(app, bo.engine, bo.clock).inject({
       method: 'POST',
       url: '/api/picture',
       headers: { 'content-type': contentType },
@@ -261,6 +269,7 @@ describe('oversized bodies on a real socket', () => {
     await bo.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = bo.app.server.address() as AddressInfo;
     const id = memberId('sans-photo@brivo.test');
+    const memberHeaders = await bo.memberHeaders(id);
     const head =
       `--x\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${id}\r\n` +
       '--x\r\nContent-Disposition: form-data; name="logo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
@@ -272,7 +281,11 @@ describe('oversized bodies on a real socket', () => {
         port,
         method: 'POST',
         path: '/api/picture',
-        headers: { 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked' },
+        headers: {
+          'content-type': 'multipart/form-data; boundary=x',
+          'transfer-encoding': 'chunked',
+          ...memberHeaders,
+        },
       });
       let answered = false;
       request.on('response', (response) => {
@@ -310,7 +323,11 @@ describe('an upload abandoned half-way', () => {
       port,
       method: 'POST',
       path: '/api/picture',
-      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': '100000' },
+      headers: {
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': '100000',
+        ...(await bo.memberHeaders(DEMO_MEMBER)),
+      },
     });
     request.on('error', () => undefined);
     request.write(
@@ -344,7 +361,7 @@ async function sendForm(url: string, parts: readonly Part[], remoteAddress = '12
   const form = await multipartBody(
     parts.map(([field, value]) => (typeof value === 'string' ? { field, value } : { field, data: value })),
   );
-  const response = await bo.app.inject({
+  const response = await bo.inject({
     method: 'POST',
     url: `/api/${url}`,
     headers: { 'content-type': form.contentType },
@@ -355,7 +372,7 @@ async function sendForm(url: string, parts: readonly Part[], remoteAddress = '12
 }
 
 async function post(url: string, payload: Record<string, unknown>) {
-  const response = await bo.app.inject({
+  const response = await bo.inject({
     method: 'POST',
     url: `/api/${url}`,
     headers: { 'content-type': 'application/json' },
@@ -618,7 +635,7 @@ describe('pictures in lists and in details', () => {
 
     // Both are served, the small one 640 px wide.
     for (const picture of [news.picture, smallOf(news.picture)]) {
-      expect((await bo.app.inject({ method: 'GET', url: `/${picture}` })).statusCode).toBe(200);
+      expect((await bo.inject({ method: 'GET', url: `/${picture}` })).statusCode).toBe(200);
     }
     expect((await sizeOf(path.basename(smallOf(news.picture)))).width).toBe(640);
   });
@@ -642,7 +659,7 @@ describe('deleting an item', () => {
       result: 'success',
     });
     expect(await uploads()).toEqual([]);
-    expect((await bo.app.inject({ method: 'GET', url: `/${news.picture}` })).statusCode).toBe(404);
+    expect((await bo.inject({ method: 'GET', url: `/${news.picture}` })).statusCode).toBe(404);
   });
 
   it('keeps an event picture its weekly copies still show, and removes it with the last of them', async () => {
@@ -837,7 +854,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('pictures kept in the database', () =
         { field: 'picture', data: JPEG },
         { field: 'user_id', value: String(admin) },
       ]);
-      const answer = await sqlite.app.inject({
+      const answer = await sqlite.inject({
         method: 'POST',
         url: '/api/community/addnews',
         headers: { 'content-type': form.contentType },

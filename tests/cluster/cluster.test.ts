@@ -31,13 +31,34 @@ afterAll(async () => {
   await cluster?.stop();
 });
 
-async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+async function post(
+  base: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The sign-in code last mailed to the address, read in the shared database. */
+async function mailedCode(email: string): Promise<string> {
+  const mail = await sql.query<{ body_text: string }>(
+    'SELECT body_text FROM outgoing_mail WHERE to_address = $1 ORDER BY id DESC LIMIT 1',
+    [email],
+  );
+  return /BRIVO : (\d{6})/.exec(mail.rows[0]?.body_text ?? '')![1]!;
+}
+
+/** The bearer header of a session of the member, opened by signing in at one instance. */
+async function memberHeaders(base: string, email: string): Promise<Record<string, string>> {
+  await post(base, 'api/connection', { email });
+  const signedIn = await post(base, 'api/user', { email, code: await mailedCode(email) });
+  return { Authorization: `Bearer ${String(signedIn['token'])}` };
 }
 
 const run = promisify(execFile);
@@ -60,10 +81,16 @@ describe('Instances on one database', () => {
     });
     const signedIn = await post(b(), 'api/user', {
       email: 'membre@brivo.test',
+      code: await mailedCode('membre@brivo.test'),
       push_id: null,
       push_token: null,
     });
     expect(signedIn).toMatchObject({ result: 'success', user: { ecommerce_login: 'membre@brivo.test' } });
+    // The session it opened serves at the third.
+    const headers = { Authorization: `Bearer ${String(signedIn['token'])}` };
+    expect(await post(c(), 'api/account', { email: 'membre@brivo.test' }, headers)).toMatchObject({
+      result: 'success',
+    });
   });
 
   it('book one slot once, of twenty requests spread over the three', async () => {
@@ -77,8 +104,9 @@ describe('Instances on one database', () => {
       id_article: '103',
     };
     const bases = [a(), b(), c()];
+    const headers = await memberHeaders(a(), 'membre@brivo.test');
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => post(bases[i % 3]!, 'api/booking', request)),
+      Array.from({ length: 20 }, (_, i) => post(bases[i % 3]!, 'api/booking', request, headers)),
     );
     expect(answers.filter((answer) => answer['result'] !== 'error')).toHaveLength(1);
     const stored = await sql.query(
@@ -165,7 +193,11 @@ describe('A picture posted through one instance', () => {
     form.append('cl_edition_du_site', '0');
     const jpeg = readFileSync('backoffice/demo-media/members/member-01.jpg');
     form.append('picture', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'terrasse.jpg');
-    const posted = await fetch(`${a()}api/community/addnews`, { method: 'POST', body: form });
+    const posted = await fetch(`${a()}api/community/addnews`, {
+      method: 'POST',
+      body: form,
+      headers: await memberHeaders(b(), 'membre@brivo.test'),
+    });
     expect(await posted.json()).toMatchObject({ result: 'success' });
 
     const news = await sql.query<{ picture: string }>(
@@ -193,9 +225,13 @@ describe('A notification sent at one instance', () => {
       push_token: string;
     };
     await post(a(), 'api/connection', { email: 'membre@brivo.test' });
-    expect(await post(a(), 'api/user', { email: 'membre@brivo.test', ...client })).toMatchObject({
-      result: 'success',
-    });
+    expect(
+      await post(a(), 'api/user', {
+        email: 'membre@brivo.test',
+        code: await mailedCode('membre@brivo.test'),
+        ...client,
+      }),
+    ).toMatchObject({ result: 'success' });
     const abort = new AbortController();
     const stream = await fetch(
       `${a()}push/events?push_id=${client.push_id}&push_token=${client.push_token}`,

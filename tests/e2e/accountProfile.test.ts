@@ -6,6 +6,7 @@ import {
   closeMessage,
   expect,
   expectMessage,
+  memberId,
   openAsMember,
   screenshot,
   sessionStore,
@@ -128,7 +129,10 @@ test.describe('Profile', () => {
 });
 
 test.describe('Parameters', () => {
-  test('ticked after sign-in; saved as "off" then "on", never sent', async ({ page, backoffice }) => {
+  test('ticked after sign-in; saved as "off" then "on", each choice told to the back office', async ({
+    page,
+    backoffice,
+  }) => {
     await openAsMember(page, backoffice, DEMO.member);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
@@ -152,7 +156,18 @@ test.describe('Parameters', () => {
     await page.getByRole('button', { name: 'Enregistrer !' }).click();
     await expectMessage(page, 'Les paramètres ont biené été mis à jour !');
     expect((await sessionStore(page))['notifications']).toBe('on');
-    expect(requests.filter((url) => url.includes('/api/') && !url.endsWith('/api/account'))).toEqual([]);
+    const others = requests.filter((url) => url.includes('/api/') && !url.endsWith('/api/account'));
+    expect(others.map((url) => new URL(url).pathname)).toEqual(['/api/push/register', '/api/push/register']);
+    // The device said yes again: it is the member's once more.
+    const member = memberId(backoffice, DEMO.member);
+    await expect
+      .poll(() =>
+        backoffice.db.get<{ n: number }>(
+          'SELECT count(*) AS n FROM member_sessions WHERE member_id = ? AND notifications = 1',
+          [member],
+        ),
+      )
+      .toEqual({ n: 1 });
   });
 
   test('a failed account request leaves the box unticked, so saving stores "off"', async ({

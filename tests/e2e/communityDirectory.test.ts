@@ -117,7 +117,10 @@ test.describe('Community directory', () => {
       for (let p = 1; p < 20; p += 1) {
         const response = await fetch(`${url}api/community`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${localStorage.getItem('brivo.session.session_token')}`,
+          },
           body: JSON.stringify({ page: p }),
         });
         const body = (await response.json()) as {

@@ -9,6 +9,7 @@ import {
   screenshot,
   test,
   type Backoffice,
+  memberHeaders,
   memberId,
 } from './fixtures';
 
@@ -142,6 +143,7 @@ test.describe('Coworker and company profiles', () => {
     const hidden = memberId(backoffice, 'margot.lemaire@brivo.test');
     const answer = await page.request.post(`${backoffice.url}api/community/singlecoworker`, {
       data: { cl_edition_du_site: '0', id: String(hidden) },
+      headers: await memberHeaders(backoffice, DEMO.member),
     });
     expect(await answer.json()).toEqual({ result: 'error', message: "Ce membre n'est pas dans l'annuaire." });
     await openProfile(page, 'company', 'Kerlann Conseil');

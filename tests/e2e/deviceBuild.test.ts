@@ -238,6 +238,63 @@ test.describe('Device build', () => {
     });
   }
 
+  test("sends the phone's identifiers with sign-in, and again, with the session's token, once the push service rotates its token", async ({
+    page,
+    backoffice,
+  }) => {
+    const alerts = collectAlerts(page);
+    await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
+    await openDevice(page, backoffice);
+    const fire = (value: string) =>
+      page.evaluate(
+        (token) =>
+          (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+            'PushNotifications',
+            'registration',
+            { value: token },
+          ),
+        value,
+      );
+    await expect
+      .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
+      .toBe(true);
+    const first = 'a1'.repeat(32);
+    await fire(first);
+
+    const signIn = page.waitForRequest((request) => request.url().endsWith('/api/user'));
+    await page.getByRole('link', { name: 'Je me connecte' }).tap();
+    await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
+    await page.getByRole('button', { name: 'Envoyer votre demande' }).tap();
+    await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
+    const code = /: (\d{6})/.exec(backoffice.lastMailTo(DEMO.member) ?? '')?.[1];
+    await page.getByPlaceholder("J'entre mon code").fill(code ?? '');
+    await page.getByRole('button', { name: 'Se connecter' }).tap();
+    await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
+    const sent = (await signIn).postDataJSON() as { push_id: string };
+    expect(sent).toMatchObject({ push_token: first, push_platform: 'ios' });
+    const devices = () =>
+      backoffice.db.all<{ token: string }>(
+        'SELECT token FROM push_devices WHERE member_id = (SELECT id_personne_morale FROM members WHERE email = ?)',
+        [DEMO.member],
+      );
+    expect(devices()).toEqual([{ token: first }]);
+
+    // APNs hands the phone a new token: the back office hears of it with the session's token.
+    const rotated = 'b2'.repeat(32);
+    const registered = page.waitForRequest((request) => request.url().endsWith('/api/push/register'));
+    await fire(rotated);
+    const request = await registered;
+    expect(request.postDataJSON()).toEqual({
+      push_user_id: sent.push_id,
+      push_token: rotated,
+      push_platform: 'ios',
+      enabled: true,
+    });
+    expect(request.headers()['authorization']).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+    await expect.poll(devices).toEqual([{ token: rotated }]);
+    expect(alerts).toEqual([]);
+  });
+
   test('a member kept in the preferences starts on the feed though the web view storage was purged', async ({
     page,
     backoffice,
@@ -245,10 +302,14 @@ test.describe('Device build', () => {
     await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
     await openDevice(page, backoffice);
     // The preferences' web side keeps its values under its own group in the origin's storage.
-    await page.evaluate(() => {
+    const token = await backoffice.sessionToken(
+      backoffice.db.get<{ email: string }>('SELECT email FROM members WHERE id_personne_morale = 1')!.email,
+    );
+    await page.evaluate((kept) => {
       localStorage.clear();
       localStorage.setItem('CapacitorStorage.brivo.session.user_id', '1');
-    });
+      localStorage.setItem('CapacitorStorage.brivo.session.session_token', kept);
+    }, token);
     await page.reload();
 
     await expect(page.locator('.footer-tab.active')).toHaveText('À la une');

@@ -7,6 +7,7 @@ import { readBackofficeSettings } from '../../config/settings';
 import { openDatabase, type Database } from '../../backoffice/src/db/database';
 import { seedDemoData } from '../../backoffice/src/db/seed';
 import { buildServer } from '../../backoffice/src/http/server';
+import { openSession } from '../../backoffice/src/data/memberSessions';
 
 export interface Backoffice {
   url: string;
@@ -18,6 +19,8 @@ export interface Backoffice {
   /** Sends a push notification as the operator does. */
   push(email: string, text: string): Promise<unknown>;
   operatorToken: string;
+  /** A new session token of the member, opened as signing in opens one. */
+  sessionToken(email: string): Promise<string>;
 }
 
 export const DEMO = {
@@ -64,6 +67,19 @@ export const test = base.extend<{ backoffice: Backoffice; appDir: string }>({
       operatorToken: settings.operatorToken,
       advance: (ms) => {
         offset += ms;
+      },
+      sessionToken: async (email) => {
+        const member = db.get<{ id: number }>(
+          'SELECT id_personne_morale AS id FROM members WHERE email = ?',
+          [email],
+        );
+        expect(member, `a member ${email}`).toBeDefined();
+        return openSession(
+          db.engine,
+          member!.id,
+          { platform: null, pushId: null, pushToken: null },
+          Date.now() + offset,
+        );
       },
       lastMailTo: (address) =>
         db.get<{ body_text: string }>(
@@ -138,7 +154,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /**
  * Opens the app as a member already signed in and onboarded: the session store holds what sign-in
- * and the house choice write, so the app starts on `headline`.
+ * and the house choice write, a real session token included, so the app starts on `headline`.
  */
 export async function openAsMember(page: Page, backoffice: Backoffice, email: string): Promise<void> {
   const member = backoffice.db.get<{
@@ -162,6 +178,7 @@ export async function openAsMember(page: Page, backoffice: Backoffice, email: st
     cl_type_compte: member!.cl_type_compte,
     notifications: 'on',
     entities: JSON.stringify(categories.entities ?? {}),
+    session_token: await backoffice.sessionToken(email),
   };
   await page.goto(backoffice.url);
   await page.evaluate((values) => {
@@ -201,4 +218,12 @@ export async function holdRequests(page: Page, url: string, from = 1): Promise<(
     await route.continue();
   });
   return () => release();
+}
+
+/** The bearer header of a new session of the member, for a request made outside the app. */
+export async function memberHeaders(
+  backoffice: Backoffice,
+  email: string,
+): Promise<{ Authorization: string }> {
+  return { Authorization: `Bearer ${await backoffice.sessionToken(email)}` };
 }

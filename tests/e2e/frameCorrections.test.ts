@@ -1,17 +1,8 @@
 import { expectAccessible } from './accessibility';
-import {
-  DEMO,
-  expect,
-  expectMessage,
-  FAILURE,
-  screenshot,
-  sessionStore,
-  test,
-  holdRequests,
-} from './fixtures';
+import { DEMO, expect, expectMessage, screenshot, sessionStore, test, holdRequests } from './fixtures';
 import { typeAddress } from './signInSteps';
 
-test.describe('Sign-in answers that arrive late or without a code', () => {
+test.describe('Sign-in answers that arrive late, and the code as typed', () => {
   test('an answer that arrives once the member has left the screen still keeps the address', async ({
     page,
     backoffice,
@@ -26,19 +17,20 @@ test.describe('Sign-in answers that arrive late or without a code', () => {
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
   });
 
-  test('an accepted answer with no code shows the failure text and stays on the e-mail stage', async ({
+  test('an accepted answer leads to the code stage, and the code goes to the back office as typed', async ({
     page,
     backoffice,
   }) => {
-    await page.route('**/api/connection', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: 'success' }) }),
-    );
     await typeAddress(page, backoffice, DEMO.member);
     await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-    await expectMessage(page, FAILURE);
+    await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
     await expectAccessible(page);
-    await expect(page.getByRole('button', { name: 'Envoyer votre demande' })).toBeAttached();
-    expect(await sessionStore(page)).toEqual({});
+    const sent = page.waitForRequest('**/api/user');
+    await page.getByPlaceholder("J'entre mon code").fill(' 0123 ');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ email: DEMO.member, code: ' 0123 ' });
+    await expectMessage(page, /Erreur dans la saisie du code|Votre code de connexion a expiré/);
+    expect(await sessionStore(page)).toEqual({ user_email: DEMO.member });
   });
 
   test('a refusal of the server names the field in French instead of the failure text', async ({

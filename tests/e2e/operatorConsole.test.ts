@@ -6,6 +6,7 @@ import {
   expect,
   expectMessage,
   openAsMember,
+  sessionStore,
   screenshot,
   signIn,
   test,
@@ -215,6 +216,31 @@ test.describe('The operators’ console', () => {
 
     await section(page, 'Journal');
     await expect(page.getByRole('row').filter({ hasText: 'Camille Martin' })).toContainText('Désactivation');
+  });
+
+  test('a member deactivated in "Membres" while signed in is brought back to the start screen at their next action', async ({
+    page,
+    backoffice,
+    browser,
+  }) => {
+    const member = await phone(browser);
+    await openAsMember(member, backoffice, DEMO.member);
+    await expect(member.locator('.footer-tab.active')).toHaveText('À la une');
+
+    await openConsole(page, backoffice);
+    await section(page, 'Membres');
+    await page.getByLabel('Rechercher un membre (nom, entreprise ou adresse)').fill('camille martin');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await page.getByRole('button', { name: 'Ouvrir la fiche de Camille Martin' }).click();
+    await page.getByRole('button', { name: 'Désactiver' }).click();
+    await expect(page.getByRole('status').first()).toHaveText('Le compte est désactivé.');
+
+    await member.getByRole('link', { name: 'Mon compte' }).click();
+    await expectMessage(member, 'Votre session a expiré, veuillez vous reconnecter.');
+    await expect(member.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    await screenshot(member, 'session-ended');
+    expect(await sessionStore(member)).toEqual({});
+    await member.context().close();
   });
 
   test('a message to a house reaches an open app of that house and not another house’s', async ({

@@ -40,7 +40,11 @@ test.describe('Start-up', () => {
     backoffice,
   }) => {
     await page.goto(backoffice.url);
-    await page.evaluate(() => localStorage.setItem('brivo.session.user_id', 'whatever'));
+    const token = await backoffice.sessionToken(DEMO.member);
+    await page.evaluate((kept) => {
+      localStorage.setItem('brivo.session.user_id', 'whatever');
+      localStorage.setItem('brivo.session.session_token', kept);
+    }, token);
     await page.reload();
     // The feed's request names the member: the made-up id is refused, over the feed's frame.
     await expectMessage(page, 'Membre inconnu, veuillez vous reconnecter.');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   DEMO,
   expect,
@@ -81,13 +82,21 @@ test.describe('Sign-in', () => {
       'SELECT id_personne_morale AS id, denomination FROM members WHERE email = ?',
       [DEMO.member],
     )!;
-    expect(await sessionStore(page)).toEqual({
+    const stored = await sessionStore(page);
+    expect(stored).toEqual({
       user_email: DEMO.member,
       user_id: String(member.id),
       cl_type_compte: 'particulier',
       user_name: member.denomination,
       user_edition: '0',
       notifications: 'on',
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      push_registered: expect.any(String),
+    });
+    // The back office keeps the session's token as its hash alone.
+    const hash = createHash('sha256').update(stored['session_token']!).digest('hex');
+    expect(backoffice.db.get('SELECT member_id FROM member_sessions WHERE token_hash = ?', [hash])).toEqual({
+      member_id: member.id,
     });
     // The browser's push client registered itself and the sign-in tied it to the member.
     const linked = backoffice.db.get<{ count: number }>(
@@ -168,6 +177,33 @@ test.describe('Sign-in', () => {
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
   });
 
+  test('sign-out ends the session on the back office: its token is refused from then on', async ({
+    page,
+    backoffice,
+  }) => {
+    await openAsMember(page, backoffice, DEMO.member);
+    const token = (await sessionStore(page))['session_token']!;
+    const account = async () => {
+      const response = await fetch(`${backoffice.url}api/account`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ email: DEMO.member }),
+      });
+      return (await response.json()) as Record<string, unknown>;
+    };
+    expect(await account()).toMatchObject({ result: 'success' });
+    await page.getByRole('link', { name: 'Mon compte' }).click();
+    const logout = page.waitForRequest('**/api/logout');
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    expect((await logout).headers()['authorization']).toBe(`Bearer ${token}`);
+    expect(await sessionStore(page)).toEqual({});
+    expect(await account()).toEqual({
+      result: 'error',
+      message: 'Votre session a expiré, veuillez vous reconnecter.',
+    });
+  });
+
   test("the device's back action after sign-out leads to the start screen, never to the member's screens", async ({
     page,
     backoffice,
@@ -211,6 +247,7 @@ test.describe('Push notifications', () => {
     await page.clock.fastForward(8_000);
     expect((await userRequest).postDataJSON()).toEqual({
       email: DEMO.member,
+      code,
       push_id: null,
       push_token: null,
       push_platform: 'web',
@@ -218,7 +255,7 @@ test.describe('Push notifications', () => {
     await expect(page.getByRole('heading', { name: /Mentions légales/ })).toBeVisible();
   });
 
-  test('a notification shows in the overlay as text, on the terms and after sign-out on the start screen', async ({
+  test('a notification shows in the overlay as text on the terms, and none reaches the device after sign-out', async ({
     page,
     backoffice,
   }) => {
@@ -234,9 +271,9 @@ test.describe('Push notifications', () => {
 
     await page.getByRole('button', { name: 'Refuser' }).click();
     await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
-    await backoffice.push(DEMO.member, 'Premier message');
-    await backoffice.push(DEMO.member, 'Second message');
-    await expectMessage(page, 'Second message');
+    // Sign-out told the back office: the device is no longer the member's.
+    expect(await backoffice.push(DEMO.member, 'Premier message')).toMatchObject({ delivered: 0, queued: 0 });
+    await expect(page.locator('#message-overlay')).toBeHidden();
     await screenshot(page, 'push-on-index');
   });
 

@@ -8,6 +8,7 @@ import {
   START_TILE_PICTURES,
   STORED_EDITION_KEY,
   STORED_MEMBER_KEY,
+  STORED_TOKEN_KEY,
 } from '../../config/startScript';
 import { Api, type ApiParameters } from '../../app/models/api';
 import { arrivalState, feedRequestOf, firstPictures } from '../../app/models/Headline/headline';
@@ -119,7 +120,7 @@ function appFeedRequest(userId: string, edition: string | null): [string, ApiPar
   return feedRequestOf(state, 1, { userId, edition });
 }
 
-const member = { [STORED_MEMBER_KEY]: '42', [STORED_EDITION_KEY]: '3' };
+const member = { [STORED_MEMBER_KEY]: '42', [STORED_EDITION_KEY]: '3', [STORED_TOKEN_KEY]: 'jeton-42' };
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -133,7 +134,7 @@ describe("the feed's first page asked for by the start page", () => {
     expect(sent[0]).toMatchObject({
       method: 'POST',
       url: `${API}community/headline`,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer jeton-42' },
     });
     const appFetch = vi.fn();
     vi.stubGlobal('fetch', appFetch);
@@ -144,6 +145,7 @@ describe("the feed's first page asked for by the start page", () => {
 
   it.each<[string, Record<string, string>, boolean]>([
     ['no stored member', {}, true],
+    ['no session token', { [STORED_MEMBER_KEY]: '42', [STORED_EDITION_KEY]: '3' }, true],
     ['a kept page to draw first', { ...member, [KEPT_PICTURES_KEY + '42']: '[]' }, true],
     ['no feed address in the page', member, false],
   ])('is not sent with %s', (_case, entries, feedLink) => {
@@ -153,7 +155,7 @@ describe("the feed's first page asked for by the start page", () => {
   });
 
   it('still sends when the member has no house edition stored, as the app then does', async () => {
-    const { started } = runStartPage({ [STORED_MEMBER_KEY]: '42' });
+    const { started } = runStartPage({ [STORED_MEMBER_KEY]: '42', [STORED_TOKEN_KEY]: 'jeton-42' });
     vi.stubGlobal('fetch', vi.fn());
     await expect(
       apiOver(new BrowserHttpClient(started)).askAhead(...appFeedRequest('42', null)),

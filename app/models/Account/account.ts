@@ -1,3 +1,4 @@
+import type { PushRegistration } from '../pushRegistration';
 import type { Dialogs } from '../../platform/dialogs';
 import type { FileService } from '../../platform/files';
 import type { InAppBrowser } from '../../platform/inAppBrowser';
@@ -68,6 +69,8 @@ export interface AccountDependencies {
   clipboard: Clipboard;
   /** The last account answer, drawn under the offline band when the device is offline. */
   kept?: () => Pick<KeptAnswers, 'keep' | 'kept' | 'forget'>;
+  /** Tells the back office whether this device is to get the member's notifications. */
+  notifications?: Pick<PushRegistration, 'choose'>;
   settings: { publicUrl: string; documentAWS: string; tenantNumber: string };
   /** The screen element shown right now. */
   currentScreen: () => HTMLElement | null;
@@ -246,6 +249,7 @@ export class Account {
 
   parametersForm(ticked: boolean): void {
     this.deps.session.set('notifications', ticked ? 'on' : 'off');
+    this.deps.notifications?.choose(ticked);
     this.deps.navigation.go('account');
     this.deps.tool.displayMessage(PARAMETERS_SAVED);
   }

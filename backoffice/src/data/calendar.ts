@@ -8,10 +8,13 @@ export interface FeedOwner {
   created_at: number;
 }
 
+/** The owner of a feed address; a deactivated member's feeds answer as unknown. */
 export function feedOwner(db: Statements, tokenHash: string): Promise<FeedOwner | undefined> {
-  return db.get<FeedOwner>('SELECT member_id, created_at FROM calendar_feeds WHERE token_hash = ?', [
-    tokenHash,
-  ]);
+  return db.get<FeedOwner>(
+    `SELECT f.member_id, f.created_at FROM calendar_feeds f
+     JOIN members m ON m.id_personne_morale = f.member_id AND m.deactivated = 0 WHERE f.token_hash = ?`,
+    [tokenHash],
+  );
 }
 
 /**

@@ -99,6 +99,14 @@ export async function linkPushClient(
   return true;
 }
 
+/** Stops a relay client from receiving this member's notifications; its stream stays its own. */
+export async function unlinkPushClient(db: Statements, pushId: string, memberId: number): Promise<void> {
+  await db.run('UPDATE push_clients SET member_id = NULL WHERE push_id = ? AND member_id = ?', [
+    pushId,
+    memberId,
+  ]);
+}
+
 export async function clientsOfMember(db: Statements, memberId: number): Promise<string[]> {
   const rows = await db.all<{ push_id: string }>(
     'SELECT push_id FROM push_clients WHERE member_id = ? ORDER BY created_at',
@@ -247,6 +255,19 @@ export async function phoneDevicesOfMember(engine: Engine, memberId: number): Pr
     engine.dialect === 'postgres' ? DEVICES_OF_MEMBER_POSTGRES : DEVICES_OF_MEMBER_SQLITE,
     [memberId],
   );
+}
+
+/** Forgets a phone's token for this member: what is sent to them no longer reaches it. */
+export async function forgetPhoneDeviceOf(
+  db: Statements,
+  device: PhoneDevice,
+  memberId: number,
+): Promise<void> {
+  await db.run('DELETE FROM push_devices WHERE platform = ? AND token = ? AND member_id = ?', [
+    device.platform,
+    device.token,
+    memberId,
+  ]);
 }
 
 /** Forgets a token its push service reports as gone. */

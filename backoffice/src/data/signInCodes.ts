@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { lockKeys } from './keyLocks.js';
 import { findMemberByEmail, type MemberLogin } from './members.js';
@@ -25,13 +25,32 @@ export async function codesSince(
   return (await db.get<{ count: number }>(`${sql} AND purpose = ?`, [key, since, purpose]))!.count;
 }
 
+/** Codes sent to an address at one client's request since `since`. */
+async function codesOfAddressFrom(
+  db: Statements,
+  email: string,
+  client: string,
+  since: number,
+  purpose?: CodePurpose,
+) {
+  const sql = 'SELECT COUNT(*) AS count FROM signin_codes WHERE email = ? AND client = ? AND created_at > ?';
+  const row =
+    purpose === undefined
+      ? await db.get<{ count: number }>(sql, [email, client, since])
+      : await db.get<{ count: number }>(`${sql} AND purpose = ?`, [email, client, since, purpose]);
+  return Number(row!.count);
+}
+
 export interface CodeRequest {
   email: string;
   code: string;
   client: string;
   now: number;
   lifetimeMs: number;
-  /** Codes one address may be sent, and one client may ask for, within a code's lifetime. */
+  /**
+   * Codes one address may be sent at one client's request, and one client may ask for, within a
+   * code's lifetime: another client's requests never use up a member's share.
+   */
   perAddress: number;
   perClient: number;
   /**
@@ -58,7 +77,7 @@ export async function recordCode(engine: Engine, request: CodeRequest): Promise<
       ['sign-in codes from', request.client],
     ]);
     if (
-      (await codesSince(tx, 'email', email, since, request.purpose)) >= request.perAddress ||
+      (await codesOfAddressFrom(tx, email, request.client, since, request.purpose)) >= request.perAddress ||
       (await codesSince(tx, 'client', request.client, since, request.purpose)) >= request.perClient
     ) {
       return { kind: 'too many' };
@@ -84,14 +103,51 @@ export async function forgetCode(db: Statements, id: number): Promise<void> {
   await db.run('DELETE FROM signin_codes WHERE id = ?', [id]);
 }
 
+/** Wrong tries after which a code is spent. */
+export const TRIES_PER_CODE = 5;
+
+export type CodeCheck = 'signed in' | 'wrong' | 'spent' | 'none';
+
+interface LiveCode {
+  id: number;
+  code_hash: string;
+  failed_tries: number;
+}
+
+const sameHash = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
 /**
- * Whether a code sent to this address is still valid: sign-in must follow one. A code stays good
- * until it expires, so a second tap on the sign-in button signs in the same way.
+ * Checks a typed code against the unused codes this client asked for this address that are still
+ * valid, and runs `signIn` in the same transaction when one matches: that code is used up. A wrong
+ * code counts against each of them; past `TRIES_PER_CODE` wrong tries a code is spent. Only the
+ * client that asked for a code may try it, so another client's guesses never spend a member's code.
  */
-export async function hasLiveCode(db: Statements, email: string, now: number): Promise<boolean> {
-  const row = await db.get('SELECT 1 AS live FROM signin_codes WHERE email = ? AND expires_at > ? LIMIT 1', [
-    email.toLowerCase(),
-    now,
-  ]);
-  return row !== undefined;
+export async function checkCode<T>(
+  engine: Engine,
+  attempt: { email: string; code: string; client: string; now: number },
+  signIn: (tx: Statements) => Promise<T>,
+): Promise<{ kind: Exclude<CodeCheck, 'signed in'> } | { kind: 'signed in'; value: T }> {
+  const email = attempt.email.toLowerCase();
+  return engine.transaction(async (tx) => {
+    await lockKeys(tx, engine.dialect, [['sign-in codes of', email]]);
+    const live = await tx.all<LiveCode>(
+      `SELECT id, code_hash, failed_tries FROM signin_codes
+       WHERE email = ? AND client = ? AND purpose = 'app' AND used_at IS NULL AND expires_at > ?
+       ORDER BY id`,
+      [email, attempt.client, attempt.now],
+    );
+    if (live.length === 0) return { kind: 'none' };
+    const open = live.filter((code) => Number(code.failed_tries) < TRIES_PER_CODE);
+    if (open.length === 0) return { kind: 'spent' };
+    const typed = digest(attempt.code);
+    const match = open.find((code) => sameHash(code.code_hash, typed));
+    if (!match) {
+      for (const code of open)
+        await tx.run('UPDATE signin_codes SET failed_tries = failed_tries + 1 WHERE id = ?', [code.id]);
+      return { kind: 'wrong' };
+    }
+    await tx.run('UPDATE signin_codes SET used_at = ? WHERE id = ?', [attempt.now, match.id]);
+    return { kind: 'signed in', value: await signIn(tx) };
+  });
 }

@@ -756,6 +756,24 @@ CREATE TABLE push_phone_retries (
 CREATE INDEX push_phone_retries_by_time ON push_phone_retries (not_before);
 `;
 
+// A member's sessions on their devices: the token is kept as its SHA-256 hash only, beside the
+// device's push identifiers and whether the member wants notifications there. A sign-in code
+// counts the wrong tries made with it.
+const memberSessions = `
+CREATE TABLE member_sessions (
+  token_hash TEXT PRIMARY KEY CHECK (length(token_hash) = 64),
+  member_id INTEGER NOT NULL REFERENCES members (id_personne_morale) ON DELETE CASCADE,
+  push_platform TEXT,
+  push_id TEXT,
+  push_token TEXT,
+  notifications INTEGER NOT NULL DEFAULT 1 CHECK (notifications IN (0, 1)),
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX member_sessions_by_member ON member_sessions (member_id);
+ALTER TABLE signin_codes ADD COLUMN failed_tries INTEGER NOT NULL DEFAULT 0;
+`;
+
 export const migrations: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'domain schema', sql: domainSchema },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
@@ -828,6 +846,7 @@ CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push
   { id: 140, name: 'invoices of bookings', sql: invoiceBookings },
   { id: 200, name: 'operator console', sql: operatorConsole },
   { id: 201, name: 'reports once per open report', sql: reportsOncePerOpenReport },
+  { id: 210, name: 'member sessions', sql: memberSessions },
   { id: 220, name: 'calendar requests per feed', sql: calendarRequestsPerFeed },
   { id: 221, name: 'house address revises feed entries', sql: houseAddressRevision },
   { id: 222, name: 'operator sessions end with the right', sql: operatorSessionsEndWithTheRight },

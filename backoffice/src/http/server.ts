@@ -50,7 +50,10 @@ import { pushRoutes } from '../routes/push.js';
 import { registrationRoutes } from '../routes/registration.js';
 import { searchRoutes } from '../routes/search.js';
 import { signInRoutes } from '../routes/signIn.js';
+import { sessionRoutes } from '../routes/sessions.js';
+import { checkSession, isPublicRequest, keepSessionAlive, refuseOtherMember } from './memberSession.js';
 import { refuseDeactivated } from '../routes/rights.js';
+import { DEACTIVATED_ACCOUNT } from '../messages.js';
 import { securityHeaders, startPageStyleSources } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
 import {
@@ -60,6 +63,13 @@ import {
   serveUploads,
   tooLargeText,
 } from './uploads.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route under /api/, with its method. */
+    apiRoutes: readonly { method: string; url: string }[];
+  }
+}
 
 export interface ServerDependencies {
   /** The engine the data layer runs on: SQLite or PostgreSQL. */
@@ -188,6 +198,9 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   });
   const engine = deps.engine;
   const now = deps.now ?? Date.now;
+  // The member services as registered, for the checks that must cover each of them.
+  const apiRoutes: { method: string; url: string }[] = [];
+  app.decorate('apiRoutes', apiRoutes);
   const relay = new PushRelay();
   // Whichever back office a notification is sent at, the one holding the browser's stream writes it.
   const streams = new PushStreams({ engine, relay, now, log: app.log });
@@ -286,6 +299,8 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       callback(null, origin === undefined || settings.corsOrigins.includes(origin));
     },
     methods: ['GET', 'POST', 'OPTIONS'],
+    // The app's calls carry their JSON type and the member's bearer token.
+    allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
   await app.register(multipart, {
@@ -315,8 +330,33 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   await app.register(
     async (api) => {
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_SERVICE)));
-      // Every service refuses a deactivated account that a JSON body names (forms check their own fields).
-      api.addHook('preHandler', async (request) => refuseDeactivated(context.engine, request.body));
+      api.decorateRequest('memberSession', null);
+      api.addHook('onRoute', (route) => {
+        for (const method of [route.method].flat())
+          if (method !== 'HEAD') apiRoutes.push({ method, url: route.url });
+      });
+      // Every member service needs the session its bearer token opened, and a JSON body may name no
+      // one else (forms check their own fields). Checked before the body's schema: without a
+      // session, nothing of the request is looked at.
+      api.addHook('preValidation', async (request) => {
+        if (isPublicRequest(request.routeOptions.url, request.body)) return;
+        const session = await checkSession(
+          context.engine,
+          request,
+          context.now(),
+          settings.memberSessionDays,
+        );
+        refuseOtherMember(session, request.body);
+      });
+      // Every service refuses a deactivated account that a JSON body names (forms check their own
+      // fields). A member service's body names the session's member alone, whose account the
+      // session's lookup read.
+      api.addHook('preHandler', async (request) => {
+        const session = request.memberSession;
+        if (!session) return refuseDeactivated(context.engine, request.body);
+        if (session.deactivated) throw new Refusal(DEACTIVATED_ACCOUNT);
+        await keepSessionAlive(context.engine, session, context.now());
+      });
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));
       await api.register(onboardingRoutes(context));
@@ -329,6 +369,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       await api.register(bookingCancelRoutes(context));
       await api.register(searchRoutes(context));
       await api.register(communityRoutes(context));
+      await api.register(sessionRoutes(context));
     },
     { prefix: '/api' },
   );

@@ -18,6 +18,7 @@ import { eventPicture } from '../data/events.js';
 import { houseExists } from '../data/members.js';
 import { Refusal } from '../http/envelope.js';
 import { refuseDeactivated } from './rights.js';
+import { refuseOtherMember, sessionOf } from '../http/memberSession.js';
 import type { RouteContext } from './context.js';
 import { readMultipartForm, storeUploadedPicture } from '../http/uploads.js';
 import { idOf } from '../http/validation.js';
@@ -117,6 +118,7 @@ const FIELD_COUNT = 16;
 
 async function readForm(request: FastifyRequest, context: RouteContext): Promise<SentForm> {
   const { files, fields } = await readMultipartForm(request, context, { files: 1, fields: FIELD_COUNT });
+  refuseOtherMember(sessionOf(request), fields);
   const picture = files.get('picture');
   return { fields, picture: picture && picture.length > 0 ? picture : null };
 }

@@ -9,6 +9,7 @@ import {
 } from '../data/members.js';
 import { Refusal } from '../http/envelope.js';
 import { refuseDeactivated } from './rights.js';
+import { refuseOtherMember, sessionOf } from '../http/memberSession.js';
 import type { RouteContext } from './context.js';
 import { readMultipartForm, storeUploadedPicture } from '../http/uploads.js';
 import { body, idOf, requireId, schema } from '../http/validation.js';
@@ -68,6 +69,7 @@ export function onboardingRoutes(context: RouteContext): FastifyPluginAsync {
 
     api.post('/picture', async (request) => {
       const form = await readMultipartForm(request, context, { files: 1, fields: 5 });
+      refuseOtherMember(sessionOf(request), form.fields);
       await refuseDeactivated(engine, form.fields);
       const memberId = await knownMember(engine, form.fields.get('user_id'));
       const field = PICTURE_FIELDS.find((name) => form.files.has(name));

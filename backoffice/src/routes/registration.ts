@@ -6,6 +6,7 @@ import { hashPassword, randomPassword } from '../services/passwords.js';
 import type { RouteContext } from './context.js';
 import { forgetPasswordRequest, recordPasswordRequest } from '../data/passwordRequests.js';
 import { isConflict } from '../db/engines/errors.js';
+import { openSession } from '../data/memberSessions.js';
 import { body, isPhoneNumber, schema } from '../http/validation.js';
 import { MAIL_FAILED, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, UNKNOWN_ADDRESS } from '../messages.js';
 import { addressOf } from '../http/requestFields.js';
@@ -92,7 +93,9 @@ export function registrationRoutes(
           if (isConflict(error)) throw new Refusal(ADDRESS_TAKEN);
           throw error;
         }
-        return { result: 'success', user: await memberRecord(engine, id) };
+        // A new member is signed in at once on the device that registered them.
+        const token = await openSession(engine, id, { platform: null, pushId: null, pushToken: null }, now());
+        return { result: 'success', user: await memberRecord(engine, id), token };
       },
     );
 

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { forgetCode, hasLiveCode, recordCode } from '../data/signInCodes.js';
-import { memberRecordByEmail } from '../data/members.js';
-import { keepPhoneDevice, linkPushClient, type PhonePlatform } from '../data/push.js';
+import { checkCode, forgetCode, recordCode } from '../data/signInCodes.js';
+import { openSession } from '../data/memberSessions.js';
+import { memberRecord, memberRecordByEmail } from '../data/members.js';
+import { sessionOf } from '../http/memberSession.js';
+import { linkDevice, reportedDevice } from '../services/sessionDevices.js';
 import { normaliseAddress } from '../services/addresses.js';
 import { Refusal } from '../http/envelope.js';
 import type { Mailer } from '../services/mail.js';
@@ -13,21 +15,9 @@ import { addressOf } from '../http/requestFields.js';
 
 export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
 export const CODE_EXPIRED = 'Votre code de connexion a expiré, veuillez en demander un nouveau.';
-export const UNKNOWN_DEVICE = "Cet appareil n'a pas pu être inscrit aux notifications, merci de réessayer.";
-
-/** How each platform's push service writes its device tokens. */
-const PHONE_TOKENS: Readonly<Record<PhonePlatform, RegExp>> = {
-  android: /^[A-Za-z0-9_:.-]{16,200}$/,
-  ios: /^[0-9a-fA-F]{16,200}$/,
-};
-
-type PushPlatform = PhonePlatform | 'web';
-
-function pushPlatformOf(value: unknown): PushPlatform | null {
-  if (value === undefined || value === null) return null;
-  if (value === 'android' || value === 'ios' || value === 'web') return value;
-  throw new Refusal(UNKNOWN_DEVICE);
-}
+export const WRONG_CODE = 'Erreur dans la saisie du code, veuillez réesayer.';
+export const CODE_SPENT = "Trop d'essais pour ce code de connexion, veuillez en demander un nouveau.";
+const CODE_REFUSALS = { none: CODE_EXPIRED, spent: CODE_SPENT, wrong: WRONG_CODE } as const;
 
 function signInMail(code: string, lifetimeMinutes: number) {
   return {
@@ -68,8 +58,8 @@ export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Ma
         await forgetCode(engine, recorded.id);
         throw new Refusal(MAIL_FAILED);
       }
-      // The app compares the typed code with this one itself.
-      return { result: 'success', code };
+      // The code reaches the member by e-mail alone: `user` checks the one they type.
+      return { result: 'success' };
     });
 
     api.post(
@@ -79,6 +69,7 @@ export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Ma
           body: body(
             {
               email: schema.nullableText(320),
+              code: schema.nullableText(100),
               push_id: schema.nullableText(100),
               push_token: schema.nullableText(200),
               push_platform: schema.nullableText(20),
@@ -90,37 +81,34 @@ export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Ma
       async (request) => {
         const fields = request.body as {
           email: string | null;
+          code?: string | null;
           push_id?: string | null;
           push_token?: string | null;
           push_platform?: string | null;
         };
         const email = fields.email === null ? null : normaliseAddress(fields.email);
+        if (email === null || email === '') throw new Refusal(UNKNOWN_ADDRESS);
+        // Without a code, the signed-in member reads their own record: the address names the
+        // session's member (the session check saw to it), read by its id.
+        if (!('code' in fields)) {
+          const own = await memberRecord(engine, sessionOf(request).memberId);
+          if (!own) throw new Refusal(UNKNOWN_ADDRESS);
+          return { result: 'success', user: own };
+        }
         // The record is read in one statement; its id and address are the stored ones.
-        const user = email === null ? undefined : await memberRecordByEmail(engine, email);
+        const user = await memberRecordByEmail(engine, email);
         if (!user) throw new Refusal(UNKNOWN_ADDRESS);
         const memberId = Number(user.id_personne_morale);
-        // The push identifiers come with sign-in only, which must follow a code sent to the address.
-        const signingIn = 'push_id' in fields || 'push_token' in fields;
-        if (signingIn) {
-          if (!(await hasLiveCode(engine, user.ecommerce_login, now()))) throw new Refusal(CODE_EXPIRED);
-          const platform = pushPlatformOf(fields.push_platform);
-          const { push_id: pushId, push_token: pushToken } = fields;
-          if (platform === 'android' || platform === 'ios') {
-            // A phone's token on its platform's push service; its push id names the installation.
-            if (pushToken) {
-              if (!PHONE_TOKENS[platform].test(pushToken)) throw new Refusal(UNKNOWN_DEVICE);
-              await keepPhoneDevice(
-                engine,
-                { platform, token: pushToken, pushId: pushId || null, memberId },
-                now(),
-              );
-            }
-          } else if (pushId && pushToken) {
-            // A browser's identifiers at the back office's own relay.
-            await linkPushClient(engine, pushId, pushToken, memberId, now());
-          }
-        }
-        return { result: 'success', user };
+        const device = reportedDevice(fields);
+        const checked = await checkCode(
+          engine,
+          { email: user.ecommerce_login, code: fields.code ?? '', client: request.ip, now: now() },
+          (tx) => openSession(tx, memberId, device, now()),
+        );
+        if (checked.kind !== 'signed in') throw new Refusal(CODE_REFUSALS[checked.kind]);
+        // Notifications are on at sign-in, until the member turns them off.
+        await linkDevice(engine, memberId, device, now());
+        return { result: 'success', user, token: checked.value };
       },
     );
   };

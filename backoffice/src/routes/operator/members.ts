@@ -11,6 +11,7 @@ import {
   setDirectoryHidden,
 } from '../../data/console/members.js';
 import { writeJournal } from '../../data/console/journal.js';
+import { closeSessionsOf } from '../../data/memberSessions.js';
 import { INVALID_REQUEST, Refusal } from '../../http/envelope.js';
 import { dateTimeText } from '../../services/clockText.js';
 import type { RouteContext } from '../context.js';
@@ -121,6 +122,7 @@ export function consoleMemberRoutes(context: RouteContext): FastifyPluginAsync {
         const member = await memberLine(tx, id);
         if (!member) throw new Refusal(UNKNOWN_MEMBER_RECORD);
         if (!(await setDeactivated(tx, id, !active))) throw new Refusal(ALREADY_SO);
+        if (!active) await closeSessionsOf(tx, id);
         await writeJournal(tx, {
           operator,
           action: active ? 'reactivate' : 'deactivate',
