@@ -128,11 +128,7 @@ describe("An invoice's PDF, read back", () => {
        WHERE i.reference_document = ?`,
       [reference],
     ))!;
-    const answer = await bo.app.inject({
-      method: 'POST',
-      url: '/api/account',
-      payload: { email: row.email },
-    });
+    const answer = await bo.inject({ method: 'POST', url: '/api/account', payload: { email: row.email } });
     const bills = (answer.json() as { bills: { reference_document_txt: string; lien_vers_pdf: string }[] })
       .bills;
     const bill = bills.find((entry) => entry.reference_document_txt === reference)!;

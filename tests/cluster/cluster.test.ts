@@ -119,11 +119,15 @@ describe('Instances on one database', () => {
   it('book one slot once, of thirty requests from members at or near their unpaid limit, the others refused with their reason', async () => {
     // Seven members without credits, holding one or two unpaid bookings of the 18h slots the demo
     // data leave free; the limit is two.
-    const members = (
-      await sql.query<{ id: number }>(
-        'SELECT id_personne_morale AS id FROM members WHERE deactivated = 0 ORDER BY id_personne_morale LIMIT 7',
+    const rows = (
+      await sql.query<{ id: number; email: string }>(
+        'SELECT id_personne_morale AS id, email FROM members WHERE deactivated = 0 ORDER BY id_personne_morale LIMIT 7',
       )
-    ).rows.map((row) => row.id);
+    ).rows;
+    const members = rows.map((row) => row.id);
+    // Each member books through a session of their own.
+    const sessions = new Map<number, Record<string, string>>();
+    for (const row of rows) sessions.set(row.id, await memberHeaders(a(), row.email));
     const free = [102, 103, 104, 105, 106, 107, 108].flatMap((room) => [
       [room, 1],
       [room, 2],
@@ -136,12 +140,12 @@ describe('Instances on one database', () => {
       );
       for (let held = index % 2 === 0 ? 1 : 2; held > 0; held -= 1) {
         const [room, days] = free.shift()!;
-        const booked = await post(a(), 'api/booking', {
-          id_user: String(id),
-          date: tomorrowText(days),
-          datetype: '18h',
-          id_article: String(room),
-        });
+        const booked = await post(
+          a(),
+          'api/booking',
+          { id_user: String(id), date: tomorrowText(days), datetype: '18h', id_article: String(room) },
+          sessions.get(id),
+        );
         expect(booked).toMatchObject({ result: 'success' });
       }
     }
@@ -153,7 +157,9 @@ describe('Instances on one database', () => {
       id_article: '101',
     });
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => post(bases[i % 3]!, 'api/booking', request(i))),
+      Array.from({ length: 30 }, (_, i) =>
+        post(bases[i % 3]!, 'api/booking', request(i), sessions.get(members[i % members.length]!)),
+      ),
     );
     const booked = answers.flatMap((answer, i) => (answer['result'] === 'success' ? [i] : []));
     expect(booked).toHaveLength(1);
