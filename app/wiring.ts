@@ -221,8 +221,6 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     push: platform.push,
     tool,
     pushAppId: settings.pushAppId,
-    navigation: router,
-    session,
     afterPaint,
   });
   return {

@@ -1,11 +1,5 @@
 import type { HttpClient } from './http';
-import {
-  pushTargetOf,
-  type PushClient,
-  type PushIdentifiers,
-  type PushNotification,
-  type PushStartOptions,
-} from './push';
+import type { PushClient, PushIdentifiers, PushNotification, PushStartOptions } from './push';
 import type { KeyValueStore } from './storage';
 
 const RETRY_MS = 30_000;
@@ -14,7 +8,7 @@ const NO_IDENTIFIERS: PushIdentifiers = { pushId: null, pushToken: null };
 function notificationOf(data: string): PushNotification | null {
   try {
     const value = JSON.parse(data) as { body?: unknown };
-    return { body: typeof value.body === 'string' ? value.body : '', target: pushTargetOf(value) };
+    return { body: typeof value.body === 'string' ? value.body : '' };
   } catch {
     return null;
   }

@@ -1,28 +1,21 @@
 import { registerPlugin } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import {
-  pushTargetOf,
-  type PushClient,
-  type PushIdentifiers,
-  type PushNotification,
-  type PushStartOptions,
-} from './push';
+import type { PushClient, PushIdentifiers, PushNotification, PushStartOptions } from './push';
 import type { KeyValueStore } from './storage';
 
 const NO_IDENTIFIERS: PushIdentifiers = { pushId: null, pushToken: null };
 
 /**
- * The text of a notification and what a tap opens. One opened from Android's notification tray
- * arrives with only its id and data: the sender puts the text in the data's `body` as well, which
- * is read when the body is missing.
+ * The text of a notification. One opened from Android's notification tray arrives with only its id
+ * and data: the sender puts the text in the data's `body` as well, which is read when the body is
+ * missing.
  */
 function notificationOf(schema: PushNotificationSchema): PushNotification {
   const data: unknown = schema.data;
-  const target = pushTargetOf(data);
-  if (typeof schema.body === 'string' && schema.body !== '') return { body: schema.body, target };
+  if (typeof schema.body === 'string' && schema.body !== '') return { body: schema.body };
   const body =
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>)['body'] : undefined;
-  return { body: typeof body === 'string' ? body : '', target };
+  return { body: typeof body === 'string' ? body : '' };
 }
 
 /** The app's own native call that says whether the Android build carries Firebase. */

@@ -1,22 +1,6 @@
-/** The screen a tapped notification opens: a news item, an event, or the member's bookings. */
-export type PushTarget = { screen: 'news' | 'event'; id: string } | { screen: 'account-booking' };
-
+/** What the app uses of a notification: its text alone, whatever else its data carries. */
 export interface PushNotification {
   body: string;
-  target: PushTarget | null;
-}
-
-/**
- * The target a notification's data names (`screen`, and `id` for an item), or null: only these
- * screens, and only a whole-number id, so a notification cannot send the app anywhere else.
- */
-export function pushTargetOf(data: unknown): PushTarget | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { screen, id } = data as Record<string, unknown>;
-  if (screen === 'account-booking') return { screen };
-  if ((screen === 'news' || screen === 'event') && typeof id === 'string' && /^[1-9]\d{0,15}$/.test(id))
-    return { screen, id };
-  return null;
 }
 
 export interface PushIdentifiers {

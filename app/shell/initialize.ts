@@ -2,8 +2,7 @@ import type { SessionStore } from '../models/session';
 import type { Tool } from '../models/tool';
 import type { Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
-import type { PushClient, PushNotification } from '../platform/push';
-import type { Navigation } from './router';
+import type { PushClient } from '../platform/push';
 import type { ScreenId } from '../views/screens';
 
 export function failureText(description: string, source: string, line: number): string {
@@ -84,9 +83,6 @@ export interface StartUpDependencies {
   push: PushClient;
   tool: Pick<Tool, 'displayMessage'>;
   pushAppId: string;
-  /** Where an opened notification leads, for a member signed in on this device. */
-  navigation: Pick<Navigation, 'go'>;
-  session: Pick<SessionStore, 'has'>;
   /** Runs once the frame being drawn has been painted; at once when not given. */
   afterPaint?: (run: () => void) => void;
 }
@@ -109,21 +105,8 @@ export class StartUp {
         appId: pushAppId,
         inFocusDisplay: 'none',
         onReceived: (notification) => tool.displayMessage(notification.body),
-        onOpened: (notification) => this.opened(notification),
+        onOpened: (notification) => tool.displayMessage(notification.body),
       }),
     );
-  }
-
-  /**
-   * A notification the member opened shows its text and opens what it announces, over the screen
-   * shown, so the back path leads there. Its screens are a member's: not for a signed-out device.
-   */
-  private opened(notification: PushNotification): void {
-    const { tool, navigation, session } = this.deps;
-    tool.displayMessage(notification.body);
-    const { target } = notification;
-    if (!target || !session.has('user_id')) return;
-    if (target.screen === 'account-booking') navigation.go(target.screen);
-    else navigation.go(target.screen, `id=${target.id}`);
   }
 }

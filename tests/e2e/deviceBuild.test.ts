@@ -316,15 +316,12 @@ test.describe('Device build', () => {
     expect(await page.evaluate(() => localStorage.getItem('brivo.session.user_id'))).toBe('1');
   });
 
-  test('a notification tapped in the notification area opens what it announces, once the app has started', async ({
+  test('a notification tapped in the notification area shows its text over the screen shown, whatever its data names', async ({
     page,
     backoffice,
   }) => {
-    const news = backoffice.db.get<{ id: number; title: string }>(
-      'SELECT id, title FROM news WHERE validated = 1 ORDER BY id LIMIT 1',
-    )!;
-    const event = backoffice.db.get<{ id: number; title: string }>(
-      'SELECT id, title FROM events WHERE validated = 1 ORDER BY id LIMIT 1',
+    const news = backoffice.db.get<{ id: number }>(
+      'SELECT id FROM news WHERE validated = 1 ORDER BY id LIMIT 1',
     )!;
     const member = backoffice.db.get<{ id: number }>(
       'SELECT id_personne_morale AS id FROM members WHERE email = ?',
@@ -342,40 +339,19 @@ test.describe('Device build', () => {
       .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
       .toBe(true);
     // As Android's tray hands it: the id and the data alone.
-    const tap = (data: Record<string, string>) =>
-      page.evaluate(
-        (notification) =>
-          (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
-            'PushNotifications',
-            'pushNotificationActionPerformed',
-            { actionId: 'tap', notification },
-          ),
-        { id: '1', data },
-      );
-
-    await tap({ body: 'À lire', screen: 'news', id: String(news.id) });
-    await expect(page.getByRole('heading', { name: news.title })).toBeVisible();
+    await page.evaluate(
+      (notification) =>
+        (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+          'PushNotifications',
+          'pushNotificationActionPerformed',
+          { actionId: 'tap', notification },
+        ),
+      { id: '1', data: { body: 'À lire', screen: 'news', id: String(news.id) } },
+    );
     await expectMessage(page, 'À lire');
-    await screenshot(page, 'device-push-opened-news');
-    await page.getByRole('button', { name: 'Fermer' }).tap();
-
-    await tap({ body: 'À venir', screen: 'event', id: String(event.id) });
-    await expect(page.getByRole('heading', { name: event.title })).toBeVisible();
-    await page.getByRole('button', { name: 'Fermer' }).tap();
-
-    await tap({ body: 'Votre réservation', screen: 'account-booking' });
-    await expect(page.locator('#screen-container > [data-screen="account-booking"]')).toBeAttached();
-    await expect(page.locator('.footer-tab.active')).toHaveText('Mon compte');
-    await page.getByRole('button', { name: 'Fermer' }).tap();
-
-    // The back path walks back through what the notifications opened.
-    await page.goBack();
-    await expect(page.getByRole('heading', { name: event.title })).toBeVisible();
-
-    // A target the app does not know opens nothing.
-    await tap({ body: 'Ailleurs', screen: 'account-profile' });
-    await expectMessage(page, 'Ailleurs');
-    await expect(page.locator('#screen-container > [data-screen="event"]')).toBeAttached();
+    await screenshot(page, 'device-push-opened');
+    await expect(page.locator('#screen-container > [data-screen="headline"]')).toBeAttached();
+    await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
   });
 
   test('a notification tapped on a signed-out device shows its text and opens nothing', async ({

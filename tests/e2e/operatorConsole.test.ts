@@ -260,7 +260,7 @@ test.describe('The operators’ console', () => {
     await page.getByLabel('Maison', { exact: true }).selectOption({ label: 'Le Comptoir (Nantes)' });
     await page.getByLabel('Message').fill('Le Comptoir ferme à 18 h ce soir.');
     await expect(page.getByLabel("Numéro de l'actualité ou de l'événement")).toBeHidden();
-    await page.getByLabel("Ouvre dans l'application").selectOption({ label: 'Une actualité' });
+    await page.getByLabel('Concerne').selectOption({ label: 'Une actualité' });
     const news = backoffice.db.get<{ id: number; title: string }>(
       'SELECT id, title FROM news WHERE validated = 1 ORDER BY id LIMIT 1',
     )!;

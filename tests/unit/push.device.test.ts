@@ -94,42 +94,9 @@ describe('device push client', () => {
       notification: { id: '5', data: { body: 7 } },
     });
 
-    expect(received).toEqual([
-      { body: 'Bonjour !', target: null },
-      { body: '', target: null },
-    ]);
-    expect(opened).toEqual([
-      { body: 'Ouvert', target: null },
-      { body: 'Depuis la barre', target: null },
-      { body: '', target: null },
-    ]);
+    expect(received).toEqual([{ body: 'Bonjour !' }, { body: '' }]);
+    expect(opened).toEqual([{ body: 'Ouvert' }, { body: 'Depuis la barre' }, { body: '' }]);
     expect(PushNotifications.register).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['a news item', { screen: 'news', id: '12' }, { screen: 'news', id: '12' }],
-    ['an event', { screen: 'event', id: '7' }, { screen: 'event', id: '7' }],
-    ['the bookings', { screen: 'account-booking' }, { screen: 'account-booking' }],
-    ['a screen that is not a target', { screen: 'account-profile' }, null],
-    ['an id that is not a whole number', { screen: 'news', id: '12&type=update' }, null],
-    ['an item without its id', { screen: 'event' }, null],
-  ])('reads what an opened notification opens: %s', async (_case, fields, target) => {
-    const { push } = client();
-    push.start(startOptions);
-    await settle();
-    // Opened from Android's tray: the data alone; from iOS: the body beside the data.
-    fire('pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: { id: '1', data: { body: 'Depuis la barre', ...fields } },
-    });
-    fire('pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: { id: '2', body: 'Sur iOS', data: { body: 'Sur iOS', ...fields } },
-    });
-    expect(opened).toEqual([
-      { body: 'Depuis la barre', target },
-      { body: 'Sur iOS', target },
-    ]);
   });
 
   it('starts once however often it is asked', async () => {

@@ -34,7 +34,7 @@ export const notificationsSection: Section = {
       ),
     );
     const text = el('textarea', { attrs: { name: 'text', rows: '4', maxlength: '2000', required: '' } });
-    // What a tap on the notification opens in the app.
+    // What the notification is about, named in its data.
     const target = el('select', { attrs: { name: 'target' } }, [
       el('option', { text: 'Rien de plus que le message', attrs: { value: '' } }),
       el('option', { text: 'Une actualité', attrs: { value: 'news' } }),
@@ -58,7 +58,7 @@ export const notificationsSection: Section = {
       emailField,
       houseField,
       field('Message', text),
-      field("Ouvre dans l'application", target),
+      field('Concerne', target),
       targetIdField,
       el('button', { className: 'button', text: 'Envoyer', attrs: { type: 'submit' } }),
       counts,

@@ -1,5 +1,5 @@
-// Sends a notification to a member's devices through the running back office; a tap on it opens
-// a news item, an event or the member's bookings when told:
+// Sends a notification to a member's devices through the running back office, naming in its data
+// the news item, the event or the bookings it is about when told:
 //   npm run push -- [--news ID | --event ID | --bookings] <email> <text>
 import { readBackofficeSettings } from '../../../config/settings.js';
 

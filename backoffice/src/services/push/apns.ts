@@ -34,8 +34,8 @@ const otherThan = (environment: ApnsEnvironment): ApnsEnvironment =>
   environment === 'production' ? 'sandbox' : 'production';
 
 /**
- * The notification: the text as the alert's body, and beside it, with what a tap opens, as the app
- * reads a tapped one's data.
+ * The notification: the text as the alert's body, and beside it in the data, with what it is
+ * about, as the app reads a tapped one's data.
  */
 const payloadOf = (text: string, target: PushTarget | null) =>
   JSON.stringify({ aps: { alert: { body: text }, sound: 'default' }, body: text, ...targetFields(target) });

@@ -1,7 +1,7 @@
 /** The screen a tapped notification opens in the app: a news item, an event, or the member's bookings. */
 export type PushTarget = { screen: 'news' | 'event'; id: number } | { screen: 'account-booking' };
 
-/** A notification: its text, and what a tap on it opens, if anything. */
+/** A notification: its text, and what it is about (a news item, an event, the bookings), if anything. */
 export interface PushMessage {
   text: string;
   target: PushTarget | null;
