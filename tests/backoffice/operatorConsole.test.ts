@@ -489,7 +489,7 @@ describe('The console at work', () => {
     expect(journal[0]).toMatchObject({ action: 'notify', label: 'La Canopée' });
   });
 
-  it('sends what a tap opens with the message, and refuses an item that does not exist', async () => {
+  it('sends what the message is about, and refuses an item that does not exist', async () => {
     const signed = await signIn();
     const event = (await h.engine.get<{ id: number }>('SELECT MIN(id) AS id FROM events'))!.id;
     const sent = await call('POST', 'notifications', {

@@ -734,7 +734,7 @@ describe('the APNs connection and provider token', () => {
   });
 });
 
-describe('what a tapped notification opens', () => {
+describe('what a notification is about, in its data', () => {
   async function firstId(table: 'news' | 'events') {
     const row = await bo!.engine.get<{ id: number }>(`SELECT MIN(id) AS id FROM ${table}`);
     return row!.id;

@@ -136,7 +136,7 @@ describe('npm run push', () => {
     }
   }, 60_000);
 
-  it('sends what a tap opens with --news, --event or --bookings, and refuses a wrong one', async () => {
+  it('names what the notification is about with --news, --event or --bookings, and refuses a wrong one', async () => {
     services.fcm.reset();
     const push = (...args: string[]) =>
       run('npm', ['run', '--silent', 'push', '--', ...args], {

@@ -44,7 +44,7 @@ export interface Received {
   body: string;
   /** The text in the data the app reads from a tapped notification. */
   dataBody: string | undefined;
-  /** What a tap opens, from the data: a screen and the id it is opened with. */
+  /** What the notification is about, from the data: a screen and an id. */
   target?: { screen: string; id?: string };
 }
 
