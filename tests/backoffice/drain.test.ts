@@ -129,6 +129,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('A booking waiting on a row locked el
     const url = `http://127.0.0.1:${(backoffice.app.server.address() as AddressInfo).port}/`;
     const engine = backoffice.engine;
     const member = await memberIdOn(engine, 'membre@brivo.test');
+    // The member's session is opened before their row is held.
+    const session = await backoffice.memberHeaders(member);
     const { name } = (await engine.get<{ name: string }>('SELECT current_database() AS name'))!;
     const address = new URL(inject('postgresAdminUrl'));
     address.pathname = `/${name}`;
@@ -140,7 +142,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('A booking waiting on a row locked el
     const booking = () =>
       fetch(`${url}api/booking`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...session },
         body: JSON.stringify({
           id_user: String(member),
           date: day.split('-').reverse().join('/'),
