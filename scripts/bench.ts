@@ -3,6 +3,7 @@
 // Run counts and durations are settings (see countSetting below and the README).
 import BetterSqlite3 from 'better-sqlite3';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,6 +24,7 @@ import type { Browser } from '@playwright/test';
 import { launchBrowser, MOBILE_NETWORK, type PhoneOptions } from './bench/browser.js';
 import { BENCH_SIZE } from './bench/grow.js';
 import { LIST_CASES, measureList } from './bench/lists.js';
+import { busyShare, pinProcessTree, planCores, readCoreTimes } from './bench/cores.js';
 import { describeMachine, machineText } from './bench/machine.js';
 import type { PlanFinding } from './bench/plans.js';
 import { buildSizes } from './bench/sizes.js';
@@ -488,6 +490,11 @@ async function engineSection(sqliteBase: string, cases: ApiCase[]): Promise<stri
   ].join('\n');
 }
 
+/** The PostgreSQL server's own process, as its data folder names it. */
+function postgresPid(server: PostgresCluster): number {
+  return Number(readFileSync(path.join(server.folder, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+}
+
 /** A few routes on PostgreSQL behind nginx with 1, 2 and 4 instances, each a fresh copy of the grown database. */
 async function instanceSection(cases: ApiCase[], cores: number): Promise<string> {
   const chosen = cases.filter((item) => INSTANCE_ROUTES.includes(item.name));
@@ -502,29 +509,62 @@ async function instanceSection(cases: ApiCase[], cores: number): Promise<string>
       postgresAdminUrl: postgres!.url,
       template: GROWN_TEMPLATE,
     });
+    // Each part on cores of its own, the same for every number of instances.
+    const plan = planCores(cores, Math.max(...INSTANCE_COUNTS));
+    if (plan) {
+      pinProcessTree(postgresPid(postgres!), plan.postgres);
+      pinProcessTree(cluster.balancer.pid, plan.nginx);
+      cluster.instances.forEach((instance, index) =>
+        pinProcessTree(instance.process.pid!, [plan.instances[index]!]),
+      );
+      pinProcessTree(process.pid, plan.load);
+    }
     try {
       for (const item of chosen) {
         const seen = await probe(cluster.url, item);
         await load(cluster.url, item, 1, INSTANCE_CONNECTIONS);
         const runs: ApiFigures[] = [];
+        const before = readCoreTimes();
         for (let run = 0; run < INSTANCE_RUNS; run += 1)
           runs.push(await load(cluster.url, item, INSTANCE_SECONDS, INSTANCE_CONNECTIONS));
+        const after = readCoreTimes();
         figures.get(item.name)!.push({
           instances: count,
           requestsPerSecond: median(runs.map((figure) => figure.requestsPerSecond)),
           p99: median(runs.map((figure) => figure.p99)),
           errors: runs.reduce((sum, figure) => sum + figure.errors, 0),
           refused: seen.available ? seen.refused : 'not there',
+          ...(plan
+            ? {
+                busy: {
+                  postgres: busyShare(before, after, plan.postgres),
+                  nginx: busyShare(before, after, plan.nginx),
+                  instances: busyShare(before, after, plan.instances.slice(0, count)),
+                  load: busyShare(before, after, plan.load),
+                },
+              }
+            : {}),
         });
       }
     } finally {
       await cluster.stop();
     }
   }
+  // The bench process goes back to every core for whatever it measures next.
+  pinProcessTree(
+    process.pid,
+    Array.from({ length: cores }, (_, core) => core),
+  );
+  const plan = planCores(cores, Math.max(...INSTANCE_COUNTS));
+  const placing = plan
+    ? `PostgreSQL runs on cores ${plan.postgres.join(', ')}, nginx on ${plan.nginx.join(', ')}, each ` +
+      `instance on one of ${plan.instances.join(', ')} and the load tool on ${plan.load.join(', ')}; ` +
+      `CPU busy is the share of each part's cores kept busy during the runs.`
+    : `The load tool, nginx, every instance and PostgreSQL share this machine's ${cores} cores, too few ` +
+      `to give each its own.`;
   return [
     `Several instances on PostgreSQL behind nginx (2 workers): medians of ${INSTANCE_RUNS} runs of ` +
-      `${INSTANCE_SECONDS} s, ${INSTANCE_CONNECTIONS} connections. The load tool, nginx, every instance and ` +
-      `PostgreSQL share this machine's ${cores} cores.`,
+      `${INSTANCE_SECONDS} s, ${INSTANCE_CONNECTIONS} connections. ${placing}`,
     '',
     instanceTable(
       chosen.map((item) => ({ name: item.name, figures: figures.get(item.name)! })),

@@ -106,6 +106,8 @@ export interface InstanceFigures {
   p99: number;
   errors: number;
   refused?: string;
+  /** How busy each part's cores were during the runs, when the parts had cores of their own. */
+  busy?: { postgres: number; nginx: number; instances: number; load: number };
 }
 
 /**
@@ -116,7 +118,17 @@ export function instanceTable(
   routes: readonly { name: string; figures: readonly InstanceFigures[] }[],
   goal: Goal,
 ): string {
-  const headings = ['route', 'instances', 'req/s', 'ratio to 1 instance', 'p99', 'goal', 'stands'];
+  const headings = [
+    'route',
+    'instances',
+    'req/s',
+    'ratio to 1 instance',
+    'p99',
+    'CPU busy',
+    'goal',
+    'stands',
+  ];
+  const percent = (share: number) => `${Math.round(share * 100)}%`;
   const rows = routes.flatMap((route) => {
     const one = route.figures.find((figures) => figures.instances === 1);
     const most = Math.max(...route.figures.map((figures) => figures.instances));
@@ -133,6 +145,10 @@ export function instanceTable(
         figureText(figures.requestsPerSecond) + (notes.length > 0 ? `, ${notes.join(', ')}` : ''),
         ratioText(value),
         latencyText(figures.p99),
+        figures.busy
+          ? `PostgreSQL ${percent(figures.busy.postgres)}, nginx ${percent(figures.busy.nginx)}, ` +
+            `instances ${percent(figures.busy.instances)}, load ${percent(figures.busy.load)}`
+          : 'not pinned',
         judged ? `${goalText(goal)}x` : 'information',
         judged ? standing(value, goal) : '',
       ];

@@ -8,6 +8,8 @@ import { freePort } from './postgresCluster.js';
 export interface LoadBalancer {
   url: string;
   port: number;
+  /** nginx's master process, whose workers run below it. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -137,6 +139,7 @@ export async function startLoadBalancer(
   return {
     url,
     port,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode === null) {
         child.kill('SIGQUIT');

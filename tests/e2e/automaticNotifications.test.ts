@@ -1,12 +1,31 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, expectMessage, memberId, screenshot, signIn, test, type Backoffice } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectMessage,
+  memberHeaders,
+  memberId,
+  screenshot,
+  signIn,
+  test,
+  type Backoffice,
+} from './fixtures';
 
 /** What the back office sends on its own, to an app open in Chromium through the browser relay. */
 
-async function api(backoffice: Backoffice, endpoint: string, body: object) {
+/** The session of the member a request names by its `user_id`, as their app would send it. */
+function sessionOf(backoffice: Backoffice, userId: unknown) {
+  const { email } = backoffice.db.get<{ email: string }>(
+    'SELECT email FROM members WHERE id_personne_morale = ?',
+    [Number(userId)],
+  )!;
+  return memberHeaders(backoffice, email);
+}
+
+async function api(backoffice: Backoffice, endpoint: string, body: Record<string, unknown>) {
   const answer = await fetch(`${backoffice.url}api/${endpoint}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...(await sessionOf(backoffice, body['user_id'])) },
     body: JSON.stringify(body),
   });
   return (await answer.json()) as Record<string, unknown>;
@@ -16,7 +35,8 @@ async function api(backoffice: Backoffice, endpoint: string, body: object) {
 async function form(backoffice: Backoffice, endpoint: string, fields: Record<string, string>) {
   const body = new FormData();
   for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  const answer = await fetch(`${backoffice.url}api/${endpoint}`, { method: 'POST', body });
+  const headers = await sessionOf(backoffice, fields['user_id']);
+  const answer = await fetch(`${backoffice.url}api/${endpoint}`, { method: 'POST', body, headers });
   return (await answer.json()) as Record<string, unknown>;
 }
 
@@ -77,7 +97,7 @@ test.describe('Notifications the back office sends on its own', () => {
         target_id: other.id,
       }),
     ]);
-    // Opened later, each leads to its item.
+    // Each names its item in its data.
     expect(backoffice.db.all('SELECT target_screen, target_id FROM push_notifications ORDER BY id')).toEqual([
       { target_screen: 'news', target_id: own.id },
       { target_screen: 'news', target_id: other.id },

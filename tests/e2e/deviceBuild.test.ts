@@ -329,9 +329,13 @@ test.describe('Device build', () => {
     )!;
     await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
     await openDevice(page, backoffice);
+    const token = await backoffice.sessionToken(DEMO.member);
     await page.evaluate(
-      (id) => localStorage.setItem('CapacitorStorage.brivo.session.user_id', String(id)),
-      member.id,
+      ({ id, kept }) => {
+        localStorage.setItem('CapacitorStorage.brivo.session.user_id', String(id));
+        localStorage.setItem('CapacitorStorage.brivo.session.session_token', kept);
+      },
+      { id: member.id, kept: token },
     );
     await page.reload();
     await expect(page.locator('.footer-tab.active')).toHaveText('À la une');

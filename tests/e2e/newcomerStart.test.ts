@@ -4,6 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { signInThroughOnboarding } from './signInSteps';
 
 // A newcomer's first start, as the README gives it: `npm start` on the machine's own day, with
 // no day pinned and a database made anew, then a sign-in through the mailbox's code, to the feed.
@@ -61,21 +62,10 @@ test('npm start serves the app with its demo data on the real day, and a member 
     )
     .toBe(200);
 
-  await page.goto(url);
-  await page.getByRole('link', { name: 'Je me connecte' }).click();
-  await page.getByPlaceholder('camille.martin@exemple.fr').fill('membre@brivo.test');
-  await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-  await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
-  const mails = (await (await fetch(`${url}dev/mailbox.json`)).json()) as { body_text: string }[];
-  const code = /: (\d{6})/.exec(mails[0]?.body_text ?? '')?.[1];
-  expect(code, 'a code in the mailbox').toBeDefined();
-  await page.getByPlaceholder("J'entre mon code").fill(code!);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('button', { name: 'Accepter' }).click();
-  await page.getByRole('button', { name: 'Valider sa maison' }).click();
-  await page.getByRole('link', { name: 'Garder cette photo' }).click();
-  await page.getByRole('button', { name: 'Enregistrer !' }).click();
-  await expect(page.locator('.footer-tab.active')).toHaveText('À la une');
+  await signInThroughOnboarding(page, url, 'membre@brivo.test', async () => {
+    const mails = (await (await fetch(`${url}dev/mailbox.json`)).json()) as { body_text: string }[];
+    return mails[0]?.body_text;
+  });
   // The demo data's newest news item, moved to this day, its title cut as the feed shows it.
   await expect(page.getByRole('link', { name: 'Le programme des événements de...' })).toBeVisible();
 });

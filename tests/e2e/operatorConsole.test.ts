@@ -233,6 +233,7 @@ test.describe('The operators’ console', () => {
     await page.getByRole('button', { name: 'Rechercher' }).click();
     await page.getByRole('button', { name: 'Ouvrir la fiche de Camille Martin' }).click();
     await page.getByRole('button', { name: 'Désactiver' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Désactiver' }).click();
     await expect(page.getByRole('status').first()).toHaveText('Le compte est désactivé.');
 
     await member.getByRole('link', { name: 'Mon compte' }).click();

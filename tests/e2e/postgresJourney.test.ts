@@ -10,6 +10,7 @@ import { buildServer } from '../../backoffice/src/http/server';
 import { startPostgresCluster, type PostgresCluster } from '../../scripts/lib/postgresCluster';
 import { buyRoom, openBooking, searchRooms, serverDay } from './bookingSteps';
 import { DEMO } from './fixtures';
+import { signInThroughOnboarding } from './signInSteps';
 
 interface PostgresBackoffice {
   url: string;
@@ -72,19 +73,7 @@ test('on PostgreSQL a member signs in, reads the feed, books a room and download
   const { engine } = backoffice;
 
   // Sign-in with the mailed code, then the first steps a new device asks for.
-  await page.goto(backoffice.url);
-  await page.getByRole('link', { name: 'Je me connecte' }).click();
-  await page.getByPlaceholder('camille.martin@exemple.fr').fill(DEMO.member);
-  await page.getByRole('button', { name: 'Envoyer votre demande' }).click();
-  await expect(page.getByText('Votre code de connexion vous a été envoyé par email.')).toBeVisible();
-  const code = /: (\d{6})/.exec(await lastMailTo(engine, DEMO.member))?.[1];
-  expect(code, 'a code was mailed').toBeDefined();
-  await page.getByPlaceholder("J'entre mon code").fill(code!);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await page.getByRole('button', { name: 'Accepter' }).click();
-  await page.getByRole('button', { name: 'Valider sa maison' }).click();
-  await page.getByRole('link', { name: 'Garder cette photo' }).click();
-  await page.getByRole('button', { name: 'Enregistrer !' }).click();
+  await signInThroughOnboarding(page, backoffice.url, DEMO.member, () => lastMailTo(engine, DEMO.member));
 
   // The feed, newest news first, as stored.
   await expect(page.locator('.footer-tab.active')).toHaveText('À la une');

@@ -9,6 +9,7 @@ import {
   type TracedStatement,
 } from '../../scripts/bench/floor';
 import { largestPicture } from '../../scripts/bench/browser';
+import { busyShare, planCores, type CoreTimes } from '../../scripts/bench/cores';
 import { recordingEngine, scannedTable } from '../../scripts/bench/plans';
 import { startPageAssets } from '../../scripts/bench/sizes';
 import {
@@ -413,7 +414,14 @@ describe('the engines and instances tables', () => {
     });
     const table = instanceTable(
       [
-        { name: 'account', figures: [run(1, 1000), run(2, 1900), run(4, 3100)] },
+        {
+          name: 'account',
+          figures: [
+            run(1, 1000),
+            run(2, 1900),
+            { ...run(4, 3100), busy: { postgres: 0.904, nginx: 0.3, instances: 0.99, load: 0.255 } },
+          ],
+        },
         { name: 'user', figures: [run(1, 1000), run(2, 1500), run(4, 2000)] },
         { name: 'booking/articles', figures: [run(2, 1500), run(4, 2000)] },
       ],
@@ -428,7 +436,9 @@ describe('the engines and instances tables', () => {
           .map((cell) => cell.trim())
           .slice(1, -1),
       );
-    expect(rows.map((row) => [row[0], row[1], row[3], row[5], row[6]])).toEqual([
+    expect(rows[2]![5]).toBe('PostgreSQL 90%, nginx 30%, instances 99%, load 26%');
+    expect(rows[0]![5]).toBe('not pinned');
+    expect(rows.map((row) => [row[0], row[1], row[3], row[6], row[7]])).toEqual([
       ['account', '1', '1.00x', 'information', ''],
       ['account', '2', '1.90x', 'information', ''],
       ['account', '4', '3.10x', '≥ 3x', 'met'],
@@ -439,5 +449,39 @@ describe('the engines and instances tables', () => {
       ['booking/articles', '4', 'n/a', '≥ 3x', 'n/a'],
     ]);
     expect(rows[0]![4]).toBe('40.0 ms');
+  });
+});
+
+describe('cores of their own for the several-instance bench', () => {
+  it.each([
+    [
+      '4 instances on 15 cores',
+      15,
+      4,
+      { postgres: [0, 1, 2], nginx: [3, 4], instances: [5, 6, 7, 8], load: [9, 10, 11, 12, 13, 14] },
+    ],
+    [
+      '1 instance on 12 cores',
+      12,
+      1,
+      { postgres: [0, 1, 2], nginx: [3, 4], instances: [5], load: [6, 7, 8, 9, 10, 11] },
+    ],
+    ['4 instances on 8 cores: too few', 8, 4, null],
+  ])('%s', (_case, cores, instances, plan) => {
+    expect(planCores(cores, instances)).toEqual(plan);
+  });
+
+  it("gives the share of the cores' time they were busy between two readings", () => {
+    const before: CoreTimes = new Map([
+      [0, { busy: 100, total: 200 }],
+      [1, { busy: 0, total: 100 }],
+    ]);
+    const after: CoreTimes = new Map([
+      [0, { busy: 190, total: 300 }],
+      [1, { busy: 50, total: 200 }],
+    ]);
+    expect(busyShare(before, after, [0])).toBeCloseTo(0.9);
+    expect(busyShare(before, after, [0, 1])).toBeCloseTo(0.7);
+    expect(busyShare(before, after, [7])).toBe(0);
   });
 });
