@@ -180,7 +180,9 @@ export async function openAsMember(page: Page, backoffice: Backoffice, email: st
     entities: JSON.stringify(categories.entities ?? {}),
     session_token: await backoffice.sessionToken(email),
   };
-  await page.goto(backoffice.url);
+  // The store is written from a page of the origin that runs no app: an app started meanwhile
+  // would read the member half-written and ask for the feed itself.
+  await page.goto(`${backoffice.url}healthz`);
   await page.evaluate((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`brivo.session.${key}`, value);
   }, entries);
