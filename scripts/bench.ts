@@ -512,12 +512,13 @@ async function instanceSection(cases: ApiCase[], cores: number): Promise<string>
     // Each part on cores of its own, the same for every number of instances.
     const plan = planCores(cores, Math.max(...INSTANCE_COUNTS));
     if (plan) {
+      // The bench's own tree first: nginx and the instances run below it, and are moved on after.
+      pinProcessTree(process.pid, plan.load);
       pinProcessTree(postgresPid(postgres!), plan.postgres);
       pinProcessTree(cluster.balancer.pid, plan.nginx);
       cluster.instances.forEach((instance, index) =>
         pinProcessTree(instance.process.pid!, [plan.instances[index]!]),
       );
-      pinProcessTree(process.pid, plan.load);
     }
     try {
       for (const item of chosen) {
