@@ -117,6 +117,18 @@ async function withNativeBridge(
   );
 }
 
+/** A native plugin's event, handed to the app's listener as the bridge would. */
+const fireNative = (page: Page, plugin: string, eventName: string, event: unknown) =>
+  page.evaluate(
+    (fired) =>
+      (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
+        fired.plugin,
+        fired.eventName,
+        fired.event,
+      ),
+    { plugin, eventName, event },
+  );
+
 const nativeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __nativeCalls: NativeCall[] }).__nativeCalls);
 
@@ -165,13 +177,12 @@ test.describe('Device build', () => {
     await expect(page.getByRole('heading', { name: 'Je me connecte !' })).toBeVisible();
 
     // A notification that arrives while the app is in front shows in the app's own overlay.
-    await page.evaluate(() =>
-      (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
-        'PushNotifications',
-        'pushNotificationReceived',
-        { id: '1', data: {}, title: 'BRIVO', body: 'Bonjour <b>les membres</b> !' },
-      ),
-    );
+    await fireNative(page, 'PushNotifications', 'pushNotificationReceived', {
+      id: '1',
+      data: {},
+      title: 'BRIVO',
+      body: 'Bonjour <b>les membres</b> !',
+    });
     await expectMessage(page, 'Bonjour <b>les membres</b> !');
     await screenshot(page, 'device-push-message');
     await expectAccessible(page);
@@ -197,15 +208,7 @@ test.describe('Device build', () => {
         await expect
           .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
           .toBe(true);
-        await page.evaluate(
-          (token) =>
-            (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
-              'PushNotifications',
-              'registration',
-              { value: token },
-            ),
-          build.token,
-        );
+        await fireNative(page, 'PushNotifications', 'registration', { value: build.token });
       }
 
       await page.getByRole('link', { name: 'Je me connecte' }).tap();
@@ -245,16 +248,7 @@ test.describe('Device build', () => {
     const alerts = collectAlerts(page);
     await withNativeBridge(page, Object.keys(NATIVE_PLUGINS));
     await openDevice(page, backoffice);
-    const fire = (value: string) =>
-      page.evaluate(
-        (token) =>
-          (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
-            'PushNotifications',
-            'registration',
-            { value: token },
-          ),
-        value,
-      );
+    const fire = (value: string) => fireNative(page, 'PushNotifications', 'registration', { value });
     await expect
       .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
       .toBe(true);
@@ -343,15 +337,10 @@ test.describe('Device build', () => {
       .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
       .toBe(true);
     // As Android's tray hands it: the id and the data alone.
-    await page.evaluate(
-      (notification) =>
-        (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
-          'PushNotifications',
-          'pushNotificationActionPerformed',
-          { actionId: 'tap', notification },
-        ),
-      { id: '1', data: { body: 'À lire', screen: 'news', id: String(news.id) } },
-    );
+    await fireNative(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { body: 'À lire', screen: 'news', id: String(news.id) } },
+    });
     await expectMessage(page, 'À lire');
     await screenshot(page, 'device-push-opened');
     await expect(page.locator('#screen-container > [data-screen="headline"]')).toBeAttached();
@@ -368,13 +357,10 @@ test.describe('Device build', () => {
     await expect
       .poll(async () => (await nativeCalls(page)).some((call) => call.method === 'register'))
       .toBe(true);
-    await page.evaluate(() =>
-      (window as unknown as { __fireNative: (p: string, e: string, v: unknown) => void }).__fireNative(
-        'PushNotifications',
-        'pushNotificationActionPerformed',
-        { actionId: 'tap', notification: { id: '1', data: { body: 'Bonjour', screen: 'news', id: '1' } } },
-      ),
-    );
+    await fireNative(page, 'PushNotifications', 'pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { body: 'Bonjour', screen: 'news', id: '1' } },
+    });
     await expectMessage(page, 'Bonjour');
     await expect(page.locator('#screen-container > [data-screen="index"]')).toBeAttached();
   });

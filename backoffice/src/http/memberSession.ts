@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { liveSession, touchSession, type MemberSession } from '../data/memberSessions.js';
 import type { Statements } from '../db/engines/engine.js';
 import { Refusal } from './envelope.js';
-import { idOf } from './validation.js';
+import { fieldReader, idOf } from './validation.js';
 import { normaliseAddress } from '../services/addresses.js';
 
 export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
@@ -79,12 +79,7 @@ export function refuseOtherMember(
   session: MemberSession,
   fields: ReadonlyMap<string, unknown> | unknown,
 ): void {
-  const read =
-    fields instanceof Map
-      ? (name: string): unknown => fields.get(name)
-      : typeof fields === 'object' && fields !== null && !Array.isArray(fields)
-        ? (name: string): unknown => (fields as Record<string, unknown>)[name]
-        : null;
+  const read = fieldReader(fields);
   if (!read) return;
   for (const name of ID_FIELDS) {
     const id = idOf(read(name));

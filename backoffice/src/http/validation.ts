@@ -61,3 +61,16 @@ export function isPhoneNumber(text: string): boolean {
   if (/^(?:\+|00)33/.test(digits)) return /^(?:\+|00)33[1-9]\d{8}$/.test(digits);
   return /^(?:\+|00)[1-9]\d{6,14}$/.test(digits);
 }
+
+/**
+ * Reads a request's fields by name, whether they came as a JSON object or as a form's parts; null
+ * when there are none to read (no body, a list, a text).
+ */
+export function fieldReader(
+  fields: ReadonlyMap<string, unknown> | unknown,
+): ((name: string) => unknown) | null {
+  if (fields instanceof Map) return (name) => fields.get(name);
+  if (typeof fields === 'object' && fields !== null && !Array.isArray(fields))
+    return (name) => (fields as Record<string, unknown>)[name];
+  return null;
+}

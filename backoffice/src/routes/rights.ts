@@ -1,7 +1,7 @@
 import { normaliseAddress } from '../services/addresses.js';
 import type { Statements } from '../db/engines/engine.js';
 import { Refusal } from '../http/envelope.js';
-import { idOf } from '../http/validation.js';
+import { fieldReader, idOf } from '../http/validation.js';
 import { DEACTIVATED_ACCOUNT, NOT_ALLOWED, UNKNOWN_MEMBER } from '../messages.js';
 
 /** The fields by which a request names the member who sends it: an id, or the sign-in address. */
@@ -18,12 +18,7 @@ function namedMembers(fields: ReadonlyMap<string, unknown> | unknown): {
   ids: number[];
   email: string | null;
 } {
-  const read =
-    fields instanceof Map
-      ? (name: string): unknown => fields.get(name)
-      : typeof fields === 'object' && fields !== null && !Array.isArray(fields)
-        ? (name: string): unknown => (fields as Record<string, unknown>)[name]
-        : null;
+  const read = fieldReader(fields);
   if (!read) return { ids: [], email: null };
   const ids = MEMBER_ID_FIELDS.map((name) => idOf(read(name))).filter((id): id is number => id !== null);
   const address = read(MEMBER_ADDRESS_FIELD);
