@@ -4,7 +4,7 @@
 //   npm run db:backup -- backups/brivo-2026-12-25.dump
 import { existsSync, rmSync } from 'node:fs';
 import { readBackofficeSettings } from '../../../config/settings.js';
-import { backupPostgres, backupSqlite } from '../db/backup.js';
+import { backupDatabase } from '../db/backup.js';
 
 const target = process.argv[2];
 if (!target) {
@@ -17,14 +17,7 @@ if (existsSync(target)) {
 }
 const settings = readBackofficeSettings(process.env);
 try {
-  if (settings.databaseUrl) {
-    await backupPostgres(settings.databaseUrl, target);
-    const database = new URL(settings.databaseUrl);
-    console.log(`PostgreSQL database ${database.pathname.slice(1)} on ${database.host} dumped to ${target}`);
-  } else {
-    const { pages } = await backupSqlite(settings.databaseFile, target);
-    console.log(`${settings.databaseFile} copied to ${target} (${pages} pages)`);
-  }
+  console.log(await backupDatabase(settings, target));
 } catch (error) {
   // A half-written file is no backup.
   rmSync(target, { force: true });

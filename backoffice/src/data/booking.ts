@@ -1,7 +1,6 @@
+import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
-import { isConflict, isTriggerRefusal } from '../db/engines/errors.js';
 import { newInvoiceToken } from './invoices.js';
-import { lockKeys } from './keyLocks.js';
 
 export const DATE_TYPES = ['day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h'] as const;
 export type DateType = (typeof DATE_TYPES)[number];
@@ -139,27 +138,6 @@ export async function unpaidComingBookings(db: Statements, memberId: number, now
 
 const cents = (amount: number): number => Math.round(amount * 100) / 100;
 
-/**
- * The database refused the booking row: another confirmed booking of the room overlaps it (SQLite's
- * trigger, PostgreSQL's exclusion constraint) or starts at the same moment (the unique index).
- */
-function isOverlapRefusal(db: Engine, error: unknown): boolean {
-  // On PostgreSQL a trigger's check shares its state with every CHECK constraint: not an overlap.
-  return isConflict(error) || (db.dialect === 'sqlite' && isTriggerRefusal(error));
-}
-
-/**
- * PostgreSQL runs concurrent transactions side by side: the member's row is locked first, so that
- * two bookings of one member take turns and each reads the balance and the unpaid bookings the other
- * left. The lock leaves the row's key alone, so writes that merely refer to the member (a credit
- * movement, a cancellation's refund) do not wait for it. SQLite runs one writing transaction at a
- * time and needs nothing.
- */
-const LOCK_MEMBER: Readonly<Record<Engine['dialect'], string | null>> = {
-  sqlite: null,
-  postgres: 'SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE',
-};
-
 /** Whether a confirmed booking of the room overlaps the period. */
 async function slotTaken(tx: Statements, roomId: number, start: string, end: string): Promise<boolean> {
   const row = await tx.get(
@@ -179,11 +157,11 @@ async function slotTaken(tx: Statements, roomId: number, start: string, end: str
  * which PostgreSQL ends as a deadlock; the database's own refusal stays as the last guard.
  */
 export async function bookRoom(db: Engine, booking: NewBooking): Promise<BookingOutcome> {
+  const dialect = dialectOf(db);
   try {
     return await db.transaction(async (tx): Promise<BookingOutcome> => {
-      const lock = LOCK_MEMBER[db.dialect];
-      if (lock !== null) await tx.get(lock, [booking.memberId]);
-      await lockKeys(tx, db.dialect, [['bookings of room', String(booking.room.id_article)]]);
+      await dialect.lockMember(tx, booking.memberId);
+      await dialect.lockKeys(tx, [['bookings of room', String(booking.room.id_article)]]);
       if (await slotTaken(tx, booking.room.id_article, booking.start, booking.end)) {
         return { booked: false, reason: 'taken' };
       }
@@ -247,7 +225,7 @@ export async function bookRoom(db: Engine, booking: NewBooking): Promise<Booking
       return { booked: true, id_document: id, paidWith: 'invoice', reference };
     });
   } catch (error) {
-    if (isOverlapRefusal(db, error)) return { booked: false, reason: 'taken' };
+    if (dialect.isOverlapRefusal(error)) return { booked: false, reason: 'taken' };
     throw error;
   }
 }

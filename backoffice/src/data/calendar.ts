@@ -1,4 +1,5 @@
-import type { Dialect, Engine, Statements } from '../db/engines/engine.js';
+import { dialectOf, perDialect } from '../db/dialect.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
 
 /** Feed addresses a member may hold at once (one per device); a new one beyond drops the oldest. */
 export const FEEDS_PER_MEMBER = 5;
@@ -20,13 +21,12 @@ export function feedOwner(db: Statements, tokenHash: string): Promise<FeedOwner 
 /**
  * Adds a feed address to the member's, dropping the oldest beyond the limit, as one change. A feed
  * is stamped after the member's others, a millisecond later when they were made in the same one,
- * so that their times give the order they were made in on both engines. On PostgreSQL the member's
- * row is locked first, so that two devices asking at once cannot leave more than the limit behind.
+ * so that their times give the order they were made in on both engines. The member's row is held
+ * first, so that two devices asking at once cannot leave more than the limit behind.
  */
 export function addFeed(db: Engine, memberId: number, tokenHash: string, now: number): Promise<void> {
   return db.transaction(async (tx) => {
-    if (db.dialect === 'postgres')
-      await tx.get('SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE', [memberId]);
+    await dialectOf(db).lockMember(tx, memberId);
     const latest = await tx.get<{ created_at: number | null }>(
       'SELECT max(created_at) AS created_at FROM calendar_feeds WHERE member_id = ?',
       [memberId],
@@ -49,8 +49,7 @@ export function addFeed(db: Engine, memberId: number, tokenHash: string, now: nu
 /** Replaces every feed address of the member by one new address, as one change. */
 export function replaceFeeds(db: Engine, memberId: number, tokenHash: string, now: number): Promise<void> {
   return db.transaction(async (tx) => {
-    if (db.dialect === 'postgres')
-      await tx.get('SELECT 1 FROM members WHERE id_personne_morale = ? FOR NO KEY UPDATE', [memberId]);
+    await dialectOf(db).lockMember(tx, memberId);
     await tx.run('DELETE FROM calendar_feeds WHERE member_id = ?', [memberId]);
     await tx.run('INSERT INTO calendar_feeds (token_hash, member_id, created_at) VALUES (?, ?, ?)', [
       tokenHash,
@@ -60,7 +59,7 @@ export function replaceFeeds(db: Engine, memberId: number, tokenHash: string, no
   });
 }
 
-/** The first key of the advisory locks that serialise a client's feed requests on PostgreSQL. */
+/** The lock class of a client's feed requests; the next one is the feed's. */
 const FEED_REQUESTS_LOCK = 7301;
 
 /** What a feed request may have: refused for a limit, naming no feed, or served. */
@@ -82,14 +81,14 @@ export interface FeedRequest {
 
 /**
  * Counts a feed request against its feed's limit and its client's higher ceiling, as one change:
- * only a feed served counts, and requests older than the window are forgotten on the way. On
- * PostgreSQL the client's requests, then the feed's, take turns under locks named by them, so that
- * requests at once cannot all slip under a limit; SQLite runs one writing transaction at a time.
+ * only a feed served counts, and requests older than the window are forgotten on the way. The
+ * client's requests, then the feed's, take turns under locks named by them, so that requests at
+ * once cannot all slip under a limit.
  */
 export function admitFeedRequest(db: Engine, request: FeedRequest): Promise<FeedAdmission> {
+  const dialect = dialectOf(db);
   return db.transaction(async (tx): Promise<FeedAdmission> => {
-    if (db.dialect === 'postgres')
-      await tx.get(`SELECT pg_advisory_xact_lock(${FEED_REQUESTS_LOCK}, hashtext(?))`, [request.client]);
+    await dialect.lockClassKey(tx, FEED_REQUESTS_LOCK, request.client);
     const fromClient = await tx.get<{ count: number }>(
       'SELECT COUNT(*) AS count FROM calendar_requests WHERE client = ? AND created_at > ?',
       [request.client, request.since],
@@ -97,10 +96,7 @@ export function admitFeedRequest(db: Engine, request: FeedRequest): Promise<Feed
     if (fromClient!.count >= request.clientLimit) return { admitted: false, reason: 'limit' };
     const owner = request.tokenHash === null ? undefined : await feedOwner(tx, request.tokenHash);
     if (!owner || request.tokenHash === null) return { admitted: false, reason: 'unknown' };
-    if (db.dialect === 'postgres')
-      await tx.get(`SELECT pg_advisory_xact_lock(${FEED_REQUESTS_LOCK + 1}, hashtext(?))`, [
-        request.tokenHash,
-      ]);
+    await dialect.lockClassKey(tx, FEED_REQUESTS_LOCK + 1, request.tokenHash);
     const ofFeed = await tx.get<{ count: number }>(
       'SELECT COUNT(*) AS count FROM calendar_requests WHERE feed = ? AND created_at > ?',
       [request.tokenHash, request.since],
@@ -164,30 +160,29 @@ export interface FeedEvent {
   ville: string | null;
 }
 
-/** The later of two values: SQLite's scalar max, PostgreSQL's GREATEST. */
-const LATER: Readonly<Record<Dialect, string>> = { sqlite: 'max', postgres: 'GREATEST' };
-
 /**
  * The events the member takes part in that start after `since`, once validated: an event its
  * author has edited awaits moderation again, and its new texts reach no calendar before then.
  */
-export function feedEvents(
-  db: Statements,
-  dialect: Dialect,
-  memberId: number,
-  since: string,
-): Promise<FeedEvent[]> {
-  return db.all<FeedEvent>(
+const FEED_EVENTS = perDialect(
+  (dialect) =>
     `SELECT e.id, e.title, e.date, e.place, e.sequence,
-       ${LATER[dialect]}(COALESCE(e.updated_at, e.element_date), p.created_at) AS changed_at,
+       ${dialect.greatest}(COALESCE(e.updated_at, e.element_date), p.created_at) AS changed_at,
        h.nom, h.adresse, h.code_postal, h.ville
      FROM event_participations p
      JOIN events e ON e.id = p.event_id
      LEFT JOIN houses h ON h.id_entite = e.entity
      WHERE p.member_id = ? AND e.date >= ? AND e.validated = 1
      ORDER BY e.date, e.id`,
-    [memberId, since],
-  );
+);
+
+export function feedEvents(
+  db: Statements,
+  engine: Pick<Engine, 'dialect'>,
+  memberId: number,
+  since: string,
+): Promise<FeedEvent[]> {
+  return db.all<FeedEvent>(FEED_EVENTS(engine), [memberId, since]);
 }
 
 /** What the member's feed holds, read at one moment: the bookings, then the events. */
@@ -198,6 +193,6 @@ export function feedContent(
 ): Promise<{ bookings: FeedBooking[]; events: FeedEvent[] }> {
   return db.transaction(async (tx) => ({
     bookings: await feedBookings(tx, memberId, since),
-    events: await feedEvents(tx, db.dialect, memberId, since),
+    events: await feedEvents(tx, db, memberId, since),
   }));
 }

@@ -1,3 +1,4 @@
+import { perDialect } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
 import type { CategoryKind } from './categories.js';
 
@@ -72,6 +73,10 @@ export interface Editor {
 
 /** A change by anyone but a site administrator goes back to moderation. */
 const VALIDATED_AFTER_CHANGE = 'CASE WHEN ? THEN validated ELSE 0 END';
+
+const EVENT_HELD = perDialect(
+  (dialect) => `SELECT recurrence_of FROM events WHERE id = ?${dialect.forUpdate}`,
+);
 
 /** Creates a news item with its category; the house is the author's own. */
 export function insertNews(
@@ -218,14 +223,9 @@ export function updateEvent(
   updatedAt: string,
 ): Promise<number | null> {
   return db.transaction(async (tx) => {
-    // The row is locked for the whole change on PostgreSQL, so two changes at once are made one
-    // after the other and the second sees the copies of the first (SQLite runs one at a time).
-    const before = await tx.get<{ recurrence_of: number | null }>(
-      db.dialect === 'postgres'
-        ? 'SELECT recurrence_of FROM events WHERE id = ? FOR UPDATE'
-        : 'SELECT recurrence_of FROM events WHERE id = ?',
-      [eventId],
-    );
+    // The row is held for the whole change, so two changes at once are made one after the other
+    // and the second sees the copies of the first.
+    const before = await tx.get<{ recurrence_of: number | null }>(EVENT_HELD(db), [eventId]);
     if (!before) return null;
     // A copy belongs to its original's series: it never starts a series of its own.
     const recurrence = change.recurrence && before.recurrence_of === null;

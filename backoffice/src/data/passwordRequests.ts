@@ -1,5 +1,5 @@
+import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
-import { lockKeys } from './keyLocks.js';
 import { findMemberByEmail, type MemberLogin } from './members.js';
 
 export async function passwordRequestsSince(
@@ -37,7 +37,7 @@ export async function recordPasswordRequest(
   request: PasswordRequest,
 ): Promise<RecordedPasswordRequest> {
   return engine.transaction(async (tx) => {
-    await lockKeys(tx, engine.dialect, [
+    await dialectOf(engine).lockKeys(tx, [
       ['password requests of', request.email],
       ['password requests from', request.client],
     ]);

@@ -1,3 +1,4 @@
+import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
 
 /** Whether any record still shows this picture: a news item, an event, a member, a house. */
@@ -13,14 +14,14 @@ export async function pictureInUse(db: Statements, picturePath: string): Promise
   return row !== undefined;
 }
 
-/** The lock class of the hourly upload counts, beside the client's own key (PostgreSQL). */
+/** The lock class of the hourly upload counts, beside the client's own key. */
 const UPLOAD_COUNT_LOCK = 8601;
 
 /**
  * Counts one picture upload of a client, unless it already sent `limit` since `since`: then
  * nothing is counted and the answer is false. Uploads older than `since` are forgotten. The count
- * and the new row are one step per client: SQLite runs one transaction at a time, and PostgreSQL
- * takes a lock of the client's own for the transaction, so uploads at once never pass the limit.
+ * and the new row are one step per client, under a lock of the client's own for the transaction, so
+ * uploads at once never pass the limit.
  */
 export function countPictureUpload(
   db: Engine,
@@ -29,10 +30,9 @@ export function countPictureUpload(
   since: number,
   limit: number,
 ): Promise<boolean> {
+  const dialect = dialectOf(db);
   return db.transaction(async (tx) => {
-    if (db.dialect === 'postgres') {
-      await tx.get('SELECT pg_advisory_xact_lock(?, hashtext(?)) AS locked', [UPLOAD_COUNT_LOCK, client]);
-    }
+    await dialect.lockClassKey(tx, UPLOAD_COUNT_LOCK, client);
     await tx.run('DELETE FROM picture_uploads WHERE created_at <= ?', [since]);
     const sent = (await tx.get<{ count: number }>(
       'SELECT COUNT(*) AS count FROM picture_uploads WHERE client = ? AND created_at > ?',
@@ -44,7 +44,7 @@ export function countPictureUpload(
   });
 }
 
-/** A stored picture file (PostgreSQL keeps uploads in the database). */
+/** A picture file stored in the database's uploads table. */
 export interface UploadRow {
   content_type: string;
   bytes: Buffer;
@@ -69,15 +69,15 @@ export function uploadRow(db: Statements, name: string): Promise<UploadRow | und
   return db.get<UploadRow>('SELECT content_type, bytes FROM uploads WHERE name = ?', [name]);
 }
 
-/** The lock class of one picture's stored files, beside its path's own key (PostgreSQL). */
+/** The lock class of one picture's stored files, beside its path's own key. */
 const PICTURE_FILES_LOCK = 8602;
 
-function lockPictureFiles(tx: Statements, picturePath: string): Promise<unknown> {
-  return tx.get('SELECT pg_advisory_xact_lock(?, hashtext(?)) AS locked', [PICTURE_FILES_LOCK, picturePath]);
+function lockPictureFiles(db: Engine, tx: Statements, picturePath: string): Promise<void> {
+  return dialectOf(db).lockClassKey(tx, PICTURE_FILES_LOCK, picturePath);
 }
 
 /**
- * Removes the stored files of a picture (PostgreSQL), in the same statement as the check that no
+ * Removes the stored files of a picture from the uploads table, in the same statement as the check that no
  * record shows it. Removals and `keepUploads` of one picture take turns: one that ran before a
  * record's commit, and so could not see it, is over before the files are stored again for it.
  */
@@ -88,7 +88,7 @@ export async function removeUnusedUploads(
 ): Promise<void> {
   if (names.length === 0) return;
   await db.transaction(async (tx) => {
-    await lockPictureFiles(tx, picturePath);
+    await lockPictureFiles(db, tx, picturePath);
     await tx.run(
       `DELETE FROM uploads WHERE name IN (${names.map(() => '?').join(', ')})
          AND NOT EXISTS (SELECT 1 FROM news WHERE picture = ?)
@@ -101,7 +101,7 @@ export async function removeUnusedUploads(
 }
 
 /**
- * Stores a picture's files again once the record showing it is committed (PostgreSQL): a removal
+ * Stores a picture's files again once the record showing it is committed: a removal
  * of the same picture that could not see that record yet may have taken them. Taking turns with
  * the removals, this runs after any such one, and any later one sees the record.
  */
@@ -112,7 +112,7 @@ export async function keepUploads(
   at: number,
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    await lockPictureFiles(tx, picturePath);
+    await lockPictureFiles(db, tx, picturePath);
     await storeUploads(tx, files, at);
   });
 }

@@ -1,4 +1,5 @@
-import type { Dialect, Engine, Statements } from '../db/engines/engine.js';
+import { dialectOf, perDialect, type SqlDialect } from '../db/dialect.js';
+import type { Engine, Statements } from '../db/engines/engine.js';
 import { foldText } from '../db/folding.js';
 import { listPicture } from '../services/images.js';
 import { directoryEntryColumns, IS_COMPANY, IS_LISTED, listCard, type DirectoryEntry } from './community.js';
@@ -36,8 +37,7 @@ export interface SearchRequest {
 
 /**
  * The folded words of a search text, each looked for on its own. Nothing of the text reaches the SQL
- * but as bound values, and `instr` (`strpos` on PostgreSQL) compares plainly: "%" and "_" match
- * themselves.
+ * but as bound values, and the dialect's `contains` compares plainly: "%" and "_" match themselves.
  */
 export function searchWords(text: string): string[] {
   return foldText(text)
@@ -52,9 +52,8 @@ export function searchWords(text: string): string[] {
  * (`search_name`) is added here; a news item's holds title and content, an event's title, place and
  * content. Words never hold a space, so none can match across the spaces that join the parts.
  */
-function matchesAll(dialect: Dialect, haystack: string, words: readonly unknown[]): string {
-  const contains = dialect === 'postgres' ? 'strpos' : 'instr';
-  return words.map(() => `${contains}(${haystack}, ?) > 0`).join(' AND ');
+function matchesAll(dialect: SqlDialect, haystack: string, words: readonly unknown[]): string {
+  return words.map(() => `${dialect.contains}(${haystack}, ?) > 0`).join(' AND ');
 }
 
 // A company hidden from the directory, or deactivated, lends its name to no search: its coworkers
@@ -86,24 +85,14 @@ export function indexedWord(words: readonly string[]): string | undefined {
   return longest;
 }
 
-/** An FTS5 query for the word as it is: one quoted phrase, its quotes doubled. */
-export function phraseQuery(word: string): string {
-  return `"${word.replace(/"/g, '""')}"`;
-}
-
-/** A LIKE pattern for the word anywhere, its `%`, `_` and `\` matching themselves (ESCAPE '\'). */
-export function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
-}
-
 type ListName = 'news' | 'events' | 'coworkers' | 'companies';
 
 interface ListStatements {
   /** Every row read in order: for texts with no word the index knows. */
   scan: string;
   /**
-   * Rows named by the index, then sorted: its first value is the indexed word, as an FTS5 phrase
-   * on SQLite and as a LIKE pattern on PostgreSQL (see `indexValue`).
+   * Rows named by the index, then sorted: its first value is the indexed word, as the dialect's
+   * word index asks for it.
    */
   indexed: string;
   /** Only the newest rows, read in order (news and events). */
@@ -127,7 +116,7 @@ const ITEMS = {
 // engines give the same pages, and PostgreSQL can read them from its date indexes.
 
 function itemStatements(
-  dialect: Dialect,
+  dialect: SqlDialect,
   list: 'news' | 'events',
   wordCount: number,
   withPending: boolean,
@@ -136,68 +125,49 @@ function itemStatements(
   const words = Array.from({ length: wordCount }, () => '?');
   const pending = withPending ? '' : 'AND validated = 1';
   const matches = matchesAll(dialect, 'search_text', words);
-  const scan = `SELECT ${columns} FROM ${table} WHERE ${matches} ${pending} ORDER BY ${order} LIMIT ? OFFSET ?`;
-  const recent = `SELECT ${columns} FROM (
+  return {
+    scan: `SELECT ${columns} FROM ${table} WHERE ${matches} ${pending} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    recent: `SELECT ${columns} FROM (
          SELECT * FROM ${table} WHERE 1 = 1 ${pending} ORDER BY ${order} LIMIT ${SEARCH_RECENT_ROWS}
-       ) AS newest WHERE ${matches} ORDER BY ${order} LIMIT ? OFFSET ?`;
-  const sqlite = {
-    scan,
-    recent,
-    // CROSS JOIN keeps the index first: its few rows are fetched by id, not the table walked.
-    indexed: `SELECT ${columns} FROM (SELECT rowid AS hit FROM ${table}_search WHERE ${table}_search MATCH ?) h
-       CROSS JOIN ${table} ON ${table}.id = h.hit
-       WHERE ${matches} ${pending} ORDER BY ${order} LIMIT ? OFFSET ?`,
+       ) AS newest WHERE ${matches} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    // Serves words too rare to fill a page among the newest rows.
+    indexed: dialect.wordIndex.itemsNamed(
+      table,
+      columns,
+      `WHERE ${matches} ${pending} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ),
   };
-  const postgres = {
-    scan,
-    recent,
-    // The trigram index (news_search, events_search) answers the LIKE of the longest word first,
-    // kept apart (MATERIALIZED) so that the planner cannot walk the dates' index instead: this
-    // statement serves words too rare to fill a page among the newest rows.
-    indexed: `WITH hits (hit) AS MATERIALIZED (SELECT id FROM ${table} WHERE search_text LIKE ? ESCAPE '\\')
-       SELECT ${columns} FROM hits JOIN ${table} ON ${table}.id = hits.hit
-       WHERE ${matches} ${pending} ORDER BY ${order} LIMIT ? OFFSET ?`,
-  };
-  return dialect === 'postgres' ? postgres : sqlite;
 }
 
-function memberStatements(dialect: Dialect, kind: 'coworker' | 'company', wordCount: number): ListStatements {
+function memberStatements(
+  dialect: SqlDialect,
+  kind: 'coworker' | 'company',
+  wordCount: number,
+): ListStatements {
   const words = Array.from({ length: wordCount }, () => '?');
   const where = `${IS_LISTED('m')} AND ${kind === 'company' ? '' : 'NOT '}${IS_COMPANY('m')}
        AND ${matchesAll(dialect, MEMBER_TEXT, words)}`;
   const order = 'ORDER BY m.created_at DESC, m.id_personne_morale DESC LIMIT ? OFFSET ?';
-  const scan = `SELECT ${directoryEntryColumns('m')} FROM members m
-     LEFT JOIN members c ON c.id_personne_morale = m.company_id
-     WHERE ${where} ${order}`;
   // A member is found by their company's name too: the coworkers of every company the index names.
-  const candidates = (hits: string): string => `WITH hits (id) AS (${hits}),
+  return {
+    scan: `SELECT ${directoryEntryColumns('m')} FROM members m
+     LEFT JOIN members c ON c.id_personne_morale = m.company_id
+     WHERE ${where} ${order}`,
+    indexed: `WITH hits (id) AS (${dialect.wordIndex.membersNamed}),
        candidates (id) AS (
          SELECT id FROM hits
          UNION SELECT w.id_personne_morale FROM members w WHERE w.company_id IN (SELECT id FROM hits)
-       )`;
-  const sqlite = {
-    scan,
-    indexed: `${candidates('SELECT rowid FROM members_search WHERE members_search MATCH ?')}
+       )
      SELECT ${directoryEntryColumns('m')} FROM candidates k
-     CROSS JOIN members m ON m.id_personne_morale = k.id
+     ${dialect.wordIndex.memberJoin} members m ON m.id_personne_morale = k.id
      LEFT JOIN members c ON c.id_personne_morale = m.company_id
      WHERE ${where} ${order}`,
   };
-  const postgres = {
-    scan,
-    // The LIKE of the longest word is what the trigram index members_search answers.
-    indexed: `${candidates("SELECT id_personne_morale FROM members WHERE search_text LIKE ? ESCAPE '\\'")}
-     SELECT ${directoryEntryColumns('m')} FROM candidates k
-     JOIN members m ON m.id_personne_morale = k.id
-     LEFT JOIN members c ON c.id_personne_morale = m.company_id
-     WHERE ${where} ${order}`,
-  };
-  return dialect === 'postgres' ? postgres : sqlite;
 }
 
 type SearchStatements = Record<ListName, ListStatements>;
 
-function searchStatements(dialect: Dialect, wordCount: number, withPending: boolean): SearchStatements {
+function searchStatements(dialect: SqlDialect, wordCount: number, withPending: boolean): SearchStatements {
   return {
     news: itemStatements(dialect, 'news', wordCount, withPending),
     events: itemStatements(dialect, 'events', wordCount, withPending),
@@ -206,22 +176,18 @@ function searchStatements(dialect: Dialect, wordCount: number, withPending: bool
   };
 }
 
-/** The statement texts by engine, word count and pending flag, built once each. */
-const STATEMENTS = new Map<string, SearchStatements>();
+/** The statement texts of each engine by word count and pending flag, built once each. */
+const statementsOf = perDialect(() => new Map<number, SearchStatements>());
 
-function statementsFor(dialect: Dialect, wordCount: number, withPending: boolean): SearchStatements {
-  const key = `${dialect}:${wordCount}:${withPending ? 1 : 0}`;
-  let statements = STATEMENTS.get(key);
+function statementsFor(db: Engine, wordCount: number, withPending: boolean): SearchStatements {
+  const built = statementsOf(db);
+  const key = wordCount * 2 + (withPending ? 1 : 0);
+  let statements = built.get(key);
   if (!statements) {
-    statements = searchStatements(dialect, wordCount, withPending);
-    STATEMENTS.set(key, statements);
+    statements = searchStatements(dialectOf(db), wordCount, withPending);
+    built.set(key, statements);
   }
   return statements;
-}
-
-/** The value the index is asked with for the word. */
-function indexValue(dialect: Dialect, word: string): string {
-  return dialect === 'postgres' ? containsPattern(word) : phraseQuery(word);
 }
 
 /**
@@ -230,7 +196,7 @@ function indexValue(dialect: Dialect, word: string): string {
  * match, and every word is checked on them.
  */
 async function listPage<T>(
-  dialect: Dialect,
+  dialect: SqlDialect,
   db: Statements,
   sql: ListStatements,
   words: string[],
@@ -243,7 +209,7 @@ async function listPage<T>(
     const recent = await db.all<T>(sql.recent, [...words, ...paging]);
     if (recent.length === SEARCH_PAGE_SIZE) return recent;
   }
-  return db.all<T>(sql.indexed, [indexValue(dialect, indexed), ...words, ...paging]);
+  return db.all<T>(sql.indexed, [dialect.wordIndex.value(indexed), ...words, ...paging]);
 }
 
 const listHit = <T extends NewsHit>(hit: T): T => ({ ...hit, picture: listPicture(hit.picture) });
@@ -252,12 +218,12 @@ const listHit = <T extends NewsHit>(hit: T): T => ({ ...hit, picture: listPictur
 export async function search(db: Engine, { text, page, withPending }: SearchRequest): Promise<SearchResults> {
   const words = searchWords(text);
   if (words.length === 0) return { news: [], events: [], coworkers: [], companies: [] };
-  const { dialect } = db;
-  const sql = statementsFor(dialect, words.length, withPending);
+  const dialect = dialectOf(db);
+  const sql = statementsFor(db, words.length, withPending);
 
   return db.transaction(async (tx) => {
-    // The four lists read one state of the data on PostgreSQL too, as they do on SQLite.
-    if (dialect === 'postgres') await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+    // The four lists read one state of the data.
+    await dialect.readOneState(tx);
     return {
       news: (await listPage<NewsHit>(dialect, tx, sql.news, words, page)).map(listHit),
       events: (await listPage<EventHit>(dialect, tx, sql.events, words, page)).map(listHit),

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
-import { lockKeys } from './keyLocks.js';
 import { findMemberByEmail, type MemberLogin } from './members.js';
 
 const digest = (code: string) => createHash('sha256').update(code).digest('hex');
@@ -72,7 +72,7 @@ export async function recordCode(engine: Engine, request: CodeRequest): Promise<
   const email = request.email.toLowerCase();
   const since = request.now - request.lifetimeMs;
   return engine.transaction(async (tx) => {
-    await lockKeys(tx, engine.dialect, [
+    await dialectOf(engine).lockKeys(tx, [
       ['sign-in codes of', email],
       ['sign-in codes from', request.client],
     ]);
@@ -130,7 +130,7 @@ export async function checkCode<T>(
 ): Promise<{ kind: Exclude<CodeCheck, 'signed in'> } | { kind: 'signed in'; value: T }> {
   const email = attempt.email.toLowerCase();
   return engine.transaction(async (tx) => {
-    await lockKeys(tx, engine.dialect, [['sign-in codes of', email]]);
+    await dialectOf(engine).lockKeys(tx, [['sign-in codes of', email]]);
     const live = await tx.all<LiveCode>(
       `SELECT id, code_hash, failed_tries FROM signin_codes
        WHERE email = ? AND client = ? AND purpose = 'app' AND used_at IS NULL AND expires_at > ?

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import type { BackofficeSettings } from '../../../config/settings.js';
 
 /**
  * A consistent copy of a SQLite database that may be in use: SQLite's online backup reads it page
@@ -78,4 +79,18 @@ export function backupPostgres(url: string, targetFile: string, command = pgDump
       else reject(new Error(`pg_dump failed: ${errors.trim() || `exit ${code}`}`));
     });
   });
+}
+
+/** Backs up the database the settings name into `targetFile`; gives what was done, for the operator. */
+export async function backupDatabase(
+  settings: Pick<BackofficeSettings, 'databaseUrl' | 'databaseFile'>,
+  targetFile: string,
+): Promise<string> {
+  if (settings.databaseUrl) {
+    await backupPostgres(settings.databaseUrl, targetFile);
+    const database = new URL(settings.databaseUrl);
+    return `PostgreSQL database ${database.pathname.slice(1)} on ${database.host} dumped to ${targetFile}`;
+  }
+  const { pages } = await backupSqlite(settings.databaseFile, targetFile);
+  return `${settings.databaseFile} copied to ${targetFile} (${pages} pages)`;
 }

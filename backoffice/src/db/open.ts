@@ -45,6 +45,14 @@ export function postgresLimits(
   };
 }
 
+/** Which engine holds the data, and where: never the password or the options of the address. */
+export function databaseText(settings: Pick<BackofficeSettings, 'databaseUrl' | 'databaseFile'>): string {
+  if (!settings.databaseUrl) return `SQLite in ${settings.databaseFile}`;
+  const url = new URL(settings.databaseUrl);
+  const user = url.username ? `${url.username}@` : '';
+  return `PostgreSQL at ${url.protocol}//${user}${url.host}${url.pathname}`;
+}
+
 /** Opens the database the settings name, brings its schema up to date and seeds the demo data. */
 export async function openBackofficeDatabase(
   settings: BackofficeSettings,

@@ -1,4 +1,5 @@
 import type { BackofficeSettings } from '../../../config/settings.js';
+import { databaseText } from '../db/open.js';
 
 /** The demo accounts of the seed a newcomer may sign in as. */
 export const DEMO_ACCOUNTS: readonly { email: string; description: string }[] = [
@@ -14,14 +15,6 @@ export function phonePushText(settings: BackofficeSettings): string {
   const android = settings.fcm ? 'on' : 'off';
   const ios = settings.apns ? `on (${settings.apns.production ? 'production' : 'sandbox'})` : 'off';
   return `Android (FCM) ${android}, iOS (APNs) ${ios}`;
-}
-
-/** Which engine holds the data, and where: never the password or the options of the address. */
-export function databaseText(settings: BackofficeSettings): string {
-  if (!settings.databaseUrl) return `SQLite in ${settings.databaseFile}`;
-  const url = new URL(settings.databaseUrl);
-  const user = url.username ? `${url.username}@` : '';
-  return `PostgreSQL at ${url.protocol}//${user}${url.host}${url.pathname}`;
 }
 
 /** What a newcomer reads once the server is up: where to go and whom to sign in as. */

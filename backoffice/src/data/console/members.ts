@@ -1,3 +1,4 @@
+import { dialectOf, perDialect } from '../../db/dialect.js';
 import type { Engine, Statements } from '../../db/engines/engine.js';
 import { foldText } from '../../db/folding.js';
 
@@ -36,9 +37,6 @@ const LINE_TABLES = `members m
   LEFT JOIN members c ON c.id_personne_morale = m.company_id
   LEFT JOIN houses h ON h.id_entite = m.cl_entite_pour_le_filtre_communaute`;
 
-/** The folding function each engine knows the stored texts by (the directory's own). */
-const FOLD = { sqlite: 'fold', postgres: 'brivo_fold' } as const;
-
 /** Words of a search, folded as the directory folds them; LIKE's own signs taken literally. */
 export function searchPatterns(text: string): string[] {
   return foldText(text)
@@ -48,6 +46,13 @@ export function searchPatterns(text: string): string[] {
     .map((word) => `%${word.replace(/[\\%_]/g, (sign) => `\\${sign}`)}%`);
 }
 
+/** One word of a search in any of the member's texts, folded by the directory's own function. */
+const ONE_WORD = perDialect(
+  (dialect) => `(m.search_text LIKE ? ESCAPE '\\' OR m.search_name LIKE ? ESCAPE '\\'
+    OR COALESCE(c.search_name, '') LIKE ? ESCAPE '\\' OR lower(COALESCE(m.email, '')) LIKE ? ESCAPE '\\'
+    OR ${dialect.fold}(m.adresse || ' ' || m.code_postal || ' ' || m.ville) LIKE ? ESCAPE '\\')`,
+);
+
 /**
  * Members whose name, company, sign-in address or postal address holds every word of the search,
  * accents and case aside; at most `limit`, by id, then put in name order.
@@ -55,10 +60,7 @@ export function searchPatterns(text: string): string[] {
 export async function searchMembers(db: Engine, text: string, limit: number): Promise<MemberLine[]> {
   const patterns = searchPatterns(text);
   if (patterns.length === 0) return [];
-  const fold = FOLD[db.dialect];
-  const oneWord = `(m.search_text LIKE ? ESCAPE '\\' OR m.search_name LIKE ? ESCAPE '\\'
-    OR COALESCE(c.search_name, '') LIKE ? ESCAPE '\\' OR lower(COALESCE(m.email, '')) LIKE ? ESCAPE '\\'
-    OR ${fold}(m.adresse || ' ' || m.code_postal || ' ' || m.ville) LIKE ? ESCAPE '\\')`;
+  const oneWord = ONE_WORD(db);
   const rows = await db.all<MemberLine>(
     `SELECT ${LINE_COLUMNS} FROM ${LINE_TABLES}
      WHERE ${patterns.map(() => oneWord).join(' AND ')}
@@ -140,23 +142,17 @@ export async function setDirectoryHidden(db: Statements, id: number, hidden: boo
   return (await db.run(sql, [flag, id, flag])).changes > 0;
 }
 
-const LOCK_MEMBER = {
-  // One connection serialises SQLite's transactions already.
-  sqlite: 'SELECT id_personne_morale FROM members WHERE id_personne_morale = ?',
-  // Two adjustments of one member wait for each other: the balance they check is the one they change.
-  postgres: 'SELECT id_personne_morale FROM members WHERE id_personne_morale = ? FOR UPDATE',
-} as const;
-
 /**
  * Writes a credit movement of `amount` with its reason, inside the caller's transaction, unless it
  * would take the balance below zero; gives the new balance, or null when refused.
  */
 export async function adjustCredits(
   tx: Statements,
-  dialect: 'sqlite' | 'postgres',
+  engine: Pick<Engine, 'dialect'>,
   change: { memberId: number; amount: number; reason: string; at: string },
 ): Promise<number | null> {
-  await tx.get(LOCK_MEMBER[dialect], [change.memberId]);
+  // Two adjustments of one member wait for each other: the balance they check is the one they change.
+  await dialectOf(engine).lockMember(tx, change.memberId);
   const balance = await tx.get<{ total: number }>(
     'SELECT COALESCE(SUM(amount), 0) AS total FROM credit_movements WHERE member_id = ?',
     [change.memberId],

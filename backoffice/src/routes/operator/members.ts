@@ -172,7 +172,7 @@ export function consoleMemberRoutes(context: RouteContext): FastifyPluginAsync {
       const balance = await engine.transaction(async (tx) => {
         const member = await memberLine(tx, id);
         if (!member) throw new Refusal(UNKNOWN_MEMBER_RECORD);
-        const after = await adjustCredits(tx, engine.dialect, { memberId: id, amount, reason, at: at() });
+        const after = await adjustCredits(tx, engine, { memberId: id, amount, reason, at: at() });
         if (after === null) throw new Refusal(NEGATIVE_BALANCE);
         await writeJournal(tx, {
           operator,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { dialectOf } from '../../db/dialect.js';
 import { codesSince, forgetCode, recordCode } from '../../data/signInCodes.js';
 import {
   createSession,
@@ -12,7 +13,6 @@ import {
   useSignInCode,
 } from '../../data/console/sessions.js';
 import { writeJournal } from '../../data/console/journal.js';
-import { lockKeys } from '../../data/keyLocks.js';
 import { Refusal } from '../../http/envelope.js';
 import { addressOf } from '../../http/requestFields.js';
 import { dateTimeText } from '../../services/clockText.js';
@@ -138,7 +138,7 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
       const outcome = await engine.transaction(async (tx): Promise<'held back' | 'wrong' | 'signed in'> => {
         // The tries for one address, and those of one client, take turns: guesses sent together
         // are each counted before the next one is checked.
-        await lockKeys(tx, engine.dialect, [
+        await dialectOf(engine).lockKeys(tx, [
           ['console sign-in of', email.toLowerCase()],
           ['console sign-in from', request.ip],
         ]);
