@@ -56,13 +56,9 @@ import { refuseDeactivated } from '../routes/rights.js';
 import { DEACTIVATED_ACCOUNT } from '../messages.js';
 import { securityHeaders, startPageStyleSources } from './securityHeaders.js';
 import { serveFolder } from './staticFiles.js';
-import {
-  closeAfterAnswer,
-  multipartBodyLimit,
-  mustCloseAfterAnswer,
-  serveUploads,
-  tooLargeText,
-} from './uploads.js';
+import { closeAfterAnswer, multipartBodyLimit, mustCloseAfterAnswer, tooLargeText } from './multipartForm.js';
+import { serveUploads } from './uploadServing.js';
+import { pictureStoreFor } from '../services/pictureStore.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -219,6 +215,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     now,
     publicUrl: () => settings.publicUrl ?? listeningUrl(settings, app.server.address()),
     announcements: new Announcements({ engine, delivery, now, timeZone: settings.timeZone, log: app.log }),
+    pictures: pictureStoreFor({ engine, settings, now }),
   };
   const mailer = deps.mailer ?? mailerFor(context.engine, settings, context.now);
   // A shutdown ends the push streams with a hint to come back soon, to another instance behind the
@@ -386,7 +383,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
   app.get('/operator', (request, reply) =>
     reply.redirect(`/operator/${request.url.slice('/operator'.length)}`, 301),
   );
-  await serveUploads(app, context);
+  await serveUploads(app, context.pictures);
   if (deps.demoMediaDir) await serveFolder(app, deps.demoMediaDir, '/media/demo/');
   if (existsSync(settings.appDir)) {
     await serveFolder(app, settings.appDir, '/', {

@@ -1,5 +1,6 @@
 import type { BackofficeSettings } from '../../../config/settings.js';
 import type { Engine } from '../db/engines/engine.js';
+import type { PictureStore } from '../services/pictureStore.js';
 import type { Announcements } from '../services/push/announcements.js';
 
 /** What every route is given: the database, the settings, the clock and the public address. */
@@ -14,4 +15,6 @@ export interface RouteContext {
   publicUrl: () => string;
   /** What the back office tells members on its own, once a change is stored. */
   announcements: Announcements;
+  /** Where uploaded pictures are kept, chosen when the server starts. */
+  pictures: PictureStore;
 }

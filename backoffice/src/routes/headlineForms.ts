@@ -20,7 +20,8 @@ import { Refusal } from '../http/envelope.js';
 import { refuseDeactivated } from './rights.js';
 import { refuseOtherMember, sessionOf } from '../http/memberSession.js';
 import type { RouteContext } from './context.js';
-import { readMultipartForm, storeUploadedPicture } from '../http/uploads.js';
+import { readMultipartForm } from '../http/multipartForm.js';
+import { storeUploadedPicture } from '../http/uploads.js';
 import { idOf } from '../http/validation.js';
 import { NO_PICTURE, UNKNOWN_MEMBER } from '../messages.js';
 

@@ -11,12 +11,14 @@ import { Refusal } from '../http/envelope.js';
 import { refuseDeactivated } from './rights.js';
 import { refuseOtherMember, sessionOf } from '../http/memberSession.js';
 import type { RouteContext } from './context.js';
-import { readMultipartForm, storeUploadedPicture } from '../http/uploads.js';
+import { readMultipartForm } from '../http/multipartForm.js';
+import { storeUploadedPicture } from '../http/uploads.js';
 import { body, idOf, requireId, schema } from '../http/validation.js';
 import { NO_PICTURE, UNKNOWN_MEMBER } from '../messages.js';
 
 export const UNKNOWN_HOUSE = "Cette maison n'existe pas.";
-export { NOT_AN_IMAGE, sizeText } from '../http/uploads.js';
+export { sizeText } from '../http/multipartForm.js';
+export { NOT_AN_IMAGE } from '../services/pictureEncoding.js';
 export const DESCRIPTION_LIMIT = 5000;
 
 const PICTURE_FIELDS: readonly PictureField[] = ['logo', 'cl_logo_personnalise'];
