@@ -14,6 +14,8 @@ export const INVALID_ADDRESS = "Cette adresse e-mail n'est pas valide.";
 
 export const MAIL_FAILED = "L'e-mail n'a pas pu être envoyé, merci de réessayer plus tard.";
 
+export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
+
 export const NO_PICTURE = 'Veuillez choisir une photo.';
 
 export const MIN_PASSWORD_LENGTH = 8;

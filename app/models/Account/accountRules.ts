@@ -1,5 +1,6 @@
 import type { BookingFamilyRecord, HouseMap } from '../records';
 import { findHouse } from '../records';
+import { MEETING_ROOM } from '../../../shared/bookingRules';
 
 const WHOLE_KEY = /^(0|[1-9]\d*)$/;
 
@@ -79,8 +80,6 @@ export interface BookingItem {
   stop?: CancelControl;
   cancel?: CancelControl;
 }
-
-export const MEETING_ROOM = 607;
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

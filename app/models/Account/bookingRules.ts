@@ -1,9 +1,6 @@
 import type { HouseMap, HouseRecord } from '../records';
 import { findHouse } from '../records';
 
-export const DATE_TYPES = ['day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h'] as const;
-export type DateType = (typeof DATE_TYPES)[number];
-
 /** A free meeting room as `booking/articles` lists it. */
 export interface ArticleRecord {
   id_article: string | number;

@@ -1,16 +1,6 @@
 import { dateText, el } from '../dom';
+import type { JournalLine } from '../../../shared/consoleAnswers';
 import type { Section } from './shell';
-
-interface JournalLine {
-  id: number;
-  at: string;
-  operator: string;
-  action: string;
-  target: string;
-  targetId: number | null;
-  label: string;
-  detail: string;
-}
 
 const ACTION_TEXT: Readonly<Record<string, string>> = {
   'sign-in': 'Connexion',

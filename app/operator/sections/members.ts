@@ -1,32 +1,7 @@
 import { confirmAction } from '../confirm';
 import { button, dateText, el, field, slotEndText } from '../dom';
+import type { MemberLine, MemberPage } from '../../../shared/consoleAnswers';
 import type { Section, Shell } from './shell';
-
-interface MemberLine {
-  id: number;
-  name: string;
-  email: string;
-  kind: string;
-  company: string;
-  house: string;
-  deactivated: number;
-  directoryHidden: number;
-}
-
-interface MemberPage extends MemberLine {
-  firstName: string;
-  lastName: string;
-  profession: string;
-  phone: string;
-  address: string;
-  zipcode: string;
-  city: string;
-  administrator: number;
-  createdAt: string;
-  credits: number;
-  movements: { id: number; at: string; amount: number; label: string }[];
-  bookings: { id: number; room: string; house: string; start: string; end: string; status: string }[];
-}
 
 const numberText = (value: number) => value.toLocaleString('fr-FR', { maximumFractionDigits: 2 });
 

@@ -1,18 +1,8 @@
 import { showBody } from '../../views/richText';
 import { confirmAction } from '../confirm';
 import { button, dateText, el, pictureAddress } from '../dom';
+import type { PendingItem } from '../../../shared/consoleAnswers';
 import type { Section, Shell } from './shell';
-
-interface PendingItem {
-  kind: 'news' | 'event';
-  id: number;
-  title: string;
-  content: string;
-  picture: string;
-  postedAt: string;
-  startsAt: string;
-  author: string;
-}
 
 const KIND_TEXT = { news: 'Actualité', event: 'Événement' } as const;
 

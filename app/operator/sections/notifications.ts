@@ -1,12 +1,7 @@
 import { confirmAction } from '../confirm';
 import { el, field } from '../dom';
+import type { HouseChoice } from '../../../shared/consoleAnswers';
 import type { Section } from './shell';
-
-interface House {
-  id: number;
-  name: string;
-  city: string;
-}
 
 interface Counts {
   delivered: number;
@@ -23,7 +18,7 @@ function choice(value: string, text: string, checked = false): HTMLElement {
 export const notificationsSection: Section = {
   title: 'Notifications',
   async show(container, shell) {
-    const houses = await shell.api.get<{ houses: House[] }>('houses');
+    const houses = await shell.api.get<{ houses: HouseChoice[] }>('houses');
     if (houses.result === 'error') return shell.say(houses.message, 'error');
     const email = el('input', { attrs: { type: 'email', name: 'email', autocomplete: 'off' } });
     const house = el(

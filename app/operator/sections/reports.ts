@@ -1,19 +1,7 @@
 import { confirmAction } from '../confirm';
 import { button, dateText, el, plural } from '../dom';
+import type { ReportGroup } from '../../../shared/consoleAnswers';
 import type { Section, Shell } from './shell';
-
-interface ReportGroup {
-  kind: 'news' | 'event' | 'comment';
-  id: number;
-  reports: number;
-  firstAt: string;
-  lastAt: string;
-  title: string;
-  text: string;
-  author: string;
-  reporters: string[];
-  anonymous: number;
-}
 
 const KIND_TEXT = { news: 'Actualité', event: 'Événement', comment: 'Commentaire' } as const;
 

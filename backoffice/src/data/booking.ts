@@ -1,32 +1,11 @@
+import { DATE_TYPE_HOURS, MEETING_ROOM, type DateType } from '../../../shared/bookingRules.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { newInvoiceToken } from './invoices.js';
 
-export const DATE_TYPES = ['day', 'am', 'pm', '8h', '10h', '12h', '14h', '16h', '18h'] as const;
-export type DateType = (typeof DATE_TYPES)[number];
-
-export const MEETING_ROOM = 607;
-
-/** Start and end of each date type; an end falls one second before its hour, as the bookings list reads it. */
-const PERIODS: Readonly<Record<DateType, readonly [start: string, end: string]>> = {
-  day: ['08:00:00', '17:59:59'],
-  am: ['08:00:00', '11:59:59'],
-  pm: ['14:00:00', '17:59:59'],
-  '8h': ['08:00:00', '09:59:59'],
-  '10h': ['10:00:00', '11:59:59'],
-  '12h': ['12:00:00', '13:59:59'],
-  '14h': ['14:00:00', '15:59:59'],
-  '16h': ['16:00:00', '17:59:59'],
-  '18h': ['18:00:00', '19:59:59'],
-};
-
-export function isDateType(value: unknown): value is DateType {
-  return typeof value === 'string' && (DATE_TYPES as readonly string[]).includes(value);
-}
-
 /** The date-time texts a period of one day covers. */
 export function periodOf(day: string, datetype: DateType): { start: string; end: string } {
-  const [start, end] = PERIODS[datetype];
+  const [start, end] = DATE_TYPE_HOURS[datetype];
   return { start: `${day} ${start}`, end: `${day} ${end}` };
 }
 

@@ -1,5 +1,7 @@
+import { MEETING_ROOM } from '../../../shared/bookingRules.js';
 import { dialectOf, perDialect } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
+import { rowsSince } from './rateLimits.js';
 
 /** Feed addresses a member may hold at once (one per device); a new one beyond drops the oldest. */
 export const FEEDS_PER_MEMBER = 5;
@@ -62,6 +64,9 @@ export function replaceFeeds(db: Engine, memberId: number, tokenHash: string, no
 /** The lock class of a client's feed requests; the next one is the feed's. */
 const FEED_REQUESTS_LOCK = 7301;
 
+const requestsFromClient = rowsSince('calendar_requests', 'client');
+const requestsOfFeed = rowsSince('calendar_requests', 'feed');
+
 /** What a feed request may have: refused for a limit, naming no feed, or served. */
 export type FeedAdmission =
   { admitted: false; reason: 'limit' | 'unknown' } | { admitted: true; owner: FeedOwner };
@@ -89,19 +94,13 @@ export function admitFeedRequest(db: Engine, request: FeedRequest): Promise<Feed
   const dialect = dialectOf(db);
   return db.transaction(async (tx): Promise<FeedAdmission> => {
     await dialect.lockClassKey(tx, FEED_REQUESTS_LOCK, request.client);
-    const fromClient = await tx.get<{ count: number }>(
-      'SELECT COUNT(*) AS count FROM calendar_requests WHERE client = ? AND created_at > ?',
-      [request.client, request.since],
-    );
-    if (fromClient!.count >= request.clientLimit) return { admitted: false, reason: 'limit' };
+    if ((await requestsFromClient(tx, [request.client], request.since)) >= request.clientLimit)
+      return { admitted: false, reason: 'limit' };
     const owner = request.tokenHash === null ? undefined : await feedOwner(tx, request.tokenHash);
     if (!owner || request.tokenHash === null) return { admitted: false, reason: 'unknown' };
     await dialect.lockClassKey(tx, FEED_REQUESTS_LOCK + 1, request.tokenHash);
-    const ofFeed = await tx.get<{ count: number }>(
-      'SELECT COUNT(*) AS count FROM calendar_requests WHERE feed = ? AND created_at > ?',
-      [request.tokenHash, request.since],
-    );
-    if (ofFeed!.count >= request.feedLimit) return { admitted: false, reason: 'limit' };
+    if ((await requestsOfFeed(tx, [request.tokenHash], request.since)) >= request.feedLimit)
+      return { admitted: false, reason: 'limit' };
     await tx.run('DELETE FROM calendar_requests WHERE created_at <= ?', [request.since]);
     await tx.run('INSERT INTO calendar_requests (client, feed, created_at) VALUES (?, ?, ?)', [
       request.client,
@@ -127,22 +126,21 @@ export interface FeedBooking {
   ville: string;
 }
 
+const FEED_BOOKINGS = `SELECT b.id_document, a.designation, b.date_arrivee, b.date_depart, b.status, b.sequence,
+     COALESCE(b.updated_at, b.created_at) AS changed_at, h.nom, h.adresse, h.code_postal, h.ville
+   FROM bookings b
+   JOIN booking_articles a ON a.id_article = b.id_article
+   JOIN houses h ON h.id_entite = a.cl_entite
+   WHERE b.member_id = ? AND a.id_famille = ${MEETING_ROOM} AND b.date_depart >= ?
+     AND (b.status = 'confirmed' OR b.cancelled_at >= ?)
+   ORDER BY b.date_arrivee, b.id_document`;
+
 /**
  * The member's meeting-room bookings that end after `since`: those that stand, and those cancelled
  * after `since`, so that calendars learn of the cancellation.
  */
 export function feedBookings(db: Statements, memberId: number, since: string): Promise<FeedBooking[]> {
-  return db.all<FeedBooking>(
-    `SELECT b.id_document, a.designation, b.date_arrivee, b.date_depart, b.status, b.sequence,
-       COALESCE(b.updated_at, b.created_at) AS changed_at, h.nom, h.adresse, h.code_postal, h.ville
-     FROM bookings b
-     JOIN booking_articles a ON a.id_article = b.id_article
-     JOIN houses h ON h.id_entite = a.cl_entite
-     WHERE b.member_id = ? AND a.id_famille = 607 AND b.date_depart >= ?
-       AND (b.status = 'confirmed' OR b.cancelled_at >= ?)
-     ORDER BY b.date_arrivee, b.id_document`,
-    [memberId, since, since],
-  );
+  return db.all<FeedBooking>(FEED_BOOKINGS, [memberId, since, since]);
 }
 
 export interface FeedEvent {

@@ -1,18 +1,19 @@
-import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { findMemberByEmail, type MemberLogin } from './members.js';
+import { rowsSince, writeWithinLimits, type RateLimit } from './rateLimits.js';
 
-export async function passwordRequestsSince(
+const REQUESTS_SINCE = {
+  email: rowsSince('password_requests', 'email'),
+  client: rowsSince('password_requests', 'client'),
+} as const;
+
+export function passwordRequestsSince(
   db: Statements,
   by: 'email' | 'client',
   value: string,
   since: number,
 ): Promise<number> {
-  const sql =
-    by === 'email'
-      ? 'SELECT COUNT(*) AS count FROM password_requests WHERE email = ? AND created_at > ?'
-      : 'SELECT COUNT(*) AS count FROM password_requests WHERE client = ? AND created_at > ?';
-  return (await db.get<{ count: number }>(sql, [value, since]))!.count;
+  return REQUESTS_SINCE[by](db, [value], since);
 }
 
 export interface PasswordRequest {
@@ -36,17 +37,19 @@ export async function recordPasswordRequest(
   engine: Engine,
   request: PasswordRequest,
 ): Promise<RecordedPasswordRequest> {
-  return engine.transaction(async (tx) => {
-    await dialectOf(engine).lockKeys(tx, [
-      ['password requests of', request.email],
-      ['password requests from', request.client],
-    ]);
-    if (
-      (await passwordRequestsSince(tx, 'email', request.email, request.since)) >= request.perAddress ||
-      (await passwordRequestsSince(tx, 'client', request.client, request.since)) >= request.perClient
-    ) {
-      return { kind: 'too many' };
-    }
+  const limits: RateLimit[] = [
+    {
+      key: ['password requests of', request.email],
+      count: (tx) => passwordRequestsSince(tx, 'email', request.email, request.since),
+      most: request.perAddress,
+    },
+    {
+      key: ['password requests from', request.client],
+      count: (tx) => passwordRequestsSince(tx, 'client', request.client, request.since),
+      most: request.perClient,
+    },
+  ];
+  return writeWithinLimits(engine, limits, async (tx): Promise<RecordedPasswordRequest> => {
     const member = await findMemberByEmail(tx, request.email);
     if (!member) return { kind: 'unknown address' };
     const row = await tx.get<{ id: number }>(

@@ -1,5 +1,6 @@
 import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
+import { rowsSince } from './rateLimits.js';
 
 /** Whether any record still shows this picture: a news item, an event, a member, a house. */
 export async function pictureInUse(db: Statements, picturePath: string): Promise<boolean> {
@@ -13,6 +14,8 @@ export async function pictureInUse(db: Statements, picturePath: string): Promise
   );
   return row !== undefined;
 }
+
+const uploadsSince = rowsSince('picture_uploads', 'client');
 
 /** The lock class of the hourly upload counts, beside the client's own key. */
 const UPLOAD_COUNT_LOCK = 8601;
@@ -34,11 +37,7 @@ export function countPictureUpload(
   return db.transaction(async (tx) => {
     await dialect.lockClassKey(tx, UPLOAD_COUNT_LOCK, client);
     await tx.run('DELETE FROM picture_uploads WHERE created_at <= ?', [since]);
-    const sent = (await tx.get<{ count: number }>(
-      'SELECT COUNT(*) AS count FROM picture_uploads WHERE client = ? AND created_at > ?',
-      [client, since],
-    ))!.count;
-    if (sent >= limit) return false;
+    if ((await uploadsSince(tx, [client], since)) >= limit) return false;
     await tx.run('INSERT INTO picture_uploads (client, created_at) VALUES (?, ?)', [client, now]);
     return true;
   });

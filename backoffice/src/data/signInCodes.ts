@@ -2,43 +2,48 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { dialectOf } from '../db/dialect.js';
 import type { Engine, Statements } from '../db/engines/engine.js';
 import { findMemberByEmail, type MemberLogin } from './members.js';
+import { rowsSince, writeWithinLimits, type RateLimit } from './rateLimits.js';
 
-const digest = (code: string) => createHash('sha256').update(code).digest('hex');
+/** A sign-in code as it is stored: its SHA-256, app's and console's alike. */
+export const signInCodeHash = (code: string) => createHash('sha256').update(code).digest('hex');
 
 /** What a code was sent for: signing in to the app or to the operators' console. */
 export type CodePurpose = 'app' | 'console';
 
+const CODES_SINCE = {
+  email: { any: rowsSince('signin_codes', 'email'), of: rowsSince('signin_codes', 'email', 'purpose') },
+  client: { any: rowsSince('signin_codes', 'client'), of: rowsSince('signin_codes', 'client', 'purpose') },
+  'email from': {
+    any: rowsSince('signin_codes', 'email', 'client'),
+    of: rowsSince('signin_codes', 'email', 'client', 'purpose'),
+  },
+} as const;
+
 /** Codes sent since `since` to an address or asked by a client; of one purpose only when named. */
-export async function codesSince(
+export function codesSince(
   db: Statements,
   by: 'email' | 'client',
   value: string,
   since: number,
   purpose?: CodePurpose,
 ): Promise<number> {
-  const sql =
-    by === 'email'
-      ? 'SELECT COUNT(*) AS count FROM signin_codes WHERE email = ? AND created_at > ?'
-      : 'SELECT COUNT(*) AS count FROM signin_codes WHERE client = ? AND created_at > ?';
   const key = by === 'email' ? value.toLowerCase() : value;
-  if (purpose === undefined) return (await db.get<{ count: number }>(sql, [key, since]))!.count;
-  return (await db.get<{ count: number }>(`${sql} AND purpose = ?`, [key, since, purpose]))!.count;
+  const counts = CODES_SINCE[by];
+  return purpose === undefined ? counts.any(db, [key], since) : counts.of(db, [key, purpose], since);
 }
 
 /** Codes sent to an address at one client's request since `since`. */
-async function codesOfAddressFrom(
+function codesOfAddressFrom(
   db: Statements,
   email: string,
   client: string,
   since: number,
   purpose?: CodePurpose,
-) {
-  const sql = 'SELECT COUNT(*) AS count FROM signin_codes WHERE email = ? AND client = ? AND created_at > ?';
-  const row =
-    purpose === undefined
-      ? await db.get<{ count: number }>(sql, [email, client, since])
-      : await db.get<{ count: number }>(`${sql} AND purpose = ?`, [email, client, since, purpose]);
-  return Number(row!.count);
+): Promise<number> {
+  const counts = CODES_SINCE['email from'];
+  return purpose === undefined
+    ? counts.any(db, [email, client], since)
+    : counts.of(db, [email, client, purpose], since);
 }
 
 export interface CodeRequest {
@@ -71,24 +76,26 @@ export type RecordedCode =
 export async function recordCode(engine: Engine, request: CodeRequest): Promise<RecordedCode> {
   const email = request.email.toLowerCase();
   const since = request.now - request.lifetimeMs;
-  return engine.transaction(async (tx) => {
-    await dialectOf(engine).lockKeys(tx, [
-      ['sign-in codes of', email],
-      ['sign-in codes from', request.client],
-    ]);
-    if (
-      (await codesOfAddressFrom(tx, email, request.client, since, request.purpose)) >= request.perAddress ||
-      (await codesSince(tx, 'client', request.client, since, request.purpose)) >= request.perClient
-    ) {
-      return { kind: 'too many' };
-    }
+  const limits: RateLimit[] = [
+    {
+      key: ['sign-in codes of', email],
+      count: (tx) => codesOfAddressFrom(tx, email, request.client, since, request.purpose),
+      most: request.perAddress,
+    },
+    {
+      key: ['sign-in codes from', request.client],
+      count: (tx) => codesSince(tx, 'client', request.client, since, request.purpose),
+      most: request.perClient,
+    },
+  ];
+  return writeWithinLimits(engine, limits, async (tx): Promise<RecordedCode> => {
     const member = await findMemberByEmail(tx, request.email);
     if (!member) return { kind: 'unknown address' };
     const row = await tx.get<{ id: number }>(
       'INSERT INTO signin_codes (email, code_hash, client, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
       [
         email,
-        digest(request.code),
+        signInCodeHash(request.code),
         request.client,
         request.now,
         request.now + request.lifetimeMs,
@@ -140,7 +147,7 @@ export async function checkCode<T>(
     if (live.length === 0) return { kind: 'none' };
     const open = live.filter((code) => Number(code.failed_tries) < TRIES_PER_CODE);
     if (open.length === 0) return { kind: 'spent' };
-    const typed = digest(attempt.code);
+    const typed = signInCodeHash(attempt.code);
     const match = open.find((code) => sameHash(code.code_hash, typed));
     if (!match) {
       for (const code of open)

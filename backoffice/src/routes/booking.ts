@@ -4,13 +4,12 @@ import {
   creditBalance,
   freeRooms,
   housePlace,
-  isDateType,
   meetingRoom,
   periodOf,
   priceFor,
-  type DateType,
   type RoomRecord,
 } from '../data/booking.js';
+import { isDateType, type DateType } from '../../../shared/bookingRules.js';
 import { houseMap } from '../data/houses.js';
 import { memberRecord, type MemberRecord } from '../data/members.js';
 import { dateTimeText, dayOf, hoursBefore } from '../services/clockText.js';

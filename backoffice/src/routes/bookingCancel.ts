@@ -6,13 +6,13 @@ import {
   stopRecurrence,
 } from '../data/bookingCancel.js';
 import { memberRecord } from '../data/members.js';
+import { MEETING_ROOM } from '../../../shared/bookingRules.js';
 import { dateTimeText } from '../services/clockText.js';
 import { Refusal } from '../http/envelope.js';
 import type { RouteContext } from './context.js';
 import { idOf, requireId } from '../http/validation.js';
 import { UNKNOWN_MEMBER } from '../messages.js';
 
-export const MEETING_ROOM = 607;
 export const UNKNOWN_BOOKING = 'Réservation introuvable.';
 export const DEADLINE_PASSED = "Le délai d'annulation de cette réservation est dépassé.";
 export const NOT_CANCELLABLE = 'Seules les réservations de salle de réunion peuvent être annulées.';

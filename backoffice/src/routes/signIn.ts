@@ -10,30 +10,14 @@ import type { Mailer } from '../services/mail.js';
 import { randomSignInCode } from '../services/passwords.js';
 import type { RouteContext } from './context.js';
 import { body, schema } from '../http/validation.js';
-import { MAIL_FAILED, UNKNOWN_ADDRESS } from '../messages.js';
+import { MAIL_FAILED, TOO_MANY_CODES, UNKNOWN_ADDRESS } from '../messages.js';
+import { signInCodeMail } from '../services/signInMail.js';
 import { addressOf } from '../http/requestFields.js';
 
-export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
 export const CODE_EXPIRED = 'Votre code de connexion a expiré, veuillez en demander un nouveau.';
 export const WRONG_CODE = 'Erreur dans la saisie du code, veuillez réesayer.';
 export const CODE_SPENT = "Trop d'essais pour ce code de connexion, veuillez en demander un nouveau.";
 const CODE_REFUSALS = { none: CODE_EXPIRED, spent: CODE_SPENT, wrong: WRONG_CODE } as const;
-
-function signInMail(code: string, lifetimeMinutes: number) {
-  return {
-    subject: 'Votre code de connexion BRIVO',
-    text: [
-      'Bonjour,',
-      '',
-      `Voici votre code de connexion à l'application BRIVO : ${code}`,
-      `Il est valable ${lifetimeMinutes} minutes.`,
-      '',
-      "Si vous n'avez rien demandé, ignorez simplement ce message.",
-      '',
-      "L'équipe Velmora",
-    ].join('\n'),
-  };
-}
 
 export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Mailer): FastifyPluginAsync {
   const lifetimeMs = settings.codeLifetimeMinutes * 60_000;
@@ -53,7 +37,10 @@ export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Ma
       if (recorded.kind === 'too many') throw new Refusal(TOO_MANY_CODES);
       if (recorded.kind === 'unknown address') throw new Refusal(UNKNOWN_ADDRESS);
       try {
-        await mailer.send({ to: recorded.member.email, ...signInMail(code, settings.codeLifetimeMinutes) });
+        await mailer.send({
+          to: recorded.member.email,
+          ...signInCodeMail('app', code, settings.codeLifetimeMinutes),
+        });
       } catch {
         await forgetCode(engine, recorded.id);
         throw new Refusal(MAIL_FAILED);

@@ -3,7 +3,7 @@
  * that zone's own description (VTIMEZONE) built from the runtime's time-zone data, so a phone shows
  * the stored local times whatever zone the phone itself is in.
  */
-import { isTimeZone, wallClock } from './clockText.js';
+import { isTimeZone, wallClock, wallClockMs, wallClockOf } from './clockText.js';
 
 /** One entry of the feed. Local date-times are 'YYYY-MM-DD HH:MM:SS' in the feed's zone. */
 export interface FeedEntry {
@@ -74,32 +74,6 @@ export function foldLine(line: string): string {
   return pieces.join('\r\n ');
 }
 
-interface WallTime {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-function wallTimeOf(text: string): WallTime {
-  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
-  if (!match) throw new RangeError(`not a date-time text: ${text}`);
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  return { year, month, day, hour, minute, second };
-}
-
-const wallMs = (time: WallTime): number =>
-  Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
-
 /** 'YYYYMMDDTHHMMSS' of a wall-clock time given as milliseconds of the same figures in UTC. */
 function basicLocal(ms: number): string {
   const date = new Date(ms);
@@ -116,7 +90,7 @@ export function utcStamp(ms: number): string {
 
 /** A stored end falls one second before its round minute: the calendar shows the round minute. */
 export function roundedEnd(text: string): number {
-  return Math.ceil(wallMs(wallTimeOf(text)) / 60_000) * 60_000;
+  return Math.ceil(wallClockMs(wallClockOf(text)) / 60_000) * 60_000;
 }
 
 /** Throws a RangeError when the runtime knows no such zone. */
@@ -127,7 +101,7 @@ export function checkTimeZone(timeZone: string): void {
 /** Minutes ahead of UTC in the zone at a moment. */
 export function offsetMinutes(timeZone: string, ms: number): number {
   const clock = wallClock(ms, timeZone);
-  const wall = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second);
+  const wall = wallClockMs(clock);
   return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
 }
 
@@ -218,7 +192,7 @@ function entryLines(entry: FeedEntry, timeZone: string): string[] {
     `DTSTAMP:${utcStamp(entry.stamp)}`,
     `LAST-MODIFIED:${utcStamp(entry.stamp)}`,
     `SEQUENCE:${entry.sequence}`,
-    `DTSTART${local(wallMs(wallTimeOf(entry.start)))}`,
+    `DTSTART${local(wallClockMs(wallClockOf(entry.start)))}`,
   ];
   if (entry.end !== undefined) lines.push(`DTEND${local(roundedEnd(entry.end))}`);
   lines.push(`SUMMARY:${escapeText(entry.summary)}`);

@@ -48,6 +48,26 @@ export interface WallClock {
   second: number;
 }
 
+/** The figures of a stored date-time text 'YYYY-MM-DD HH:MM:SS'; a RangeError for any other text. */
+export function wallClockOf(text: string): WallClock {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) throw new RangeError(`not a date-time text: ${text}`);
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return { year, month, day, hour, minute, second };
+}
+
+/** The milliseconds of the clock's figures read as UTC: wall-clock times compared and counted alike. */
+export function wallClockMs(clock: WallClock): number {
+  return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second);
+}
+
 /** The date and time a clock of the zone shows at the moment. */
 export function wallClock(ms: number, zone: string): WallClock {
   const parts: Record<string, number> = {};
@@ -85,9 +105,7 @@ export function startOfDayText(ms: number, zone: string): string {
 
 /** How far the zone's clock is ahead of UTC at the moment, in milliseconds. */
 function offsetAt(ms: number, zone: string): number {
-  const clock = wallClock(ms, zone);
-  const asUtc = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second);
-  return asUtc - Math.floor(ms / 1000) * 1000;
+  return wallClockMs(wallClock(ms, zone)) - Math.floor(ms / 1000) * 1000;
 }
 
 /**

@@ -1,23 +1,7 @@
 import type { Statements } from '../../db/engines/engine.js';
+import type { JournalAction, JournalLine, JournalTarget } from '../../../../shared/consoleAnswers.js';
 
-/** What the console did, as the journal names it. */
-export type JournalAction =
-  | 'sign-in'
-  | 'sign-out'
-  | 'validate'
-  | 'delete'
-  | 'ignore-reports'
-  | 'remove-reported'
-  | 'deactivate'
-  | 'reactivate'
-  | 'hide'
-  | 'show'
-  | 'credits'
-  | 'cancel-booking'
-  | 'notify';
-
-/** The kind of record an action was on. */
-export type JournalTarget = 'news' | 'event' | 'comment' | 'member' | 'house' | 'everyone' | 'session';
+export type { JournalTarget };
 
 export interface JournalEntry {
   /** null: the back office on its own. */
@@ -29,17 +13,6 @@ export interface JournalEntry {
   label: string;
   detail: string;
   at: string;
-}
-
-export interface JournalLine {
-  id: number;
-  at: string;
-  operator: string;
-  action: JournalAction;
-  target: JournalTarget;
-  targetId: number | null;
-  label: string;
-  detail: string;
 }
 
 export async function writeJournal(db: Statements, entry: JournalEntry): Promise<void> {

@@ -1,34 +1,7 @@
 import { dialectOf, perDialect } from '../../db/dialect.js';
 import type { Engine, Statements } from '../../db/engines/engine.js';
 import { foldText } from '../../db/folding.js';
-
-/** A line of the console's member search. */
-export interface MemberLine {
-  id: number;
-  name: string;
-  email: string;
-  kind: string;
-  company: string;
-  house: string;
-  deactivated: number;
-  directoryHidden: number;
-}
-
-/** A member's page in the console. */
-export interface MemberPage extends MemberLine {
-  firstName: string;
-  lastName: string;
-  profession: string;
-  phone: string;
-  address: string;
-  zipcode: string;
-  city: string;
-  administrator: number;
-  createdAt: string;
-  credits: number;
-  movements: { id: number; at: string; amount: number; label: string }[];
-  bookings: { id: number; room: string; house: string; start: string; end: string; status: string }[];
-}
+import type { MemberLine, MemberPage } from '../../../../shared/consoleAnswers.js';
 
 const LINE_COLUMNS = `m.id_personne_morale AS id, m.denomination AS name, COALESCE(m.email, '') AS email,
   m.cl_type_compte AS kind, COALESCE(c.denomination, '') AS company, COALESCE(h.nom, '') AS house,

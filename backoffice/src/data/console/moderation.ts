@@ -1,21 +1,7 @@
 import type { Statements } from '../../db/engines/engine.js';
+import type { ItemKind, PendingItem } from '../../../../shared/consoleAnswers.js';
 
-/** What the console moderates: a news item or an event. */
-export type ItemKind = 'news' | 'event';
-
-/** A news item or an event waiting for validation, as the moderation list shows it. */
-export interface PendingItem {
-  kind: ItemKind;
-  id: number;
-  title: string;
-  content: string;
-  picture: string;
-  /** When it was posted, 'YYYY-MM-DD HH:MM:SS'. */
-  postedAt: string;
-  /** An event's start; the empty text for a news item. */
-  startsAt: string;
-  author: string;
-}
+export type { ItemKind };
 
 const PENDING_ITEMS = `
 SELECT 'news' AS kind, n.id, n.title, n.content, n.picture, n.element_date AS "postedAt", '' AS "startsAt",

@@ -1,4 +1,5 @@
 import type { Statements } from '../../db/engines/engine.js';
+import type { HouseChoice } from '../../../../shared/consoleAnswers.js';
 
 /** Whom a console message goes to. */
 export type Audience = { kind: 'member'; id: number } | { kind: 'house'; id: number } | { kind: 'everyone' };
@@ -22,12 +23,6 @@ export async function audienceMembers(db: Statements, audience: Audience): Promi
           )
         : await db.all<{ id: number }>(`${base} AND m.id_personne_morale = ?`, [audience.id]);
   return rows.map((row) => row.id);
-}
-
-export interface HouseChoice {
-  id: number;
-  name: string;
-  city: string;
 }
 
 export async function houseChoices(db: Statements): Promise<HouseChoice[]> {

@@ -1,6 +1,7 @@
 import type { Statements } from '../../db/engines/engine.js';
+import type { ReportGroup, ReportedKind } from '../../../../shared/consoleAnswers.js';
 
-export type ReportedKind = 'news' | 'event' | 'comment';
+export type { ReportedKind };
 
 // Column names come from this table only, never from a request.
 const COLUMN: Readonly<Record<ReportedKind, string>> = {
@@ -8,26 +9,6 @@ const COLUMN: Readonly<Record<ReportedKind, string>> = {
   event: 'event_id',
   comment: 'comment_id',
 };
-
-/** One reported item or comment, its open reports gathered. */
-export interface ReportGroup {
-  kind: ReportedKind;
-  id: number;
-  reports: number;
-  firstAt: string;
-  lastAt: string;
-  /** A news item's or an event's title; for a comment, the title of its news item. */
-  title: string;
-  /** A comment's text; the empty text for an item. */
-  text: string;
-  author: string;
-  /** The news item a comment belongs to, null for an item. */
-  newsId: number | null;
-  /** The members who reported it, by name. */
-  reporters: string[];
-  /** Reports sent without naming a member. */
-  anonymous: number;
-}
 
 interface GroupRow {
   kind: ReportedKind;

@@ -1,4 +1,5 @@
 import type { Statements } from '../../db/engines/engine.js';
+import { rowsSince } from '../rateLimits.js';
 
 /** A site administrator as the console knows them. */
 export interface Operator {
@@ -127,27 +128,22 @@ export async function recordSignInFailure(
   ]);
 }
 
+const failuresFrom = rowsSince('operator_sign_in_failures', 'client');
+const failuresOfAddressFrom = rowsSince('operator_sign_in_failures', 'email', 'client');
+
 /**
  * Wrong codes tried since `since` by one client: for one address, or for any. An address is never
  * held back by the tries of others, so nobody can lock an administrator out from elsewhere.
  */
-export async function signInFailuresSince(
+export function signInFailuresSince(
   db: Statements,
   client: string,
   since: number,
   email?: string,
 ): Promise<number> {
-  const row =
-    email === undefined
-      ? await db.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM operator_sign_in_failures WHERE client = ? AND created_at > ?',
-          [client, since],
-        )
-      : await db.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM operator_sign_in_failures WHERE email = ? AND client = ? AND created_at > ?',
-          [email.toLowerCase(), client, since],
-        );
-  return Number(row?.n ?? 0);
+  return email === undefined
+    ? failuresFrom(db, [client], since)
+    : failuresOfAddressFrom(db, [email.toLowerCase(), client], since);
 }
 
 export async function forgetSignInFailures(db: Statements, before: number): Promise<void> {

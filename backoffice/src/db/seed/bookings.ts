@@ -1,27 +1,15 @@
+import { DATE_TYPE_HOURS, type DateType } from '../../../../shared/bookingRules.js';
 import type { Database } from '../database.js';
 import { insertCredit } from './account.js';
 import type { DemoMembers } from './members.js';
 import { ARTICLES } from './rooms.js';
 import { DEMO_TODAY, addDays, addMinutes, earliest } from './shared.js';
 
-/** Start and end time of each date type; ends fall one second before the hour. */
-const PERIODS: Record<string, [string, string]> = {
-  day: ['08:00:00', '17:59:59'],
-  am: ['08:00:00', '11:59:59'],
-  pm: ['14:00:00', '17:59:59'],
-  '8h': ['08:00:00', '09:59:59'],
-  '10h': ['10:00:00', '11:59:59'],
-  '12h': ['12:00:00', '13:59:59'],
-  '14h': ['14:00:00', '15:59:59'],
-  '16h': ['16:00:00', '17:59:59'],
-  '18h': ['18:00:00', '19:59:59'],
-};
-
 interface RoomBookingSeed {
   by: string;
   room: number;
   day: string;
-  datetype: keyof typeof PERIODS;
+  datetype: DateType;
   cancelledAt?: string;
   recurrence?: number;
   /** Paid with credits (the demo accounts hold some). */
@@ -93,7 +81,7 @@ export function insertBookings(db: Database, members: DemoMembers): void {
 
   for (const booking of ROOM_BOOKINGS) {
     const article = articleById.get(booking.room);
-    const period = PERIODS[booking.datetype];
+    const period = DATE_TYPE_HOURS[booking.datetype];
     if (!article?.prices || !period)
       throw new Error(`demo booking of an unknown room or period: ${booking.room}`);
     const start = `${booking.day} ${period[0]}`;

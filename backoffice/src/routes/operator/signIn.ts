@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { dialectOf } from '../../db/dialect.js';
-import { codesSince, forgetCode, recordCode } from '../../data/signInCodes.js';
+import { codesSince, forgetCode, recordCode, signInCodeHash } from '../../data/signInCodes.js';
 import {
   createSession,
   endSession,
@@ -18,7 +18,8 @@ import { addressOf } from '../../http/requestFields.js';
 import { dateTimeText } from '../../services/clockText.js';
 import type { Mailer } from '../../services/mail.js';
 import { randomSignInCode } from '../../services/passwords.js';
-import { MAIL_FAILED, UNKNOWN_ADDRESS } from '../../messages.js';
+import { MAIL_FAILED, TOO_MANY_CODES, UNKNOWN_ADDRESS } from '../../messages.js';
+import { signInCodeMail } from '../../services/signInMail.js';
 import type { RouteContext } from '../context.js';
 import {
   SESSION_IDLE_MS,
@@ -33,33 +34,12 @@ import {
   setSessionCookie,
 } from './access.js';
 import { consoleFields } from './fields.js';
-import { createHash } from 'node:crypto';
 
-export const TOO_MANY_CODES = 'Trop de demandes de code, veuillez réessayer dans quelques minutes.';
 export const TOO_MANY_ATTEMPTS = 'Trop de codes erronés, veuillez réessayer dans quelques minutes.';
 export const CODE_SENT = 'Votre code de connexion vous a été envoyé par e-mail.';
 export const WRONG_CODE = "Ce code n'est pas le bon ou il a expiré : vérifiez-le, ou demandez-en un nouveau.";
 export const MISSING_CODE = 'Veuillez indiquer le code à 6 chiffres reçu par e-mail.';
 export const MISSING_ADDRESS = 'Veuillez indiquer votre adresse e-mail.';
-
-/** Codes are stored as the app's sign-in stores them: by their SHA-256. */
-const codeHash = (code: string) => createHash('sha256').update(code).digest('hex');
-
-function consoleMail(code: string, lifetimeMinutes: number) {
-  return {
-    subject: 'Votre code de connexion à la console BRIVO',
-    text: [
-      'Bonjour,',
-      '',
-      `Voici votre code de connexion à la console BRIVO : ${code}`,
-      `Il est valable ${lifetimeMinutes} minutes.`,
-      '',
-      "Si vous n'avez rien demandé, ignorez simplement ce message.",
-      '',
-      "L'équipe Velmora",
-    ].join('\n'),
-  };
-}
 
 function addressField(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') throw new Refusal(MISSING_ADDRESS);
@@ -115,7 +95,10 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
       if (recorded.kind === 'too many') throw new Refusal(TOO_MANY_CODES);
       if (recorded.kind === 'unknown address') throw new Refusal(UNKNOWN_ADDRESS);
       try {
-        await mailer.send({ to: operator.email, ...consoleMail(code, settings.codeLifetimeMinutes) });
+        await mailer.send({
+          to: operator.email,
+          ...signInCodeMail('console', code, settings.codeLifetimeMinutes),
+        });
       } catch {
         await forgetCode(engine, recorded.id);
         throw new Refusal(MAIL_FAILED);
@@ -151,7 +134,7 @@ export function consoleSignInRoutes(context: RouteContext, mailer: Mailer): Fast
         ) {
           return 'held back';
         }
-        if (!(await useSignInCode(tx, email, codeHash(code), at))) {
+        if (!(await useSignInCode(tx, email, signInCodeHash(code), at))) {
           await recordSignInFailure(tx, email, request.ip, at);
           await forgetSpentCodes(tx, email);
           return 'wrong';
