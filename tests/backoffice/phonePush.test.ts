@@ -10,7 +10,7 @@ import type { PhoneSenders } from '../../backoffice/src/services/push/delivery.j
 import { FcmSender } from '../../backoffice/src/services/push/fcm.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
 import { mailedCode, memberIdOn, startBackoffice, type Harness } from './harness.js';
-import { startPushServices, type Answer } from './pushServices.js';
+import { startHalfOpenProxy, startPushServices, type Answer, type HalfOpenProxy } from './pushServices.js';
 
 const MEMBER = 'membre@brivo.test';
 const OTHER = 'entreprise@brivo.test';
@@ -676,9 +676,17 @@ describe('what FCM answers', () => {
 
 describe('the APNs connection and provider token', () => {
   const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
-  async function sender(extra: { timeoutMs?: number } = {}) {
-    const settings = readBackofficeSettings(services.env);
-    return ApnsSender.fromSettings(settings.apns!, { ca: services.tls.cert, now: () => clock.now, ...extra });
+  async function sender(extra: { timeoutMs?: number; pingTimeoutMs?: number; endpoint?: string } = {}) {
+    const { endpoint, ...limits } = extra;
+    const settings = readBackofficeSettings({
+      ...services.env,
+      ...(endpoint ? { BRIVO_APNS_ENDPOINT: endpoint } : {}),
+    });
+    return ApnsSender.fromSettings(settings.apns!, {
+      ca: services.tls.cert,
+      now: () => clock.now,
+      ...limits,
+    });
   }
 
   it('drops a connection whose request got no answer in time, and sends the next on a new one', async () => {
@@ -689,6 +697,68 @@ describe('the APNs connection and provider token', () => {
     expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
     expect(services.apns.sessionCount() - opened).toBe(2);
     await apns.close();
+  });
+
+  describe('through a connection that goes half-open: up, but nothing answers on it, PING included', () => {
+    let proxy: HalfOpenProxy;
+    beforeEach(async () => {
+      proxy = await startHalfOpenProxy(services.apns);
+    });
+    afterEach(async () => {
+      await proxy.close();
+    });
+    const tokens = ['c3', 'd4', 'e5', 'f6'].map((pair) => pair.repeat(32));
+
+    it('while idle: its PING goes unanswered, it is dropped, and the sends waiting share one new connection', async () => {
+      const apns = await sender({ endpoint: proxy.endpoint, pingTimeoutMs: 200 });
+      expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
+      proxy.goHalfOpen();
+      clock.now += 5 * 60_000;
+      const outcomes = await Promise.all(
+        tokens.map((token) => apns.send(iphone(token), { text: 'Ensemble', target: null })),
+      );
+      expect(outcomes).toEqual(Array(tokens.length).fill({ kind: 'delivered' }));
+      expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+      expect(proxy.opened()).toBe(2);
+      // The half-open connection is closed from this end, not left to linger.
+      await expect.poll(() => proxy.closedBySender()).toBe(1);
+      expect(services.apns.received.map((message) => message.body)).toEqual([
+        'Un',
+        ...tokens.map(() => 'Ensemble'),
+        'Deux',
+      ]);
+      await apns.close();
+    });
+
+    it('while in use: the sends on it time out, it is dropped, and later sends take a new one', async () => {
+      const apns = await sender({ endpoint: proxy.endpoint, timeoutMs: 300 });
+      expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
+      proxy.goHalfOpen();
+      const outcomes = await Promise.all(
+        tokens.map((token) => apns.send(iphone(token), { text: 'Perdu', target: null })),
+      );
+      expect(outcomes).toEqual(Array(tokens.length).fill(expect.objectContaining({ kind: 'retry' })));
+      expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+      expect(await apns.send(iphone(IOS), { text: 'Trois', target: null })).toEqual({ kind: 'delivered' });
+      expect(proxy.opened()).toBe(2);
+      // The half-open connection is closed from this end, not left to linger.
+      await expect.poll(() => proxy.closedBySender()).toBe(1);
+      expect(services.apns.received.map((message) => message.body)).toEqual(['Un', 'Deux', 'Trois']);
+      await apns.close();
+    });
+
+    it('from the start: a peer that takes the connection and never answers holds a send no longer than its time-out', async () => {
+      proxy.goHalfOpen({ newOnes: true });
+      const apns = await sender({ endpoint: proxy.endpoint, timeoutMs: 300 });
+      expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toMatchObject({ kind: 'retry' });
+      proxy.heal();
+      expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+      expect(proxy.opened()).toBe(2);
+      // The half-open connection is closed from this end, not left to linger.
+      await expect.poll(() => proxy.closedBySender()).toBe(1);
+      await apns.close();
+      await expect.poll(() => proxy.closedBySender()).toBe(2);
+    });
   });
 
   it('checks an idle connection with a PING before it carries a send', async () => {

@@ -13,7 +13,12 @@ import {
   type ServerHttp2Session,
   type ServerHttp2Stream,
 } from 'node:http2';
-import type { AddressInfo } from 'node:net';
+import {
+  connect as connectTcp,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Socket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
@@ -378,5 +383,89 @@ export async function startPushServices(): Promise<{
       await Promise.all([fcm.close(), apns.close(), apnsOther.close()]);
       rmSync(folder, { recursive: true, force: true });
     },
+  };
+}
+
+export interface HalfOpenProxy {
+  endpoint: string;
+  /** Connections the sender opened through the proxy, and how many of them it has closed. */
+  opened(): number;
+  closedBySender(): number;
+  /**
+   * From now on the connections already open stay up but carry nothing either way: what the sender
+   * writes is read and dropped, and the service's answers are dropped too, PING frames included.
+   * With `newOnes`, connections opened later are accepted and then treated the same.
+   */
+  goHalfOpen(options?: { newOnes?: boolean }): void;
+  /** New connections pass through again (those already half-open stay so). */
+  heal(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A TCP proxy in front of a service that can turn its connections half-open, as a NAT or a
+ * firewall that forgot them does: the sockets stay open, nothing answers.
+ */
+export async function startHalfOpenProxy(target: { port: number }): Promise<HalfOpenProxy> {
+  const live = new Set<{ client: Socket; upstream: Socket; swallow(): void }>();
+  let opened = 0;
+  let closedBySender = 0;
+  let swallowNew = false;
+  const server = createTcpServer((client) => {
+    opened += 1;
+    let cutHere = false;
+    client.on('close', () => {
+      if (!cutHere) closedBySender += 1;
+    });
+    const upstream = connectTcp(target.port, '127.0.0.1');
+    const link = {
+      client,
+      upstream,
+      swallow() {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.removeAllListeners('data');
+        upstream.removeAllListeners('data');
+        // Unpiped streams are paused: they go on being read, into nothing.
+        client.on('data', () => undefined).resume();
+        upstream.on('data', () => undefined).resume();
+      },
+    };
+    live.add(link);
+    const forget = () => {
+      live.delete(link);
+      if (!client.destroyed) cutHere = true;
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', forget);
+    upstream.on('close', forget);
+    client.on('error', forget);
+    upstream.on('error', forget);
+    if (swallowNew) link.swallow();
+    else {
+      client.pipe(upstream);
+      upstream.pipe(client);
+    }
+  });
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+  return {
+    endpoint: `https://127.0.0.1:${port}`,
+    opened: () => opened,
+    closedBySender: () => closedBySender,
+    goHalfOpen(options = {}) {
+      for (const link of live) link.swallow();
+      swallowNew = options.newOnes ?? false;
+    },
+    heal() {
+      swallowNew = false;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const link of live) link.upstream.destroy();
+        server.close(() => resolve());
+      }),
   };
 }

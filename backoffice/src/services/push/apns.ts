@@ -28,6 +28,8 @@ interface ApnsAnswer {
 interface Connection {
   session: ClientHttp2Session;
   lastUsed: number;
+  /** The PING check under way, which the sends arriving meanwhile wait for. */
+  check: Promise<void> | null;
 }
 
 const otherThan = (environment: ApnsEnvironment): ApnsEnvironment =>
@@ -70,16 +72,17 @@ export class ApnsSender implements PhoneSender {
       ca?: string;
       now?: () => number;
       timeoutMs?: number;
+      pingTimeoutMs?: number;
     },
   ) {
     this.now = options.now ?? Date.now;
     this.environment = options.production ? 'production' : 'sandbox';
   }
 
-  /** `extra`: a certificate to trust, a clock and a time limit, for tests. */
+  /** `extra`: a certificate to trust, a clock and time limits, for tests. */
   static async fromSettings(
     settings: ApnsSettings,
-    extra: { ca?: string; now?: () => number; timeoutMs?: number } = {},
+    extra: { ca?: string; now?: () => number; timeoutMs?: number; pingTimeoutMs?: number } = {},
   ): Promise<ApnsSender> {
     let pem: string;
     try {
@@ -172,18 +175,33 @@ export class ApnsSender implements PhoneSender {
     return value;
   }
 
+  /**
+   * The environment's connection, opened if there is none. One left idle is first asked a PING;
+   * sends arriving meanwhile wait for that one check, and one that fails leaves one new connection
+   * for all of them.
+   */
   private async connection(environment: ApnsEnvironment): Promise<ClientHttp2Session> {
-    if (this.closed) throw new Error('APNs sender closed');
-    const known = this.connections.get(environment);
-    if (known && !known.session.closed && !known.session.destroyed) {
-      const idle = this.now() - known.lastUsed >= IDLE_CHECK_MS;
-      if (!idle || (await answersPing(known.session))) {
+    for (;;) {
+      if (this.closed) throw new Error('APNs sender closed');
+      const known = this.connections.get(environment);
+      if (!known || known.session.closed || known.session.destroyed) return this.open(environment);
+      if (!known.check && this.now() - known.lastUsed < IDLE_CHECK_MS) {
         known.lastUsed = this.now();
         return known.session;
       }
-      // Half-open: nothing answers on it any more.
-      this.drop(environment, known.session);
+      known.check ??= answersPing(known.session, this.options.pingTimeoutMs ?? PING_TIMEOUT_MS).then(
+        (answered) => {
+          known.check = null;
+          if (answered) known.lastUsed = this.now();
+          // Half-open: nothing answers on it any more.
+          else this.drop(environment, known.session);
+        },
+      );
+      await known.check;
     }
+  }
+
+  private open(environment: ApnsEnvironment): ClientHttp2Session {
     const endpoint = environment === this.environment ? this.options.endpoint : this.options.otherEndpoint;
     const session = connect(endpoint, this.options.ca ? { ca: this.options.ca } : {});
     const forget = () => {
@@ -193,7 +211,7 @@ export class ApnsSender implements PhoneSender {
     session.on('error', forget);
     session.on('goaway', forget);
     session.on('close', forget);
-    this.connections.set(environment, { session, lastUsed: this.now() });
+    this.connections.set(environment, { session, lastUsed: this.now(), check: null });
     return session;
   }
 
@@ -251,9 +269,9 @@ export class ApnsSender implements PhoneSender {
 }
 
 /** Whether the peer answers a PING in time. */
-function answersPing(session: ClientHttp2Session): Promise<boolean> {
+function answersPing(session: ClientHttp2Session, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
+    const timer = setTimeout(() => resolve(false), timeoutMs);
     const sent = session.ping((error) => {
       clearTimeout(timer);
       resolve(!error);
