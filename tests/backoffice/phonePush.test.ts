@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
@@ -20,6 +21,9 @@ const ANDROID = 'eXaMpLe0token1:APA91bH-android_device_token_for_tests-0001';
 const ANDROID_2 = 'eXaMpLe0token2:APA91bH-android_device_token_for_tests-0002';
 const IOS = 'a1'.repeat(32);
 const IOS_2 = 'b2'.repeat(32);
+
+/** How long a claimed notification is its back office's: no wait the services ask for is as long. */
+const LEASE_MS = 3_600_000;
 
 let services: Awaited<ReturnType<typeof startPushServices>>;
 let bo: Harness | null = null;
@@ -55,8 +59,8 @@ async function boot(
   });
   bo = await startBackoffice(services.env, {
     pushSenders: await sendersFor(on),
-    // Retries are looked for often; the tests move the clock to when they are due.
-    pushRetry: { intervalMs: 10 },
+    // The queue is looked at often; the tests move the clock to when its rows are due.
+    pushRetry: { intervalMs: 10, leaseMs: LEASE_MS },
     logStream,
   });
   return bo;
@@ -75,21 +79,30 @@ afterEach(async () => {
   bo = null;
 });
 
+/** The first queued phone notification once at rest: sent (none left), or waiting for its next try. */
+async function queueAtRest(triedMoreThan: number) {
+  let row: { attempts: number; not_before: number } | undefined;
+  await expect
+    .poll(async () => {
+      row = await bo!.engine.get<{ attempts: number; not_before: number }>(
+        'SELECT attempts, not_before FROM push_phone_queue ORDER BY id LIMIT 1',
+      );
+      // A row under a lease is being sent.
+      return !row || (row.attempts > triedMoreThan && row.not_before - bo!.clock.now !== LEASE_MS);
+    })
+    .toBe(true);
+  return row;
+}
+
 /**
- * Lets the queued retries run, moving the clock to each one's time; gives the waits the database
- * held them for, in order.
+ * Lets the queue send what it holds, moving the clock to each next try's time; gives the waits
+ * the database held the notifications for, in order.
  */
-async function drainRetries(): Promise<number[]> {
+async function drainQueue(): Promise<number[]> {
   const waits: number[] = [];
-  const retry = () =>
-    bo!.engine.get<{ attempts: number; not_before: number }>(
-      'SELECT attempts, not_before FROM push_phone_retries',
-    );
-  for (let row = await retry(); row; row = await retry()) {
+  for (let row = await queueAtRest(0); row; row = await queueAtRest(row.attempts)) {
     waits.push(row.not_before - bo!.clock.now);
     bo!.clock.now = row.not_before;
-    const before = row.attempts;
-    await expect.poll(async () => ((await retry())?.attempts ?? Infinity) > before).toBe(true);
   }
   return waits;
 }
@@ -108,8 +121,32 @@ async function signIn(
   return post('/api/user', { email, code: await mailedCode(bo!.engine, email), push_id: null, ...fields });
 }
 
-function send(email: string, text: string) {
-  return post('/push/send', { email, text }, { authorization: `Bearer ${bo!.settings.operatorToken}` });
+/** A send at `push/send`, answered once its notifications are stored. */
+function send(email: string, text: string, extra: object = {}) {
+  return post(
+    '/push/send',
+    { email, text, ...extra },
+    { authorization: `Bearer ${bo!.settings.operatorToken}` },
+  );
+}
+
+/** What a send came to so far, as the back office tells the operator. */
+async function outcomeOf(answer: Record<string, unknown>, at: FastifyInstance = bo!.app) {
+  const state = await at.inject({
+    method: 'GET',
+    url: `/push/sends/${String(answer['send_id'])}`,
+    headers: { authorization: `Bearer ${bo!.settings.operatorToken}` },
+  });
+  const counts = state.json<Record<string, unknown>>();
+  delete counts['waiting'];
+  return counts;
+}
+
+/** Sends, lets the queue send the phones' notifications, and gives what the send came to. */
+async function sendAndDrain(email: string, text: string, extra: object = {}) {
+  const answer = await send(email, text, extra);
+  await drainQueue();
+  return outcomeOf(answer);
 }
 
 function devices() {
@@ -140,14 +177,14 @@ describe('phone tokens at sign-in', () => {
       { platform: 'android', token: ANDROID, member_id: member },
       { platform: 'ios', token: IOS, member_id: await memberIdOn(bo!.engine, OTHER) },
     ]);
-    expect(await send(MEMBER, 'Pour vous')).toEqual({
+    expect(await sendAndDrain(MEMBER, 'Pour vous')).toEqual({
       result: 'success',
       delivered: 1,
       queued: 0,
       failed: 0,
       removed: 0,
     });
-    expect(await send(OTHER, 'Pour l’autre')).toMatchObject({ delivered: 1 });
+    expect(await sendAndDrain(OTHER, 'Pour l’autre')).toMatchObject({ delivered: 1 });
     expect(services.fcm.received.map((message) => message.body)).toEqual(['Pour vous']);
     expect(services.apns.received.map((message) => message.body)).toEqual(['Pour l’autre']);
   });
@@ -195,14 +232,26 @@ describe('delivery to phones', () => {
     await boot();
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, 'Votre salle est prête.')).toEqual({
-      result: 'success',
-      delivered: 2,
-      queued: 0,
-      failed: 0,
-      removed: 0,
-    });
-    await send(MEMBER, 'Second message');
+    // Both services take their time: the sends answer once their notifications are stored.
+    let answerNow: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (answerNow = resolve));
+    services.fcm.answers.set(ANDROID, [{ status: 200, hold }]);
+    services.apns.answers.set(IOS, [{ status: 200, hold }]);
+    const first = await send(MEMBER, 'Votre salle est prête.');
+    const waiting = { result: 'success', delivered: 0, queued: 2, failed: 0, removed: 0 };
+    expect(first).toEqual({ ...waiting, send_id: expect.any(Number) });
+    const second = await send(MEMBER, 'Second message');
+    expect(second).toMatchObject(waiting);
+    // The first try is under way, from the queue; the second notification waits its turn.
+    await expect
+      .poll(() => [services.fcm.attempts.get(ANDROID), services.apns.attempts.get(IOS)])
+      .toEqual([1, 1]);
+    expect(await outcomeOf(first)).toEqual(waiting);
+    expect(services.fcm.received).toEqual([]);
+    answerNow();
+    await drainQueue();
+    expect(await outcomeOf(first)).toEqual({ ...waiting, delivered: 2, queued: 0 });
+    expect(await outcomeOf(second)).toEqual({ ...waiting, delivered: 2, queued: 0 });
     const expected = (token: string) => [
       { token, body: 'Votre salle est prête.', dataBody: 'Votre salle est prête.' },
       { token, body: 'Second message', dataBody: 'Second message' },
@@ -258,7 +307,7 @@ describe('delivery to phones', () => {
       [
         'a throttled send waits in the database what Retry-After says, then is delivered',
         () => [throttled(platform, 2)],
-        waiting,
+        counts(1, 0, 0),
         2,
         [2000],
         true,
@@ -267,7 +316,7 @@ describe('delivery to phones', () => {
       [
         'an unavailable service is tried a bounded number of times with a growing wait',
         () => [unavailable[platform], unavailable[platform], unavailable[platform], unavailable[platform]],
-        waiting,
+        counts(0, 1, 0),
         4,
         [500, 1000, 2000],
         true,
@@ -276,7 +325,7 @@ describe('delivery to phones', () => {
       [
         'a service asking for a long wait is tried again no sooner',
         () => [throttled(platform, 60)],
-        waiting,
+        counts(1, 0, 0),
         2,
         [60_000],
         true,
@@ -286,34 +335,70 @@ describe('delivery to phones', () => {
       await boot();
       await signIn(MEMBER, { push_token: token, push_platform: platform });
       service().answers.set(token, script());
-      expect(await send(MEMBER, 'Bonjour')).toEqual({ result: 'success', ...expected });
-      expect(await drainRetries()).toEqual(waits);
+      const answer = await send(MEMBER, 'Bonjour');
+      expect(answer).toEqual({ result: 'success', ...waiting, send_id: expect.any(Number) });
+      expect(await drainQueue()).toEqual(waits);
+      expect(await outcomeOf(answer)).toEqual({ result: 'success', ...expected });
+      // Every try carried the same collapse id: a phone shows once what reached it twice.
+      expect(new Set(service().collapseIds).size).toBe(1);
       expect(service().attempts.get(token)).toBe(attempts);
       expect(service().received).toHaveLength(received);
       expect((await devices()).map((device) => device.token)).toEqual(kept ? [token] : []);
     });
   });
 
-  it('retries from the database: a retry queued by one back office is sent by another', async () => {
-    await boot();
-    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    services.apns.answers.set(IOS, [throttled('ios', 5)]);
-    expect(await send(MEMBER, 'Plus tard')).toMatchObject({ queued: 1 });
-    // The first back office stops before the retry is due; nothing of it is kept in memory.
-    const row = (await bo!.engine.get<{ not_before: number }>('SELECT not_before FROM push_phone_retries'))!;
-    await bo!.app.close();
-    const second = await buildServer({
+  /** Another back office on the same database, as behind the load balancer. */
+  async function secondBackoffice() {
+    return buildServer({
       engine: bo!.engine,
       settings: bo!.settings,
       now: () => bo!.clock.now,
       pushSenders: await sendersFor({ android: true, ios: true }),
-      pushRetry: { intervalMs: 10 },
+      pushRetry: { intervalMs: 10, leaseMs: LEASE_MS },
       logger: false,
     });
+  }
+
+  it('retries from the database: a retry queued by one back office is sent by another', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [throttled('ios', 5)]);
+    const answer = await send(MEMBER, 'Plus tard');
+    expect(answer).toMatchObject({ queued: 1 });
+    // The first back office stops before the retry is due; nothing of it is kept in memory.
+    const row = (await queueAtRest(0))!;
+    await bo!.app.close();
+    const second = await secondBackoffice();
     bo!.clock.now = row.not_before;
     await expect.poll(() => services.apns.received.map((message) => message.body)).toEqual(['Plus tard']);
-    await expect.poll(() => bo!.engine.get('SELECT id FROM push_phone_retries')).toBeUndefined();
+    await expect.poll(() => bo!.engine.get('SELECT id FROM push_phone_queue')).toBeUndefined();
+    expect(await outcomeOf(answer, second)).toMatchObject({ delivered: 1, queued: 0 });
     await second.close();
+  });
+
+  it('takes back, after its lease, a notification whose back office stopped mid-send, and counts it once', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    // The first back office's try never comes back to it, as if the process had been killed.
+    let lateAnswer: () => void = () => undefined;
+    services.apns.answers.set(IOS, [{ status: 200, hold: new Promise((resolve) => (lateAnswer = resolve)) }]);
+    const answer = await send(MEMBER, 'Une fois');
+    await expect.poll(() => services.apns.attempts.get(IOS)).toBe(1);
+    const second = await secondBackoffice();
+    // Not before the lease is over: the row is the first one's.
+    bo!.clock.now += LEASE_MS - 1;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(services.apns.attempts.get(IOS)).toBe(1);
+    bo!.clock.now += 1;
+    await expect.poll(() => services.apns.received.map((message) => message.body)).toEqual(['Une fois']);
+    await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0 });
+    // The first try's answer arrives at last: the send is not counted twice.
+    lateAnswer();
+    await expect.poll(() => services.apns.received).toHaveLength(2);
+    await second.close();
+    expect(await outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0, failed: 0 });
+    // Both tries under one collapse id: the phone shows it once.
+    expect(services.apns.collapseIds).toEqual([expect.any(String), services.apns.collapseIds[0]]);
   });
 
   it.each([
@@ -328,8 +413,9 @@ describe('delivery to phones', () => {
     await boot();
     await signIn(MEMBER, { push_token: token, push_platform: platform });
     (platform === 'android' ? services.fcm : services.apns).answers.set(token, [answer]);
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 1, 0));
-    expect(await drainRetries()).toEqual([]);
+    const sent = await send(MEMBER, 'Bonjour');
+    expect(await drainQueue()).toEqual([]);
+    expect(await outcomeOf(sent)).toMatchObject(counts(0, 1, 0));
     expect(await devices()).toHaveLength(1);
   });
 
@@ -337,7 +423,11 @@ describe('delivery to phones', () => {
     await boot({ android: false, ios: true });
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(1, 1, 0));
+    // Known at once: no service would take it.
+    const answer = await send(MEMBER, 'Bonjour');
+    expect(answer).toMatchObject({ delivered: 0, queued: 1, failed: 1 });
+    await drainQueue();
+    expect(await outcomeOf(answer)).toMatchObject(counts(1, 1, 0));
     expect(services.fcm.issued).toEqual([]);
     expect(await devices()).toHaveLength(2);
   });
@@ -346,8 +436,9 @@ describe('delivery to phones', () => {
     await boot({ android: true, ios: true, trusted: false });
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 2, 0));
-    expect(await drainRetries()).toEqual([]);
+    const answer = await send(MEMBER, 'Bonjour');
+    expect(await drainQueue()).toEqual([]);
+    expect(await outcomeOf(answer)).toMatchObject(counts(0, 2, 0));
   });
 
   it('reaches a member with a phone and a browser once on each', async () => {
@@ -378,8 +469,12 @@ describe('delivery to phones', () => {
     });
     await expect.poll(() => stream).toContain('retry: 3000');
 
-    expect(await send(MEMBER, 'Atelier à 18h')).toEqual({ result: 'success', ...counts(2, 0, 0) });
+    const answer = await send(MEMBER, 'Atelier à 18h');
+    // The browser's stream is written at once; the phone waits in the queue.
+    expect(answer).toEqual({ result: 'success', ...counts(1, 0, 0), queued: 1, send_id: expect.any(Number) });
     await arrived;
+    await drainQueue();
+    expect(await outcomeOf(answer)).toEqual({ result: 'success', ...counts(2, 0, 0) });
     expect(stream.match(/event: notification\ndata: (.*)\n/g)).toEqual([
       `event: notification\ndata: ${JSON.stringify({ body: 'Atelier à 18h' })}\n`,
     ]);
@@ -396,7 +491,7 @@ describe('delivery to phones', () => {
     ]);
     services.apns.answers.set(IOS, [gone.ios]);
     await send(MEMBER, 'Bonjour');
-    await drainRetries();
+    await drainQueue();
     expect(logs).toContain('push refused');
     expect(logs).toContain('push token gone');
     const account = JSON.parse(readFileSync(services.fcm.serviceAccountFile, 'utf8')) as {
@@ -475,9 +570,9 @@ describe('the two APNs environments', () => {
     await boot();
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     services.apns.answers.set(IOS, [badToken]);
-    expect(await send(MEMBER, 'Un')).toEqual(sent(1, 0, 0));
+    expect(await sendAndDrain(MEMBER, 'Un')).toEqual(sent(1, 0, 0));
     expect(await apnsEnvironments()).toEqual([{ token: IOS, apns_environment: 'production' }]);
-    expect(await send(MEMBER, 'Deux')).toEqual(sent(1, 0, 0));
+    expect(await sendAndDrain(MEMBER, 'Deux')).toEqual(sent(1, 0, 0));
     expect(services.apns.attempts.get(IOS)).toBe(1);
     expect(services.apnsOther.received.map((message) => message.body)).toEqual(['Un', 'Deux']);
     // Signing in again with the same token keeps what was learnt of it.
@@ -506,7 +601,7 @@ describe('the two APNs environments', () => {
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     services.apns.answers.set(IOS, [...own]);
     services.apnsOther.answers.set(IOS, [...other]);
-    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
+    expect(await sendAndDrain(MEMBER, 'Bonjour')).toEqual(expected);
     expect(services.apnsOther.attempts.get(IOS) ?? 0).toBe(otherAttempts);
     expect(await devices()).toHaveLength(expected.removed === 1 ? 0 : 1);
   });
@@ -552,7 +647,7 @@ describe('payloads that fit the services', () => {
       await boot();
       await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
       await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-      expect(await send(MEMBER, text)).toEqual(sent(2, 0, 0));
+      expect(await sendAndDrain(MEMBER, text)).toEqual(sent(2, 0, 0));
       expect([...services.fcm.refusals, ...services.apns.refusals]).toEqual([]);
       for (const received of [...services.fcm.received, ...services.apns.received]) {
         expect(received.dataBody).toBe(received.body);
@@ -571,7 +666,7 @@ describe('payloads that fit the services', () => {
   ])('sends a text %s that fits whole', async (_case, text) => {
     await boot();
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, text)).toEqual(sent(1, 0, 0));
+    expect(await sendAndDrain(MEMBER, text)).toEqual(sent(1, 0, 0));
     expect(services.apns.received.map((message) => message.body)).toEqual([text]);
   });
 });
@@ -627,7 +722,7 @@ describe('what FCM answers', () => {
     [
       'a quota refusal without Retry-After waits a minute',
       fcmError(429, 'QUOTA_EXCEEDED'),
-      { ...sent(0, 0, 0), queued: 2 },
+      sent(2, 0, 0),
       2,
       // Both phones wait together.
       [60_000],
@@ -638,8 +733,10 @@ describe('what FCM answers', () => {
     await signIn(MEMBER, { push_id: 'install-b', push_token: ANDROID_2, push_platform: 'android' });
     services.fcm.answers.set(ANDROID, [answer]);
     services.fcm.answers.set(ANDROID_2, [answer]);
-    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
-    expect(await drainRetries()).toEqual(waits);
+    const sent = await send(MEMBER, 'Bonjour');
+    expect(sent).toMatchObject({ delivered: 0, queued: 2 });
+    expect(await drainQueue()).toEqual(waits);
+    expect(await outcomeOf(sent)).toEqual(expected);
     expect(services.fcm.attempts.get(ANDROID)).toBe(attempts);
     expect(await devices()).toHaveLength(expected.removed === 0 ? 2 : 0);
   });
@@ -653,8 +750,8 @@ describe('what FCM answers', () => {
         fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
         fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
       ]);
-    await send(MEMBER, 'Un');
-    await send(MEMBER, 'Deux');
+    await sendAndDrain(MEMBER, 'Un');
+    await sendAndDrain(MEMBER, 'Deux');
     expect(logs.match(/push service refuses the back office/g)).toHaveLength(1);
   });
 
@@ -819,12 +916,9 @@ describe('what a notification is about, in its data', () => {
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     const id = table ? await firstId(table) : null;
-    const answer = await post(
-      '/push/send',
-      { email: MEMBER, text: 'À voir', target, ...(id === null ? {} : { target_id: id }) },
-      { authorization: `Bearer ${bo!.settings.operatorToken}` },
-    );
-    expect(answer).toEqual(sent(2, 0, 0));
+    expect(
+      await sendAndDrain(MEMBER, 'À voir', { target, ...(id === null ? {} : { target_id: id }) }),
+    ).toEqual(sent(2, 0, 0));
     const expected = id === null ? { screen: 'account-booking' } : { screen: target, id: String(id) };
     expect(services.fcm.received.map((message) => message.target)).toEqual([expected]);
     expect(services.apns.received.map((message) => message.target)).toEqual([expected]);

@@ -32,12 +32,16 @@ const CLIENT_EMAIL = 'brivo-push@velmora-brivo-test.iam.gserviceaccount.com';
 const SERVICE_KEY_ID = 'a1b2c3d4e5f6';
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-/** One scripted answer; once the script is used up, the service accepts. `silent`: none at all. */
+/**
+ * One scripted answer; once the script is used up, the service accepts. `silent`: none at all;
+ * `hold`: answered once it resolves (a status of 200 accepts then).
+ */
 export interface Answer {
   status: number;
   body?: object;
   headers?: Record<string, string>;
   silent?: boolean;
+  hold?: Promise<void>;
 }
 
 /** Both services refuse a notification whose payload passes 4 KB. */
@@ -113,6 +117,8 @@ class Script {
   readonly attempts = new Map<string, number>();
   /** Requests the service refused for a reason of its own (address, credentials, headers, payload). */
   readonly refusals: string[] = [];
+  /** The collapse id of each request (APNs' apns-collapse-id, FCM's Android tag), in order. */
+  readonly collapseIds: (string | undefined)[] = [];
 
   answerFor(token: string): Answer | undefined {
     this.attempts.set(token, (this.attempts.get(token) ?? 0) + 1);
@@ -124,6 +130,7 @@ class Script {
     this.received.length = 0;
     this.attempts.clear();
     this.refusals.length = 0;
+    this.collapseIds.length = 0;
   }
 }
 
@@ -184,7 +191,12 @@ export async function startFcm(tls: { key: string; cert: string }, folder: strin
       if (!issued.includes(bearer)) return refuse('bearer token', 401);
       const message = (
         JSON.parse(text) as {
-          message?: { token?: string; notification?: { body?: string }; data?: Record<string, string> };
+          message?: {
+            token?: string;
+            notification?: { body?: string };
+            data?: Record<string, string>;
+            android?: { notification?: { tag?: string } };
+          };
         }
       ).message;
       if (typeof message?.token !== 'string' || typeof message.notification?.body !== 'string') {
@@ -213,8 +225,11 @@ export async function startFcm(tls: { key: string; cert: string }, folder: strin
           },
         });
       }
+      script.collapseIds.push(message.android?.notification?.tag);
       const scripted = script.answerFor(message.token);
-      if (scripted) return answer(scripted.status, scripted.body ?? {}, scripted.headers);
+      if (scripted?.hold) await scripted.hold;
+      if (scripted && scripted.status !== 200)
+        return answer(scripted.status, scripted.body ?? {}, scripted.headers);
       script.received.push({
         token: message.token,
         body: message.notification.body,
@@ -317,9 +332,15 @@ export async function startApns(
       const body = payload.aps?.alert?.body;
       if (typeof body !== 'string') return refuse('payload', 400, 'PayloadEmpty');
       const token = match[1]!;
+      const collapseId = headers['apns-collapse-id'];
+      script.collapseIds.push(typeof collapseId === 'string' ? collapseId : undefined);
       const scripted = script.answerFor(token);
       if (scripted?.silent) return;
-      if (scripted) return answer(scripted.status, scripted.body, scripted.headers);
+      if (scripted?.hold) await scripted.hold;
+      // The sender may have given up meanwhile.
+      if (stream.closed) return;
+      if (scripted && scripted.status !== 200)
+        return answer(scripted.status, scripted.body, scripted.headers);
       script.received.push({
         token,
         body,

@@ -1,6 +1,9 @@
 // Sends a notification to a member's devices through the running back office, naming in its data
 // the news item, the event or the bookings it is about when told:
 //   npm run push -- [--news ID | --event ID | --bookings] <email> <text>
+// The back office queues the phones' notifications and answers; this waits, a bounded time, for
+// its queue to have sent them, and prints what the devices came to (phones still queued then are
+// counted queued, and go on being tried).
 import { readBackofficeSettings } from '../../../config/settings.js';
 
 const USAGE = 'usage: npm run push -- [--news ID | --event ID | --bookings] <email> <text>';
@@ -34,20 +37,43 @@ const response = await fetch(new URL('push/send', base), {
   headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.operatorToken}` },
   body: JSON.stringify({ email, text, ...target }),
 });
-const answer = (await response.json()) as {
+interface Counts {
   result?: string;
   message?: string;
   delivered?: number;
   queued?: number;
   failed?: number;
   removed?: number;
-};
+  send_id?: number;
+  waiting?: number;
+}
+const answer = (await response.json()) as Counts;
 if (!response.ok || answer.result === 'error') {
   console.error(`refused: ${answer.message ?? response.status}`);
   process.exit(1);
 }
+
+/** Longer than the tries of an unavailable service (0.5, 1 and 2 s apart), short for a command. */
+const WAIT_MS = 20_000;
+const POLL_MS = 200;
+
+/** What the send came to once its phones' notifications left the queue, or at the end of the wait. */
+async function outcome(sendId: number): Promise<Counts> {
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
+    const state = await fetch(new URL(`push/sends/${sendId}`, base), {
+      headers: { Authorization: `Bearer ${settings.operatorToken}` },
+    });
+    const counts = (await state.json()) as Counts;
+    if (!state.ok || counts.result === 'error') return answer;
+    if (counts.waiting === 0 || Date.now() >= until) return counts;
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+const final = typeof answer.send_id === 'number' ? await outcome(answer.send_id) : answer;
 const count = (value: number | undefined) => value ?? 0;
 console.log(
-  `delivered ${count(answer.delivered)}, queued ${count(answer.queued)}, ` +
-    `failed ${count(answer.failed)}, removed ${count(answer.removed)}`,
+  `delivered ${count(final.delivered)}, queued ${count(final.queued)}, ` +
+    `failed ${count(final.failed)}, removed ${count(final.removed)}`,
 );

@@ -102,7 +102,7 @@ export class ApnsSender implements PhoneSender {
     return new ApnsSender({ ...settings, key, ...extra });
   }
 
-  async send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome> {
+  async send(device: PhoneDevice, message: PushMessage, collapseId?: string): Promise<SendOutcome> {
     const fitted = fittedPayload(message.text, (text) => payloadOf(text, message.target));
     if (!fitted) return { kind: 'failed', reason: 'APNs payload too large' };
     const first = device.apnsEnvironment ?? this.environment;
@@ -111,10 +111,10 @@ export class ApnsSender implements PhoneSender {
     let environment = first;
     try {
       bearer = await this.bearer();
-      answer = await this.post(first, device.token, bearer, fitted.payload);
+      answer = await this.post(first, device.token, bearer, fitted.payload, collapseId);
       if (answer.status === 400 && answer.reason === 'BadDeviceToken') {
         environment = otherThan(first);
-        answer = await this.post(environment, device.token, bearer, fitted.payload);
+        answer = await this.post(environment, device.token, bearer, fitted.payload, collapseId);
       }
     } catch (error) {
       return networkOutcome(error);
@@ -225,6 +225,7 @@ export class ApnsSender implements PhoneSender {
     token: string,
     bearer: string,
     payload: string,
+    collapseId: string | undefined,
   ): Promise<ApnsAnswer> {
     const session = await this.connection(environment);
     return new Promise((resolve, reject) => {
@@ -236,6 +237,8 @@ export class ApnsSender implements PhoneSender {
         'apns-push-type': 'alert',
         'apns-priority': '10',
         'content-type': 'application/json',
+        // A notification sent again (its first try's answer lost) replaces itself on the phone.
+        ...(collapseId ? { 'apns-collapse-id': collapseId } : {}),
       });
       // No answer in time: the connection may be half-open, and is not trusted with another send.
       stream.setTimeout(this.options.timeoutMs ?? TIMEOUT_MS, () => {
