@@ -401,6 +401,48 @@ describe('delivery to phones', () => {
     expect(services.apns.collapseIds).toEqual([expect.any(String), services.apns.collapseIds[0]]);
   });
 
+  it("keeps the console's journal true: a send that fails later shows there as failed", async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, Array(4).fill(unavailable.ios));
+    const consoleApi = async (method: 'GET' | 'POST', url: string, body?: object, cookie = '', csrf = '') => {
+      const response = await bo!.inject({
+        method,
+        url: `/operator/api/${url}`,
+        headers: {
+          host: 'console.test',
+          origin: 'http://console.test',
+          'content-type': 'application/json',
+          cookie,
+          'x-csrf-token': csrf,
+        },
+        ...(body ? { payload: JSON.stringify(body) } : {}),
+      });
+      return { response, answer: response.json<Record<string, unknown>>() };
+    };
+    await consoleApi('POST', 'code', { email: 'admin@brivo.test' });
+    const signed = await consoleApi('POST', 'sign-in', {
+      email: 'admin@brivo.test',
+      code: await mailedCode(bo!.engine, 'admin@brivo.test'),
+    });
+    const cookie = String(signed.response.headers['set-cookie']).split(';')[0]!;
+    const csrf = String(signed.answer['csrf']);
+    const sent = await consoleApi(
+      'POST',
+      'notifications',
+      { audience: 'member', email: MEMBER, text: 'Fermeture à 18 h' },
+      cookie,
+      csrf,
+    );
+    expect(sent.answer).toEqual({ result: 'success', delivered: 0, queued: 1, failed: 0, removed: 0 });
+    const journal = async () =>
+      ((await consoleApi('GET', 'journal', undefined, cookie)).answer['lines'] as { detail: string }[])[0]!
+        .detail;
+    expect(await journal()).toBe('« Fermeture à 18 h » : 0 remis, 1 en attente, 0 en échec');
+    await drainQueue();
+    expect(await journal()).toBe('« Fermeture à 18 h » : 0 remis, 0 en attente, 1 en échec');
+  });
+
   it.each([
     [
       'an FCM refusal of the message',
