@@ -401,6 +401,54 @@ describe('delivery to phones', () => {
     expect(services.apns.collapseIds).toEqual([expect.any(String), services.apns.collapseIds[0]]);
   });
 
+  it('holds no more than a bounded number of sends on a service that hangs, the rest waiting in the database', async () => {
+    await boot();
+    const member = await memberIdOn(bo!.engine, MEMBER);
+    const tokens = Array.from({ length: 60 }, (_, index) => index.toString(16).padStart(64, '0'));
+    let answerNow: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (answerNow = resolve));
+    for (const token of tokens) {
+      await bo!.engine.run(
+        "INSERT INTO push_devices (platform, token, member_id, created_at, updated_at) VALUES ('ios', ?, ?, 0, 0)",
+        [token, member],
+      );
+      services.apns.answers.set(token, [{ status: 200, hold }]);
+    }
+    const answer = await send(MEMBER, 'Pour tous vos iPhone');
+    expect(answer).toMatchObject({ delivered: 0, queued: 60 });
+    const tried = () => [...services.apns.attempts.values()].reduce((sum, count) => sum + count, 0);
+    await expect.poll(tried).toBe(50);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(tried()).toBe(50);
+    answerNow();
+    await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 60, queued: 0 });
+    expect(services.apns.received).toHaveLength(60);
+  });
+
+  it('costs a notification on a half-open APNs connection one try: the next goes on a new connection', async () => {
+    const proxy = await startHalfOpenProxy(services.apns);
+    const settings = readBackofficeSettings({ ...services.env, BRIVO_APNS_ENDPOINT: proxy.endpoint });
+    bo = await startBackoffice(services.env, {
+      pushSenders: {
+        android: null,
+        ios: await ApnsSender.fromSettings(settings.apns!, { ca: services.tls.cert, timeoutMs: 300 }),
+      },
+      pushRetry: { intervalMs: 10, leaseMs: LEASE_MS },
+    });
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    expect(await sendAndDrain(MEMBER, 'Avant')).toMatchObject({ delivered: 1 });
+    proxy.goHalfOpen();
+    const answer = await send(MEMBER, 'Pendant');
+    expect(await drainQueue()).toEqual([500]);
+    expect(await outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0, failed: 0 });
+    expect(await sendAndDrain(MEMBER, 'Après')).toMatchObject({ delivered: 1 });
+    expect(services.apns.received.map((message) => message.body)).toEqual(['Avant', 'Pendant', 'Après']);
+    expect(proxy.opened()).toBe(2);
+    await bo.close();
+    bo = null;
+    await proxy.close();
+  });
+
   it("keeps the console's journal true: a send that fails later shows there as failed", async () => {
     await boot();
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
