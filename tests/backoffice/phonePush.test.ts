@@ -376,12 +376,42 @@ describe('delivery to phones', () => {
     await second.close();
   });
 
+  it('shares the queue between back offices: each notification is claimed by one and sent once', async () => {
+    await boot();
+    const member = await memberIdOn(bo!.engine, MEMBER);
+    const tokens = Array.from({ length: 30 }, (_, index) => (index + 1).toString(16).padStart(64, 'a'));
+    for (const token of tokens) {
+      await bo!.engine.run(
+        "INSERT INTO push_devices (platform, token, member_id, created_at, updated_at) VALUES ('ios', ?, ?, 0, 0)",
+        [token, member],
+      );
+    }
+    const second = await secondBackoffice();
+    const answers = [await send(MEMBER, 'Un'), await send(MEMBER, 'Deux'), await send(MEMBER, 'Trois')];
+    for (const answer of answers)
+      await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 30, queued: 0 });
+    await second.close();
+    expect(services.apns.received).toHaveLength(90);
+    // Each phone got each text once, in the order sent.
+    for (const token of tokens) {
+      expect(services.apns.received.filter((one) => one.token === token).map((one) => one.body)).toEqual([
+        'Un',
+        'Deux',
+        'Trois',
+      ]);
+    }
+  });
+
   it('takes back, after its lease, a notification whose back office stopped mid-send, and counts it once', async () => {
     await boot();
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    // The first back office's try never comes back to it, as if the process had been killed.
-    let lateAnswer: () => void = () => undefined;
-    services.apns.answers.set(IOS, [{ status: 200, hold: new Promise((resolve) => (lateAnswer = resolve)) }]);
+    // The first back office's try does not come back to it in time, as if the process had stopped.
+    let firstAnswer: () => void = () => undefined;
+    let secondAnswer: () => void = () => undefined;
+    services.apns.answers.set(IOS, [
+      { status: 400, body: { reason: 'BadTopic' }, hold: new Promise((resolve) => (firstAnswer = resolve)) },
+      { status: 200, hold: new Promise((resolve) => (secondAnswer = resolve)) },
+    ]);
     const answer = await send(MEMBER, 'Une fois');
     await expect.poll(() => services.apns.attempts.get(IOS)).toBe(1);
     const second = await secondBackoffice();
@@ -390,14 +420,16 @@ describe('delivery to phones', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(services.apns.attempts.get(IOS)).toBe(1);
     bo!.clock.now += 1;
-    await expect.poll(() => services.apns.received.map((message) => message.body)).toEqual(['Une fois']);
-    await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0 });
-    // The first try's answer arrives at last: the send is not counted twice.
-    lateAnswer();
-    await expect.poll(() => services.apns.received).toHaveLength(2);
+    await expect.poll(() => services.apns.attempts.get(IOS)).toBe(2);
+    // The first try's late answer no longer decides: the row is the later claim's.
+    firstAnswer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await outcomeOf(answer)).toMatchObject({ delivered: 0, queued: 1, failed: 0 });
+    secondAnswer();
+    await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0, failed: 0 });
     await second.close();
-    expect(await outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0, failed: 0 });
-    // Both tries under one collapse id: the phone shows it once.
+    expect(services.apns.received.map((message) => message.body)).toEqual(['Une fois']);
+    // Both tries under one collapse id: a phone that got both shows it once.
     expect(services.apns.collapseIds).toEqual([expect.any(String), services.apns.collapseIds[0]]);
   });
 

@@ -429,9 +429,21 @@ export async function claimDuePhoneSends(
   });
 }
 
+// A claim is its process's while no later one took the row: a process whose lease ran out and
+// another claimed the row meanwhile changes nothing of it.
+const OWN_CLAIM = 'id = ? AND attempts = ?';
+
 /** Its next try no sooner than `notBefore`. */
-export async function reschedulePhoneSend(db: Statements, id: number, notBefore: number): Promise<void> {
-  await db.run('UPDATE push_phone_queue SET not_before = ? WHERE id = ?', [notBefore, id]);
+export async function reschedulePhoneSend(
+  db: Statements,
+  send: { id: number; attempts: number },
+  notBefore: number,
+): Promise<void> {
+  await db.run(`UPDATE push_phone_queue SET not_before = ? WHERE ${OWN_CLAIM}`, [
+    notBefore,
+    send.id,
+    send.attempts,
+  ]);
 }
 
 const COUNTED: Readonly<Record<PhoneOutcome, string>> = {
@@ -443,12 +455,12 @@ const COUNTED: Readonly<Record<PhoneOutcome, string>> = {
 /** Takes a phone notification out of the queue, counted in its send as what became of it. */
 export async function settlePhoneSend(
   engine: Engine,
-  send: { id: number; sendId: number | null },
+  send: { id: number; sendId: number | null; attempts: number },
   outcome: PhoneOutcome,
 ): Promise<void> {
   await engine.transaction(async (tx) => {
-    const removed = await tx.run('DELETE FROM push_phone_queue WHERE id = ?', [send.id]);
-    // Counted once: a process whose lease ran out meanwhile finds the row gone.
+    const removed = await tx.run(`DELETE FROM push_phone_queue WHERE ${OWN_CLAIM}`, [send.id, send.attempts]);
+    // Counted once, by the process whose claim it is.
     if (removed.changes === 1 && send.sendId !== null) await tx.run(COUNTED[outcome], [send.sendId]);
   });
 }

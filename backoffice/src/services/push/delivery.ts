@@ -275,7 +275,7 @@ export class PushDelivery {
         }
         // Never sooner than the service asked.
         const wait = Math.max(baseDelayMs * 2 ** (attempt - 1), outcome.afterMs ?? 0);
-        await reschedulePhoneSend(engine, queued.id, now() + wait);
+        await reschedulePhoneSend(engine, queued, now() + wait);
         log.info({ platform, reason: outcome.reason, attempt, waitMs: wait }, 'push to be tried again');
       }
     }
