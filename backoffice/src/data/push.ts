@@ -311,28 +311,37 @@ export interface QueuedPhoneSend {
 }
 
 /**
- * Records a send to members and queues its phones' notifications, due at once, in one
- * transaction: the send counts them waiting, with `failed` devices that no service can reach.
+ * Records a send to members and queues its notifications, for the browsers' relay clients and,
+ * due at once, for the phones, in one transaction: the send counts them all waiting, with `failed`
+ * phones that no service can reach. Gives the send's id and the browsers' rows.
  */
-export async function queuePhoneSends(
+export async function queueSend(
   engine: Engine,
-  devices: readonly PhoneDevice[],
-  message: PushMessage,
-  failed: number,
-  now: number,
-): Promise<number> {
+  send: {
+    message: PushMessage;
+    browsers: readonly string[];
+    phones: readonly PhoneDevice[];
+    failed: number;
+    now: number;
+  },
+): Promise<{ sendId: number; browserRows: { pushId: string; id: number }[] }> {
+  const { message, browsers, phones, failed, now } = send;
   const { target } = message;
   return engine.transaction(async (tx) => {
-    const send = await tx.get<{ id: number }>(
+    const created = await tx.get<{ id: number }>(
       'INSERT INTO push_sends (queued, failed, created_at) VALUES (?, ?, ?) RETURNING id',
-      [devices.length, failed, now],
+      [browsers.length + phones.length, failed, now],
     );
-    for (const device of devices) {
+    const sendId = created!.id;
+    const browserRows: { pushId: string; id: number }[] = [];
+    for (const pushId of browsers)
+      browserRows.push({ pushId, id: await queueNotification(tx, pushId, message, now) });
+    for (const device of phones) {
       await tx.run(
         `INSERT INTO push_phone_queue (send_id, collapse_id, platform, token, body, target_screen, target_id, attempts, not_before, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
         [
-          send!.id,
+          sendId,
           randomUUID(),
           device.platform,
           device.token,
@@ -344,19 +353,19 @@ export async function queuePhoneSends(
         ],
       );
     }
-    return send!.id;
+    return { sendId, browserRows };
   });
 }
 
-/** Adds to a send's counts what became of its browsers' notifications. */
-export async function countBrowserSends(
+/** Counts delivered those of a send's browsers' notifications that their streams took. */
+export async function countBrowsersDelivered(
   db: Statements,
   sendId: number,
-  counts: { delivered: number; queued: number },
+  delivered: number,
 ): Promise<void> {
-  await db.run('UPDATE push_sends SET delivered = delivered + ?, queued = queued + ? WHERE id = ?', [
-    counts.delivered,
-    counts.queued,
+  await db.run('UPDATE push_sends SET delivered = delivered + ?, queued = queued - ? WHERE id = ?', [
+    delivered,
+    delivered,
     sendId,
   ]);
 }

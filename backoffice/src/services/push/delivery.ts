@@ -2,12 +2,11 @@ import type { Engine } from '../../db/engines/engine.js';
 import {
   claimDuePhoneSends,
   clientsOfMember,
-  countBrowserSends,
+  countBrowsersDelivered,
   forgetPhoneDevice,
   keepApnsEnvironment,
   phoneDevicesOfMember,
-  queueNotification,
-  queuePhoneSends,
+  queueSend,
   reschedulePhoneSend,
   settlePhoneSend,
   type ApnsEnvironment,
@@ -145,7 +144,7 @@ export class PushDelivery {
    * taken once. Answers once all are stored.
    */
   async toMembers(memberIds: readonly number[], message: PushMessage, log: DeliveryLog): Promise<PushSent> {
-    const { engine, streams, now, senders } = this.deps;
+    const { engine, now, senders } = this.deps;
     const phones: PhoneDevice[] = [];
     let off = 0;
     for (const memberId of memberIds) {
@@ -157,17 +156,44 @@ export class PushDelivery {
         }
       }
     }
-    const sendId = await queuePhoneSends(engine, phones, message, off, now());
+    const browsers: string[] = [];
+    for (const memberId of memberIds) browsers.push(...(await clientsOfMember(engine, memberId)));
+    const { sendId, browserRows } = await queueSend(engine, {
+      message,
+      browsers,
+      phones,
+      failed: off,
+      now: now(),
+    });
+    // Stored: from here on the send succeeded, whatever the wait for the streams meets.
     if (phones.length > 0) this.sendQueued();
-    const browsers: { pushId: string; id: number }[] = [];
-    for (const memberId of memberIds) {
-      for (const pushId of await clientsOfMember(engine, memberId))
-        browsers.push({ pushId, id: await queueNotification(engine, pushId, message, now()) });
+    const delivered = await this.announced(sendId, browserRows, log);
+    return {
+      sendId,
+      delivered,
+      queued: browsers.length - delivered + phones.length,
+      failed: off,
+      removed: 0,
+    };
+  }
+
+  /**
+   * Tells the streams of a send's browsers' notifications, and gives how many they took in the
+   * short wait. A fault meanwhile leaves them waiting for their streams, counted so.
+   */
+  private async announced(
+    sendId: number,
+    browserRows: readonly { pushId: string; id: number }[],
+    log: DeliveryLog,
+  ): Promise<number> {
+    try {
+      const delivered = await this.deps.streams.announce(browserRows);
+      if (delivered > 0) await countBrowsersDelivered(this.deps.engine, sendId, delivered);
+      return delivered;
+    } catch (error) {
+      log.warn({ code: (error as { code?: unknown }).code }, 'push streams not told of a send');
+      return 0;
     }
-    const delivered = await streams.announce(browsers);
-    const waiting = browsers.length - delivered;
-    if (browsers.length > 0) await countBrowserSends(engine, sendId, { delivered, queued: waiting });
-    return { sendId, delivered, queued: waiting + phones.length, failed: off, removed: 0 };
   }
 
   /** Sends what the queue holds for phones, in the background, until closed. */
@@ -209,7 +235,8 @@ export class PushDelivery {
   async sendDue(log: DeliveryLog): Promise<number> {
     const { engine, now } = this.deps;
     const due = await claimDuePhoneSends(engine, now(), this.retry.leaseMs, SENDS_PER_ROUND);
-    await Promise.all(
+    // Each send is waited for, whatever becomes of the others: a round holds its sends to the end.
+    const settled = await Promise.allSettled(
       due.map(async (queued) => {
         const sender = queued.device && this.deps.senders[queued.device.platform];
         // Forgotten since, or its service turned off: nothing is left to try.
@@ -218,6 +245,14 @@ export class PushDelivery {
         await this.settle(queued, queued.device, outcome, log);
       }),
     );
+    for (const result of settled) {
+      // Left as claimed: it is tried again once its lease is over.
+      if (result.status === 'rejected')
+        log.warn(
+          { code: (result.reason as { code?: unknown }).code },
+          'queued push notification not settled',
+        );
+    }
     return due.length;
   }
 
