@@ -344,7 +344,14 @@ describe('push', () => {
       { email: ' MEMBRE@brivo.test', text: 'Votre salle est prête.' },
       { headers: { authorization: `Bearer ${settings.operatorToken}` } },
     );
-    expect(answer.body).toEqual({ result: 'success', delivered: 0, queued: 1, failed: 0, removed: 0 });
+    expect(answer.body).toEqual({
+      result: 'success',
+      delivered: 0,
+      queued: 1,
+      failed: 0,
+      removed: 0,
+      send_id: expect.any(Number),
+    });
     expect(await engine.all('SELECT push_id, body, delivered_at FROM push_notifications')).toEqual([
       { push_id: pushId, body: 'Votre salle est prête.', delivered_at: null },
     ]);

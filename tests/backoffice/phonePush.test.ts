@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
@@ -10,7 +11,7 @@ import type { PhoneSenders } from '../../backoffice/src/services/push/delivery.j
 import { FcmSender } from '../../backoffice/src/services/push/fcm.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
 import { mailedCode, memberIdOn, startBackoffice, type Harness } from './harness.js';
-import { startPushServices, type Answer } from './pushServices.js';
+import { startHalfOpenProxy, startPushServices, type Answer, type HalfOpenProxy } from './pushServices.js';
 
 const MEMBER = 'membre@brivo.test';
 const OTHER = 'entreprise@brivo.test';
@@ -20,6 +21,9 @@ const ANDROID = 'eXaMpLe0token1:APA91bH-android_device_token_for_tests-0001';
 const ANDROID_2 = 'eXaMpLe0token2:APA91bH-android_device_token_for_tests-0002';
 const IOS = 'a1'.repeat(32);
 const IOS_2 = 'b2'.repeat(32);
+
+/** How long a claimed notification is its back office's: no wait the services ask for is as long. */
+const LEASE_MS = 3_600_000;
 
 let services: Awaited<ReturnType<typeof startPushServices>>;
 let bo: Harness | null = null;
@@ -55,8 +59,8 @@ async function boot(
   });
   bo = await startBackoffice(services.env, {
     pushSenders: await sendersFor(on),
-    // Retries are looked for often; the tests move the clock to when they are due.
-    pushRetry: { intervalMs: 10 },
+    // The queue is looked at often; the tests move the clock to when its rows are due.
+    pushRetry: { intervalMs: 10, leaseMs: LEASE_MS },
     logStream,
   });
   return bo;
@@ -75,21 +79,30 @@ afterEach(async () => {
   bo = null;
 });
 
+/** The first queued phone notification once at rest: sent (none left), or waiting for its next try. */
+async function queueAtRest(triedMoreThan: number) {
+  let row: { attempts: number; not_before: number } | undefined;
+  await expect
+    .poll(async () => {
+      row = await bo!.engine.get<{ attempts: number; not_before: number }>(
+        'SELECT attempts, not_before FROM push_phone_queue ORDER BY id LIMIT 1',
+      );
+      // A row under a lease is being sent.
+      return !row || (row.attempts > triedMoreThan && row.not_before - bo!.clock.now !== LEASE_MS);
+    })
+    .toBe(true);
+  return row;
+}
+
 /**
- * Lets the queued retries run, moving the clock to each one's time; gives the waits the database
- * held them for, in order.
+ * Lets the queue send what it holds, moving the clock to each next try's time; gives the waits
+ * the database held the notifications for, in order.
  */
-async function drainRetries(): Promise<number[]> {
+async function drainQueue(): Promise<number[]> {
   const waits: number[] = [];
-  const retry = () =>
-    bo!.engine.get<{ attempts: number; not_before: number }>(
-      'SELECT attempts, not_before FROM push_phone_retries',
-    );
-  for (let row = await retry(); row; row = await retry()) {
+  for (let row = await queueAtRest(0); row; row = await queueAtRest(row.attempts)) {
     waits.push(row.not_before - bo!.clock.now);
     bo!.clock.now = row.not_before;
-    const before = row.attempts;
-    await expect.poll(async () => ((await retry())?.attempts ?? Infinity) > before).toBe(true);
   }
   return waits;
 }
@@ -108,8 +121,32 @@ async function signIn(
   return post('/api/user', { email, code: await mailedCode(bo!.engine, email), push_id: null, ...fields });
 }
 
-function send(email: string, text: string) {
-  return post('/push/send', { email, text }, { authorization: `Bearer ${bo!.settings.operatorToken}` });
+/** A send at `push/send`, answered once its notifications are stored. */
+function send(email: string, text: string, extra: object = {}) {
+  return post(
+    '/push/send',
+    { email, text, ...extra },
+    { authorization: `Bearer ${bo!.settings.operatorToken}` },
+  );
+}
+
+/** What a send came to so far, as the back office tells the operator. */
+async function outcomeOf(answer: Record<string, unknown>, at: FastifyInstance = bo!.app) {
+  const state = await at.inject({
+    method: 'GET',
+    url: `/push/sends/${String(answer['send_id'])}`,
+    headers: { authorization: `Bearer ${bo!.settings.operatorToken}` },
+  });
+  const counts = state.json<Record<string, unknown>>();
+  delete counts['waiting'];
+  return counts;
+}
+
+/** Sends, lets the queue send the phones' notifications, and gives what the send came to. */
+async function sendAndDrain(email: string, text: string, extra: object = {}) {
+  const answer = await send(email, text, extra);
+  await drainQueue();
+  return outcomeOf(answer);
 }
 
 function devices() {
@@ -140,14 +177,14 @@ describe('phone tokens at sign-in', () => {
       { platform: 'android', token: ANDROID, member_id: member },
       { platform: 'ios', token: IOS, member_id: await memberIdOn(bo!.engine, OTHER) },
     ]);
-    expect(await send(MEMBER, 'Pour vous')).toEqual({
+    expect(await sendAndDrain(MEMBER, 'Pour vous')).toEqual({
       result: 'success',
       delivered: 1,
       queued: 0,
       failed: 0,
       removed: 0,
     });
-    expect(await send(OTHER, 'Pour l’autre')).toMatchObject({ delivered: 1 });
+    expect(await sendAndDrain(OTHER, 'Pour l’autre')).toMatchObject({ delivered: 1 });
     expect(services.fcm.received.map((message) => message.body)).toEqual(['Pour vous']);
     expect(services.apns.received.map((message) => message.body)).toEqual(['Pour l’autre']);
   });
@@ -195,14 +232,26 @@ describe('delivery to phones', () => {
     await boot();
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, 'Votre salle est prête.')).toEqual({
-      result: 'success',
-      delivered: 2,
-      queued: 0,
-      failed: 0,
-      removed: 0,
-    });
-    await send(MEMBER, 'Second message');
+    // Both services take their time: the sends answer once their notifications are stored.
+    let answerNow: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (answerNow = resolve));
+    services.fcm.answers.set(ANDROID, [{ status: 200, hold }]);
+    services.apns.answers.set(IOS, [{ status: 200, hold }]);
+    const first = await send(MEMBER, 'Votre salle est prête.');
+    const waiting = { result: 'success', delivered: 0, queued: 2, failed: 0, removed: 0 };
+    expect(first).toEqual({ ...waiting, send_id: expect.any(Number) });
+    const second = await send(MEMBER, 'Second message');
+    expect(second).toMatchObject(waiting);
+    // The first try is under way, from the queue; the second notification waits its turn.
+    await expect
+      .poll(() => [services.fcm.attempts.get(ANDROID), services.apns.attempts.get(IOS)])
+      .toEqual([1, 1]);
+    expect(await outcomeOf(first)).toEqual(waiting);
+    expect(services.fcm.received).toEqual([]);
+    answerNow();
+    await drainQueue();
+    expect(await outcomeOf(first)).toEqual({ ...waiting, delivered: 2, queued: 0 });
+    expect(await outcomeOf(second)).toEqual({ ...waiting, delivered: 2, queued: 0 });
     const expected = (token: string) => [
       { token, body: 'Votre salle est prête.', dataBody: 'Votre salle est prête.' },
       { token, body: 'Second message', dataBody: 'Second message' },
@@ -258,7 +307,7 @@ describe('delivery to phones', () => {
       [
         'a throttled send waits in the database what Retry-After says, then is delivered',
         () => [throttled(platform, 2)],
-        waiting,
+        counts(1, 0, 0),
         2,
         [2000],
         true,
@@ -267,7 +316,7 @@ describe('delivery to phones', () => {
       [
         'an unavailable service is tried a bounded number of times with a growing wait',
         () => [unavailable[platform], unavailable[platform], unavailable[platform], unavailable[platform]],
-        waiting,
+        counts(0, 1, 0),
         4,
         [500, 1000, 2000],
         true,
@@ -276,7 +325,7 @@ describe('delivery to phones', () => {
       [
         'a service asking for a long wait is tried again no sooner',
         () => [throttled(platform, 60)],
-        waiting,
+        counts(1, 0, 0),
         2,
         [60_000],
         true,
@@ -286,34 +335,192 @@ describe('delivery to phones', () => {
       await boot();
       await signIn(MEMBER, { push_token: token, push_platform: platform });
       service().answers.set(token, script());
-      expect(await send(MEMBER, 'Bonjour')).toEqual({ result: 'success', ...expected });
-      expect(await drainRetries()).toEqual(waits);
+      const answer = await send(MEMBER, 'Bonjour');
+      expect(answer).toEqual({ result: 'success', ...waiting, send_id: expect.any(Number) });
+      expect(await drainQueue()).toEqual(waits);
+      expect(await outcomeOf(answer)).toEqual({ result: 'success', ...expected });
+      // Every try carried the same collapse id: a phone shows once what reached it twice.
+      expect(new Set(service().collapseIds).size).toBe(1);
       expect(service().attempts.get(token)).toBe(attempts);
       expect(service().received).toHaveLength(received);
       expect((await devices()).map((device) => device.token)).toEqual(kept ? [token] : []);
     });
   });
 
-  it('retries from the database: a retry queued by one back office is sent by another', async () => {
-    await boot();
-    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    services.apns.answers.set(IOS, [throttled('ios', 5)]);
-    expect(await send(MEMBER, 'Plus tard')).toMatchObject({ queued: 1 });
-    // The first back office stops before the retry is due; nothing of it is kept in memory.
-    const row = (await bo!.engine.get<{ not_before: number }>('SELECT not_before FROM push_phone_retries'))!;
-    await bo!.app.close();
-    const second = await buildServer({
+  /** Another back office on the same database, as behind the load balancer. */
+  async function secondBackoffice() {
+    return buildServer({
       engine: bo!.engine,
       settings: bo!.settings,
       now: () => bo!.clock.now,
       pushSenders: await sendersFor({ android: true, ios: true }),
-      pushRetry: { intervalMs: 10 },
+      pushRetry: { intervalMs: 10, leaseMs: LEASE_MS },
       logger: false,
     });
+  }
+
+  it('retries from the database: a retry queued by one back office is sent by another', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, [throttled('ios', 5)]);
+    const answer = await send(MEMBER, 'Plus tard');
+    expect(answer).toMatchObject({ queued: 1 });
+    // The first back office stops before the retry is due; nothing of it is kept in memory.
+    const row = (await queueAtRest(0))!;
+    await bo!.app.close();
+    const second = await secondBackoffice();
     bo!.clock.now = row.not_before;
     await expect.poll(() => services.apns.received.map((message) => message.body)).toEqual(['Plus tard']);
-    await expect.poll(() => bo!.engine.get('SELECT id FROM push_phone_retries')).toBeUndefined();
+    await expect.poll(() => bo!.engine.get('SELECT id FROM push_phone_queue')).toBeUndefined();
+    expect(await outcomeOf(answer, second)).toMatchObject({ delivered: 1, queued: 0 });
     await second.close();
+  });
+
+  it('shares the queue between back offices: each notification is claimed by one and sent once', async () => {
+    await boot();
+    const member = await memberIdOn(bo!.engine, MEMBER);
+    const tokens = Array.from({ length: 30 }, (_, index) => (index + 1).toString(16).padStart(64, 'a'));
+    for (const token of tokens) {
+      await bo!.engine.run(
+        "INSERT INTO push_devices (platform, token, member_id, created_at, updated_at) VALUES ('ios', ?, ?, 0, 0)",
+        [token, member],
+      );
+    }
+    const second = await secondBackoffice();
+    const answers = [await send(MEMBER, 'Un'), await send(MEMBER, 'Deux'), await send(MEMBER, 'Trois')];
+    for (const answer of answers)
+      await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 30, queued: 0 });
+    await second.close();
+    expect(services.apns.received).toHaveLength(90);
+    // Each phone got each text once, in the order sent.
+    for (const token of tokens) {
+      expect(services.apns.received.filter((one) => one.token === token).map((one) => one.body)).toEqual([
+        'Un',
+        'Deux',
+        'Trois',
+      ]);
+    }
+  });
+
+  it('takes back, after its lease, a notification whose back office stopped mid-send, and counts it once', async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    // The first back office's try does not come back to it in time, as if the process had stopped.
+    let firstAnswer: () => void = () => undefined;
+    let secondAnswer: () => void = () => undefined;
+    services.apns.answers.set(IOS, [
+      { status: 400, body: { reason: 'BadTopic' }, hold: new Promise((resolve) => (firstAnswer = resolve)) },
+      { status: 200, hold: new Promise((resolve) => (secondAnswer = resolve)) },
+    ]);
+    const answer = await send(MEMBER, 'Une fois');
+    await expect.poll(() => services.apns.attempts.get(IOS)).toBe(1);
+    const second = await secondBackoffice();
+    // Not before the lease is over: the row is the first one's.
+    bo!.clock.now += LEASE_MS - 1;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(services.apns.attempts.get(IOS)).toBe(1);
+    bo!.clock.now += 1;
+    await expect.poll(() => services.apns.attempts.get(IOS)).toBe(2);
+    // The first try's late answer no longer decides: the row is the later claim's.
+    firstAnswer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await outcomeOf(answer)).toMatchObject({ delivered: 0, queued: 1, failed: 0 });
+    secondAnswer();
+    await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0, failed: 0 });
+    await second.close();
+    expect(services.apns.received.map((message) => message.body)).toEqual(['Une fois']);
+    // Both tries under one collapse id: a phone that got both shows it once.
+    expect(services.apns.collapseIds).toEqual([expect.any(String), services.apns.collapseIds[0]]);
+  });
+
+  it('holds no more than a bounded number of sends on a service that hangs, the rest waiting in the database', async () => {
+    await boot();
+    const member = await memberIdOn(bo!.engine, MEMBER);
+    const tokens = Array.from({ length: 60 }, (_, index) => index.toString(16).padStart(64, '0'));
+    let answerNow: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (answerNow = resolve));
+    for (const token of tokens) {
+      await bo!.engine.run(
+        "INSERT INTO push_devices (platform, token, member_id, created_at, updated_at) VALUES ('ios', ?, ?, 0, 0)",
+        [token, member],
+      );
+      services.apns.answers.set(token, [{ status: 200, hold }]);
+    }
+    const answer = await send(MEMBER, 'Pour tous vos iPhone');
+    expect(answer).toMatchObject({ delivered: 0, queued: 60 });
+    const tried = () => [...services.apns.attempts.values()].reduce((sum, count) => sum + count, 0);
+    await expect.poll(tried).toBe(50);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(tried()).toBe(50);
+    answerNow();
+    await expect.poll(() => outcomeOf(answer)).toMatchObject({ delivered: 60, queued: 0 });
+    expect(services.apns.received).toHaveLength(60);
+  });
+
+  it('costs a notification on a half-open APNs connection one try: the next goes on a new connection', async () => {
+    const proxy = await startHalfOpenProxy(services.apns);
+    const settings = readBackofficeSettings({ ...services.env, BRIVO_APNS_ENDPOINT: proxy.endpoint });
+    bo = await startBackoffice(services.env, {
+      pushSenders: {
+        android: null,
+        ios: await ApnsSender.fromSettings(settings.apns!, { ca: services.tls.cert, timeoutMs: 300 }),
+      },
+      pushRetry: { intervalMs: 10, leaseMs: LEASE_MS },
+    });
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    expect(await sendAndDrain(MEMBER, 'Avant')).toMatchObject({ delivered: 1 });
+    proxy.goHalfOpen();
+    const answer = await send(MEMBER, 'Pendant');
+    expect(await drainQueue()).toEqual([500]);
+    expect(await outcomeOf(answer)).toMatchObject({ delivered: 1, queued: 0, failed: 0 });
+    expect(await sendAndDrain(MEMBER, 'Après')).toMatchObject({ delivered: 1 });
+    expect(services.apns.received.map((message) => message.body)).toEqual(['Avant', 'Pendant', 'Après']);
+    expect(proxy.opened()).toBe(2);
+    await bo.close();
+    bo = null;
+    await proxy.close();
+  });
+
+  it("keeps the console's journal true: a send that fails later shows there as failed", async () => {
+    await boot();
+    await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
+    services.apns.answers.set(IOS, Array(4).fill(unavailable.ios));
+    const consoleApi = async (method: 'GET' | 'POST', url: string, body?: object, cookie = '', csrf = '') => {
+      const response = await bo!.inject({
+        method,
+        url: `/operator/api/${url}`,
+        headers: {
+          host: 'console.test',
+          origin: 'http://console.test',
+          'content-type': 'application/json',
+          cookie,
+          'x-csrf-token': csrf,
+        },
+        ...(body ? { payload: JSON.stringify(body) } : {}),
+      });
+      return { response, answer: response.json<Record<string, unknown>>() };
+    };
+    await consoleApi('POST', 'code', { email: 'admin@brivo.test' });
+    const signed = await consoleApi('POST', 'sign-in', {
+      email: 'admin@brivo.test',
+      code: await mailedCode(bo!.engine, 'admin@brivo.test'),
+    });
+    const cookie = String(signed.response.headers['set-cookie']).split(';')[0]!;
+    const csrf = String(signed.answer['csrf']);
+    const sent = await consoleApi(
+      'POST',
+      'notifications',
+      { audience: 'member', email: MEMBER, text: 'Fermeture à 18 h' },
+      cookie,
+      csrf,
+    );
+    expect(sent.answer).toEqual({ result: 'success', delivered: 0, queued: 1, failed: 0, removed: 0 });
+    const journal = async () =>
+      ((await consoleApi('GET', 'journal', undefined, cookie)).answer['lines'] as { detail: string }[])[0]!
+        .detail;
+    expect(await journal()).toBe('« Fermeture à 18 h » : 0 remis, 1 en attente, 0 en échec');
+    await drainQueue();
+    expect(await journal()).toBe('« Fermeture à 18 h » : 0 remis, 0 en attente, 1 en échec');
   });
 
   it.each([
@@ -328,8 +535,9 @@ describe('delivery to phones', () => {
     await boot();
     await signIn(MEMBER, { push_token: token, push_platform: platform });
     (platform === 'android' ? services.fcm : services.apns).answers.set(token, [answer]);
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 1, 0));
-    expect(await drainRetries()).toEqual([]);
+    const sent = await send(MEMBER, 'Bonjour');
+    expect(await drainQueue()).toEqual([]);
+    expect(await outcomeOf(sent)).toMatchObject(counts(0, 1, 0));
     expect(await devices()).toHaveLength(1);
   });
 
@@ -337,7 +545,11 @@ describe('delivery to phones', () => {
     await boot({ android: false, ios: true });
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(1, 1, 0));
+    // Known at once: no service would take it.
+    const answer = await send(MEMBER, 'Bonjour');
+    expect(answer).toMatchObject({ delivered: 0, queued: 1, failed: 1 });
+    await drainQueue();
+    expect(await outcomeOf(answer)).toMatchObject(counts(1, 1, 0));
     expect(services.fcm.issued).toEqual([]);
     expect(await devices()).toHaveLength(2);
   });
@@ -346,8 +558,9 @@ describe('delivery to phones', () => {
     await boot({ android: true, ios: true, trusted: false });
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, 'Bonjour')).toMatchObject(counts(0, 2, 0));
-    expect(await drainRetries()).toEqual([]);
+    const answer = await send(MEMBER, 'Bonjour');
+    expect(await drainQueue()).toEqual([]);
+    expect(await outcomeOf(answer)).toMatchObject(counts(0, 2, 0));
   });
 
   it('reaches a member with a phone and a browser once on each', async () => {
@@ -378,8 +591,12 @@ describe('delivery to phones', () => {
     });
     await expect.poll(() => stream).toContain('retry: 3000');
 
-    expect(await send(MEMBER, 'Atelier à 18h')).toEqual({ result: 'success', ...counts(2, 0, 0) });
+    const answer = await send(MEMBER, 'Atelier à 18h');
+    // The browser's stream is written at once; the phone waits in the queue.
+    expect(answer).toEqual({ result: 'success', ...counts(1, 0, 0), queued: 1, send_id: expect.any(Number) });
     await arrived;
+    await drainQueue();
+    expect(await outcomeOf(answer)).toEqual({ result: 'success', ...counts(2, 0, 0) });
     expect(stream.match(/event: notification\ndata: (.*)\n/g)).toEqual([
       `event: notification\ndata: ${JSON.stringify({ body: 'Atelier à 18h' })}\n`,
     ]);
@@ -396,7 +613,7 @@ describe('delivery to phones', () => {
     ]);
     services.apns.answers.set(IOS, [gone.ios]);
     await send(MEMBER, 'Bonjour');
-    await drainRetries();
+    await drainQueue();
     expect(logs).toContain('push refused');
     expect(logs).toContain('push token gone');
     const account = JSON.parse(readFileSync(services.fcm.serviceAccountFile, 'utf8')) as {
@@ -475,9 +692,9 @@ describe('the two APNs environments', () => {
     await boot();
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     services.apns.answers.set(IOS, [badToken]);
-    expect(await send(MEMBER, 'Un')).toEqual(sent(1, 0, 0));
+    expect(await sendAndDrain(MEMBER, 'Un')).toEqual(sent(1, 0, 0));
     expect(await apnsEnvironments()).toEqual([{ token: IOS, apns_environment: 'production' }]);
-    expect(await send(MEMBER, 'Deux')).toEqual(sent(1, 0, 0));
+    expect(await sendAndDrain(MEMBER, 'Deux')).toEqual(sent(1, 0, 0));
     expect(services.apns.attempts.get(IOS)).toBe(1);
     expect(services.apnsOther.received.map((message) => message.body)).toEqual(['Un', 'Deux']);
     // Signing in again with the same token keeps what was learnt of it.
@@ -506,7 +723,7 @@ describe('the two APNs environments', () => {
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     services.apns.answers.set(IOS, [...own]);
     services.apnsOther.answers.set(IOS, [...other]);
-    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
+    expect(await sendAndDrain(MEMBER, 'Bonjour')).toEqual(expected);
     expect(services.apnsOther.attempts.get(IOS) ?? 0).toBe(otherAttempts);
     expect(await devices()).toHaveLength(expected.removed === 1 ? 0 : 1);
   });
@@ -552,7 +769,7 @@ describe('payloads that fit the services', () => {
       await boot();
       await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
       await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-      expect(await send(MEMBER, text)).toEqual(sent(2, 0, 0));
+      expect(await sendAndDrain(MEMBER, text)).toEqual(sent(2, 0, 0));
       expect([...services.fcm.refusals, ...services.apns.refusals]).toEqual([]);
       for (const received of [...services.fcm.received, ...services.apns.received]) {
         expect(received.dataBody).toBe(received.body);
@@ -571,7 +788,7 @@ describe('payloads that fit the services', () => {
   ])('sends a text %s that fits whole', async (_case, text) => {
     await boot();
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
-    expect(await send(MEMBER, text)).toEqual(sent(1, 0, 0));
+    expect(await sendAndDrain(MEMBER, text)).toEqual(sent(1, 0, 0));
     expect(services.apns.received.map((message) => message.body)).toEqual([text]);
   });
 });
@@ -627,7 +844,7 @@ describe('what FCM answers', () => {
     [
       'a quota refusal without Retry-After waits a minute',
       fcmError(429, 'QUOTA_EXCEEDED'),
-      { ...sent(0, 0, 0), queued: 2 },
+      sent(2, 0, 0),
       2,
       // Both phones wait together.
       [60_000],
@@ -638,8 +855,10 @@ describe('what FCM answers', () => {
     await signIn(MEMBER, { push_id: 'install-b', push_token: ANDROID_2, push_platform: 'android' });
     services.fcm.answers.set(ANDROID, [answer]);
     services.fcm.answers.set(ANDROID_2, [answer]);
-    expect(await send(MEMBER, 'Bonjour')).toEqual(expected);
-    expect(await drainRetries()).toEqual(waits);
+    const sent = await send(MEMBER, 'Bonjour');
+    expect(sent).toMatchObject({ delivered: 0, queued: 2 });
+    expect(await drainQueue()).toEqual(waits);
+    expect(await outcomeOf(sent)).toEqual(expected);
     expect(services.fcm.attempts.get(ANDROID)).toBe(attempts);
     expect(await devices()).toHaveLength(expected.removed === 0 ? 2 : 0);
   });
@@ -653,8 +872,8 @@ describe('what FCM answers', () => {
         fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
         fcmError(401, 'THIRD_PARTY_AUTH_ERROR'),
       ]);
-    await send(MEMBER, 'Un');
-    await send(MEMBER, 'Deux');
+    await sendAndDrain(MEMBER, 'Un');
+    await sendAndDrain(MEMBER, 'Deux');
     expect(logs.match(/push service refuses the back office/g)).toHaveLength(1);
   });
 
@@ -676,9 +895,17 @@ describe('what FCM answers', () => {
 
 describe('the APNs connection and provider token', () => {
   const clock = { now: Date.UTC(2026, 11, 22, 9, 0, 0) };
-  async function sender(extra: { timeoutMs?: number } = {}) {
-    const settings = readBackofficeSettings(services.env);
-    return ApnsSender.fromSettings(settings.apns!, { ca: services.tls.cert, now: () => clock.now, ...extra });
+  async function sender(extra: { timeoutMs?: number; pingTimeoutMs?: number; endpoint?: string } = {}) {
+    const { endpoint, ...limits } = extra;
+    const settings = readBackofficeSettings({
+      ...services.env,
+      ...(endpoint ? { BRIVO_APNS_ENDPOINT: endpoint } : {}),
+    });
+    return ApnsSender.fromSettings(settings.apns!, {
+      ca: services.tls.cert,
+      now: () => clock.now,
+      ...limits,
+    });
   }
 
   it('drops a connection whose request got no answer in time, and sends the next on a new one', async () => {
@@ -689,6 +916,68 @@ describe('the APNs connection and provider token', () => {
     expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
     expect(services.apns.sessionCount() - opened).toBe(2);
     await apns.close();
+  });
+
+  describe('through a connection that goes half-open: up, but nothing answers on it, PING included', () => {
+    let proxy: HalfOpenProxy;
+    beforeEach(async () => {
+      proxy = await startHalfOpenProxy(services.apns);
+    });
+    afterEach(async () => {
+      await proxy.close();
+    });
+    const tokens = ['c3', 'd4', 'e5', 'f6'].map((pair) => pair.repeat(32));
+
+    it('while idle: its PING goes unanswered, it is dropped, and the sends waiting share one new connection', async () => {
+      const apns = await sender({ endpoint: proxy.endpoint, pingTimeoutMs: 200 });
+      expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
+      proxy.goHalfOpen();
+      clock.now += 5 * 60_000;
+      const outcomes = await Promise.all(
+        tokens.map((token) => apns.send(iphone(token), { text: 'Ensemble', target: null })),
+      );
+      expect(outcomes).toEqual(Array(tokens.length).fill({ kind: 'delivered' }));
+      expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+      expect(proxy.opened()).toBe(2);
+      // The half-open connection is closed from this end, not left to linger.
+      await expect.poll(() => proxy.closedBySender()).toBe(1);
+      expect(services.apns.received.map((message) => message.body)).toEqual([
+        'Un',
+        ...tokens.map(() => 'Ensemble'),
+        'Deux',
+      ]);
+      await apns.close();
+    });
+
+    it('while in use: the sends on it time out, it is dropped, and later sends take a new one', async () => {
+      const apns = await sender({ endpoint: proxy.endpoint, timeoutMs: 300 });
+      expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toEqual({ kind: 'delivered' });
+      proxy.goHalfOpen();
+      const outcomes = await Promise.all(
+        tokens.map((token) => apns.send(iphone(token), { text: 'Perdu', target: null })),
+      );
+      expect(outcomes).toEqual(Array(tokens.length).fill(expect.objectContaining({ kind: 'retry' })));
+      expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+      expect(await apns.send(iphone(IOS), { text: 'Trois', target: null })).toEqual({ kind: 'delivered' });
+      expect(proxy.opened()).toBe(2);
+      // The half-open connection is closed from this end, not left to linger.
+      await expect.poll(() => proxy.closedBySender()).toBe(1);
+      expect(services.apns.received.map((message) => message.body)).toEqual(['Un', 'Deux', 'Trois']);
+      await apns.close();
+    });
+
+    it('from the start: a peer that takes the connection and never answers holds a send no longer than its time-out', async () => {
+      proxy.goHalfOpen({ newOnes: true });
+      const apns = await sender({ endpoint: proxy.endpoint, timeoutMs: 300 });
+      expect(await apns.send(iphone(IOS), { text: 'Un', target: null })).toMatchObject({ kind: 'retry' });
+      proxy.heal();
+      expect(await apns.send(iphone(IOS), { text: 'Deux', target: null })).toEqual({ kind: 'delivered' });
+      expect(proxy.opened()).toBe(2);
+      // The half-open connection is closed from this end, not left to linger.
+      await expect.poll(() => proxy.closedBySender()).toBe(1);
+      await apns.close();
+      await expect.poll(() => proxy.closedBySender()).toBe(2);
+    });
   });
 
   it('checks an idle connection with a PING before it carries a send', async () => {
@@ -749,12 +1038,9 @@ describe('what a notification is about, in its data', () => {
     await signIn(MEMBER, { push_token: ANDROID, push_platform: 'android' });
     await signIn(MEMBER, { push_token: IOS, push_platform: 'ios' });
     const id = table ? await firstId(table) : null;
-    const answer = await post(
-      '/push/send',
-      { email: MEMBER, text: 'À voir', target, ...(id === null ? {} : { target_id: id }) },
-      { authorization: `Bearer ${bo!.settings.operatorToken}` },
-    );
-    expect(answer).toEqual(sent(2, 0, 0));
+    expect(
+      await sendAndDrain(MEMBER, 'À voir', { target, ...(id === null ? {} : { target_id: id }) }),
+    ).toEqual(sent(2, 0, 0));
     const expected = id === null ? { screen: 'account-booking' } : { screen: target, id: String(id) };
     expect(services.fcm.received.map((message) => message.target)).toEqual([expected]);
     expect(services.apns.received.map((message) => message.target)).toEqual([expected]);

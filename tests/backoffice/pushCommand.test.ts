@@ -157,12 +157,33 @@ describe('npm run push', () => {
         (error: { code: number; stderr: string }) => error,
       );
       expect(failed?.code).toBe(2);
-      expect(failed?.stderr).toContain('usage: npm run push -- [--news ID | --event ID | --bookings]');
+      expect(failed?.stderr).toContain(
+        'usage: npm run push -- [--wait SECONDS] [--news ID | --event ID | --bookings]',
+      );
     }
     const unknown = await push('--news', '987654', MEMBER, 'Texte').then(
       () => null,
       (error: { code: number; stderr: string }) => error,
     );
     expect(unknown?.stderr).toContain("refused: Cette actualité n'existe pas ou a été supprimée.");
+  }, 60_000);
+
+  it('waits for the phones a bounded time, and counts queued those still waiting then', async () => {
+    services.fcm.reset();
+    services.apns.reset();
+    // The iPhone's service asks for a minute: longer than the command waits.
+    services.apns.answers.set(IOS, [
+      { status: 429, headers: { 'retry-after': '60' }, body: { reason: 'TooManyRequests' } },
+    ]);
+    const push = (...args: string[]) =>
+      run('npm', ['run', '--silent', 'push', '--', ...args], {
+        env: { ...process.env, BRIVO_BACKOFFICE_URL: base },
+      });
+    const waited = await push('--wait', '3', MEMBER, 'Plus', 'tard');
+    expect(waited.stdout.trim().split('\n').at(-1)).toBe('delivered 1, queued 1, failed 0, removed 0');
+    expect(services.fcm.received.map((message) => message.body)).toEqual(['Plus tard']);
+    // Without waiting: the answer as the back office gives it, once the notifications are stored.
+    const at = await push('--wait', '0', MEMBER, 'Tout', 'de', 'suite');
+    expect(at.stdout.trim().split('\n').at(-1)).toBe('delivered 0, queued 2, failed 0, removed 0');
   }, 60_000);
 });

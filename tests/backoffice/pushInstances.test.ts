@@ -148,6 +148,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('Push across back offices on one data
       queued: 0,
       failed: 0,
       removed: 0,
+      send_id: expect.any(Number),
     });
     expect(await send(a, 'Le café est servi.')).toMatchObject({ delivered: 1, queued: 0 });
     await stream.holding(2);

@@ -13,7 +13,12 @@ import {
   type ServerHttp2Session,
   type ServerHttp2Stream,
 } from 'node:http2';
-import type { AddressInfo } from 'node:net';
+import {
+  connect as connectTcp,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Socket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
@@ -27,12 +32,16 @@ const CLIENT_EMAIL = 'brivo-push@velmora-brivo-test.iam.gserviceaccount.com';
 const SERVICE_KEY_ID = 'a1b2c3d4e5f6';
 const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-/** One scripted answer; once the script is used up, the service accepts. `silent`: none at all. */
+/**
+ * One scripted answer; once the script is used up, the service accepts. `silent`: none at all;
+ * `hold`: answered once it resolves (a status of 200 accepts then).
+ */
 export interface Answer {
   status: number;
   body?: object;
   headers?: Record<string, string>;
   silent?: boolean;
+  hold?: Promise<void>;
 }
 
 /** Both services refuse a notification whose payload passes 4 KB. */
@@ -108,6 +117,8 @@ class Script {
   readonly attempts = new Map<string, number>();
   /** Requests the service refused for a reason of its own (address, credentials, headers, payload). */
   readonly refusals: string[] = [];
+  /** The collapse id of each request (APNs' apns-collapse-id, FCM's Android tag), in order. */
+  readonly collapseIds: (string | undefined)[] = [];
 
   answerFor(token: string): Answer | undefined {
     this.attempts.set(token, (this.attempts.get(token) ?? 0) + 1);
@@ -119,6 +130,7 @@ class Script {
     this.received.length = 0;
     this.attempts.clear();
     this.refusals.length = 0;
+    this.collapseIds.length = 0;
   }
 }
 
@@ -179,7 +191,12 @@ export async function startFcm(tls: { key: string; cert: string }, folder: strin
       if (!issued.includes(bearer)) return refuse('bearer token', 401);
       const message = (
         JSON.parse(text) as {
-          message?: { token?: string; notification?: { body?: string }; data?: Record<string, string> };
+          message?: {
+            token?: string;
+            notification?: { body?: string };
+            data?: Record<string, string>;
+            android?: { notification?: { tag?: string } };
+          };
         }
       ).message;
       if (typeof message?.token !== 'string' || typeof message.notification?.body !== 'string') {
@@ -208,8 +225,11 @@ export async function startFcm(tls: { key: string; cert: string }, folder: strin
           },
         });
       }
+      script.collapseIds.push(message.android?.notification?.tag);
       const scripted = script.answerFor(message.token);
-      if (scripted) return answer(scripted.status, scripted.body ?? {}, scripted.headers);
+      if (scripted?.hold) await scripted.hold;
+      if (scripted && scripted.status !== 200)
+        return answer(scripted.status, scripted.body ?? {}, scripted.headers);
       script.received.push({
         token: message.token,
         body: message.notification.body,
@@ -312,9 +332,15 @@ export async function startApns(
       const body = payload.aps?.alert?.body;
       if (typeof body !== 'string') return refuse('payload', 400, 'PayloadEmpty');
       const token = match[1]!;
+      const collapseId = headers['apns-collapse-id'];
+      script.collapseIds.push(typeof collapseId === 'string' ? collapseId : undefined);
       const scripted = script.answerFor(token);
       if (scripted?.silent) return;
-      if (scripted) return answer(scripted.status, scripted.body, scripted.headers);
+      if (scripted?.hold) await scripted.hold;
+      // The sender may have given up meanwhile.
+      if (stream.closed) return;
+      if (scripted && scripted.status !== 200)
+        return answer(scripted.status, scripted.body, scripted.headers);
       script.received.push({
         token,
         body,
@@ -378,5 +404,89 @@ export async function startPushServices(): Promise<{
       await Promise.all([fcm.close(), apns.close(), apnsOther.close()]);
       rmSync(folder, { recursive: true, force: true });
     },
+  };
+}
+
+export interface HalfOpenProxy {
+  endpoint: string;
+  /** Connections the sender opened through the proxy, and how many of them it has closed. */
+  opened(): number;
+  closedBySender(): number;
+  /**
+   * From now on the connections already open stay up but carry nothing either way: what the sender
+   * writes is read and dropped, and the service's answers are dropped too, PING frames included.
+   * With `newOnes`, connections opened later are accepted and then treated the same.
+   */
+  goHalfOpen(options?: { newOnes?: boolean }): void;
+  /** New connections pass through again (those already half-open stay so). */
+  heal(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A TCP proxy in front of a service that can turn its connections half-open, as a NAT or a
+ * firewall that forgot them does: the sockets stay open, nothing answers.
+ */
+export async function startHalfOpenProxy(target: { port: number }): Promise<HalfOpenProxy> {
+  const live = new Set<{ client: Socket; upstream: Socket; swallow(): void }>();
+  let opened = 0;
+  let closedBySender = 0;
+  let swallowNew = false;
+  const server = createTcpServer((client) => {
+    opened += 1;
+    let cutHere = false;
+    client.on('close', () => {
+      if (!cutHere) closedBySender += 1;
+    });
+    const upstream = connectTcp(target.port, '127.0.0.1');
+    const link = {
+      client,
+      upstream,
+      swallow() {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.removeAllListeners('data');
+        upstream.removeAllListeners('data');
+        // Unpiped streams are paused: they go on being read, into nothing.
+        client.on('data', () => undefined).resume();
+        upstream.on('data', () => undefined).resume();
+      },
+    };
+    live.add(link);
+    const forget = () => {
+      live.delete(link);
+      if (!client.destroyed) cutHere = true;
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', forget);
+    upstream.on('close', forget);
+    client.on('error', forget);
+    upstream.on('error', forget);
+    if (swallowNew) link.swallow();
+    else {
+      client.pipe(upstream);
+      upstream.pipe(client);
+    }
+  });
+  const port = await new Promise<number>((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+  return {
+    endpoint: `https://127.0.0.1:${port}`,
+    opened: () => opened,
+    closedBySender: () => closedBySender,
+    goHalfOpen(options = {}) {
+      for (const link of live) link.swallow();
+      swallowNew = options.newOnes ?? false;
+    },
+    heal() {
+      swallowNew = false;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const link of live) link.upstream.destroy();
+        server.close(() => resolve());
+      }),
   };
 }

@@ -46,9 +46,19 @@ async function openApp(page: Page, backoffice: Backoffice, email: string): Promi
   return page;
 }
 
+/** The journal's notifications, each with what its send came to so far. */
 function journalOf(backoffice: Backoffice) {
-  return backoffice.db.all<{ operator_name: string; target_kind: string; target_id: number; detail: string }>(
-    "SELECT operator_name, target_kind, target_id, detail FROM operator_journal WHERE action = 'notify' ORDER BY id",
+  return backoffice.db.all<{
+    operator_name: string;
+    target_kind: string;
+    target_id: number;
+    detail: string;
+    counts: string;
+  }>(
+    `SELECT j.operator_name, j.target_kind, j.target_id, j.detail,
+       s.delivered || ' remis, ' || s.queued || ' en attente, ' || s.failed || ' en échec' AS counts
+     FROM operator_journal j JOIN push_sends s ON s.id = j.push_send_id
+     WHERE j.action = 'notify' ORDER BY j.id`,
   );
 }
 
@@ -149,12 +159,16 @@ test.describe('Notifications the back office sends on its own', () => {
     });
     await expectMessage(app, `L'événement « ${event.title} » auquel vous participez est annulé.`);
     await expect.poll(() => journalOf(backoffice).length).toBe(2);
-    expect(journalOf(backoffice).map((line) => line.detail)).toEqual([
+    expect(journalOf(backoffice).map(({ detail, counts }) => ({ detail, counts }))).toEqual([
       // The other participants have no app open: only this one is reached.
-      expect.stringMatching(
-        /change : le 28\/02\/2099 à 19:15, .* » à \d+ membre\(s\) : 1 remis, 0 en attente, 0 en échec$/,
-      ),
-      expect.stringMatching(/est annulé\. » à \d+ membre\(s\) : 1 remis, 0 en attente, 0 en échec$/),
+      {
+        detail: expect.stringMatching(/change : le 28\/02\/2099 à 19:15, .* » à \d+ membre\(s\)$/),
+        counts: '1 remis, 0 en attente, 0 en échec',
+      },
+      {
+        detail: expect.stringMatching(/est annulé\. » à \d+ membre\(s\)$/),
+        counts: '1 remis, 0 en attente, 0 en échec',
+      },
     ]);
   });
 });

@@ -287,59 +287,128 @@ export async function keepApnsEnvironment(
   ]);
 }
 
-/** A phone's notification waiting to be tried again, and its device as it stands (null: forgotten). */
-export interface PhoneRetry {
+/** What became of a send to members so far: its devices by outcome, those still waiting included. */
+export interface SendCounts {
+  delivered: number;
+  queued: number;
+  failed: number;
+  removed: number;
+}
+
+export type PhoneOutcome = 'delivered' | 'failed' | 'removed';
+
+/** A phone's notification due to be sent, and its device as it stands (null: forgotten since). */
+export interface QueuedPhoneSend {
   id: number;
+  /** The send to members it belongs to, if it is still kept. */
+  sendId: number | null;
+  /** The same on every try of it: a phone shows once what it got twice under it. */
+  collapseId: string;
   device: PhoneDevice | null;
   message: PushMessage;
-  /** Tries made so far. */
+  /** Tries begun, this one included. */
   attempts: number;
 }
 
-export async function queuePhoneRetry(
-  db: Statements,
-  device: PhoneDevice,
-  message: PushMessage,
-  attempts: number,
-  notBefore: number,
-  now: number,
-): Promise<void> {
+/**
+ * Records a send to members and queues its notifications, for the browsers' relay clients and,
+ * due at once, for the phones, in one transaction: the send counts them all waiting, with `failed`
+ * phones that no service can reach. Gives the send's id and the browsers' rows.
+ */
+export async function queueSend(
+  engine: Engine,
+  send: {
+    message: PushMessage;
+    browsers: readonly string[];
+    phones: readonly PhoneDevice[];
+    failed: number;
+    now: number;
+  },
+): Promise<{ sendId: number; browserRows: { pushId: string; id: number }[] }> {
+  const { message, browsers, phones, failed, now } = send;
   const { target } = message;
-  await db.run(
-    `INSERT INTO push_phone_retries (platform, token, body, target_screen, target_id, attempts, not_before, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      device.platform,
-      device.token,
-      message.text,
-      target?.screen ?? null,
-      target && 'id' in target ? target.id : null,
-      attempts,
-      notBefore,
-      now,
-    ],
+  return engine.transaction(async (tx) => {
+    const created = await tx.get<{ id: number }>(
+      'INSERT INTO push_sends (queued, failed, created_at) VALUES (?, ?, ?) RETURNING id',
+      [browsers.length + phones.length, failed, now],
+    );
+    const sendId = created!.id;
+    const browserRows: { pushId: string; id: number }[] = [];
+    for (const pushId of browsers)
+      browserRows.push({ pushId, id: await queueNotification(tx, pushId, message, now) });
+    for (const device of phones) {
+      await tx.run(
+        `INSERT INTO push_phone_queue (send_id, collapse_id, platform, token, body, target_screen, target_id, attempts, not_before, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+        [
+          sendId,
+          randomUUID(),
+          device.platform,
+          device.token,
+          message.text,
+          target?.screen ?? null,
+          target && 'id' in target ? target.id : null,
+          now,
+          now,
+        ],
+      );
+    }
+    return { sendId, browserRows };
+  });
+}
+
+/** Counts delivered those of a send's browsers' notifications that their streams took. */
+export async function countBrowsersDelivered(
+  db: Statements,
+  sendId: number,
+  delivered: number,
+): Promise<void> {
+  await db.run('UPDATE push_sends SET delivered = delivered + ?, queued = queued - ? WHERE id = ?', [
+    delivered,
+    delivered,
+    sendId,
+  ]);
+}
+
+/** A send's counts, and how many of its phones' notifications are still queued; undefined if unknown. */
+export async function sendOutcome(
+  db: Statements,
+  sendId: number,
+): Promise<(SendCounts & { phonesWaiting: number }) | undefined> {
+  return db.get<SendCounts & { phonesWaiting: number }>(
+    `SELECT delivered, queued, failed, removed,
+       (SELECT COUNT(*) FROM push_phone_queue q WHERE q.send_id = s.id) AS "phonesWaiting"
+     FROM push_sends s WHERE id = ?`,
+    [sendId],
   );
 }
 
-const DUE_RETRIES = `SELECT r.id, r.platform, r.token, r.body, r.target_screen, r.target_id, r.attempts,
-    d.token AS known, d.apns_environment
-  FROM push_phone_retries r
-  LEFT JOIN push_devices d ON d.platform = r.platform AND d.token = r.token
-  WHERE r.not_before <= ? ORDER BY r.not_before, r.id LIMIT ?`;
+// A device's notifications go out one at a time and in order: one waits while an older one of the
+// same device is queued, sent or waiting for its next try.
+const DUE_SENDS = `SELECT q.id, q.send_id, q.collapse_id, q.platform, q.token, q.body, q.target_screen,
+    q.target_id, q.attempts, d.token AS known, d.apns_environment
+  FROM push_phone_queue q
+  LEFT JOIN push_devices d ON d.platform = q.platform AND d.token = q.token
+  WHERE q.not_before <= ? AND NOT EXISTS (
+    SELECT 1 FROM push_phone_queue e WHERE e.platform = q.platform AND e.token = q.token AND e.id < q.id)
+  ORDER BY q.not_before, q.id LIMIT ?`;
 
 /**
- * Takes the retries due by `now`, each pushed `leaseMs` on in the same transaction: of several
- * processes claiming at once each row goes to one, and comes back if its process stops.
+ * Takes the phone notifications due by `now`, each pushed `leaseMs` on and its try counted in the
+ * same transaction: of several processes claiming at once each row goes to one, and comes back,
+ * its try spent, if its process stops.
  */
-export async function claimDuePhoneRetries(
+export async function claimDuePhoneSends(
   engine: Engine,
   now: number,
   leaseMs: number,
   limit: number,
-): Promise<PhoneRetry[]> {
+): Promise<QueuedPhoneSend[]> {
   return engine.transaction(async (tx) => {
     const rows = await tx.all<{
       id: number;
+      send_id: number | null;
+      collapse_id: string;
       platform: PhonePlatform;
       token: string;
       body: string;
@@ -348,41 +417,59 @@ export async function claimDuePhoneRetries(
       attempts: number;
       known: string | null;
       apns_environment: ApnsEnvironment | null;
-    }>(engine.dialect === 'postgres' ? `${DUE_RETRIES} FOR UPDATE OF r SKIP LOCKED` : DUE_RETRIES, [
-      now,
-      limit,
-    ]);
+    }>(engine.dialect === 'postgres' ? `${DUE_SENDS} FOR UPDATE OF q SKIP LOCKED` : DUE_SENDS, [now, limit]);
     for (const chunk of inChunks(rows.map((row) => row.id))) {
-      await tx.run(`UPDATE push_phone_retries SET not_before = ? WHERE id IN (${marks(chunk)})`, [
-        now + leaseMs,
-        ...chunk,
-      ]);
+      await tx.run(
+        `UPDATE push_phone_queue SET not_before = ?, attempts = attempts + 1 WHERE id IN (${marks(chunk)})`,
+        [now + leaseMs, ...chunk],
+      );
     }
     return rows.map((row) => ({
       id: row.id,
+      sendId: row.send_id,
+      collapseId: row.collapse_id,
       device:
         row.known === null
           ? null
           : { platform: row.platform, token: row.token, apnsEnvironment: row.apns_environment },
       message: { text: row.body, target: targetOf(row.target_screen, row.target_id) },
-      attempts: row.attempts,
+      attempts: row.attempts + 1,
     }));
   });
 }
 
-export async function reschedulePhoneRetry(
+// A claim is its process's while no later one took the row: a process whose lease ran out and
+// another claimed the row meanwhile changes nothing of it.
+const OWN_CLAIM = 'id = ? AND attempts = ?';
+
+/** Its next try no sooner than `notBefore`. */
+export async function reschedulePhoneSend(
   db: Statements,
-  id: number,
-  attempts: number,
+  send: { id: number; attempts: number },
   notBefore: number,
 ): Promise<void> {
-  await db.run('UPDATE push_phone_retries SET attempts = ?, not_before = ? WHERE id = ?', [
-    attempts,
+  await db.run(`UPDATE push_phone_queue SET not_before = ? WHERE ${OWN_CLAIM}`, [
     notBefore,
-    id,
+    send.id,
+    send.attempts,
   ]);
 }
 
-export async function dropPhoneRetry(db: Statements, id: number): Promise<void> {
-  await db.run('DELETE FROM push_phone_retries WHERE id = ?', [id]);
+const COUNTED: Readonly<Record<PhoneOutcome, string>> = {
+  delivered: 'UPDATE push_sends SET queued = queued - 1, delivered = delivered + 1 WHERE id = ?',
+  failed: 'UPDATE push_sends SET queued = queued - 1, failed = failed + 1 WHERE id = ?',
+  removed: 'UPDATE push_sends SET queued = queued - 1, removed = removed + 1 WHERE id = ?',
+};
+
+/** Takes a phone notification out of the queue, counted in its send as what became of it. */
+export async function settlePhoneSend(
+  engine: Engine,
+  send: { id: number; sendId: number | null; attempts: number },
+  outcome: PhoneOutcome,
+): Promise<void> {
+  await engine.transaction(async (tx) => {
+    const removed = await tx.run(`DELETE FROM push_phone_queue WHERE ${OWN_CLAIM}`, [send.id, send.attempts]);
+    // Counted once, by the process whose claim it is.
+    if (removed.changes === 1 && send.sendId !== null) await tx.run(COUNTED[outcome], [send.sendId]);
+  });
 }

@@ -756,6 +756,43 @@ CREATE TABLE push_phone_retries (
 CREATE INDEX push_phone_retries_by_time ON push_phone_retries (not_before);
 `;
 
+// Every phone notification waits here before it is sent, the first try included, so that no request
+// waits on a push service: any back office on the database claims it when due (not_before), pushing
+// not_before past a lease, so that one stopping mid-send leaves it to another. attempts counts the
+// tries begun; collapse_id, the same on each try, lets a phone show a notification sent twice once.
+// push_sends keeps what became of each send to members, which the journal's line of it shows.
+const phoneSendQueue = `
+CREATE TABLE push_sends (
+  id INTEGER PRIMARY KEY,
+  delivered INTEGER NOT NULL DEFAULT 0,
+  queued INTEGER NOT NULL DEFAULT 0,
+  failed INTEGER NOT NULL DEFAULT 0,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE push_phone_queue (
+  id INTEGER PRIMARY KEY,
+  send_id INTEGER REFERENCES push_sends (id) ON DELETE SET NULL,
+  collapse_id TEXT NOT NULL,
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  token TEXT NOT NULL,
+  body TEXT NOT NULL,
+  target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-booking')),
+  target_id INTEGER,
+  attempts INTEGER NOT NULL CHECK (attempts >= 0),
+  not_before INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX push_phone_queue_by_time ON push_phone_queue (not_before);
+CREATE INDEX push_phone_queue_by_device ON push_phone_queue (platform, token, id);
+CREATE INDEX push_phone_queue_by_send ON push_phone_queue (send_id);
+INSERT INTO push_phone_queue (collapse_id, platform, token, body, target_screen, target_id, attempts, not_before, created_at)
+  SELECT lower(hex(randomblob(16))), platform, token, body, target_screen, target_id, attempts, not_before, created_at
+  FROM push_phone_retries ORDER BY id;
+DROP TABLE push_phone_retries;
+ALTER TABLE operator_journal ADD COLUMN push_send_id INTEGER REFERENCES push_sends (id);
+`;
+
 // A member's sessions on their devices: the token is kept as its SHA-256 hash only, beside the
 // device's push identifiers and whether the member wants notifications there. A sign-in code
 // counts the wrong tries made with it.
@@ -853,4 +890,5 @@ CREATE UNIQUE INDEX push_devices_by_installation ON push_devices (platform, push
   { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
   { id: 231, name: 'targets of queued notifications', sql: pushTargets },
   { id: 232, name: 'phone notifications to try again', sql: phoneRetries },
+  { id: 240, name: 'phone notifications sent from the queue', sql: phoneSendQueue },
 ];

@@ -208,7 +208,7 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     senders: deps.pushSenders ?? (await phoneSendersFor(settings)),
     ...(deps.pushRetry ? { retry: deps.pushRetry } : {}),
   });
-  delivery.startRetries(app.log);
+  delivery.start(app.log);
   const context: RouteContext = {
     engine,
     settings,

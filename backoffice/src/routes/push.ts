@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { findMemberByEmail } from '../data/members.js';
-import { forgetUnseenPushClients, isPushClient, registerPushClient, touchPushClient } from '../data/push.js';
+import {
+  forgetUnseenPushClients,
+  isPushClient,
+  registerPushClient,
+  sendOutcome,
+  touchPushClient,
+} from '../data/push.js';
 import { normaliseAddress } from '../services/addresses.js';
 import { refusal } from '../http/envelope.js';
 import type { PushDelivery } from '../services/push/delivery.js';
@@ -28,6 +34,11 @@ export function pushRoutes(
   streams: PushStreams,
   delivery: PushDelivery,
 ): FastifyPluginAsync {
+  /** The operator's bearer token, as `npm run push` sends it. */
+  const isOperator = (header: string | undefined) => {
+    const given = header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+    return sameSecret(given, settings.operatorToken);
+  };
   return async (push) => {
     push.post('/clients', { schema: { body: body({ app_id: schema.text(64) }) } }, async (request, reply) => {
       if ((request.body as { app_id: string }).app_id !== settings.pushAppId) {
@@ -96,16 +107,31 @@ export function pushRoutes(
         },
       },
       async (request, reply) => {
-        const header = request.headers.authorization ?? '';
-        const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-        if (!sameSecret(given, settings.operatorToken)) return reply.code(401).send(refusal('Accès refusé.'));
+        if (!isOperator(request.headers.authorization)) return reply.code(401).send(refusal('Accès refusé.'));
         const fields = request.body as { email: string; text: string; target?: string; target_id?: unknown };
         const address = normaliseAddress(fields.email);
         const member = address === null ? undefined : await findMemberByEmail(engine, address);
         if (!member) return reply.code(404).send(refusal(UNKNOWN_ADDRESS));
         const target = await requestedTarget(engine, fields);
-        const counts = await delivery.toMember(member.id, { text: fields.text, target }, request.log);
-        return { result: 'success', ...counts };
+        const { sendId, ...counts } = await delivery.toMember(
+          member.id,
+          { text: fields.text, target },
+          request.log,
+        );
+        return { result: 'success', ...counts, send_id: sendId };
+      },
+    );
+
+    // What a send came to so far, as its phones' services answer: `waiting`, its phones still queued.
+    push.get(
+      '/sends/:id',
+      { schema: { params: body({ id: { type: 'string', pattern: '^[0-9]{1,9}$' } }) } },
+      async (request, reply) => {
+        if (!isOperator(request.headers.authorization)) return reply.code(401).send(refusal('Accès refusé.'));
+        const outcome = await sendOutcome(engine, Number((request.params as { id: string }).id));
+        if (!outcome) return reply.code(404).send(refusal('Envoi inconnu.'));
+        const { phonesWaiting, ...counts } = outcome;
+        return { result: 'success', ...counts, waiting: phonesWaiting };
       },
     );
   };

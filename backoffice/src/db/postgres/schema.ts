@@ -45,6 +45,8 @@ export const IDENTITY_COLUMNS: Readonly<Record<string, string>> = {
   picture_uploads: 'id',
   operator_sign_in_failures: 'id',
   operator_journal: 'id',
+  push_sends: 'id',
+  push_phone_queue: 'id',
 };
 
 /** After rows were inserted with their ids given, the next id of each table follows the largest. */
@@ -793,6 +795,43 @@ CREATE TABLE push_phone_retries (
 CREATE INDEX push_phone_retries_by_time ON push_phone_retries (not_before);
 `;
 
+// Every phone notification waits here before it is sent, the first try included, so that no request
+// waits on a push service: any back office on the database claims it when due (not_before), pushing
+// not_before past a lease, so that one stopping mid-send leaves it to another. attempts counts the
+// tries begun; collapse_id, the same on each try, lets a phone show a notification sent twice once.
+// push_sends keeps what became of each send to members, which the journal's line of it shows.
+const phoneSendQueue = `
+CREATE TABLE push_sends (
+  id ${ID},
+  delivered INTEGER NOT NULL DEFAULT 0,
+  queued INTEGER NOT NULL DEFAULT 0,
+  failed INTEGER NOT NULL DEFAULT 0,
+  removed INTEGER NOT NULL DEFAULT 0,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE push_phone_queue (
+  id ${ID},
+  send_id INTEGER REFERENCES push_sends (id) ON DELETE SET NULL,
+  collapse_id TEXT NOT NULL,
+  platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+  token TEXT NOT NULL,
+  body TEXT NOT NULL,
+  target_screen TEXT CHECK (target_screen IN ('news', 'event', 'account-booking')),
+  target_id INTEGER,
+  attempts INTEGER NOT NULL CHECK (attempts >= 0),
+  not_before BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX push_phone_queue_by_time ON push_phone_queue (not_before);
+CREATE INDEX push_phone_queue_by_device ON push_phone_queue (platform, token, id);
+CREATE INDEX push_phone_queue_by_send ON push_phone_queue (send_id);
+INSERT INTO push_phone_queue (collapse_id, platform, token, body, target_screen, target_id, attempts, not_before, created_at)
+  SELECT md5(random()::text || id::text), platform, token, body, target_screen, target_id, attempts, not_before, created_at
+  FROM push_phone_retries ORDER BY id;
+DROP TABLE push_phone_retries;
+ALTER TABLE operator_journal ADD COLUMN push_send_id INTEGER REFERENCES push_sends (id);
+`;
+
 export const postgresMigrations: readonly PostgresMigration[] = [
   {
     id: 80,
@@ -816,4 +855,5 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   { id: 230, name: 'APNs environment per iPhone token', sql: apnsEnvironmentPerToken },
   { id: 231, name: 'targets of queued notifications', sql: pushTargets },
   { id: 232, name: 'phone notifications to try again', sql: phoneRetries },
+  { id: 240, name: 'phone notifications sent from the queue', sql: phoneSendQueue },
 ];

@@ -65,19 +65,21 @@ export function consoleNotificationRoutes(context: RouteContext, delivery: PushD
         label = member.name;
       }
       const target = await requestedTarget(engine, fields);
-      const counts = await delivery.toMembers(
+      const { sendId, ...counts } = await delivery.toMembers(
         await audienceMembers(engine, audience),
         { text, target },
         request.log,
       );
+      // The counts follow the line as the phones' services answer.
       await writeJournal(engine, {
         operator,
         action: 'notify',
         target: kind === 'everyone' ? 'everyone' : kind,
         targetId: audience.kind === 'everyone' ? null : audience.id,
         label,
-        detail: `« ${text.slice(0, 200)} »${targetLabel(target)} : ${counts.delivered} remis, ${counts.queued} en attente, ${counts.failed} en échec`,
+        detail: `« ${text.slice(0, 200)} »${targetLabel(target)}`,
         at: dateTimeText(now(), settings.timeZone),
+        pushSendId: sendId,
       });
       return { result: 'success', ...counts };
     });

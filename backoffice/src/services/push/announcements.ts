@@ -185,14 +185,15 @@ export class Announcements {
   ): Promise<void> {
     if (memberIds.length === 0) return;
     const { engine, delivery, now, timeZone, log } = this.deps;
-    const counts = await delivery.toMembers(memberIds, message, log);
+    const { sendId } = await delivery.toMembers(memberIds, message, log);
     await writeJournal(engine, {
       operator: { id: null, name: AUTOMATIC_SENDER },
       action: 'notify',
       target: kind,
       targetId: id,
       label: title,
-      detail: `« ${message.text.slice(0, 200)} » à ${memberIds.length} membre(s) : ${counts.delivered} remis, ${counts.queued} en attente, ${counts.failed} en échec`,
+      detail: `« ${message.text.slice(0, 200)} » à ${memberIds.length} membre(s)`,
+      pushSendId: sendId,
       at: dateTimeText(now(), timeZone),
     });
   }

@@ -28,6 +28,8 @@ interface ApnsAnswer {
 interface Connection {
   session: ClientHttp2Session;
   lastUsed: number;
+  /** The PING check under way, which the sends arriving meanwhile wait for. */
+  check: Promise<void> | null;
 }
 
 const otherThan = (environment: ApnsEnvironment): ApnsEnvironment =>
@@ -70,16 +72,17 @@ export class ApnsSender implements PhoneSender {
       ca?: string;
       now?: () => number;
       timeoutMs?: number;
+      pingTimeoutMs?: number;
     },
   ) {
     this.now = options.now ?? Date.now;
     this.environment = options.production ? 'production' : 'sandbox';
   }
 
-  /** `extra`: a certificate to trust, a clock and a time limit, for tests. */
+  /** `extra`: a certificate to trust, a clock and time limits, for tests. */
   static async fromSettings(
     settings: ApnsSettings,
-    extra: { ca?: string; now?: () => number; timeoutMs?: number } = {},
+    extra: { ca?: string; now?: () => number; timeoutMs?: number; pingTimeoutMs?: number } = {},
   ): Promise<ApnsSender> {
     let pem: string;
     try {
@@ -99,7 +102,7 @@ export class ApnsSender implements PhoneSender {
     return new ApnsSender({ ...settings, key, ...extra });
   }
 
-  async send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome> {
+  async send(device: PhoneDevice, message: PushMessage, collapseId?: string): Promise<SendOutcome> {
     const fitted = fittedPayload(message.text, (text) => payloadOf(text, message.target));
     if (!fitted) return { kind: 'failed', reason: 'APNs payload too large' };
     const first = device.apnsEnvironment ?? this.environment;
@@ -108,10 +111,10 @@ export class ApnsSender implements PhoneSender {
     let environment = first;
     try {
       bearer = await this.bearer();
-      answer = await this.post(first, device.token, bearer, fitted.payload);
+      answer = await this.post(first, device.token, bearer, fitted.payload, collapseId);
       if (answer.status === 400 && answer.reason === 'BadDeviceToken') {
         environment = otherThan(first);
-        answer = await this.post(environment, device.token, bearer, fitted.payload);
+        answer = await this.post(environment, device.token, bearer, fitted.payload, collapseId);
       }
     } catch (error) {
       return networkOutcome(error);
@@ -172,18 +175,33 @@ export class ApnsSender implements PhoneSender {
     return value;
   }
 
+  /**
+   * The environment's connection, opened if there is none. One left idle is first asked a PING;
+   * sends arriving meanwhile wait for that one check, and one that fails leaves one new connection
+   * for all of them.
+   */
   private async connection(environment: ApnsEnvironment): Promise<ClientHttp2Session> {
-    if (this.closed) throw new Error('APNs sender closed');
-    const known = this.connections.get(environment);
-    if (known && !known.session.closed && !known.session.destroyed) {
-      const idle = this.now() - known.lastUsed >= IDLE_CHECK_MS;
-      if (!idle || (await answersPing(known.session))) {
+    for (;;) {
+      if (this.closed) throw new Error('APNs sender closed');
+      const known = this.connections.get(environment);
+      if (!known || known.session.closed || known.session.destroyed) return this.open(environment);
+      if (!known.check && this.now() - known.lastUsed < IDLE_CHECK_MS) {
         known.lastUsed = this.now();
         return known.session;
       }
-      // Half-open: nothing answers on it any more.
-      this.drop(environment, known.session);
+      known.check ??= answersPing(known.session, this.options.pingTimeoutMs ?? PING_TIMEOUT_MS).then(
+        (answered) => {
+          known.check = null;
+          if (answered) known.lastUsed = this.now();
+          // Half-open: nothing answers on it any more.
+          else this.drop(environment, known.session);
+        },
+      );
+      await known.check;
     }
+  }
+
+  private open(environment: ApnsEnvironment): ClientHttp2Session {
     const endpoint = environment === this.environment ? this.options.endpoint : this.options.otherEndpoint;
     const session = connect(endpoint, this.options.ca ? { ca: this.options.ca } : {});
     const forget = () => {
@@ -193,7 +211,7 @@ export class ApnsSender implements PhoneSender {
     session.on('error', forget);
     session.on('goaway', forget);
     session.on('close', forget);
-    this.connections.set(environment, { session, lastUsed: this.now() });
+    this.connections.set(environment, { session, lastUsed: this.now(), check: null });
     return session;
   }
 
@@ -207,6 +225,7 @@ export class ApnsSender implements PhoneSender {
     token: string,
     bearer: string,
     payload: string,
+    collapseId: string | undefined,
   ): Promise<ApnsAnswer> {
     const session = await this.connection(environment);
     return new Promise((resolve, reject) => {
@@ -218,6 +237,8 @@ export class ApnsSender implements PhoneSender {
         'apns-push-type': 'alert',
         'apns-priority': '10',
         'content-type': 'application/json',
+        // A notification sent again (its first try's answer lost) replaces itself on the phone.
+        ...(collapseId ? { 'apns-collapse-id': collapseId } : {}),
       });
       // No answer in time: the connection may be half-open, and is not trusted with another send.
       stream.setTimeout(this.options.timeoutMs ?? TIMEOUT_MS, () => {
@@ -251,9 +272,9 @@ export class ApnsSender implements PhoneSender {
 }
 
 /** Whether the peer answers a PING in time. */
-function answersPing(session: ClientHttp2Session): Promise<boolean> {
+function answersPing(session: ClientHttp2Session, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), PING_TIMEOUT_MS);
+    const timer = setTimeout(() => resolve(false), timeoutMs);
     const sent = session.ping((error) => {
       clearTimeout(timer);
       resolve(!error);

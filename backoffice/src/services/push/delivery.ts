@@ -1,17 +1,19 @@
 import type { Engine } from '../../db/engines/engine.js';
 import {
+  claimDuePhoneSends,
   clientsOfMember,
-  claimDuePhoneRetries,
-  dropPhoneRetry,
+  countBrowsersDelivered,
   forgetPhoneDevice,
   keepApnsEnvironment,
   phoneDevicesOfMember,
-  queuePhoneRetry,
-  queueNotification,
-  reschedulePhoneRetry,
+  queueSend,
+  reschedulePhoneSend,
+  settlePhoneSend,
   type ApnsEnvironment,
   type PhoneDevice,
+  type PhoneOutcome,
   type PhonePlatform,
+  type QueuedPhoneSend,
 } from '../../data/push.js';
 import type { PushMessage } from './message.js';
 import type { PushStreams } from './streams.js';
@@ -29,12 +31,18 @@ export type SendOutcome =
 
 /** One platform's push service. */
 export interface PhoneSender {
-  send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome>;
+  /** `collapseId`: the same on every try of one notification, so that a phone shows it once. */
+  send(device: PhoneDevice, message: PushMessage, collapseId?: string): Promise<SendOutcome>;
   close(): Promise<void>;
 }
 
 export type PhoneSenders = Readonly<Record<PhonePlatform, PhoneSender | null>>;
 
+/**
+ * What became of a send's devices. A send answers them as they stand once its notifications are
+ * stored: its browsers' after a short wait, its phones' all `queued`; the queue worker then counts
+ * each phone as its service answers, in the send's record (`sendOutcome`).
+ */
 export interface PushCounts {
   /**
    * Written to an open browser stream, on whichever back office holds it, or accepted by a push
@@ -43,8 +51,8 @@ export interface PushCounts {
   delivered: number;
   /**
    * Kept for a browser that no back office had written it to by the end of a short wait (one that
-   * is not connected gets it when it comes back), or for a phone whose service asked to be tried
-   * again later.
+   * is not connected gets it when it comes back), or for a phone not yet accepted by its service:
+   * still to be sent, or to be tried again later.
    */
   queued: number;
   /** Refused, still unavailable after the last try, or its service is off. */
@@ -53,24 +61,35 @@ export interface PushCounts {
   removed: number;
 }
 
+/** A send's counts as it answers them, and its record, whose counts go on following its phones. */
+export type PushSent = PushCounts & { sendId: number };
+
 export interface RetryPolicy {
   /** Tries per device, the first included. */
   attempts: number;
   /** The wait before the second try, doubled before each later one; a longer Retry-After wins. */
   baseDelayMs: number;
-  /** How often each back office looks for retries that are due; 0: never on its own (tests). */
+  /**
+   * How often each back office looks for queued notifications that are due (its own sends are
+   * looked for at once); 0: only its own.
+   */
   intervalMs: number;
+  /**
+   * A claimed notification is another process's again this long after, if its own has not settled
+   * it: longer than a try can take (a provider or access token made, a PING, two environments
+   * asked, each bounded by its time-out).
+   */
+  leaseMs: number;
 }
 
 export const RETRY_POLICY: RetryPolicy = {
   attempts: 4,
   baseDelayMs: 500,
   intervalMs: 1_000,
+  leaseMs: 60_000,
 };
-
-/** A claimed retry is another process's again this long after, if its own has not settled it. */
-const RETRY_LEASE_MS = 60_000;
-const RETRIES_PER_ROUND = 50;
+/** Sends in flight per back office at most: a hanging service holds no more than these. */
+const SENDS_PER_ROUND = 50;
 
 export interface DeliveryLog {
   info(fields: object, message: string): void;
@@ -87,15 +106,21 @@ export function retryAfterMs(header: string | string[] | undefined, now: number)
   return Number.isNaN(date) ? null : Math.max(0, date - now);
 }
 
-type PhoneResult = 'delivered' | 'queued' | 'failed' | 'removed';
-
-/** Sends a text to every device of a member: browser streams, Android and iOS phones. */
+/**
+ * Sends a text to every device of a member: browser streams, Android and iOS phones. A phone's
+ * notification is queued in the database and sent from there by the queue worker of whichever back
+ * office claims it, its first try included: no request waits on a push service.
+ */
 export class PushDelivery {
   private readonly retry: RetryPolicy;
   /** Set-up faults already logged: one line says it, not one per device. */
   private readonly setUpFaults = new Set<string>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private round: Promise<void> | null = null;
+  /** Rows were queued while a round ran: another follows it. */
+  private again = false;
+  private log: DeliveryLog | null = null;
+  private closed = false;
 
   constructor(
     private readonly deps: {
@@ -109,100 +134,150 @@ export class PushDelivery {
     this.retry = { ...RETRY_POLICY, ...deps.retry };
   }
 
-  async toMember(memberId: number, message: PushMessage, log: DeliveryLog): Promise<PushCounts> {
+  async toMember(memberId: number, message: PushMessage, log: DeliveryLog): Promise<PushSent> {
     return this.toMembers([memberId], message, log);
   }
 
   /**
-   * Sends a text to every device of these members. Their browsers' notifications are queued first
-   * and announced together, so the wait for the streams is taken once.
+   * Sends a text to every device of these members. Their phones' notifications are queued with the
+   * send's record, their browsers' queued and announced together, so the wait for the streams is
+   * taken once. Answers once all are stored.
    */
-  async toMembers(memberIds: readonly number[], message: PushMessage, log: DeliveryLog): Promise<PushCounts> {
-    const { engine, streams, now } = this.deps;
-    const queued: { pushId: string; id: number }[] = [];
+  async toMembers(memberIds: readonly number[], message: PushMessage, log: DeliveryLog): Promise<PushSent> {
+    const { engine, now, senders } = this.deps;
+    const phones: PhoneDevice[] = [];
+    let off = 0;
     for (const memberId of memberIds) {
-      for (const pushId of await clientsOfMember(engine, memberId))
-        queued.push({ pushId, id: await queueNotification(engine, pushId, message, now()) });
-    }
-    const toPhones = async () => {
-      const results: PhoneResult[] = [];
-      for (const memberId of memberIds) {
-        const phones = await phoneDevicesOfMember(engine, memberId);
-        results.push(...(await Promise.all(phones.map((device) => this.toPhone(device, message, log)))));
+      for (const device of await phoneDevicesOfMember(engine, memberId)) {
+        if (senders[device.platform]) phones.push(device);
+        else {
+          off += 1;
+          log.warn({ platform: device.platform }, 'push service off: notification not sent');
+        }
       }
-      return results;
+    }
+    const browsers: string[] = [];
+    for (const memberId of memberIds) browsers.push(...(await clientsOfMember(engine, memberId)));
+    const { sendId, browserRows } = await queueSend(engine, {
+      message,
+      browsers,
+      phones,
+      failed: off,
+      now: now(),
+    });
+    // Stored: from here on the send succeeded, whatever the wait for the streams meets.
+    if (phones.length > 0) this.sendQueued();
+    const delivered = await this.announced(sendId, browserRows, log);
+    return {
+      sendId,
+      delivered,
+      queued: browsers.length - delivered + phones.length,
+      failed: off,
+      removed: 0,
     };
-    const [delivered, results] = await Promise.all([streams.announce(queued), toPhones()]);
-    const counts: PushCounts = { delivered, queued: queued.length - delivered, failed: 0, removed: 0 };
-    for (const result of results) counts[result] += 1;
-    return counts;
   }
 
-  /** Looks for due retries every `intervalMs`, in the background, until closed. */
-  startRetries(log: DeliveryLog): void {
+  /**
+   * Tells the streams of a send's browsers' notifications, and gives how many they took in the
+   * short wait. A fault meanwhile leaves them waiting for their streams, counted so.
+   */
+  private async announced(
+    sendId: number,
+    browserRows: readonly { pushId: string; id: number }[],
+    log: DeliveryLog,
+  ): Promise<number> {
+    try {
+      const delivered = await this.deps.streams.announce(browserRows);
+      if (delivered > 0) await countBrowsersDelivered(this.deps.engine, sendId, delivered);
+      return delivered;
+    } catch (error) {
+      log.warn({ code: (error as { code?: unknown }).code }, 'push streams not told of a send');
+      return 0;
+    }
+  }
+
+  /** Sends what the queue holds for phones, in the background, until closed. */
+  start(log: DeliveryLog): void {
+    this.log = log;
     if (this.retry.intervalMs <= 0 || this.timer) return;
-    this.timer = setInterval(() => {
-      this.round ??= this.retryDue(log)
-        .catch((error: unknown) => {
-          // The rows stay: a later round takes them.
-          log.warn({ code: (error as { code?: unknown }).code }, 'push retries not sent');
-        })
-        .finally(() => {
-          this.round = null;
-        });
-    }, this.retry.intervalMs);
+    this.timer = setInterval(() => this.sendQueued(), this.retry.intervalMs);
     this.timer.unref();
   }
 
-  /** Sends the retries due now, from the database, whichever back office queued them. */
-  async retryDue(log: DeliveryLog): Promise<void> {
+  /** Starts a round of the queue now, or another once the one under way is over. */
+  private sendQueued(): void {
+    const log = this.log;
+    if (!log || this.closed) return;
+    if (this.round) {
+      this.again = true;
+      return;
+    }
+    this.round = (async () => {
+      let full: boolean;
+      do {
+        this.again = false;
+        full = (await this.sendDue(log)) === SENDS_PER_ROUND;
+      } while ((this.again || full) && !this.closed);
+    })()
+      .catch((error: unknown) => {
+        // The rows stay: a later round takes them.
+        log.warn({ code: (error as { code?: unknown }).code }, 'queued push notifications not sent');
+      })
+      .finally(() => {
+        this.round = null;
+      });
+  }
+
+  /**
+   * Sends the phone notifications due now, from the database, whichever back office queued them;
+   * gives how many it claimed.
+   */
+  async sendDue(log: DeliveryLog): Promise<number> {
     const { engine, now } = this.deps;
-    const due = await claimDuePhoneRetries(engine, now(), RETRY_LEASE_MS, RETRIES_PER_ROUND);
-    await Promise.all(
-      due.map(async (row) => {
-        const sender = row.device && this.deps.senders[row.device.platform];
+    const due = await claimDuePhoneSends(engine, now(), this.retry.leaseMs, SENDS_PER_ROUND);
+    // Each send is waited for, whatever becomes of the others: a round holds its sends to the end.
+    const settled = await Promise.allSettled(
+      due.map(async (queued) => {
+        const sender = queued.device && this.deps.senders[queued.device.platform];
         // Forgotten since, or its service turned off: nothing is left to try.
-        if (!row.device || !sender) return dropPhoneRetry(engine, row.id);
-        const outcome = await sender.send(row.device, row.message);
-        await this.settle(row.device, row.message, outcome, row.attempts + 1, log, row.id);
+        if (!queued.device || !sender) return settlePhoneSend(engine, queued, 'failed');
+        const outcome = await sender.send(queued.device, queued.message, queued.collapseId);
+        await this.settle(queued, queued.device, outcome, log);
       }),
     );
+    for (const result of settled) {
+      // Left as claimed: it is tried again once its lease is over.
+      if (result.status === 'rejected')
+        log.warn(
+          { code: (result.reason as { code?: unknown }).code },
+          'queued push notification not settled',
+        );
+    }
+    return due.length;
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.round;
     await Promise.all(Object.values(this.deps.senders).map((sender) => sender?.close()));
   }
 
-  private async toPhone(device: PhoneDevice, message: PushMessage, log: DeliveryLog): Promise<PhoneResult> {
-    const sender = this.deps.senders[device.platform];
-    if (!sender) {
-      log.warn({ platform: device.platform }, 'push service off: notification not sent');
-      return 'failed';
-    }
-    return this.settle(device, message, await sender.send(device, message), 1, log, null);
-  }
-
   /**
-   * What follows a service's answer to the `attempt`-th try: the token kept or forgotten, and a
-   * passing refusal queued in the database for later (`retryId`: its row, if it waits already).
+   * What follows a service's answer to a try: the token kept or forgotten, the notification counted
+   * in its send and taken out of the queue, or left there for its next try.
    */
   private async settle(
+    queued: QueuedPhoneSend,
     device: PhoneDevice,
-    message: PushMessage,
     outcome: SendOutcome,
-    attempt: number,
     log: DeliveryLog,
-    retryId: number | null,
-  ): Promise<PhoneResult> {
+  ): Promise<void> {
     const { engine, now } = this.deps;
     const { platform } = device;
-    const done = async (result: PhoneResult) => {
-      if (retryId !== null) await dropPhoneRetry(engine, retryId);
-      return result;
-    };
+    const attempt = queued.attempts;
+    const done = (result: PhoneOutcome) => settlePhoneSend(engine, queued, result);
     switch (outcome.kind) {
       case 'delivered':
         if (outcome.apnsEnvironment) {
@@ -235,10 +310,8 @@ export class PushDelivery {
         }
         // Never sooner than the service asked.
         const wait = Math.max(baseDelayMs * 2 ** (attempt - 1), outcome.afterMs ?? 0);
-        if (retryId === null) await queuePhoneRetry(engine, device, message, attempt, now() + wait, now());
-        else await reschedulePhoneRetry(engine, retryId, attempt, now() + wait);
+        await reschedulePhoneSend(engine, queued, now() + wait);
         log.info({ platform, reason: outcome.reason, attempt, waitMs: wait }, 'push to be tried again');
-        return 'queued';
       }
     }
   }

@@ -101,11 +101,11 @@ export class FcmSender implements PhoneSender {
     return this.options.account.projectId;
   }
 
-  async send(device: PhoneDevice, message: PushMessage): Promise<SendOutcome> {
+  async send(device: PhoneDevice, message: PushMessage, collapseId?: string): Promise<SendOutcome> {
     const { token } = device;
     const { target } = message;
     const fitted = fittedPayload(message.text, (candidate) =>
-      JSON.stringify(messageOf(token, candidate, target)),
+      JSON.stringify(messageOf(token, candidate, target, collapseId)),
     );
     if (!fitted) return { kind: 'failed', reason: 'FCM payload too large' };
     let access: string;
@@ -126,7 +126,7 @@ export class FcmSender implements PhoneSender {
       answer = await httpsRequest(url, {
         method: 'POST',
         headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ message: messageOf(token, fitted.text, target) }),
+        body: JSON.stringify({ message: messageOf(token, fitted.text, target, collapseId) }),
         agent: this.agent,
         timeoutMs: TIMEOUT_MS,
       });
@@ -214,13 +214,14 @@ function parsed(text: string): unknown {
 }
 
 /** What FCM sends: the text as the notification's body, and again in the data a tapped one gives. */
-function messageOf(token: string, text: string, target: PushTarget | null) {
+function messageOf(token: string, text: string, target: PushTarget | null, collapseId: string | undefined) {
   return {
     token,
     notification: { body: text },
     // The tray hands the app a tapped notification's data alone: the text travels there too.
     data: { body: text, ...targetFields(target) },
-    android: { priority: 'high' },
+    // A notification sent again (its first try's answer lost) replaces itself in the tray.
+    android: { priority: 'high', ...(collapseId ? { notification: { tag: collapseId } } : {}) },
   };
 }
 
