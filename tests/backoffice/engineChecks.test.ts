@@ -10,11 +10,7 @@ const STORAGE = `${SOURCE}/db/`;
  * Files that still branch on the engine's name, each to be folded into the dialect: one folded is
  * taken off this list (the test says so once it no longer branches).
  */
-const NOT_YET_FOLDED = new Set([
-  `${SOURCE}/data/push.ts`,
-  `${SOURCE}/services/push/streams.ts`,
-  `${SOURCE}/routes/health.ts`,
-]);
+const NOT_YET_FOLDED = new Set([`${SOURCE}/routes/health.ts`]);
 
 /** What a check of the engine, or SQL that only one engine speaks, looks like in a line of code. */
 const ENGINE_CHECKS: readonly [string, RegExp][] = [

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Engine, Statements } from '../db/engines/engine.js';
-import { lockKeys } from './keyLocks.js';
+import { perDialect } from '../db/dialect.js';
+import { rowsSince, writeWithinLimits } from './rateLimits.js';
 import { targetOf, type PushMessage, type PushTarget } from '../services/push/message.js';
 
 const digest = (token: string) => createHash('sha256').update(token).digest();
@@ -33,17 +34,7 @@ export async function createPushClient(
   return { pushId, pushToken };
 }
 
-export async function pushClientsRegisteredSince(
-  db: Statements,
-  client: string,
-  since: number,
-): Promise<number> {
-  const row = await db.get<{ count: number }>(
-    'SELECT COUNT(*) AS count FROM push_clients WHERE client = ? AND created_at > ?',
-    [client, since],
-  );
-  return row!.count;
-}
+const pushClientsSince = rowsSince('push_clients', 'client');
 
 /**
  * Registers a new client of the relay for the network client `client`, unless it registered
@@ -56,11 +47,18 @@ export async function registerPushClient(
   now: number,
   limit: { since: number; most: number },
 ): Promise<PushCredentials | null> {
-  return engine.transaction(async (tx) => {
-    await lockKeys(tx, engine.dialect, [['push clients from', client]]);
-    if ((await pushClientsRegisteredSince(tx, client, limit.since)) >= limit.most) return null;
-    return createPushClient(tx, now, client);
-  });
+  const registered = await writeWithinLimits(
+    engine,
+    [
+      {
+        key: ['push clients from', client],
+        count: (tx) => pushClientsSince(tx, [client], limit.since),
+        most: limit.most,
+      },
+    ],
+    (tx) => createPushClient(tx, now, client),
+  );
+  return 'kind' in registered ? null : registered;
 }
 
 /** Forgets the clients that registered before `before` and never opened a stream nor signed in. */
@@ -131,11 +129,11 @@ export async function queueNotification(
 }
 
 // Rows another process is claiming are passed over rather than waited for: that process sends them.
-const CLAIM_POSTGRES =
-  'SELECT id, body, target_screen, target_id FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id FOR UPDATE SKIP LOCKED';
-// SQLite runs one transaction at a time: no other can hold the rows.
-const CLAIM_SQLITE =
-  'SELECT id, body, target_screen, target_id FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id';
+// (SQLite runs one transaction at a time: no other can hold the rows.)
+const claimStatement = perDialect(
+  (dialect) =>
+    `SELECT id, body, target_screen, target_id FROM push_notifications WHERE push_id = ? AND delivered_at IS NULL ORDER BY id${dialect.claimRows()}`,
+);
 
 /**
  * Takes the notifications waiting for a client, marked delivered in the same transaction, so that
@@ -149,7 +147,7 @@ export async function claimNotifications(
   return engine.transaction(async (tx) => {
     const rows = (
       await tx.all<{ id: number; body: string; target_screen: string | null; target_id: number | null }>(
-        engine.dialect === 'postgres' ? CLAIM_POSTGRES : CLAIM_SQLITE,
+        claimStatement(engine),
         [pushId],
       )
     ).map((row) => ({ id: row.id, body: row.body, target: targetOf(row.target_screen, row.target_id) }));
@@ -245,16 +243,13 @@ export async function keepPhoneDevice(
 }
 
 // Tokens in the order of their bytes on both engines.
-const DEVICES_OF_MEMBER_SQLITE =
-  'SELECT platform, token, apns_environment AS "apnsEnvironment" FROM push_devices WHERE member_id = ? ORDER BY created_at, token';
-const DEVICES_OF_MEMBER_POSTGRES =
-  'SELECT platform, token, apns_environment AS "apnsEnvironment" FROM push_devices WHERE member_id = ? ORDER BY created_at, token COLLATE "C"';
+const devicesOfMember = perDialect(
+  (dialect) =>
+    `SELECT platform, token, apns_environment AS "apnsEnvironment" FROM push_devices WHERE member_id = ? ORDER BY created_at, token${dialect.byteOrder}`,
+);
 
 export async function phoneDevicesOfMember(engine: Engine, memberId: number): Promise<PhoneDevice[]> {
-  return engine.all<PhoneDevice>(
-    engine.dialect === 'postgres' ? DEVICES_OF_MEMBER_POSTGRES : DEVICES_OF_MEMBER_SQLITE,
-    [memberId],
-  );
+  return engine.all<PhoneDevice>(devicesOfMember(engine), [memberId]);
 }
 
 /** Forgets a phone's token for this member: what is sent to them no longer reaches it. */
@@ -385,13 +380,15 @@ export async function sendOutcome(
 
 // A device's notifications go out one at a time and in order: one waits while an older one of the
 // same device is queued, sent or waiting for its next try.
-const DUE_SENDS = `SELECT q.id, q.send_id, q.collapse_id, q.platform, q.token, q.body, q.target_screen,
+const dueSends = perDialect(
+  (dialect) => `SELECT q.id, q.send_id, q.collapse_id, q.platform, q.token, q.body, q.target_screen,
     q.target_id, q.attempts, d.token AS known, d.apns_environment
   FROM push_phone_queue q
   LEFT JOIN push_devices d ON d.platform = q.platform AND d.token = q.token
   WHERE q.not_before <= ? AND NOT EXISTS (
     SELECT 1 FROM push_phone_queue e WHERE e.platform = q.platform AND e.token = q.token AND e.id < q.id)
-  ORDER BY q.not_before, q.id LIMIT ?`;
+  ORDER BY q.not_before, q.id LIMIT ?${dialect.claimRows('q')}`,
+);
 
 /**
  * Takes the phone notifications due by `now`, each pushed `leaseMs` on and its try counted in the
@@ -417,7 +414,7 @@ export async function claimDuePhoneSends(
       attempts: number;
       known: string | null;
       apns_environment: ApnsEnvironment | null;
-    }>(engine.dialect === 'postgres' ? `${DUE_SENDS} FOR UPDATE OF q SKIP LOCKED` : DUE_SENDS, [now, limit]);
+    }>(dueSends(engine), [now, limit]);
     for (const chunk of inChunks(rows.map((row) => row.id))) {
       await tx.run(
         `UPDATE push_phone_queue SET not_before = ?, attempts = attempts + 1 WHERE id IN (${marks(chunk)})`,

@@ -184,11 +184,6 @@ export function dialectOf(engine: Pick<Engine, 'dialect'>): SqlDialect {
   return DIALECTS[engine.dialect];
 }
 
-/** The dialect of that name, for code that was handed only the name. */
-export function dialectNamed(name: Dialect): SqlDialect {
-  return DIALECTS[name];
-}
-
 /**
  * A value built once per dialect, when the module that asks for it loads (a statement's text, most
  * often), then looked up by engine.

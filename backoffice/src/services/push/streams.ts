@@ -1,4 +1,5 @@
 import type { Engine } from '../../db/engines/engine.js';
+import { dialectOf } from '../../db/dialect.js';
 import { claimNotifications, deliveredCount, releaseNotifications } from '../../data/push.js';
 import type { PushEventName, PushRelay } from './relay.js';
 
@@ -85,8 +86,10 @@ export class PushStreams {
   async announce(queued: readonly { pushId: string; id: number }[]): Promise<number> {
     if (queued.length === 0) return 0;
     const { engine, relay } = this.deps;
-    // On SQLite one process serves the database: the streams it holds are all there are.
-    const awaited = queued.filter(({ pushId }) => engine.dialect === 'postgres' || relay.isOpen(pushId));
+    // When one process serves the database, the streams it holds are all there are.
+    const awaited = queued.filter(
+      ({ pushId }) => dialectOf(engine).sharedByProcesses || relay.isOpen(pushId),
+    );
     const written = this.writtenOrLate(awaited.map(({ id }) => id));
     for (const pushId of new Set(queued.map((row) => row.pushId)))
       await engine.notices.notify(WAITING, pushId);
