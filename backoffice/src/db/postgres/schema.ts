@@ -21,6 +21,7 @@ export const IDENTITY_COLUMNS: Readonly<Record<string, string>> = {
   signin_codes: 'id',
   outgoing_mail: 'id',
   push_notifications: 'id',
+  push_phone_retries: 'id',
   password_requests: 'id',
   calendar_requests: 'id',
   picture_uploads: 'id',
