@@ -977,7 +977,8 @@ export const migrations: readonly Migration[] = [
     id: 1,
     name: 'domain schema',
     sql: domainSchema,
-    // PostgreSQL's extensions and functions first: the later steps' checks and indexes use them.
+    // On PostgreSQL, with the extensions, the folding function and the period type that the later
+    // steps' constraint and search use.
     sqlite: membersCompanyChecks.sqlite,
     postgres: [postgresExtensionsAndFunctions, membersCompanyChecks.postgres].join('\n'),
   },
