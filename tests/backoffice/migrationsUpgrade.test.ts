@@ -9,7 +9,7 @@ import { applyMigrations, stepsFor } from '../../backoffice/src/db/engines/migra
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { migrations, type Migration } from '../../backoffice/src/db/migrations.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
-import { rawSchema } from '../support/schemaDump.js';
+import { rawSchema, type RawSchema } from '../support/schemaDump.js';
 
 /**
  * Databases as the back office left them when each engine still had a list of steps of its own
@@ -39,6 +39,17 @@ const later: Migration = {
   sql: (v) =>
     `ALTER TABLE houses ADD COLUMN code TEXT NOT NULL DEFAULT ''; CREATE TABLE later_notes (id ${v.id})`,
 };
+
+/**
+ * The schema with the body of PostgreSQL's folding function left out: its class of combining marks
+ * is written from the Unicode tables of the Node.js that made the database.
+ */
+function foldAside(schema: RawSchema): RawSchema {
+  return {
+    ...schema,
+    functions: schema.functions.map((fn) => (fn['name'] === 'brivo_fold' ? { name: 'brivo_fold' } : fn)),
+  };
+}
 
 async function oldSqlite(): Promise<Engine> {
   const file = path.join(folder, `old-${closers.length}.sqlite`);
@@ -94,9 +105,7 @@ describe.each([
     );
     expect(recorded.map((row) => row.id)).toEqual(stepsFor(engine.dialect).map((step) => step.id));
     expect(recorded.every((row) => row.applied_at === 'before')).toBe(true);
-    const schema = await rawSchema(engine);
-    const expected = await rawSchema(await fresh());
-    expect(schema).toEqual(expected);
+    expect(foldAside(await rawSchema(engine))).toEqual(foldAside(await rawSchema(await fresh())));
   });
 
   it('takes a later step of the list', async () => {

@@ -980,7 +980,7 @@ export const migrations: readonly Migration[] = [
     // On PostgreSQL, with the extensions, the folding function and the period type that the later
     // steps' constraint and search use.
     sqlite: membersCompanyChecks.sqlite,
-    postgres: [postgresExtensionsAndFunctions, membersCompanyChecks.postgres].join('\n'),
+    postgres: [postgresExtensionsAndFunctions(), membersCompanyChecks.postgres].join('\n'),
   },
   { id: 2, name: 'sign-in and delivery', sql: signInAndDelivery },
   {

@@ -62,7 +62,13 @@ function combiningMarksClass(): string {
   return `[${ranges.join('')}]`;
 }
 
-export const postgresExtensionsAndFunctions = `
+let marks: string | undefined;
+
+/** The extensions and functions that PostgreSQL's schema starts from. */
+export function postgresExtensionsAndFunctions(): string {
+  // The class of marks is a walk through three Unicode planes: made once per process.
+  marks ??= combiningMarksClass();
+  return `
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 
@@ -74,10 +80,11 @@ CREATE EXTENSION IF NOT EXISTS btree_gist;
 -- that a word typed as stored would not be found.
 CREATE FUNCTION brivo_fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT AS $$
   SELECT replace(replace(replace(
-    lower(regexp_replace(normalize($1, NFD), '${combiningMarksClass()}', '', 'g') COLLATE "und-x-icu"),
+    lower(regexp_replace(normalize($1, NFD), '${marks}', '', 'g') COLLATE "und-x-icu"),
     'œ', 'oe'), 'æ', 'ae'), 'ß', 'ss')
 $$;
 
 -- A period between two date texts: they sort as the times they stand for.
 CREATE TYPE brivo_period AS RANGE (subtype = text, collation = "C");
 `;
+}
