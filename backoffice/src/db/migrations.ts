@@ -524,8 +524,8 @@ CREATE INDEX members_directory_order ON members (
 // on every insert and on every change of the columns it is made of (or of the folded text itself, so
 // it can never be set out of step). The columns are those the search has always read, joined by a
 // space; a member's company adds its folded name (search_name) at search time, so renaming or
-// removing a company needs no rewrite of its coworkers. Every connection that writes these tables
-// must have the fold() function registered.
+// removing a company needs no rewrite of its coworkers. Every SQLite connection that writes these
+// tables must have the fold() function registered; PostgreSQL's is brivo_fold, made by step 1.
 const NEWS_SEARCH_TEXT = (row: string): string =>
   `fold(COALESCE(${row}.title, '') || ' ' || COALESCE(${row}.content, ''))`;
 const EVENT_SEARCH_TEXT = (row: string): string =>
