@@ -66,6 +66,23 @@ describe('Copying a SQLite database to PostgreSQL', () => {
     await target.close();
   });
 
+  it('moves on the ids of the phone notifications waiting to be tried again', async () => {
+    const file = path.join(folder, 'retries.sqlite');
+    copyFileSync(demoFile, file);
+    const retry =
+      "INSERT INTO push_phone_retries (platform, token, body, attempts, not_before, created_at) VALUES ('android', 'jeton', '{}', 1, 0, 0) RETURNING id";
+    const source = openDatabase(file);
+    expect(source.get(retry)).toEqual({ id: 1 });
+    source.close();
+    const target = postgresEngine(await newPostgresDatabase('retries'));
+    try {
+      await copySqliteToPostgres(file, target);
+      expect(await target.get(retry)).toEqual({ id: 2 });
+    } finally {
+      await target.close();
+    }
+  });
+
   it('gives a database with the same digest as its source', async () => {
     const target = postgresEngine(await newPostgresDatabase('digested'));
     await copySqliteToPostgres(demoFile, target);
