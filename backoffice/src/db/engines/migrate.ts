@@ -46,65 +46,83 @@ export function stepsFor(dialect: Dialect, steps: readonly Migration[] = schemaS
 /** Any number that the back office's processes agree on: the key of the migrations' lock. */
 const MIGRATION_LOCK = 74_201_907;
 
+/** One statement the runner asks for; `rows` when it wants the rows answered. */
+interface Request {
+  sql: string;
+  params?: readonly unknown[];
+  rows?: true;
+}
+
 /**
- * Brings the schema up to date in one transaction. On PostgreSQL the transaction first takes an
- * advisory lock, so that of two processes starting at once the second waits, then finds the
- * work done; on SQLite the write lock of the transaction does the same.
+ * The runner: the statements that bring a schema up to date, in one transaction that its driver
+ * opens, each handed to the driver, which answers with the rows asked for. On PostgreSQL the
+ * transaction first takes an advisory lock, so that of two processes starting at once the second
+ * waits, then finds the work done; on SQLite the write lock of the transaction does the same.
  */
-export async function applyMigrations(
+function* migration(
+  dialect: Dialect,
+  steps: readonly Migration[],
+  now: () => Date,
+): Generator<Request, number[], unknown> {
+  if (dialect === 'postgres') {
+    // A step may take long on a grown database, and a process starting beside another waits here
+    // for it: the bounds on a request's statements are not for this transaction.
+    yield { sql: 'SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0' };
+    yield { sql: 'SELECT pg_advisory_xact_lock(?)', params: [MIGRATION_LOCK], rows: true };
+  }
+  yield { sql: SCHEMA_MIGRATIONS_TABLE };
+  const recorded = (yield { sql: 'SELECT id FROM schema_migrations', rows: true }) as { id: number }[];
+  const applied = new Set(recorded.map((row) => row.id));
+  const done: number[] = [];
+  for (const step of stepsFor(dialect, steps)) {
+    if (applied.has(step.id)) continue;
+    yield { sql: step.sql };
+    yield { sql: RECORD_STEP, params: [step.id, step.name, now().toISOString()] };
+    done.push(step.id);
+  }
+  return done;
+}
+
+/** Brings an engine's schema up to date; answers the ids of the steps it applied. */
+export function applyMigrations(
   engine: Engine,
   steps: readonly Migration[] = schemaSteps,
   now: () => Date = () => new Date(),
 ): Promise<number[]> {
   return engine.transaction(async (tx) => {
-    if (engine.dialect === 'postgres') {
-      // A step may take long on a grown database, and a process starting beside another waits here
-      // for it: the bounds on a request's statements are not for this transaction.
-      await tx.exec('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
-      await tx.get('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    const runner = migration(engine.dialect, steps, now);
+    for (let next = runner.next(); ;) {
+      if (next.done) return next.value;
+      const { sql, params, rows } = next.value;
+      if (rows) next = runner.next(await tx.all(sql, params ?? []));
+      else if (params) next = runner.next(await tx.run(sql, params));
+      else next = runner.next(await tx.exec(sql));
     }
-    await tx.exec(SCHEMA_MIGRATIONS_TABLE);
-    const applied = new Set(
-      (await tx.all<{ id: number }>('SELECT id FROM schema_migrations')).map((row) => row.id),
-    );
-    const done: number[] = [];
-    for (const step of stepsFor(engine.dialect, steps)) {
-      if (applied.has(step.id)) continue;
-      await tx.exec(step.sql);
-      await tx.run(RECORD_STEP, [step.id, step.name, now().toISOString()]);
-      done.push(step.id);
-    }
-    return done;
   });
 }
 
-/** What a synchronous SQLite connection offers the runner. */
+/** What a SQLite connection opened synchronously offers the runner. */
 export interface SyncConnection {
-  all<T>(sql: string): T[];
+  all<T>(sql: string, params?: readonly unknown[]): T[];
   run(sql: string, params: readonly unknown[]): unknown;
   exec(sql: string): void;
   transaction<T>(work: () => T): T;
 }
 
-/**
- * The same steps on a SQLite connection opened synchronously, each in its own transaction (one
- * process holds the file's write lock while it runs one).
- */
+/** The same runner on a SQLite connection opened synchronously. */
 export function applyMigrationsSync(
   db: SyncConnection,
   steps: readonly Migration[] = schemaSteps,
   now: () => Date = () => new Date(),
 ): number[] {
-  db.exec(SCHEMA_MIGRATIONS_TABLE);
-  const applied = new Set(db.all<{ id: number }>('SELECT id FROM schema_migrations').map((row) => row.id));
-  const done: number[] = [];
-  for (const step of stepsFor('sqlite', steps)) {
-    if (applied.has(step.id)) continue;
-    db.transaction(() => {
-      db.exec(step.sql);
-      db.run(RECORD_STEP, [step.id, step.name, now().toISOString()]);
-    });
-    done.push(step.id);
-  }
-  return done;
+  return db.transaction(() => {
+    const runner = migration('sqlite', steps, now);
+    for (let next = runner.next(); ;) {
+      if (next.done) return next.value;
+      const { sql, params, rows } = next.value;
+      if (rows) next = runner.next(db.all(sql, params ?? []));
+      else if (params) next = runner.next(db.run(sql, params));
+      else next = runner.next(db.exec(sql));
+    }
+  });
 }
