@@ -16,7 +16,7 @@ import { openDatabase } from '../../backoffice/src/db/database.js';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { seedPostgres } from '../../backoffice/src/db/open.js';
-import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
+import { applyMigrations } from '../../backoffice/src/db/engines/migrate.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { databaseDigest, TEST_ENGINE } from './harness.js';
@@ -66,6 +66,23 @@ describe('Copying a SQLite database to PostgreSQL', () => {
     await target.close();
   });
 
+  it('moves on the ids of the phone notifications waiting in the queue', async () => {
+    const file = path.join(folder, 'retries.sqlite');
+    copyFileSync(demoFile, file);
+    const retry =
+      "INSERT INTO push_phone_queue (collapse_id, platform, token, body, attempts, not_before, created_at) VALUES ('c', 'android', 'jeton', '{}', 1, 0, 0) RETURNING id";
+    const source = openDatabase(file);
+    expect(source.get(retry)).toEqual({ id: 1 });
+    source.close();
+    const target = postgresEngine(await newPostgresDatabase('retries'));
+    try {
+      await copySqliteToPostgres(file, target);
+      expect(await target.get(retry)).toEqual({ id: 2 });
+    } finally {
+      await target.close();
+    }
+  });
+
   it('gives a database with the same digest as its source', async () => {
     const target = postgresEngine(await newPostgresDatabase('digested'));
     await copySqliteToPostgres(demoFile, target);
@@ -93,7 +110,7 @@ describe('Copying a SQLite database to PostgreSQL', () => {
   it('seeds a new database once when two processes start on it at the same moment', async () => {
     const url = await newPostgresDatabase('seeded_twice');
     const [first, second] = [postgresEngine(url), postgresEngine(url)];
-    await Promise.all([migratePostgres(first), migratePostgres(second)]);
+    await Promise.all([applyMigrations(first), applyMigrations(second)]);
     await Promise.all([
       seedPostgres(first, { today: '2026-12-22' }),
       seedPostgres(second, { today: '2026-12-22' }),

@@ -6,12 +6,6 @@ const SOURCE = 'backoffice/src';
 /** The storage layer: the one place that knows which engine it runs on (see db/dialect.ts). */
 const STORAGE = `${SOURCE}/db/`;
 
-/**
- * Files that still branch on the engine's name, each to be folded into the dialect: one folded is
- * taken off this list (the test says so once it no longer branches).
- */
-const NOT_YET_FOLDED = new Set([`${SOURCE}/routes/health.ts`]);
-
 /** What a check of the engine, or SQL that only one engine speaks, looks like in a line of code. */
 const ENGINE_CHECKS: readonly [string, RegExp][] = [
   ["the engine's name", /\.dialect\b/],
@@ -52,12 +46,8 @@ describe('which engine the back office runs on', () => {
   const outsideStorage = sourceFiles(SOURCE).filter((file) => !file.startsWith(STORAGE));
 
   it('is known to the storage layer alone', () => {
-    const found = outsideStorage.filter((file) => !NOT_YET_FOLDED.has(file)).flatMap(engineChecksIn);
+    const found = outsideStorage.flatMap(engineChecksIn);
     expect(found).toEqual([]);
-  });
-
-  it.each([...NOT_YET_FOLDED])('is still asked in %s, which waits to be folded', (file) => {
-    expect(engineChecksIn(file)).not.toEqual([]);
   });
 
   it('is recognised when a file asks', () => {

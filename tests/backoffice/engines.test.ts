@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Engine } from '../../backoffice/src/db/engines/engine.js';
-import { applyMigrations, type EngineMigration } from '../../backoffice/src/db/engines/migrate.js';
+import { applyMigrations } from '../../backoffice/src/db/engines/migrate.js';
+import type { Migration } from '../../backoffice/src/db/migrations.js';
 import {
   LISTENER_NAME,
   numberPlaceholders,
@@ -30,22 +31,13 @@ describe('Placeholders on PostgreSQL', () => {
   });
 });
 
-const schema: EngineMigration[] = [
-  {
-    id: 1,
-    name: 'counters',
-    sql: {
-      sqlite: 'CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)',
-      postgres: 'CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)',
-    },
-  },
+const schema: Migration[] = [
+  { id: 1, name: 'counters', sql: 'CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL)' },
   {
     id: 2,
     name: 'notes',
-    sql: {
-      sqlite: 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)',
-      postgres: 'CREATE TABLE notes (id BIGSERIAL PRIMARY KEY, text TEXT NOT NULL)',
-    },
+    sqlite: 'CREATE TABLE notes (id INTEGER PRIMARY KEY AUTOINCREMENT, text TEXT NOT NULL)',
+    postgres: 'CREATE TABLE notes (id BIGSERIAL PRIMARY KEY, text TEXT NOT NULL)',
   },
 ];
 
@@ -154,11 +146,7 @@ describe('Migrations', () => {
   it('a step that fails leaves the schema as it was', async () => {
     const db = await engines['sqlite']!();
     await applyMigrations(db, schema);
-    const broken: EngineMigration = {
-      id: 3,
-      name: 'broken',
-      sql: { sqlite: 'CREATE TABLE x (a); NONSENSE', postgres: '' },
-    };
+    const broken: Migration = { id: 3, name: 'broken', sql: 'CREATE TABLE x (a); NONSENSE' };
     await expect(applyMigrations(db, [...schema, broken])).rejects.toThrow();
     expect(await db.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'x'")).toEqual({ n: 0 });
     expect(await db.all('SELECT id FROM schema_migrations ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);

@@ -14,7 +14,7 @@ import {
   seedPostgres,
   type OpenedDatabase,
 } from '../../backoffice/src/db/open.js';
-import { migratePostgres } from '../../backoffice/src/db/postgres/migrate.js';
+import { applyMigrations } from '../../backoffice/src/db/engines/migrate.js';
 import { noSqliteConnection } from '../support/noSqliteConnection.js';
 import type { Mailer } from '../../backoffice/src/services/mail.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
@@ -44,7 +44,7 @@ function postgresTemplate(seed: SeedOptions = { today: TEST_DAY }): Promise<stri
       const url = await newPostgresDatabase('seeded');
       const engine = postgresEngine(url, { poolSize: 1 });
       try {
-        await migratePostgres(engine);
+        await applyMigrations(engine);
         await seedPostgres(engine, seed);
       } finally {
         await engine.close();

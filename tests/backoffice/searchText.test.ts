@@ -8,7 +8,7 @@ import { copySqliteToPostgres } from '../../backoffice/src/db/copy.js';
 import type { Engine, SqlValues, Statements } from '../../backoffice/src/db/engines/engine.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { foldText } from '../../backoffice/src/db/folding.js';
-import { migrations } from '../../backoffice/src/db/migrations.js';
+import { stepsFor } from '../../backoffice/src/db/engines/migrate.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { search, SEARCH_PAGE_SIZE, type SearchResults } from '../../backoffice/src/data/search.js';
 import { growDatabase } from '../../scripts/bench/grow.js';
@@ -384,7 +384,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a database from before the folded sear
     old.exec(
       'CREATE TABLE schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
     );
-    for (const step of migrations.filter((migration) => migration.id < 80)) {
+    for (const step of stepsFor('sqlite').filter((migration) => migration.id < 80)) {
       old.exec(step.sql);
       old
         .prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)')

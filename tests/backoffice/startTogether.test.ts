@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../backoffice/src/db/database.js';
 import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
-import { postgresMigrations } from '../../backoffice/src/db/postgres/schema.js';
+import { stepsFor } from '../../backoffice/src/db/engines/migrate.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { TEST_ENGINE } from './harness.js';
@@ -78,7 +78,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('Two back offices starting at once on
       const sqlite = openDatabase(':memory:');
       try {
         const applied = await engine.all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id');
-        expect(applied.map((row) => row.id)).toEqual(postgresMigrations.map((migration) => migration.id));
+        expect(applied.map((row) => row.id)).toEqual(stepsFor('postgres').map((step) => step.id));
         seedDemoData(sqlite, { today: '2026-12-22' });
         for (const table of ['members', 'news', 'events', 'bookings', 'invoices']) {
           const expected = sqlite.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)!.n;

@@ -16,9 +16,8 @@ import {
 import { readBackofficeSettings, type Env } from '../../config/settings.js';
 import { openDatabase, type Database } from '../../backoffice/src/db/database.js';
 import type { Engine, Statements } from '../../backoffice/src/db/engines/engine.js';
-import { migrations } from '../../backoffice/src/db/migrations.js';
+import { stepsFor } from '../../backoffice/src/db/engines/migrate.js';
 import { openBackofficeDatabase, type OpenedDatabase } from '../../backoffice/src/db/open.js';
-import { postgresMigrations } from '../../backoffice/src/db/postgres/schema.js';
 import { seedDemoData } from '../../backoffice/src/db/seed.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { freshDatabase, seededDatabase, TEST_ENGINE } from './harness.js';
@@ -98,16 +97,10 @@ describe('migrations', () => {
     const applied = (await engine.all<{ id: number }>('SELECT id FROM schema_migrations ORDER BY id')).map(
       (row) => row.id,
     );
-    const steps = TEST_ENGINE === 'sqlite' ? migrations : postgresMigrations;
-    expect(applied).toEqual(steps.map((migration) => migration.id).sort((x, y) => x - y));
-    if (TEST_ENGINE === 'sqlite') expect(applied.slice(0, 2)).toEqual([1, 2]);
+    expect(applied).toEqual(stepsFor(engine.dialect).map((step) => step.id));
+    // PostgreSQL records SQLite's first steps as one, 80; SQLite each of them.
+    expect(applied.slice(0, 2)).toEqual(TEST_ENGINE === 'sqlite' ? [1, 2] : [80, 86]);
     expect(new Set(applied).size).toBe(applied.length);
-    // PostgreSQL starts from one step that stands for SQLite's first ones; every later step has its twin.
-    const sqliteIds = migrations.map((migration) => migration.id);
-    const first = postgresMigrations[0]!.id;
-    expect(
-      postgresMigrations.filter((migration) => !migration.postgresOnly).map((migration) => migration.id),
-    ).toEqual(sqliteIds.filter((id) => id >= first).sort((x, y) => x - y));
     const tables = (await engine.all<{ name: string }>(TABLES_SQL[engine.dialect])).map((t) => t.name);
     expect(tables).toEqual(
       expect.arrayContaining([

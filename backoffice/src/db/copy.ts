@@ -4,7 +4,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { isOwnUpload, isUploadFileName, uploadContentType, uploadFileNames } from '../services/images.js';
 import type { Engine, Statements } from './engines/engine.js';
-import { migratePostgres } from './postgres/migrate.js';
+import { applyMigrations } from './engines/migrate.js';
 import { IDENTITY_COLUMNS, resyncIdentitiesSql } from './postgres/schema.js';
 
 /** Tables that the schema itself fills: their rows are replaced by the copy's, not refused. */
@@ -156,7 +156,7 @@ export async function copySqliteToPostgres(
     // Every table is read in one read transaction: the state of one moment, whatever another
     // process writes to the file meanwhile (SQLite keeps that snapshot until the end).
     source.exec('BEGIN');
-    await migratePostgres(target);
+    await applyMigrations(target);
     const sourceTables = new Set(
       source
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")

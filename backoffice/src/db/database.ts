@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { preparedStatements, sqliteEngine } from './engines/sqlite.js';
 import type { Engine } from './engines/engine.js';
 import { FOLD_FUNCTION, foldSqlValue } from './folding.js';
-import { migrations } from './migrations.js';
+import { applyMigrationsSync } from './engines/migrate.js';
 
 export type SqlParams = readonly unknown[] | Record<string, unknown>;
 
@@ -54,24 +54,6 @@ export function openDatabase(file: string): Database {
     engine: sqliteEngine(raw),
     serialize: () => raw.serialize(),
   };
-  migrate(db);
+  applyMigrationsSync(db);
   return db;
-}
-
-function migrate(db: Database): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(db.all<{ id: number }>('SELECT id FROM schema_migrations').map((row) => row.id));
-  for (const migration of migrations) {
-    if (applied.has(migration.id)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      db.run('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)', [
-        migration.id,
-        migration.name,
-        new Date().toISOString(),
-      ]);
-    });
-  }
 }

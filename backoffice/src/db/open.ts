@@ -5,7 +5,7 @@ import { copySqliteToPostgres } from './copy.js';
 import { openDatabase, type Database } from './database.js';
 import type { Engine } from './engines/engine.js';
 import { postgresEngine, type PostgresOptions } from './engines/postgres.js';
-import { migratePostgres } from './postgres/migrate.js';
+import { applyMigrations } from './engines/migrate.js';
 import { seedDemoData, type SeedOptions } from './seed.js';
 
 export interface OpenedDatabase {
@@ -63,7 +63,7 @@ export async function openBackofficeDatabase(
   if (settings.databaseUrl) {
     const engine = postgresEngine(settings.databaseUrl, postgresLimits(settings));
     try {
-      await migratePostgres(engine);
+      await applyMigrations(engine);
       if (seed) await seedPostgres(engine, seedOptions);
     } catch (error) {
       await engine.close();

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { migrations } from '../db/migrations.js';
-import { postgresMigrations } from '../db/postgres/schema.js';
+import { expectedStepIds } from '../db/engines/migrate.js';
 import type { RouteContext } from './context.js';
 
 /**
@@ -8,7 +7,7 @@ import type { RouteContext } from './context.js';
  * serve, its database answering with every migration step applied. Neither says more than that.
  */
 export function healthRoutes({ engine }: RouteContext): FastifyPluginAsync {
-  const expected = (engine.dialect === 'postgres' ? postgresMigrations : migrations).map((step) => step.id);
+  const expected = expectedStepIds(engine);
   return async (app) => {
     app.get('/healthz', async (_request, reply) =>
       reply.header('cache-control', 'no-store').send({ status: 'ok' }),
