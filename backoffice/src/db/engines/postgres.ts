@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
   asTransaction,
@@ -64,15 +65,24 @@ function closingQuote(sql: string, start: number, quote: string): number {
   return sql.length;
 }
 
-const texts = new Map<string, string>();
-function postgresText(sql: string): string {
-  let text = texts.get(sql);
-  if (text === undefined) {
-    text = numberPlaceholders(sql);
+/** A statement as PostgreSQL is sent it: its numbered text, and the name it is prepared under. */
+interface PreparedText {
+  text: string;
+  name: string;
+}
+
+const texts = new Map<string, PreparedText>();
+function postgresText(sql: string): PreparedText {
+  let prepared = texts.get(sql);
+  if (prepared === undefined) {
+    const text = numberPlaceholders(sql);
+    // Named after its text, so that every connection knows a statement by the same name and a
+    // name never stands for two texts.
+    prepared = { text, name: `brivo_${createHash('sha256').update(text).digest('base64url').slice(0, 24)}` };
     if (texts.size > 2000) texts.clear();
-    texts.set(sql, text);
+    texts.set(sql, prepared);
   }
-  return text;
+  return prepared;
 }
 
 /** The state PostgreSQL gives a connection that failed: what a lost connection is reported as. */
@@ -100,8 +110,10 @@ async function coded<T>(work: Promise<T>): Promise<T> {
 }
 
 function statementsOn(client: pg.Pool | pg.PoolClient): Statements {
+  // Each text is parsed and planned once per connection, then only bound and run: parsing and
+  // planning cost the server more than running most of these small statements.
   const query = (sql: string, values: SqlValues = []) =>
-    coded(client.query(postgresText(sql), values as unknown[]));
+    coded(client.query({ ...postgresText(sql), values: values as unknown[] }));
   return {
     all: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows as T[],
     get: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows[0] as T | undefined,
