@@ -12,6 +12,7 @@ import {
   type Notices,
   type SqlValues,
   type Statements,
+  type TransactionChecks,
 } from './engine.js';
 
 // Counts and sums come back as numbers, as on SQLite; dates and times stay the texts stored.
@@ -124,7 +125,7 @@ function statementsOn(client: pg.Pool | pg.PoolClient): Statements {
   };
 }
 
-export interface PostgresOptions {
+export interface PostgresOptions extends TransactionChecks {
   /** Connections this process keeps at most. */
   poolSize?: number;
   /** The first wait before listening is tried again after a loss, doubled up to `maxRetryMs`. */
@@ -256,7 +257,8 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
   });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', () => undefined);
-  const shared = outsideTransactions(statementsOn(pool));
+  const checks = options.transactionChecks ?? true;
+  const shared = outsideTransactions(statementsOn(pool), checks);
   const notices = new PostgresNotices(url, shared, options.firstRetryMs ?? 100, options.maxRetryMs ?? 5_000);
   const transactions = new OpenTransactions();
   const once = async <T>(work: (tx: Statements) => Promise<T>): Promise<T> => {
@@ -272,7 +274,7 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
     try {
       await coded(client.query('BEGIN'));
       const tx = whileOpen(statementsOn(client), () => open);
-      const result = await asTransaction(() => work(tx));
+      const result = await asTransaction(() => work(tx), checks);
       await coded(client.query('COMMIT'));
       return result;
     } catch (error) {

@@ -8,6 +8,7 @@ import {
   type Engine,
   type SqlValues,
   type Statements,
+  type TransactionChecks,
 } from './engine.js';
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -34,7 +35,8 @@ export function preparedStatements(raw: BetterSqlite3.Database): (sql: string) =
   };
 }
 
-export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
+export function sqliteEngine(raw: BetterSqlite3.Database, options: TransactionChecks = {}): Engine {
+  const checks = options.transactionChecks ?? true;
   const prepare = preparedStatements(raw);
   // better-sqlite3 answers at once: the statements run synchronously and only their results are
   // handed back as promises.
@@ -88,12 +90,15 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
   return {
     dialect: 'sqlite',
     notices: processNotices(),
-    ...outsideTransactions({
-      all: <T>(sql: string, values?: SqlValues) => inTurn(() => now.all<T>(sql, values)),
-      get: <T>(sql: string, values?: SqlValues) => inTurn(() => now.get<T>(sql, values)),
-      run: (sql, values) => inTurn(() => now.run(sql, values)),
-      exec: (sql) => inTurn(() => now.exec(sql)),
-    }),
+    ...outsideTransactions(
+      {
+        all: <T>(sql: string, values?: SqlValues) => inTurn(() => now.all<T>(sql, values)),
+        get: <T>(sql: string, values?: SqlValues) => inTurn(() => now.get<T>(sql, values)),
+        run: (sql, values) => inTurn(() => now.run(sql, values)),
+        exec: (sql) => inTurn(() => now.exec(sql)),
+      },
+      checks,
+    ),
     transaction: <T>(work: (tx: Statements) => Promise<T>) =>
       open.track(() =>
         exclusive(async () => {
@@ -101,7 +106,7 @@ export function sqliteEngine(raw: BetterSqlite3.Database): Engine {
           const tx = whileOpen(direct, () => running);
           begin.run();
           try {
-            const result = await asTransaction(() => work(tx));
+            const result = await asTransaction(() => work(tx), checks);
             commit.run();
             return result;
           } catch (error) {
