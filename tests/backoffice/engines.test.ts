@@ -286,6 +286,32 @@ describe('A PostgreSQL connection dropped by the server', () => {
   });
 });
 
+describe('A read on SQLite', () => {
+  it('keeps one snapshot and takes no write lock: another connection writes meanwhile', async () => {
+    const file = path.join(folder, 'read.sqlite');
+    const raw = new BetterSqlite3(file);
+    raw.pragma('journal_mode = WAL');
+    const db = sqliteEngine(raw);
+    await applyMigrations(db, schema);
+    await db.run("INSERT INTO notes (text) VALUES ('avant')");
+    const other = new BetterSqlite3(file);
+    other.pragma('busy_timeout = 0');
+    const seen = await db.read(async (tx) => {
+      const first = await tx.all<{ text: string }>('SELECT text FROM notes ORDER BY id');
+      other.prepare("INSERT INTO notes (text) VALUES ('pendant')").run();
+      const second = await tx.all<{ text: string }>('SELECT text FROM notes ORDER BY id');
+      return [first, second];
+    });
+    expect(seen).toEqual([[{ text: 'avant' }], [{ text: 'avant' }]]);
+    expect(await db.all('SELECT text FROM notes ORDER BY id')).toEqual([
+      { text: 'avant' },
+      { text: 'pendant' },
+    ]);
+    other.close();
+    await db.close();
+  });
+});
+
 describe('PostgreSQL statements', () => {
   it('are parsed once per connection, then only bound and run', async () => {
     const db = postgresEngine(await newPostgresDatabase('prepared'), { poolSize: 1 });

@@ -46,6 +46,13 @@ export interface Engine extends Statements {
    * when it throws. Only the statements given to `work` belong to it.
    */
   transaction<T>(work: (tx: Statements) => Promise<T>): Promise<T>;
+  /**
+   * Runs reading `work`, which writes nothing, as cheaply as its engine keeps it consistent: in a
+   * deferred transaction on SQLite, one snapshot for all its statements; on PostgreSQL, whose
+   * transactions read each statement's own snapshot at the default isolation as statements outside
+   * any do, with the pool's statements, saving a BEGIN and a COMMIT.
+   */
+  read<T>(work: (db: Statements) => Promise<T>): Promise<T>;
   /** Resolves once no transaction is open, those begun meanwhile included. */
   idle(): Promise<void>;
   close(): Promise<void>;

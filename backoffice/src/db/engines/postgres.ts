@@ -308,6 +308,7 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
           }
         }
       }),
+    read: (work) => work(shared),
     idle: () => transactions.idle(),
     close: async () => {
       await notices.close();

@@ -62,6 +62,8 @@ export function sqliteEngine(raw: BetterSqlite3.Database, options: TransactionCh
   };
   // Prepared once: parsing them at every transaction would cost as much as a small read.
   const begin = raw.prepare('BEGIN IMMEDIATE');
+  // A read takes no write lock: other processes on the file may write meanwhile, not into it.
+  const beginRead = raw.prepare('BEGIN');
   const commit = raw.prepare('COMMIT');
   const rollback = raw.prepare('ROLLBACK');
 
@@ -99,28 +101,35 @@ export function sqliteEngine(raw: BetterSqlite3.Database, options: TransactionCh
       },
       checks,
     ),
-    transaction: <T>(work: (tx: Statements) => Promise<T>) =>
-      open.track(() =>
-        exclusive(async () => {
-          let running = true;
-          const tx = whileOpen(direct, () => running);
-          begin.run();
-          try {
-            const result = await asTransaction(() => work(tx), checks);
-            commit.run();
-            return result;
-          } catch (error) {
-            if (raw.inTransaction) rollback.run();
-            throw error;
-          } finally {
-            running = false;
-          }
-        }),
-      ),
+    transaction: <T>(work: (tx: Statements) => Promise<T>) => inTransaction(begin, work),
+    read: <T>(work: (tx: Statements) => Promise<T>) => inTransaction(beginRead, work),
     idle: () => open.idle(),
     close: () =>
       exclusive(async () => {
         raw.close();
       }),
   };
+
+  function inTransaction<T>(
+    start: BetterSqlite3.Statement,
+    work: (tx: Statements) => Promise<T>,
+  ): Promise<T> {
+    return open.track(() =>
+      exclusive(async () => {
+        let running = true;
+        const tx = whileOpen(direct, () => running);
+        start.run();
+        try {
+          const result = await asTransaction(() => work(tx), checks);
+          commit.run();
+          return result;
+        } catch (error) {
+          if (raw.inTransaction) rollback.run();
+          throw error;
+        } finally {
+          running = false;
+        }
+      }),
+    );
+  }
 }
