@@ -48,6 +48,8 @@ export interface BackofficeSettings {
    */
   postgresStatementTimeoutMs: number;
   postgresLockTimeoutMs: number;
+  /** Whether a statement sent around an open transaction is refused as a fault (see db/engines). */
+  transactionChecks: boolean;
   uploadsDir: string;
   /** The ERP document endpoint's uploads folder: meeting-room pictures. */
   erpUploadsDir: string;
@@ -324,6 +326,7 @@ export function readBackofficeSettings(env: Env): BackofficeSettings {
     databaseUrl: databaseUrl(env),
     postgresStatementTimeoutMs: whole(env, 'BRIVO_PG_STATEMENT_TIMEOUT_MS', 10_000),
     postgresLockTimeoutMs: whole(env, 'BRIVO_PG_LOCK_TIMEOUT_MS', 5_000),
+    transactionChecks: flag(env, 'BRIVO_TRANSACTION_CHECKS', !production),
     instanceName: text(
       env,
       'BRIVO_INSTANCE',

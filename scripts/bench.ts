@@ -24,6 +24,7 @@ import type { Browser } from '@playwright/test';
 import { launchBrowser, MOBILE_NETWORK, type PhoneOptions } from './bench/browser.js';
 import { BENCH_SIZE } from './bench/grow.js';
 import { LIST_CASES, measureList } from './bench/lists.js';
+import { checkOutBuild, earlierCases, nextDay } from './bench/baseline.js';
 import { busyShare, pinProcessTree, planCores, readCoreTimes } from './bench/cores.js';
 import { describeMachine, machineText } from './bench/machine.js';
 import type { PlanFinding } from './bench/plans.js';
@@ -41,8 +42,10 @@ import {
   type Goal,
 } from './bench/stats.js';
 import {
+  baselineTable,
   engineTable,
   instanceTable,
+  type BaselineRoute,
   markdownTable,
   type EngineRoute,
   type FloorFigures,
@@ -81,21 +84,41 @@ const LONG_TASK_GOAL: Goal = { max: 50 };
 const FIRST_SCREEN_GOAL: Goal = { max: 25 };
 const FLOOR_GOAL: Goal = { min: 0.8 };
 const SCALING_GOAL: Goal = { min: 3 };
+const BASELINE_GOAL: Goal = { min: 0.95 };
+/** The build the `baseline` part measures today's against: the one before the engine layer. */
+const BASELINE = env['BENCH_BASELINE'] ?? 'bafd753';
+const BASELINE_RUNS = countSetting(env, 'BENCH_BASELINE_RUNS', 5);
+/** Days tried for the earlier build's demo data: its seed refuses some days that today's takes. */
+const BASELINE_DAYS_TRIED = 7;
+
 const LINEAR_GOAL: Goal = { max: 1.2 };
 
 function log(text: string): void {
   console.error(`[bench] ${text}`);
 }
 
-/** Starts the bench back office and answers its address once it listens. */
+/**
+ * The back office as production runs it: without the transaction scope checks, which cost every
+ * promise of the process a hook (BRIVO_TRANSACTION_CHECKS=on measures them).
+ */
+const PRODUCTION_LIKE = { BRIVO_TRANSACTION_CHECKS: env['BRIVO_TRANSACTION_CHECKS'] ?? 'off' };
+
+/**
+ * Starts the bench back office and answers its address once it listens; `cwd` a checkout of
+ * another build, whose own bench server is started.
+ */
 async function startBackoffice(
   folder: string,
   staticDir: string,
   databaseUrl?: string,
+  options: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench/serve.ts'], {
+    cwd: options.cwd,
     env: {
       ...env,
+      ...PRODUCTION_LIKE,
+      ...options.env,
       BENCH_DIR: folder,
       BENCH_STATIC_DIR: staticDir,
       ...(databaseUrl ? { BENCH_DATABASE_URL: databaseUrl } : {}),
@@ -188,29 +211,14 @@ try {
   child = backoffice.child;
   const base = backoffice.url;
 
-  // The stored member the app starts with, as sign-in and onboarding leave it.
-  const readOnly = new BetterSqlite3(path.join(folder, 'bench.sqlite'), { readonly: true });
-  const member = readOnly
-    .prepare(
-      'SELECT id_personne_morale AS id, denomination, cl_edition_du_site AS edition, cl_type_compte FROM members WHERE email = ?',
-    )
-    .get(MEMBER) as { id: number; denomination: string; edition: number; cl_type_compte: string };
-  // A session of the member, opened before the copy to PostgreSQL so that every engine knows it.
-  const token = await signIn(
-    base,
-    MEMBER,
-    () =>
-      (
-        readOnly
-          .prepare('SELECT body_text FROM outgoing_mail WHERE to_address = ? ORDER BY id DESC LIMIT 1')
-          .get(MEMBER) as { body_text: string } | undefined
-      )?.body_text ?? '',
-  );
-  readOnly.close();
+  // The stored member the app starts with, as sign-in and onboarding leave it, and a session of
+  // theirs, opened before the copy to PostgreSQL so that every engine knows it.
+  const { member, token } = await signedInMember(base, folder);
   // The grown database copied to PostgreSQL before any part writes to it, so both engines hold the
   // same rows; the copy stays untouched as the template of every database the parts use there.
   if (PARTS.has('engines') || PARTS.has('instances')) {
-    postgres = await startPostgresCluster();
+    // Each statement counted, for what a request costs PostgreSQL.
+    postgres = await startPostgresCluster({ settings: ['shared_preload_libraries=pg_stat_statements'] });
     const copyStarted = performance.now();
     const target = postgresEngine(await postgres.createDatabase(GROWN_TEMPLATE), { poolSize: 2 });
     try {
@@ -251,6 +259,7 @@ try {
   );
   const engines = PARTS.has('engines') || PARTS.has('api') ? await engineSection(base, cases) : undefined;
   const instances = PARTS.has('instances') ? await instanceSection(cases, machine.cores) : undefined;
+  const baseline = PARTS.has('baseline') ? await baselineSection() : undefined;
   const scans = (await (await fetch(`${base}bench/plans`)).json()) as PlanFinding[];
 
   const minutes = ((performance.now() - started) / 60_000).toFixed(1);
@@ -263,6 +272,7 @@ try {
     ...(rows.length > 0 ? ['', markdownTable(rows)] : []),
     ...(engines ? ['', engines] : []),
     ...(instances ? ['', instances] : []),
+    ...(baseline ? ['', baseline] : []),
   ].join('\n');
   console.log(report);
   if (scans.length > 0) {
@@ -275,6 +285,161 @@ try {
   await stopChild(child);
   postgres?.stop();
   await rm(folder, { recursive: true, force: true });
+}
+
+interface BenchMember {
+  id: number;
+  denomination: string;
+  edition: number;
+  cl_type_compte: string;
+}
+
+/** The bench member as the back office in `dir` stores them, signed in as the app does. */
+async function signedInMember(base: string, dir: string): Promise<{ member: BenchMember; token: string }> {
+  const readOnly = new BetterSqlite3(path.join(dir, 'bench.sqlite'), { readonly: true });
+  try {
+    const member = storedMember(readOnly);
+    const token = await signIn(
+      base,
+      MEMBER,
+      () =>
+        (
+          readOnly
+            .prepare('SELECT body_text FROM outgoing_mail WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+            .get(MEMBER) as { body_text: string } | undefined
+        )?.body_text ?? '',
+    );
+    return { member, token };
+  } finally {
+    readOnly.close();
+  }
+}
+
+function storedMember(db: BetterSqlite3.Database): BenchMember {
+  return db
+    .prepare(
+      'SELECT id_personne_morale AS id, denomination, cl_edition_du_site AS edition, cl_type_compte FROM members WHERE email = ?',
+    )
+    .get(MEMBER) as BenchMember;
+}
+
+/** 'YYYY-MM-DD' of the machine's today. */
+function localDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * Today's back office against an earlier build's (BENCH_BASELINE), each on its own demo data grown
+ * the same way around the same day, each asked what its own bench asks: route by route, runs
+ * alternating between the two, which one goes first changing every run.
+ */
+async function baselineSection(): Promise<string> {
+  log(`checking out ${BASELINE}`);
+  const checkout = checkOutBuild(BASELINE, folder);
+  log(`${BASELINE} ${checkout.linkedModules ? 'runs on these node_modules' : 'has node_modules of its own'}`);
+  let day = env['BRIVO_DEMO_TODAY'] || localDay(new Date());
+  let before: { child: ChildProcess; url: string } | undefined;
+  const beforeFolder = path.join(folder, 'baseline-before');
+  for (let attempt = 1; !before; attempt += 1) {
+    await rm(beforeFolder, { recursive: true, force: true });
+    await mkdir(path.join(beforeFolder, 'static'), { recursive: true });
+    try {
+      before = await startBackoffice(beforeFolder, path.join(beforeFolder, 'static'), undefined, {
+        cwd: checkout.dir,
+        env: { BRIVO_DEMO_TODAY: day },
+      });
+    } catch (error) {
+      if (attempt >= BASELINE_DAYS_TRIED) throw error;
+      log(`${BASELINE} could not seed its demo data around ${day}: trying the next day`);
+      day = nextDay(day);
+    }
+  }
+  const todayFolder = path.join(folder, 'baseline-today');
+  await mkdir(path.join(todayFolder, 'static'), { recursive: true });
+  let today: { child: ChildProcess; url: string } | undefined;
+  try {
+    today = await startBackoffice(todayFolder, path.join(todayFolder, 'static'), undefined, {
+      env: { BRIVO_DEMO_TODAY: day },
+    });
+    const bookingDay = nextWorkingDay(new Date());
+    const signedIn = await signedInMember(today.url, todayFolder);
+    const todayCases = apiCases(
+      {
+        id: signedIn.member.id,
+        email: MEMBER,
+        edition: String(signedIn.member.edition),
+        token: signedIn.token,
+      },
+      bookingDay,
+    );
+    const earlier = new BetterSqlite3(path.join(beforeFolder, 'bench.sqlite'), { readonly: true });
+    const earlierMember = storedMember(earlier);
+    earlier.close();
+    const beforeCases = new Map(
+      (
+        await earlierCases(
+          checkout.dir,
+          { id: earlierMember.id, email: MEMBER, edition: String(earlierMember.edition) },
+          bookingDay,
+        )
+      ).map((item) => [item.name, item]),
+    );
+    log(
+      `today against ${BASELINE} (demo data around ${day}): ${BASELINE_RUNS} alternating runs of ` +
+        `${API_SECONDS} s per route, ${API_CONNECTIONS} connections`,
+    );
+    const routes: BaselineRoute[] = [];
+    for (const item of todayCases) {
+      const earlierItem = beforeCases.get(item.name);
+      const seenToday = await probe(today.url, item);
+      const seenBefore = earlierItem ? await probe(before.url, earlierItem) : { available: false };
+      if (!seenToday.available || !earlierItem || !seenBefore.available) {
+        routes.push({ name: item.name });
+        continue;
+      }
+      await load(before.url, earlierItem, 1, API_CONNECTIONS);
+      await load(today.url, item, 1, API_CONNECTIONS);
+      const runs = { before: [] as ApiFigures[], today: [] as ApiFigures[] };
+      for (let run = 0; run < BASELINE_RUNS; run += 1) {
+        const order = run % 2 === 0 ? (['before', 'today'] as const) : (['today', 'before'] as const);
+        for (const which of order) {
+          runs[which].push(
+            which === 'before'
+              ? await load(before.url, earlierItem, API_SECONDS, API_CONNECTIONS)
+              : await load(today.url, item, API_SECONDS, API_CONNECTIONS),
+          );
+        }
+      }
+      const summary = (list: ApiFigures[], refused?: string) => ({
+        requestsPerSecond: median(list.map((figure) => figure.requestsPerSecond)),
+        p99: median(list.map((figure) => figure.p99)),
+        errors: list.reduce((sum, figure) => sum + figure.errors, 0),
+        refused,
+      });
+      routes.push({
+        name: item.name,
+        before: summary(runs.before, seenBefore.refused),
+        today: summary(runs.today, seenToday.refused),
+        ratio: median(
+          pairedRatios(
+            runs.today.map((figure) => figure.requestsPerSecond),
+            runs.before.map((figure) => figure.requestsPerSecond),
+          ),
+        ),
+      });
+    }
+    return [
+      `Today's back office against ${BASELINE}'s, both on SQLite, each on the demo data grown by its own ` +
+        `bench around ${day} and asked what its own bench asks: medians of ${BASELINE_RUNS} alternating runs ` +
+        `of ${API_SECONDS} s, ${API_CONNECTIONS} connections; the ratio is the median of each pair of runs' own.`,
+      '',
+      baselineTable(BASELINE, routes, BASELINE_GOAL),
+    ].join('\n');
+  } finally {
+    await stopChild(today?.child);
+    await stopChild(before.child);
+  }
 }
 
 async function stopChild(process: ChildProcess | undefined): Promise<void> {
@@ -498,6 +663,9 @@ function postgresPid(server: PostgresCluster): number {
 /** A few routes on PostgreSQL behind nginx with 1, 2 and 4 instances, each a fresh copy of the grown database. */
 async function instanceSection(cases: ApiCase[], cores: number): Promise<string> {
   const chosen = cases.filter((item) => INSTANCE_ROUTES.includes(item.name));
+  // The server's statement counts, read from its own admin database (the cluster's are copies).
+  const statistics = postgresEngine(postgres!.url, { poolSize: 1 });
+  await statistics.exec('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
   const figures = new Map<string, InstanceFigures[]>(chosen.map((item) => [item.name, []]));
   for (const count of INSTANCE_COUNTS) {
     log(
@@ -508,6 +676,7 @@ async function instanceSection(cases: ApiCase[], cores: number): Promise<string>
       instances: count,
       postgresAdminUrl: postgres!.url,
       template: GROWN_TEMPLATE,
+      env: PRODUCTION_LIKE,
     });
     // Each part on cores of its own, the same for every number of instances.
     const plan = planCores(cores, Math.max(...INSTANCE_COUNTS));
@@ -525,10 +694,19 @@ async function instanceSection(cases: ApiCase[], cores: number): Promise<string>
         const seen = await probe(cluster.url, item);
         await load(cluster.url, item, 1, INSTANCE_CONNECTIONS);
         const runs: ApiFigures[] = [];
+        await statistics.get('SELECT pg_stat_statements_reset() IS NULL AS reset');
         const before = readCoreTimes();
+        const started = performance.now();
         for (let run = 0; run < INSTANCE_RUNS; run += 1)
           runs.push(await load(cluster.url, item, INSTANCE_SECONDS, INSTANCE_CONNECTIONS));
         const after = readCoreTimes();
+        const seconds = (performance.now() - started) / 1000;
+        const requests = runs.reduce((sum, figure) => sum + (figure.requests ?? 0), 0);
+        const counted = await statistics.get<{ calls: number }>(
+          `SELECT coalesce(sum(calls), 0) AS calls FROM pg_stat_statements
+           WHERE dbid <> (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        );
+        const postgresBusy = plan ? busyShare(before, after, plan.postgres) : undefined;
         figures.get(item.name)!.push({
           instances: count,
           requestsPerSecond: median(runs.map((figure) => figure.requestsPerSecond)),
@@ -545,12 +723,20 @@ async function instanceSection(cases: ApiCase[], cores: number): Promise<string>
                 },
               }
             : {}),
+          postgresPerRequest: {
+            statements: requests > 0 ? (counted?.calls ?? 0) / requests : undefined,
+            cpuMs:
+              postgresBusy !== undefined && requests > 0
+                ? (postgresBusy * plan!.postgres.length * seconds * 1000) / requests
+                : undefined,
+          },
         });
       }
     } finally {
       await cluster.stop();
     }
   }
+  await statistics.close();
   // The bench process goes back to every core for whatever it measures next.
   pinProcessTree(
     process.pid,

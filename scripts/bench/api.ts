@@ -14,6 +14,8 @@ export interface ApiCase {
 
 export interface ApiFigures {
   requestsPerSecond: number;
+  /** Requests answered during the run. */
+  requests?: number;
   p99: number;
   errors: number;
   /** The route answered with a refusal rather than its data: the figure measures the refusal. */
@@ -162,6 +164,7 @@ export async function load(
   });
   return {
     requestsPerSecond: result.requests.total / result.duration,
+    requests: result.requests.total,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };

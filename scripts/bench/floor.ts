@@ -9,6 +9,8 @@ export interface TracedStatement {
   values?: SqlValues;
   /** Statements of one transaction share its number; others have none. */
   transaction?: number;
+  /** The transaction was a read (`Engine.read`), replayed as one. */
+  read?: boolean;
 }
 
 /** Statements in their order, the consecutive ones of one transaction gathered together. */
@@ -39,10 +41,12 @@ export async function replayStatements(
 ): Promise<void> {
   for (const group of transactionGroups(statements)) {
     if (group[0]!.transaction === undefined) await send(engine, group[0]!);
-    else
-      await engine.transaction(async (tx) => {
+    else {
+      const replay = async (tx: Statements) => {
         for (const statement of group) await send(tx, statement);
-      });
+      };
+      await (group[0]!.read ? engine.read(replay) : engine.transaction(replay));
+    }
   }
 }
 

@@ -25,27 +25,39 @@ export function recordingEngine(
 } {
   const statements = new Map<string, SqlParams | undefined>();
   let transactions = 0;
-  const keep = (method: TracedStatement['method'], sql: string, values?: SqlValues, transaction?: number) => {
+  const keep = (
+    method: TracedStatement['method'],
+    sql: string,
+    values?: SqlValues,
+    transaction?: number,
+    read?: boolean,
+  ) => {
     if (method !== 'run' && method !== 'exec' && /^\s*(WITH|SELECT)\b/i.test(sql) && !statements.has(sql))
       statements.set(sql, values as SqlParams | undefined);
-    onStatement?.({ method, sql, values: values ? [...values] : undefined, transaction });
+    onStatement?.({
+      method,
+      sql,
+      values: values ? [...values] : undefined,
+      transaction,
+      ...(read ? { read } : {}),
+    });
   };
-  const noted = (inner: Statements, transaction?: number): Statements => ({
+  const noted = (inner: Statements, transaction?: number, read?: boolean): Statements => ({
     ...inner,
     all: (sql, values) => {
-      keep('all', sql, values, transaction);
+      keep('all', sql, values, transaction, read);
       return inner.all(sql, values);
     },
     get: (sql, values) => {
-      keep('get', sql, values, transaction);
+      keep('get', sql, values, transaction, read);
       return inner.get(sql, values);
     },
     run: (sql, values) => {
-      keep('run', sql, values, transaction);
+      keep('run', sql, values, transaction, read);
       return inner.run(sql, values);
     },
     exec: (sql) => {
-      keep('exec', sql, undefined, transaction);
+      keep('exec', sql, undefined, transaction, read);
       return inner.exec(sql);
     },
   });
@@ -57,6 +69,11 @@ export function recordingEngine(
       transactions += 1;
       const transaction = transactions;
       return engine.transaction((tx) => work(noted(tx, transaction)));
+    },
+    read: (work) => {
+      transactions += 1;
+      const transaction = transactions;
+      return engine.read((tx) => work(noted(tx, transaction, true)));
     },
     idle: () => engine.idle(),
     close: () => engine.close(),

@@ -45,8 +45,9 @@ if (!databaseUrl) {
 }
 const grownMs = performance.now() - seeded;
 
-const plain = databaseUrl ? undefined : openDatabase(settings.databaseFile);
-const direct = plain?.engine ?? postgresEngine(databaseUrl!);
+const checks = { transactionChecks: settings.transactionChecks };
+const plain = databaseUrl ? undefined : openDatabase(settings.databaseFile, checks);
+const direct = plain?.engine ?? postgresEngine(databaseUrl!, checks);
 let tracing: TracedStatement[] | undefined;
 const { engine, statements } = recordingEngine(direct, (statement) => tracing?.push(statement));
 const app = await buildServer({ engine, settings, demoMediaDir: 'backoffice/demo-media' });

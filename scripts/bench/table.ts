@@ -108,6 +108,8 @@ export interface InstanceFigures {
   refused?: string;
   /** How busy each part's cores were during the runs, when the parts had cores of their own. */
   busy?: { postgres: number; nginx: number; instances: number; load: number };
+  /** What a request cost PostgreSQL: statements it ran (pg_stat_statements) and CPU time of its cores. */
+  postgresPerRequest?: { statements?: number; cpuMs?: number };
 }
 
 /**
@@ -127,6 +129,7 @@ export function instanceTable(
     'CPU busy',
     'goal',
     'stands',
+    'PostgreSQL per request',
   ];
   const percent = (share: number) => `${Math.round(share * 100)}%`;
   const rows = routes.flatMap((route) => {
@@ -151,8 +154,59 @@ export function instanceTable(
           : 'not pinned',
         judged ? `${goalText(goal)}x` : 'information',
         judged ? standing(value, goal) : '',
+        postgresCost(figures.postgresPerRequest),
       ];
     });
   });
+  return markdownGrid(headings, rows);
+}
+
+function postgresCost(cost: InstanceFigures['postgresPerRequest']): string {
+  const parts = [
+    cost?.statements === undefined ? '' : `${cost.statements.toFixed(1)} statements`,
+    cost?.cpuMs === undefined ? '' : `${cost.cpuMs.toFixed(2)} ms CPU`,
+  ].filter(Boolean);
+  return parts.length > 0 ? parts.join(', ') : 'n/a';
+}
+
+/** A route on an earlier build and on today's, the runs alternating. */
+export interface BaselineRoute {
+  name: string;
+  /** Undefined where that build lacks the route or it was not measured. */
+  before?: { requestsPerSecond: number; p99: number; errors: number; refused?: string };
+  today?: { requestsPerSecond: number; p99: number; errors: number; refused?: string };
+  /** The median of each round's own ratio, today's rate over the earlier build's. */
+  ratio?: number;
+}
+
+export function baselineTable(commit: string, routes: readonly BaselineRoute[], goal: Goal): string {
+  const headings = [
+    'route',
+    `${commit}: req/s`,
+    'today: req/s',
+    'today / before',
+    'p99 (before)',
+    'goal',
+    'stands',
+  ];
+  const rate = (figures: BaselineRoute['today']) => {
+    if (!figures) return 'n/a';
+    const notes = [
+      figures.errors > 0 ? `${figures.errors} errors` : '',
+      figures.refused ? `refused: ${figures.refused}` : '',
+    ].filter(Boolean);
+    return figureText(figures.requestsPerSecond) + (notes.length > 0 ? `, ${notes.join(', ')}` : '');
+  };
+  const rows = routes.map((route) => [
+    route.name,
+    rate(route.before),
+    rate(route.today),
+    ratioText(route.ratio),
+    route.today && route.before
+      ? `${latencyText(route.today.p99)} (${latencyText(route.before.p99)})`
+      : 'n/a',
+    `${goalText(goal)}x`,
+    standing(route.ratio, goal),
+  ]);
   return markdownGrid(headings, rows);
 }

@@ -24,6 +24,8 @@ export interface PostgresClusterOptions {
    * server) fsync and synchronous commits are off: faster, but a restart may lose answered writes.
    */
   durable?: boolean;
+  /** Server settings beyond the cluster's own, each `name=value` (the bench loads pg_stat_statements). */
+  settings?: readonly string[];
 }
 
 const INSTALL_HINT =
@@ -106,6 +108,7 @@ export async function startPostgresCluster(options: PostgresClusterOptions = {})
     // The tests' server: durability is not what it is for, and a restart may lose answered writes.
     ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=200',
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ].join(' ');
   const start = () =>
     runAsOwner(path.join(bin, 'pg_ctl'), [

@@ -63,6 +63,12 @@ describe('Copying a SQLite database to PostgreSQL', () => {
     expect(next?.id).toBe(largest + 1);
     // The folded search text is made again by the target's own triggers, to the same words.
     expect(await target.get("SELECT COUNT(*) AS n FROM news WHERE search_text = ''")).toEqual({ n: 0 });
+    // The planner knows the copied rows at once: taken for empty, a feed page sorts every event.
+    const unanalysed = await target.all<{ relname: string }>(
+      `SELECT relname FROM pg_stat_user_tables
+       WHERE relname IN ('members', 'news', 'events', 'bookings') AND last_analyze IS NULL AND last_autoanalyze IS NULL`,
+    );
+    expect(unanalysed).toEqual([]);
     await target.close();
   });
 

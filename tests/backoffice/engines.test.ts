@@ -110,6 +110,29 @@ describe.each(Object.keys(engines))('The %s engine', (name) => {
     await db.close();
   });
 
+  it("reads nothing of another request's transaction until it commits", async () => {
+    const db = await open();
+    let inside!: () => void;
+    const held = new Promise<void>((resolve) => (inside = resolve));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const transaction = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO notes (text) VALUES (?)', ['dedans']);
+      inside();
+      await released;
+    });
+    await held;
+    const read = db.all<{ text: string }>('SELECT text FROM notes');
+    // On SQLite the read waits its turn behind the open transaction; on PostgreSQL it runs on a
+    // connection of its own and sees the state before it.
+    if (name === 'postgres') expect(await read).toEqual([]);
+    release();
+    await transaction;
+    if (name === 'sqlite') expect(await read).toEqual([{ text: 'dedans' }]);
+    expect(await db.all('SELECT text FROM notes')).toEqual([{ text: 'dedans' }]);
+    await db.close();
+  });
+
   it('counts every one of twenty concurrent upserts and transactions', async () => {
     const db = await open();
     const upsert =
@@ -248,6 +271,47 @@ describe('A PostgreSQL connection dropped by the server', () => {
     await engine.transaction((tx) => tx.run("INSERT INTO notes (text) VALUES ('gardée')"));
     expect(await engine.all('SELECT text FROM notes')).toEqual([{ text: 'gardée' }]);
     await Promise.all([engine.close(), watcher.close()]);
+  });
+});
+
+describe('A read on SQLite', () => {
+  it('keeps one snapshot and takes no write lock: another connection writes meanwhile', async () => {
+    const file = path.join(folder, 'read.sqlite');
+    const raw = new BetterSqlite3(file);
+    raw.pragma('journal_mode = WAL');
+    const db = sqliteEngine(raw);
+    await applyMigrations(db, schema);
+    await db.run("INSERT INTO notes (text) VALUES ('avant')");
+    const other = new BetterSqlite3(file);
+    other.pragma('busy_timeout = 0');
+    const seen = await db.read(async (tx) => {
+      const first = await tx.all<{ text: string }>('SELECT text FROM notes ORDER BY id');
+      other.prepare("INSERT INTO notes (text) VALUES ('pendant')").run();
+      const second = await tx.all<{ text: string }>('SELECT text FROM notes ORDER BY id');
+      return [first, second];
+    });
+    expect(seen).toEqual([[{ text: 'avant' }], [{ text: 'avant' }]]);
+    expect(await db.all('SELECT text FROM notes ORDER BY id')).toEqual([
+      { text: 'avant' },
+      { text: 'pendant' },
+    ]);
+    other.close();
+    await db.close();
+  });
+});
+
+describe('PostgreSQL statements', () => {
+  it('are parsed once per connection, then only bound and run', async () => {
+    const db = postgresEngine(await newPostgresDatabase('prepared'), { poolSize: 1 });
+    const prepared = await db.transaction(async (tx) => {
+      for (const value of [1, 2, 3])
+        expect(await tx.get('SELECT ? + 1 AS n', [value])).toEqual({ n: value + 1 });
+      return tx.all<{ statement: string }>(
+        "SELECT statement FROM pg_prepared_statements WHERE statement LIKE 'SELECT $1 + 1%'",
+      );
+    });
+    expect(prepared).toEqual([{ statement: 'SELECT $1 + 1 AS n' }]);
+    await db.close();
   });
 });
 

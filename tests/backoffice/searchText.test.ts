@@ -434,6 +434,7 @@ function recording(target: Engine, sent: { sql: string; values: SqlValues }[]): 
     dialect: target.dialect,
     notices: target.notices,
     transaction: (work) => target.transaction((tx) => work(record(tx))),
+    read: (work) => target.read((tx) => work(record(tx))),
     idle: () => target.idle(),
     close: () => target.close(),
   };

@@ -9,6 +9,7 @@ import {
   type TracedStatement,
 } from '../../scripts/bench/floor';
 import { largestPicture } from '../../scripts/bench/browser';
+import { lockfileCovered, nextDay } from '../../scripts/bench/baseline';
 import { busyShare, planCores, type CoreTimes } from '../../scripts/bench/cores';
 import { recordingEngine, scannedTable } from '../../scripts/bench/plans';
 import { startPageAssets } from '../../scripts/bench/sizes';
@@ -26,6 +27,7 @@ import {
   type Goal,
 } from '../../scripts/bench/stats';
 import {
+  baselineTable,
   engineTable,
   instanceTable,
   latencyText,
@@ -419,7 +421,11 @@ describe('the engines and instances tables', () => {
           figures: [
             run(1, 1000),
             run(2, 1900),
-            { ...run(4, 3100), busy: { postgres: 0.904, nginx: 0.3, instances: 0.99, load: 0.255 } },
+            {
+              ...run(4, 3100),
+              busy: { postgres: 0.904, nginx: 0.3, instances: 0.99, load: 0.255 },
+              postgresPerRequest: { statements: 6.02, cpuMs: 0.2345 },
+            },
           ],
         },
         { name: 'user', figures: [run(1, 1000), run(2, 1500), run(4, 2000)] },
@@ -438,6 +444,7 @@ describe('the engines and instances tables', () => {
       );
     expect(rows[2]![5]).toBe('PostgreSQL 90%, nginx 30%, instances 99%, load 26%');
     expect(rows[0]![5]).toBe('not pinned');
+    expect([rows[2]![8], rows[0]![8]]).toEqual(['6.0 statements, 0.23 ms CPU', 'n/a']);
     expect(rows.map((row) => [row[0], row[1], row[3], row[6], row[7]])).toEqual([
       ['account', '1', '1.00x', 'information', ''],
       ['account', '2', '1.90x', 'information', ''],
@@ -483,5 +490,66 @@ describe('cores of their own for the several-instance bench', () => {
     expect(busyShare(before, after, [0])).toBeCloseTo(0.9);
     expect(busyShare(before, after, [0, 1])).toBeCloseTo(0.7);
     expect(busyShare(before, after, [7])).toBe(0);
+  });
+});
+
+describe("an earlier build beside today's", () => {
+  const lock = (packages: Record<string, string>) => ({
+    packages: {
+      '': {},
+      ...Object.fromEntries(Object.entries(packages).map(([name, version]) => [name, { version }])),
+    },
+  });
+  it.each([
+    ['every package at the same version, more here', { a: '1.0.0' }, { a: '1.0.0', b: '2.0.0' }, true],
+    ['a package at another version', { a: '1.0.0' }, { a: '1.0.1' }, false],
+    ['a package missing here', { a: '1.0.0', c: '3.0.0' }, { a: '1.0.0' }, false],
+  ])(
+    'runs on these node_modules only when they hold its lockfile: %s',
+    (_case, earlier, current, covered) => {
+      expect(lockfileCovered(lock(earlier), lock(current))).toBe(covered);
+    },
+  );
+
+  it.each([
+    ['2027-01-05', '2027-01-06'],
+    ['2026-12-31', '2027-01-01'],
+    ['2028-02-28', '2028-02-29'],
+  ])('tries the day after %s next', (day, next) => {
+    expect(nextDay(day)).toBe(next);
+  });
+
+  it('stands each route on its ratio to the earlier build, a route missing on either side n/a', () => {
+    const figures = (requestsPerSecond: number) => ({ requestsPerSecond, p99: 2, errors: 0 });
+    const rows = baselineTable(
+      'bafd753',
+      [
+        { name: 'account', before: figures(1000), today: figures(990), ratio: 0.99 },
+        { name: 'user', before: figures(1000), today: figures(700), ratio: 0.7 },
+        { name: 'community/search', today: figures(700) },
+      ],
+      { min: 0.95 },
+    )
+      .split('\n')
+      .map((line) =>
+        line
+          .split('|')
+          .map((cell) => cell.trim())
+          .slice(1, -1),
+      );
+    expect(rows[0]).toEqual([
+      'route',
+      'bafd753: req/s',
+      'today: req/s',
+      'today / before',
+      'p99 (before)',
+      'goal',
+      'stands',
+    ]);
+    expect(rows.slice(2).map((row) => [row[0], row[3], row[6]])).toEqual([
+      ['account', '0.99x', 'met'],
+      ['user', '0.70x', 'missed'],
+      ['community/search', 'n/a', 'n/a'],
+    ]);
   });
 });

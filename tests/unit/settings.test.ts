@@ -71,6 +71,15 @@ describe('settings', () => {
     );
   });
 
+  it.each([
+    [{}, true],
+    [{ BRIVO_ENV: 'production', BRIVO_OPERATOR_TOKEN: 't' }, false],
+    [{ BRIVO_ENV: 'production', BRIVO_OPERATOR_TOKEN: 't', BRIVO_TRANSACTION_CHECKS: 'on' }, true],
+    [{ BRIVO_TRANSACTION_CHECKS: 'off' }, false],
+  ])("check transactions' scopes with %j: %s", (env, checks) => {
+    expect(readBackofficeSettings(env).transactionChecks).toBe(checks);
+  });
+
   describe('of a device build', () => {
     const device = { target: 'device' } as const;
 

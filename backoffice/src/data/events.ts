@@ -59,7 +59,7 @@ export async function eventsPage(db: Engine, page: EventPageWindow): Promise<Eve
 
 function eventRows(db: Engine, page: EventPageWindow): Promise<EventTile[]> {
   const which = page.everything ? 1 : 0;
-  return db.transaction(async (tx) => {
+  return db.read(async (tx) => {
     const coming = await tx.all<EventTile>(EVENT_PAGE_SQL.coming[which], [
       page.today,
       page.limit,

@@ -21,6 +21,8 @@ export interface MemberSession extends SessionDevice {
   lastUsedAt: number;
   /** Whether the member's account is deactivated (their sessions end with it). */
   deactivated: boolean;
+  /** Whether the member is a site administrator, as stored (`cl_edition_du_site` 1). */
+  administrator: boolean;
 }
 
 /** A new session of a member on a device: 256 random bits, handed out once. */
@@ -40,7 +42,7 @@ export async function openSession(
 }
 
 const SESSION_BY_HASH = `SELECT s.token_hash, s.member_id, m.email, s.push_platform, s.push_id, s.push_token,
-  s.notifications, s.last_used_at, m.deactivated
+  s.notifications, s.last_used_at, m.deactivated, m.cl_edition_du_site
   FROM member_sessions s JOIN members m ON m.id_personne_morale = s.member_id WHERE s.token_hash = ?`;
 
 interface SessionRow {
@@ -53,6 +55,7 @@ interface SessionRow {
   notifications: number;
   last_used_at: number;
   deactivated: number;
+  cl_edition_du_site: number | null;
 }
 
 /** The session this token opened, if it was used since `usedSince`: one lookup by its hash. */
@@ -73,6 +76,7 @@ export async function liveSession(
     notifications: Number(row.notifications) === 1,
     lastUsedAt: Number(row.last_used_at),
     deactivated: Number(row.deactivated) === 1,
+    administrator: row.cl_edition_du_site !== null && Number(row.cl_edition_du_site) === 1,
   };
 }
 

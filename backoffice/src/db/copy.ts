@@ -163,7 +163,7 @@ export async function copySqliteToPostgres(
         .all()
         .map((row) => (row as { name: string }).name),
     );
-    return await target.transaction(async (tx) => {
+    const report = await target.transaction(async (tx) => {
       // A whole database is copied in this transaction, unbounded by the time-outs of requests.
       await tx.exec('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
       // Two processes seeding one new database at once: the second waits, then finds it filled.
@@ -221,6 +221,10 @@ export async function copySqliteToPostgres(
       await refuseMissingPictures(tx);
       return { tables: checks, uploads: uploads.length };
     });
+    // The copied rows counted for the planner at once: until autovacuum gets to them it would
+    // take the tables for nearly empty, and read a feed page by sorting every coming event.
+    if (report.tables.length > 0) await target.exec('ANALYZE');
+    return report;
   } finally {
     if (source.inTransaction) source.exec('COMMIT');
     source.close();

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { preparedStatements, sqliteEngine } from './engines/sqlite.js';
-import type { Engine } from './engines/engine.js';
+import type { Engine, TransactionChecks } from './engines/engine.js';
 import { FOLD_FUNCTION, foldSqlValue } from './folding.js';
 import { applyMigrationsSync } from './engines/migrate.js';
 
@@ -31,7 +31,7 @@ function bind(params: SqlParams | undefined): unknown[] {
 }
 
 /** Opens (creating when missing) the SQLite file and brings its schema up to date. */
-export function openDatabase(file: string): Database {
+export function openDatabase(file: string, options: TransactionChecks = {}): Database {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
@@ -51,7 +51,7 @@ export function openDatabase(file: string): Database {
     },
     transaction: <T>(work: () => T) => raw.transaction(work)(),
     close: () => raw.close(),
-    engine: sqliteEngine(raw),
+    engine: sqliteEngine(raw, options),
     serialize: () => raw.serialize(),
   };
   applyMigrationsSync(db);

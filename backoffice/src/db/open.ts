@@ -61,7 +61,10 @@ export async function openBackofficeDatabase(
   const seed = options.seed ?? true;
   const seedOptions: SeedOptions = { today: settings.demoToday, timeZone: settings.timeZone };
   if (settings.databaseUrl) {
-    const engine = postgresEngine(settings.databaseUrl, postgresLimits(settings));
+    const engine = postgresEngine(settings.databaseUrl, {
+      ...postgresLimits(settings),
+      transactionChecks: settings.transactionChecks,
+    });
     try {
       await applyMigrations(engine);
       if (seed) await seedPostgres(engine, seedOptions);
@@ -73,7 +76,7 @@ export async function openBackofficeDatabase(
   }
   if (settings.databaseFile !== ':memory:')
     mkdirSync(path.dirname(settings.databaseFile), { recursive: true });
-  const db = openDatabase(settings.databaseFile);
+  const db = openDatabase(settings.databaseFile, { transactionChecks: settings.transactionChecks });
   if (seed) seedDemoData(db, seedOptions);
   return {
     engine: db.engine,

@@ -95,8 +95,8 @@ export function accountRoutes({ engine, settings, now, publicUrl }: RouteContext
       if (typeof email !== 'string' || email.trim() === '' || email.length > 320)
         throw new Refusal(UNKNOWN_ACCOUNT);
       const base = publicUrl();
-      // One read transaction: the lists agree with each other, and the snapshot is taken once.
-      return engine.transaction(async (tx) => {
+      // One read: on SQLite the lists agree with each other, the snapshot taken once.
+      return engine.read(async (tx) => {
         const user = await memberRecordByEmail(tx, email);
         if (!user) throw new Refusal(UNKNOWN_ACCOUNT);
         const memberId = Number(user.id_personne_morale);

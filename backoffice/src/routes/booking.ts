@@ -163,8 +163,8 @@ export function bookingRoutes({ engine, now, settings }: RouteContext, mailer: M
 
     api.post('/booking/articles', async (request) => {
       const fields = fieldsOf(request.body);
-      // One read transaction for the member, the rooms and the houses.
-      return engine.transaction(async (tx) => {
+      // One read for the member, the rooms and the houses.
+      return engine.read(async (tx) => {
         const member = await knownMember(tx, fields['id_user']);
         const datetype = dateTypeOf(fields['datetype']);
         const { start, end } = bookableDay(fields['date'], datetype, now(), zone);

@@ -4,6 +4,7 @@ import { eventsPage } from '../data/events.js';
 import { newsPage } from '../data/news.js';
 import { bodyFields, pageOf } from '../http/listRequests.js';
 import { listsPendingItems } from './rights.js';
+import { sessionOf } from '../http/memberSession.js';
 import type { RouteContext } from './context.js';
 
 /** Tiles per page of each list; a page past the last holds neither. */
@@ -15,7 +16,7 @@ export function headlineRoutes({ engine, now, settings }: RouteContext): Fastify
     api.post('/community/headline', async (request) => {
       const fields = bodyFields(request.body);
       const page = pageOf(fields['page']);
-      const everything = await listsPendingItems(engine, fields['user_id']);
+      const everything = listsPendingItems(sessionOf(request), fields['user_id']);
       return {
         news: await newsPage(engine, {
           everything,

@@ -1,5 +1,6 @@
 import { normaliseAddress } from '../services/addresses.js';
 import type { Statements } from '../db/engines/engine.js';
+import type { MemberSession } from '../data/memberSessions.js';
 import { Refusal } from '../http/envelope.js';
 import { fieldReader, idOf } from '../http/validation.js';
 import { DEACTIVATED_ACCOUNT, NOT_ALLOWED, UNKNOWN_MEMBER } from '../messages.js';
@@ -81,10 +82,14 @@ export function maySee(item: { validated: number; user_id: number }, member: Sto
 /**
  * Whether a list (the feed, the search) shows items still waiting for validation: only when the
  * request names a stored site administrator. The app's `cl_edition_du_site` flag decides nothing;
- * without a member, or for any other member, only validated items are listed.
+ * without a member only validated items are listed. The id, checked against the session already
+ * (no request names another member), names the session's member, whose rights the session's
+ * lookup read: no statement of its own.
  */
-export async function listsPendingItems(db: Statements, value: unknown): Promise<boolean> {
-  return (await optionalMember(db, value))?.administrator === true;
+export function listsPendingItems(session: MemberSession, value: unknown): boolean {
+  if (noMember(value)) return false;
+  if (idOf(value) === null) throw new Refusal(UNKNOWN_MEMBER);
+  return session.administrator;
 }
 
 // The same checks on the synchronous SQLite connection, for the routes that still use it; they go

@@ -3,6 +3,7 @@ import { search } from '../data/search.js';
 import { Refusal } from '../http/envelope.js';
 import { bodyFields, pageOf } from '../http/listRequests.js';
 import { listsPendingItems } from './rights.js';
+import { sessionOf } from '../http/memberSession.js';
 import type { RouteContext } from './context.js';
 
 export const SEARCH_TEXT_LIMIT = 200;
@@ -20,7 +21,7 @@ export function searchRoutes({ engine }: RouteContext): FastifyPluginAsync {
       return search(engine, {
         text,
         page,
-        withPending: await listsPendingItems(engine, fields['user_id'] ?? fields['id_user']),
+        withPending: listsPendingItems(sessionOf(request), fields['user_id'] ?? fields['id_user']),
       });
     });
   };

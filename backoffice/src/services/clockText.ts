@@ -68,8 +68,11 @@ export function wallClockMs(clock: WallClock): number {
   return Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second);
 }
 
-/** The date and time a clock of the zone shows at the moment. */
-export function wallClock(ms: number, zone: string): WallClock {
+/** Clocks already read, by zone and second: a request reads the same few seconds many times over. */
+const clocksRead = new Map<string, Map<number, WallClock>>();
+const CLOCKS_KEPT = 1024;
+
+function readClock(ms: number, zone: string): WallClock {
   const parts: Record<string, number> = {};
   for (const part of formatOf(zone).formatToParts(new Date(ms))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -82,6 +85,21 @@ export function wallClock(ms: number, zone: string): WallClock {
     minute: parts['minute'] ?? 0,
     second: parts['second'] ?? 0,
   };
+}
+
+/** The date and time a clock of the zone shows at the moment. */
+export function wallClock(ms: number, zone: string): WallClock {
+  // The clock shows whole seconds: every moment of one second reads the same.
+  const second = Math.floor(ms / 1000);
+  let clock = clocksRead.get(zone)?.get(second);
+  if (!clock) {
+    clock = readClock(second * 1000, zone);
+    const kept = clocksRead.get(zone) ?? new Map<number, WallClock>();
+    if (kept.size >= CLOCKS_KEPT) kept.clear();
+    kept.set(second, clock);
+    clocksRead.set(zone, kept);
+  }
+  return { ...clock };
 }
 
 /** A moment as the stored date texts write it: 'YYYY-MM-DD HH:MM:SS' in the zone. */

@@ -46,6 +46,13 @@ export interface Engine extends Statements {
    * when it throws. Only the statements given to `work` belong to it.
    */
   transaction<T>(work: (tx: Statements) => Promise<T>): Promise<T>;
+  /**
+   * Runs reading `work`, which writes nothing, as cheaply as its engine keeps it consistent: in a
+   * deferred transaction on SQLite, one snapshot for all its statements; on PostgreSQL, whose
+   * transactions read each statement's own snapshot at the default isolation as statements outside
+   * any do, with the pool's statements, saving a BEGIN and a COMMIT.
+   */
+  read<T>(work: (db: Statements) => Promise<T>): Promise<T>;
   /** Resolves once no transaction is open, those begun meanwhile included. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -95,16 +102,26 @@ function checked(statements: Statements, check: () => void): Statements {
 
 const insideTransaction = new AsyncLocalStorage<true>();
 
+/**
+ * Whether an engine marks its transactions' work so as to refuse a statement sent around one
+ * (`outsideTransactions`). The mark costs every promise of the process a hook (about a quarter of a
+ * small request's time), so a production back office goes without it; tests and development keep it.
+ */
+export interface TransactionChecks {
+  transactionChecks?: boolean;
+}
+
 /** Runs a transaction's work marked as such, so that a statement outside it can be caught. */
-export function asTransaction<T>(work: () => Promise<T>): Promise<T> {
-  return insideTransaction.run(true, work);
+export function asTransaction<T>(work: () => Promise<T>, checks = true): Promise<T> {
+  return checks ? insideTransaction.run(true, work) : work();
 }
 
 /**
  * A statement sent to the engine from inside a transaction's work would wait for that transaction
  * for ever on SQLite, and escape it on PostgreSQL: refuse it.
  */
-export function outsideTransactions(statements: Statements): Statements {
+export function outsideTransactions(statements: Statements, checks = true): Statements {
+  if (!checks) return statements;
   return checked(statements, () => {
     if (insideTransaction.getStore()) {
       throw new Error("statement outside its transaction: use the transaction's own statements");

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
   asTransaction,
@@ -11,6 +12,7 @@ import {
   type Notices,
   type SqlValues,
   type Statements,
+  type TransactionChecks,
 } from './engine.js';
 
 // Counts and sums come back as numbers, as on SQLite; dates and times stay the texts stored.
@@ -64,15 +66,24 @@ function closingQuote(sql: string, start: number, quote: string): number {
   return sql.length;
 }
 
-const texts = new Map<string, string>();
-function postgresText(sql: string): string {
-  let text = texts.get(sql);
-  if (text === undefined) {
-    text = numberPlaceholders(sql);
+/** A statement as PostgreSQL is sent it: its numbered text, and the name it is prepared under. */
+interface PreparedText {
+  text: string;
+  name: string;
+}
+
+const texts = new Map<string, PreparedText>();
+function postgresText(sql: string): PreparedText {
+  let prepared = texts.get(sql);
+  if (prepared === undefined) {
+    const text = numberPlaceholders(sql);
+    // Named after its text, so that every connection knows a statement by the same name and a
+    // name never stands for two texts.
+    prepared = { text, name: `brivo_${createHash('sha256').update(text).digest('base64url').slice(0, 24)}` };
     if (texts.size > 2000) texts.clear();
-    texts.set(sql, text);
+    texts.set(sql, prepared);
   }
-  return text;
+  return prepared;
 }
 
 /** The state PostgreSQL gives a connection that failed: what a lost connection is reported as. */
@@ -100,8 +111,10 @@ async function coded<T>(work: Promise<T>): Promise<T> {
 }
 
 function statementsOn(client: pg.Pool | pg.PoolClient): Statements {
+  // Each text is parsed and planned once per connection, then only bound and run: parsing and
+  // planning cost the server more than running most of these small statements.
   const query = (sql: string, values: SqlValues = []) =>
-    coded(client.query(postgresText(sql), values as unknown[]));
+    coded(client.query({ ...postgresText(sql), values: values as unknown[] }));
   return {
     all: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows as T[],
     get: async <T>(sql: string, values?: SqlValues) => (await query(sql, values)).rows[0] as T | undefined,
@@ -112,7 +125,7 @@ function statementsOn(client: pg.Pool | pg.PoolClient): Statements {
   };
 }
 
-export interface PostgresOptions {
+export interface PostgresOptions extends TransactionChecks {
   /** Connections this process keeps at most. */
   poolSize?: number;
   /** The first wait before listening is tried again after a loss, doubled up to `maxRetryMs`. */
@@ -244,7 +257,8 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
   });
   // An idle connection that the server drops must not bring the process down.
   pool.on('error', () => undefined);
-  const shared = outsideTransactions(statementsOn(pool));
+  const checks = options.transactionChecks ?? true;
+  const shared = outsideTransactions(statementsOn(pool), checks);
   const notices = new PostgresNotices(url, shared, options.firstRetryMs ?? 100, options.maxRetryMs ?? 5_000);
   const transactions = new OpenTransactions();
   const once = async <T>(work: (tx: Statements) => Promise<T>): Promise<T> => {
@@ -260,7 +274,7 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
     try {
       await coded(client.query('BEGIN'));
       const tx = whileOpen(statementsOn(client), () => open);
-      const result = await asTransaction(() => work(tx));
+      const result = await asTransaction(() => work(tx), checks);
       await coded(client.query('COMMIT'));
       return result;
     } catch (error) {
@@ -294,6 +308,7 @@ export function postgresEngine(url: string, options: PostgresOptions = {}): Engi
           }
         }
       }),
+    read: (work) => work(shared),
     idle: () => transactions.idle(),
     close: async () => {
       await notices.close();
