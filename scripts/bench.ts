@@ -27,7 +27,7 @@ import { LIST_CASES, measureList } from './bench/lists.js';
 import { busyShare, pinProcessTree, planCores, readCoreTimes } from './bench/cores.js';
 import { describeMachine, machineText } from './bench/machine.js';
 import type { PlanFinding } from './bench/plans.js';
-import { buildSizes } from './bench/sizes.js';
+import { buildSizes, loadedByNetworkIdle } from './bench/sizes.js';
 import { captureStaticCopies, measureAlternating, VARIANTS, type VariantFigures } from './bench/startup.js';
 import {
   countSetting,
@@ -240,7 +240,7 @@ try {
   const phone: PhoneOptions = { cpuSlowdown: CPU_SLOWDOWN, session };
   try {
     if (PARTS.has('start')) rows.push(...(await startUpRows(browser, base, phone)));
-    if (PARTS.has('size')) rows.push(...(await sizeRows()));
+    if (PARTS.has('size')) rows.push(...(await sizeRows(browser, base, phone.session)));
     if (PARTS.has('lists')) rows.push(...(await listRows(browser, base, phone)));
   } finally {
     await browser.close();
@@ -338,10 +338,44 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
   ];
 }
 
-async function sizeRows(): Promise<Row[]> {
+async function sizeRows(
+  browser: Browser,
+  base: string,
+  session: Record<string, string> | undefined,
+): Promise<Row[]> {
   const sizes = await buildSizes('dist/app');
   log(`first screen loads ${sizes.firstScreen.files.join(', ')}`);
+  // Everything a start fetches until the network is quiet, the visitor's and the stored member's.
+  const idleRows: Row[] = [];
+  for (const [name, member] of [
+    ['index', undefined],
+    ['headline', session],
+  ] as const) {
+    const loaded = await loadedByNetworkIdle(browser, base, member);
+    log(
+      `${name} loads by network idle ${loaded.code.files.join(', ')}; pictures ${loaded.pictures.files.join(', ')}`,
+    );
+    idleRows.push(
+      {
+        group: `size, ${name}`,
+        figure: 'loaded by network idle at start, gzip',
+        measured: kilobytes(loaded.code.gzip),
+        reference: `${kilobytes(loaded.code.raw)} raw, ${loaded.code.files.length} files`,
+        goal: goalText(FIRST_SCREEN_GOAL, ' KB'),
+        standing: standing(loaded.code.gzip / 1024, FIRST_SCREEN_GOAL),
+      },
+      {
+        group: `size, ${name}`,
+        figure: 'pictures loaded by network idle at start',
+        measured: kilobytes(loaded.pictures.bytes),
+        reference: `${loaded.pictures.files.length} files`,
+        goal: 'information',
+        standing: '',
+      },
+    );
+  }
   return [
+    ...idleRows,
     {
       group: 'size',
       figure: 'first screen JS + CSS, gzip',
