@@ -65,7 +65,8 @@ async function nextPage(page: Page, selector: string, waitMs: number): Promise<n
       if (tiles() > before)
         requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
     });
-    observer.observe(list, { childList: true });
+    // Later pages come in groups of pages: a page joins its group deep in the list.
+    observer.observe(list, { childList: true, subtree: true });
     const timer = setTimeout(() => done(null), ${waitMs});
     list.lastElementChild?.scrollIntoView({ block: 'end' });
     window.scrollTo(0, document.documentElement.scrollHeight);
