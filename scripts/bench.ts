@@ -439,10 +439,17 @@ async function listRows(browser: Browser, base: string, phone: PhoneOptions): Pr
       {
         group,
         // A page appended under 2000 tiles costs what one under 20 did.
-        figure: 'time to append a page; last / first 10 pages',
-        measured: ratioText(list?.appendGrowth),
+        figure: 'time to append a page; last / first, line over every page',
+        measured: ratioText(list?.appendTrend),
         goal: `${goalText(LINEAR_GOAL)}x (flat)`,
-        standing: standing(list?.appendGrowth, LINEAR_GOAL),
+        standing: standing(list?.appendTrend, LINEAR_GOAL),
+      },
+      {
+        group,
+        figure: 'time to append a page; last / first 10 pages, medians',
+        measured: ratioText(list?.appendGrowth),
+        goal: 'information',
+        standing: '',
       },
       {
         group,
