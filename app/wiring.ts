@@ -7,15 +7,23 @@ import { PageManager } from './models/pageManager';
 import { SessionStore } from './models/session';
 import { Tool } from './models/tool';
 import type { KeptAnswers } from './models/keptAnswers';
-import { accountModel, bookingModel, communityModels, keptAnswersModule } from './views/chunks';
+import {
+  accountModel,
+  bookingModel,
+  communityModels,
+  keptAnswersModule,
+  postingFormModels,
+  userModel,
+} from './views/chunks';
 import type { Platform } from './platform';
 import type { AppSettings } from './settings';
 import { registerControls, Shell, type PagedList, type Paging } from './shell/app';
 import { registerCommunityControls } from './shell/communityControls';
-import { User } from './models/user';
+import type { User } from './models/user';
+import { endMemberSession } from './models/memberSession';
 import { PushRegistration } from './models/pushRegistration';
-import { EventForm } from './models/Headline/eventForm';
-import { NewsForm } from './models/Headline/newsForm';
+import type { EventForm } from './models/Headline/eventForm';
+import type { NewsForm } from './models/Headline/newsForm';
 import { registerHeadlineFormControls } from './shell/headlineFormControls';
 import { registerAccountControls, registerAccountFillers } from './shell/accountControls';
 import { Event } from './models/Headline/event';
@@ -27,6 +35,12 @@ import { OFFLINE_SCREEN, Router } from './shell/router';
 import { registerBookingControls } from './shell/bookingControls';
 import { screenDefinition } from './views/registry';
 
+/** The two posting forms' models. */
+export interface PostingForms {
+  news: NewsForm;
+  event: EventForm;
+}
+
 export interface Brivo {
   app: StartUp;
   api: Api;
@@ -35,13 +49,14 @@ export interface Brivo {
   content: Content;
   session: SessionStore;
   router: Router;
-  modelUser: User;
+  /** The sign-in model, once a sign-in, onboarding or account screen has been shown. */
+  modelUser: () => User;
   shell: Shell;
   paging: Paging;
   /** The booking model, once a booking or account screen has been shown. */
   booking: () => Booking;
-  newsForm: NewsForm;
-  eventForm: EventForm;
+  /** The posting forms' models, once a posting form has been shown. */
+  forms: () => PostingForms;
   /** The account model, once an account screen has been shown. */
   account: () => Account;
   /** The directory's model, once the directory or a profile has been shown. */
@@ -82,7 +97,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     feedback: tool,
     apiUrl: () => settings.apiUrl,
     // The back office ended the member's session: they sign in again.
-    sessionEnded: () => modelUser.endSession(),
+    sessionEnded: () => endMemberSession(session, router),
   });
   const pushRegistration = new PushRegistration({
     api,
@@ -100,11 +115,24 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     currentScreen,
   };
   const formDeps = { api, session, tool, navigation: router, currentScreen };
-  const newsForm = new NewsForm(formDeps);
-  const eventForm = new EventForm(formDeps);
-  const news = new News({ ...headlineDeps, refill: (id) => headline.singleNews(id), form: newsForm });
-  const event = new Event({ ...headlineDeps, refill: (id) => headline.singleEvent(id), form: eventForm });
-  const forms = { news: newsForm, event: eventForm };
+  // Made on the first show of a posting form, whose chunks bring the models.
+  let formsMade: PostingForms | undefined;
+  const forms = () => {
+    if (formsMade) return formsMade;
+    const models = postingFormModels.get();
+    formsMade = { news: new models.NewsForm(formDeps), event: new models.EventForm(formDeps) };
+    return formsMade;
+  };
+  const news = new News({
+    ...headlineDeps,
+    refill: (id) => headline.singleNews(id),
+    form: () => forms().news,
+  });
+  const event = new Event({
+    ...headlineDeps,
+    refill: (id) => headline.singleEvent(id),
+    form: () => forms().event,
+  });
   const pageHandled = () => shell.pageHandled();
   // Made on the first show of a list, whose chunks bring the module.
   let keptAnswers: KeptAnswers | undefined;
@@ -138,18 +166,21 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     lists,
     afterPaint,
   });
-  const modelUser = new User({
-    api,
-    session,
-    navigation: router,
-    tool,
-    push: platform.push,
-    device: platform.device,
-    publicUrl: settings.publicUrl,
-    notifications: pushRegistration,
-    currentScreen,
-    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  });
+  // Made on the first show of a sign-in, onboarding or account screen, whose chunks bring it.
+  let userMade: User | undefined;
+  const modelUser = () =>
+    (userMade ??= new (userModel.get().User)({
+      api,
+      session,
+      navigation: router,
+      tool,
+      push: platform.push,
+      device: platform.device,
+      publicUrl: settings.publicUrl,
+      notifications: pushRegistration,
+      currentScreen,
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    }));
   registerControls(shell, { modelUser, navigation: router, tool });
   // Made on the first show of a booking or account screen, whose chunks bring the model.
   let bookingMade: Booking | undefined;
@@ -166,7 +197,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
       content,
     }));
   registerBookingControls(shell, { booking, document });
-  registerHeadlineFormControls(shell, { newsForm, eventForm, news, event, headline, pageManager, document });
+  registerHeadlineFormControls(shell, { forms, news, event, headline, pageManager, document });
   // Made on the first show of an account screen, whose chunks bring the model.
   let accountModelMade: Account | undefined;
   const account = () =>
@@ -235,8 +266,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     paging,
     modelUser,
     booking,
-    newsForm,
-    eventForm,
+    forms,
     account,
     community,
     headline,

@@ -28,7 +28,7 @@ import { checkOutBuild, earlierCases, nextDay } from './bench/baseline.js';
 import { busyShare, pinProcessTree, planCores, readCoreTimes } from './bench/cores.js';
 import { describeMachine, machineText } from './bench/machine.js';
 import type { PlanFinding } from './bench/plans.js';
-import { buildSizes } from './bench/sizes.js';
+import { buildSizes, loadedByNetworkIdle } from './bench/sizes.js';
 import { captureStaticCopies, measureAlternating, VARIANTS, type VariantFigures } from './bench/startup.js';
 import {
   countSetting,
@@ -248,7 +248,7 @@ try {
   const phone: PhoneOptions = { cpuSlowdown: CPU_SLOWDOWN, session };
   try {
     if (PARTS.has('start')) rows.push(...(await startUpRows(browser, base, phone)));
-    if (PARTS.has('size')) rows.push(...(await sizeRows()));
+    if (PARTS.has('size')) rows.push(...(await sizeRows(browser, base, phone.session)));
     if (PARTS.has('lists')) rows.push(...(await listRows(browser, base, phone)));
   } finally {
     await browser.close();
@@ -503,10 +503,44 @@ async function startUpRows(browser: Browser, base: string, phone: PhoneOptions):
   ];
 }
 
-async function sizeRows(): Promise<Row[]> {
+async function sizeRows(
+  browser: Browser,
+  base: string,
+  session: Record<string, string> | undefined,
+): Promise<Row[]> {
   const sizes = await buildSizes('dist/app');
   log(`first screen loads ${sizes.firstScreen.files.join(', ')}`);
+  // Everything a start fetches until the network is quiet, the visitor's and the stored member's.
+  const idleRows: Row[] = [];
+  for (const [name, member] of [
+    ['index', undefined],
+    ['headline', session],
+  ] as const) {
+    const loaded = await loadedByNetworkIdle(browser, base, member);
+    log(
+      `${name} loads by network idle ${loaded.code.files.join(', ')}; pictures ${loaded.pictures.files.join(', ')}`,
+    );
+    idleRows.push(
+      {
+        group: `size, ${name}`,
+        figure: 'loaded by network idle at start, gzip',
+        measured: kilobytes(loaded.code.gzip),
+        reference: `${kilobytes(loaded.code.raw)} raw, ${loaded.code.files.length} files`,
+        goal: goalText(FIRST_SCREEN_GOAL, ' KB'),
+        standing: standing(loaded.code.gzip / 1024, FIRST_SCREEN_GOAL),
+      },
+      {
+        group: `size, ${name}`,
+        figure: 'pictures loaded by network idle at start',
+        measured: kilobytes(loaded.pictures.bytes),
+        reference: `${loaded.pictures.files.length} files`,
+        goal: 'information',
+        standing: '',
+      },
+    );
+  }
   return [
+    ...idleRows,
     {
       group: 'size',
       figure: 'first screen JS + CSS, gzip',
@@ -570,10 +604,17 @@ async function listRows(browser: Browser, base: string, phone: PhoneOptions): Pr
       {
         group,
         // A page appended under 2000 tiles costs what one under 20 did.
-        figure: 'time to append a page; last / first 10 pages',
-        measured: ratioText(list?.appendGrowth),
+        figure: 'time to append a page; last / first, line over every page',
+        measured: ratioText(list?.appendTrend),
         goal: `${goalText(LINEAR_GOAL)}x (flat)`,
-        standing: standing(list?.appendGrowth, LINEAR_GOAL),
+        standing: standing(list?.appendTrend, LINEAR_GOAL),
+      },
+      {
+        group,
+        figure: 'time to append a page; last / first 10 pages, medians',
+        measured: ratioText(list?.appendGrowth),
+        goal: 'information',
+        standing: '',
       },
       {
         group,

@@ -4,6 +4,7 @@ import type { Navigation } from '../shell/router';
 import type { Api, ApiAnswer } from './api';
 import { houseOrder, isIndividual, pictureUrl, type CategoriesAnswer, type MemberRecord } from './records';
 import type { SessionStore } from './session';
+import { endMemberSession } from './memberSession';
 import type { PushRegistration } from './pushRegistration';
 import type { Tool } from './tool';
 import { onboardingViews, signInViews } from '../views/chunks';
@@ -85,8 +86,7 @@ export class User {
 
   /** Forgets the member on the device and goes back to the start screen. */
   endSession(): void {
-    this.deps.session.clear();
-    this.deps.navigation.go('index');
+    endMemberSession(this.deps.session, this.deps.navigation);
   }
 
   /** Fetches the member record and pre-selects the member's house on the house choice. */

@@ -167,7 +167,8 @@ const fieldValue = (form: HTMLElement, name: string): string =>
   form.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)?.value ?? '';
 
 export interface ControlModels {
-  modelUser: User;
+  /** The member's sign-in model, once a sign-in, onboarding or account screen has been shown. */
+  modelUser: () => User;
   navigation: Navigation;
   tool: Pick<Tool, 'displayMessage'>;
 }
@@ -175,24 +176,24 @@ export interface ControlModels {
 /** Every control of the app, by role, and the screens with before-show hooks of their own. */
 export function registerControls(shell: Shell, { modelUser, navigation, tool }: ControlModels): void {
   shell.onSubmit('connection-form', (form) => {
-    if (form.querySelector('[name="email"]')) modelUser.generateCode(fieldValue(form, 'email'));
-    else modelUser.connection(fieldValue(form, 'code'));
+    if (form.querySelector('[name="email"]')) modelUser().generateCode(fieldValue(form, 'email'));
+    else modelUser().connection(fieldValue(form, 'code'));
   });
-  shell.onClick('logout', () => modelUser.logout());
-  shell.onClick('eula-refuse', () => modelUser.logout());
+  shell.onClick('logout', () => modelUser().logout());
+  shell.onClick('eula-refuse', () => modelUser().logout());
   shell.onClick('eula-accept', () => navigation.go('home_choice'));
-  shell.onSubmit('home-form', () => modelUser.validateHouse());
+  shell.onSubmit('home-form', () => modelUser().validateHouse());
   shell.onSubmit('picture-form', (form) =>
-    modelUser.uploadPicture(onboardingViews.get().chosenPicture(form)),
+    modelUser().uploadPicture(onboardingViews.get().chosenPicture(form)),
   );
-  shell.onSubmit('description-form', (form) => modelUser.saveDescription(fieldValue(form, 'description')));
+  shell.onSubmit('description-form', (form) => modelUser().saveDescription(fieldValue(form, 'description')));
   shell.onSubmit('register-form', (form) => {
     if (fieldValue(form, 'password') !== fieldValue(form, 'password_confirmation')) {
       tool.displayMessage('Attention, les mots de passe sont différents !');
       return;
     }
     const field = (name: string) => fieldValue(form, name);
-    modelUser.register(
+    modelUser().register(
       field('compagnyname'),
       field('first_name'),
       field('last_name'),
@@ -205,9 +206,9 @@ export function registerControls(shell: Shell, { modelUser, navigation, tool }: 
       field('password'),
     );
   });
-  shell.onSubmit('password-form', (form) => modelUser.password(fieldValue(form, 'email')));
+  shell.onSubmit('password-form', (form) => modelUser().password(fieldValue(form, 'email')));
 
-  shell.beforeShow('home_choice', () => modelUser.showHouses());
-  shell.beforeShow('picture_choice', () => modelUser.showCurrentPicture());
-  shell.beforeShow('fill_description', () => modelUser.showDescription());
+  shell.beforeShow('home_choice', () => modelUser().showHouses());
+  shell.beforeShow('picture_choice', () => modelUser().showCurrentPicture());
+  shell.beforeShow('fill_description', () => modelUser().showDescription());
 }

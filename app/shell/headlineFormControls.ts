@@ -7,8 +7,11 @@ import type { PageManager } from '../models/pageManager';
 import type { Shell } from './app';
 
 export interface HeadlineFormModels {
-  newsForm: Pick<NewsForm, 'begin' | 'collect'>;
-  eventForm: Pick<EventForm, 'begin' | 'collect' | 'otherPlace'>;
+  /** The two forms' models, made on the first show of a posting form, whose chunks bring them. */
+  forms: () => {
+    news: Pick<NewsForm, 'begin' | 'collect'>;
+    event: Pick<EventForm, 'begin' | 'collect' | 'otherPlace'>;
+  };
   news: Pick<News, 'fillAddForm' | 'addNews' | 'update'>;
   event: Pick<Event, 'fillAddForm' | 'addEvent' | 'update'>;
   headline: Pick<Headline, 'updateNews' | 'updateEvent'>;
@@ -18,35 +21,36 @@ export interface HeadlineFormModels {
 
 /** The posting forms: their fillers, their "Enregistrer !" and the event form's place choice. */
 export function registerHeadlineFormControls(shell: Shell, models: HeadlineFormModels): void {
-  const { newsForm, eventForm, news, event, headline, pageManager, document } = models;
+  const { forms, news, event, headline, pageManager, document } = models;
   // The lists are asked first; in update mode the item's request starts right after.
   pageManager.provide('newsForm', () => {
-    const id = newsForm.begin();
+    const id = forms().news.begin();
     if (id === undefined) return;
     news.fillAddForm();
     if (id !== null) headline.updateNews(id);
   });
   pageManager.provide('eventForm', () => {
-    const id = eventForm.begin();
+    const id = forms().event.begin();
     if (id === undefined) return;
     event.fillAddForm();
     if (id !== null) headline.updateEvent(id);
   });
   shell.onSubmit('news-form', () => {
-    const send = newsForm.collect();
+    const send = forms().news.collect();
     if (!send) return;
     const { title, content, families, file } = send;
     if (send.id === undefined) news.addNews(title, content, families, file);
     else news.update(send.id, title, content, families, file);
   });
   shell.onSubmit('event-form', () => {
-    const send = eventForm.collect();
+    const send = forms().event.collect();
     if (!send) return;
     if (send.id === undefined) event.addEvent(send.fields);
     else event.update(send.id, send.fields);
   });
   document.addEventListener('change', (change) => {
     const choice = change.target instanceof HTMLSelectElement ? change.target : null;
-    if (choice?.name === 'entity' && choice.closest('form[data-role="event-form"]')) eventForm.otherPlace();
+    if (choice?.name === 'entity' && choice.closest('form[data-role="event-form"]'))
+      forms().event.otherPlace();
   });
 }

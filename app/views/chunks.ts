@@ -70,6 +70,13 @@ export const keptAnswersModule = ViewChunk.held('keptAnswers', keptAnswersCode);
 export const accountModel = new ViewChunk('accountModel', () => import('../models/Account/account'));
 /** The booking steps' model and its rules: needed on the booking screens, and to cancel from the account's. */
 export const bookingModel = new ViewChunk('bookingModel', () => import('../models/Account/booking'));
+/** Sign-in, the first-run steps, registration and sign-out: needed only on their screens. */
+export const userModel = new ViewChunk('userModel', () => import('../models/user'));
+/** The posting forms' models: needed only on the two posting forms. */
+export const postingFormModels = new ViewChunk(
+  'postingFormModels',
+  () => import('../models/Headline/postingFormModels'),
+);
 /** The directory's models: needed only on the directory and the profiles. */
 export const communityModels = new ViewChunk(
   'communityModels',

@@ -39,18 +39,34 @@ export function markCurrentTab(tabs: Iterable<HTMLElement>, isCurrent: (tab: HTM
   }
 }
 
+/** How many later pages one group of the list holds before the next page starts a new group. */
+export const PAGES_PER_GROUP = 10;
+
 /**
  * Appends entries in one step, before the mini loader while it shows at the list's end. A page
- * that follows others (`asPage`) comes in a block of its own, laid out on its own: the list then
- * lays out one block per page rather than every entry, so the page under 2000 entries costs what
- * the page under 20 did.
+ * that follows others (`asPage`) comes in a block of its own, laid out on its own, and the blocks
+ * come in groups of `PAGES_PER_GROUP`: the list lays out a few groups, the last group a few pages,
+ * whatever its length, so the page under 2000 entries costs what the page under 20 did.
  */
 export function appendBeforeLoader(list: HTMLElement, entries: readonly HTMLElement[], asPage = false): void {
-  const block = asPage ? el('div', { class: 'list-page' }) : document.createDocumentFragment();
-  block.append(...entries);
   const loader = list.querySelector(':scope > .mini-loader');
-  if (loader) list.insertBefore(block, loader);
-  else list.append(block);
+  const place = (node: Node) => (loader ? list.insertBefore(node, loader) : list.append(node));
+  if (!asPage) {
+    const fragment = document.createDocumentFragment();
+    fragment.append(...entries);
+    place(fragment);
+    return;
+  }
+  const page = el('div', { class: 'list-page' });
+  page.append(...entries);
+  const last = loader ? loader.previousElementSibling : list.lastElementChild;
+  if (last?.classList.contains('list-pages') && last.childElementCount < PAGES_PER_GROUP) {
+    last.append(page);
+    return;
+  }
+  const group = el('div', { class: 'list-pages' });
+  group.append(page);
+  place(group);
 }
 
 /** Whether the list holds entries already, so that the next ones are a page that follows. */

@@ -13,8 +13,10 @@ import {
   newsFormViews,
   newsViews,
   onboardingViews,
+  postingFormModels,
   postingFormViews,
   signInViews,
+  userModel,
   type ViewChunk,
 } from './chunks';
 import { indexScreen } from './index';
@@ -31,7 +33,7 @@ interface ScreenGroup {
 const GROUPS: readonly ScreenGroup[] = [
   {
     ids: ['connection', 'register', 'password-forgot'],
-    chunks: [signInViews],
+    chunks: [signInViews, userModel],
     definitions: () => {
       const views = signInViews.get();
       return [views.connectionScreen, views.registerScreen, views.passwordForgotScreen];
@@ -39,7 +41,7 @@ const GROUPS: readonly ScreenGroup[] = [
   },
   {
     ids: ['eula', 'home_choice', 'picture_choice', 'fill_description'],
-    chunks: [onboardingViews],
+    chunks: [onboardingViews, userModel],
     definitions: () => {
       const views = onboardingViews.get();
       return [
@@ -69,7 +71,7 @@ const GROUPS: readonly ScreenGroup[] = [
   },
   {
     ids: ['news-form', 'event-form'],
-    chunks: [postingFormViews, newsFormViews, eventFormViews],
+    chunks: [postingFormViews, newsFormViews, eventFormViews, postingFormModels],
     definitions: () => [newsFormViews.get().newsFormScreen, eventFormViews.get().eventFormScreen],
   },
   {
@@ -90,7 +92,7 @@ const GROUPS: readonly ScreenGroup[] = [
       'account-parameters',
       'terms',
     ],
-    chunks: [accountViews, accountModel, bookingModel],
+    chunks: [accountViews, accountModel, bookingModel, userModel],
     definitions: () => accountViews.get().ACCOUNT_SCREENS,
   },
   {

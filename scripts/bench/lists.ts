@@ -2,7 +2,7 @@
 // Written against the list's marker alone, so any list screen that pages on scroll can be measured.
 import type { Browser, Page } from '@playwright/test';
 import { phoneContext, phonePage, type PhoneOptions } from './browser.js';
-import { median, slope } from './stats.js';
+import { fittedGrowth, median, slope } from './stats.js';
 
 export interface ListCase {
   name: string;
@@ -43,6 +43,12 @@ export interface ListFigures {
   growthRatio: number;
   /** The median time to append one of the last ten pages against one of the first ten: 1 is flat. */
   appendGrowth: number;
+  /**
+   * The line fitted through every page's append time, at the last page against the first: 1 is
+   * flat. A page's time falls on one frame or the next, so ten pages' median swings by a frame
+   * from run to run; the line over all of them does not.
+   */
+  appendTrend: number;
 }
 
 /** How many pages at each end of the paging the append times are compared over. */
@@ -65,7 +71,8 @@ async function nextPage(page: Page, selector: string, waitMs: number): Promise<n
       if (tiles() > before)
         requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
     });
-    observer.observe(list, { childList: true });
+    // Later pages come in groups of pages: a page joins its group deep in the list.
+    observer.observe(list, { childList: true, subtree: true });
     const timer = setTimeout(() => done(null), ${waitMs});
     list.lastElementChild?.scrollIntoView({ block: 'end' });
     window.scrollTo(0, document.documentElement.scrollHeight);
@@ -145,6 +152,7 @@ export async function measureList(
       nodesPerTile: slope(points),
       growthRatio: slope(points.slice(middle)) / slope(points.slice(0, middle + 1)),
       appendGrowth: median(appends.slice(-COMPARED_PAGES)) / median(appends.slice(0, COMPARED_PAGES)),
+      appendTrend: fittedGrowth(appends),
     };
   } finally {
     await context.close();

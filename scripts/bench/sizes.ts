@@ -2,6 +2,8 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
+import { phoneContext } from './browser.js';
 
 export interface Compressed {
   files: string[];
@@ -70,4 +72,62 @@ export async function buildSizes(
     ),
     all: await measureFiles(appDir, everything),
   };
+}
+
+/** What a start fetched by network idle: the page's code and style, and apart from them its pictures. */
+export interface StartLoad {
+  /** The page, its scripts and its style sheets, each body compressed by itself (gzip level 9). */
+  code: Compressed;
+  /** Pictures, as they travelled: they are compressed already. */
+  pictures: { files: string[]; bytes: number };
+}
+
+const CODE_TYPES = new Set(['document', 'script', 'stylesheet']);
+
+/**
+ * Opens the start page in a fresh phone context (CPU not slowed: only what is fetched matters)
+ * and weighs every file fetched from the start until the network is quiet: the page, every script
+ * and module it imports, lazy chunks included, every style sheet, and the pictures apart.
+ */
+export async function loadedByNetworkIdle(
+  browser: Browser,
+  url: string,
+  session: Record<string, string> | undefined,
+): Promise<StartLoad> {
+  const context = await phoneContext(browser, { cpuSlowdown: 1, session });
+  const bodies: Promise<void>[] = [];
+  const code: Compressed = { files: [], raw: 0, gzip: 0, brotli: 0 };
+  const pictures = { files: [] as string[], bytes: 0 };
+  try {
+    const page = await context.newPage();
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (!CODE_TYPES.has(type) && type !== 'image') return;
+      const name = new URL(response.url()).pathname.split('/').pop() || 'index.html';
+      bodies.push(
+        response.body().then(
+          (body) => {
+            if (type === 'image') {
+              pictures.files.push(name);
+              pictures.bytes += body.length;
+              return;
+            }
+            const { gzip, brotli } = compress(body);
+            code.files.push(name);
+            code.raw += body.length;
+            code.gzip += gzip;
+            code.brotli += brotli;
+          },
+          // A redirect or an aborted load has no body to weigh.
+          () => undefined,
+        ),
+      );
+    });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    await Promise.all(bodies);
+    return { code, pictures };
+  } finally {
+    await context.close();
+  }
 }

@@ -86,3 +86,14 @@ export function slope(points: readonly (readonly [number, number])[]): number {
   }
   return spread === 0 ? Number.NaN : across / spread;
 }
+
+/** A least-squares line through the values in order, at the last one against the first. */
+export function fittedGrowth(values: readonly number[]): number {
+  if (values.length < 2) return Number.NaN;
+  const points = values.map((value, index) => [index, value] as const);
+  const rise = slope(points);
+  const meanIndex = (values.length - 1) / 2;
+  const meanValue = values.reduce((sum, value) => sum + value, 0) / values.length;
+  const at = (index: number) => meanValue + rise * (index - meanIndex);
+  return at(values.length - 1) / at(0);
+}

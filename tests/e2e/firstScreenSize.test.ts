@@ -1,8 +1,54 @@
 import { gzipSync } from 'node:zlib';
 import { FIRST_SCREEN_BUDGET_GZIP_BYTES, firstScreenFiles } from '../../scripts/firstScreenSize';
-import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, openAsMember, test } from './fixtures';
+
+/** 25 KB, as the bench counts its kilobytes. */
+const START_LOAD_BUDGET_GZIP_BYTES = 25 * 1024;
+
+/** Weighs the page, scripts and style sheets fetched from here on, each compressed by itself. */
+function weighCode(page: Page): { files: Map<string, number>; read: Promise<void>[] } {
+  const files = new Map<string, number>();
+  const read: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (!['document', 'script', 'stylesheet'].includes(type)) return;
+    const address = new URL(response.url());
+    read.push(
+      response.body().then(
+        (body) => void files.set(address.pathname, gzipSync(body, { level: 9 }).length),
+        () => undefined,
+      ),
+    );
+  });
+  return { files, read };
+}
 
 test.describe('Start screen weight', () => {
+  test('what a start fetches by network idle, page included, weighs 25 KB gzip or less, for a visitor and a stored member', async ({
+    page,
+    backoffice,
+  }) => {
+    const visitor = weighCode(page);
+    await page.goto(backoffice.url);
+    await expect(page.getByRole('heading', { name: 'Bienvenue à la maison' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await Promise.all(visitor.read);
+    const total = (files: Map<string, number>) => [...files.values()].reduce((sum, bytes) => sum + bytes, 0);
+    expect([...visitor.files.keys()]).toContain('/');
+    expect(total(visitor.files)).toBeLessThanOrEqual(START_LOAD_BUDGET_GZIP_BYTES);
+
+    // A stored member's start shows the feed: its models and views come with the start bundle.
+    await openAsMember(page, backoffice, DEMO.member);
+    const member = weighCode(page);
+    await page.reload();
+    await expect(page.locator('.tile').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await Promise.all(member.read);
+    expect([...member.files.keys()]).toContain('/');
+    expect(total(member.files)).toBeLessThanOrEqual(START_LOAD_BUDGET_GZIP_BYTES);
+  });
+
   test("a visitor's start screen loads only the start bundle, within 25 kB gzip of JS and CSS", async ({
     page,
     backoffice,

@@ -23,6 +23,7 @@ import {
   ratio,
   ratioText,
   slope,
+  fittedGrowth,
   standing,
   type Goal,
 } from '../../scripts/bench/stats';
@@ -161,6 +162,36 @@ describe('bench figures', () => {
     ],
   ])('slope of %s', (_case, points, expected) => {
     expect(slope(points)).toBe(expected);
+  });
+});
+
+describe('growth of the append times over a paging', () => {
+  // Times that fall on one frame or the next, as paging a list gives them.
+  const frames = (pages: number, from: number, to: number) =>
+    Array.from(
+      { length: pages },
+      (_, page) => from + ((to - from) * page) / (pages - 1) + (page % 2 === 0 ? 5 : -5),
+    );
+  it.each([
+    ['flat, a frame either way', frames(200, 26, 26), 1],
+    ['twice as long at the end', frames(200, 20, 40), 2],
+    ['shorter at the end', frames(200, 40, 30), 0.75],
+  ])('%s', (_case, times, expected) => {
+    expect(fittedGrowth(times)).toBeCloseTo(expected, 1);
+  });
+
+  it('is not moved by which frame ten pages at either end happened to fall on', () => {
+    const times = frames(200, 26, 26);
+    // The first ten pages on the short frame, the last ten on the long one: their medians read
+    // 1.48 times, the line over every page stays within the goal of a flat paging.
+    for (let page = 0; page < 10; page += 1) times[page] = 21;
+    for (let page = 190; page < 200; page += 1) times[page] = 31;
+    expect(median(times.slice(-10)) / median(times.slice(0, 10))).toBeGreaterThan(1.4);
+    expect(fittedGrowth(times)).toBeLessThan(1.2);
+  });
+
+  it('has nothing to say about fewer than two pages', () => {
+    expect(fittedGrowth([30])).toBeNaN();
   });
 });
 

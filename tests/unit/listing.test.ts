@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { appendBeforeLoader, holdsEntries, replaceEntries } from '../../app/views/listing';
+import { appendBeforeLoader, holdsEntries, PAGES_PER_GROUP, replaceEntries } from '../../app/views/listing';
 
 /** An entry as the lists draw them: its item is its screen and query. */
 function entry(id: number, title = `Titre ${id}`): HTMLElement {
@@ -83,10 +83,17 @@ describe('appendBeforeLoader', () => {
 
     expect(
       [...list.children].map((child) => child.className || (child as HTMLElement).dataset['query']),
-    ).toEqual(['id=1', 'id=2', 'list-page', 'mini-loader']);
+    ).toEqual(['id=1', 'id=2', 'list-pages', 'mini-loader']);
     expect(
       [...list.querySelectorAll('.list-page > *')].map((child) => (child as HTMLElement).dataset['query']),
     ).toEqual(['id=3', 'id=4']);
+    // The pages that follow join that group up to its size, then start the next group.
+    for (let page = 1; page <= PAGES_PER_GROUP; page += 1)
+      appendBeforeLoader(list, [entry(10 + page)], holdsEntries(list));
+    const groups = [...list.querySelectorAll(':scope > .list-pages')];
+    expect(groups.map((group) => group.childElementCount)).toEqual([PAGES_PER_GROUP, 1]);
+    expect(list.lastElementChild).toBe(loader);
+    expect(ids(groups[1]!.firstElementChild as HTMLElement)).toEqual([`id=${10 + PAGES_PER_GROUP}`]);
     const first = list.firstElementChild;
     loader.remove();
     replaceEntries(list, [entry(1), entry(2)]);

@@ -56,7 +56,8 @@ export interface EventDependencies extends DetailItemDependencies {
   /** Asks the event again and builds the screen anew (`singleEvent` of `Headline`). */
   refill: (id: string | number) => void;
   /** The form of `event-form`, which holds the showing and its mode. */
-  form: Pick<EventForm, 'fillAddForm' | 'updateForm' | 'addEvent' | 'update'>;
+  /** The event form's model, once a posting form has been shown. */
+  form: () => Pick<EventForm, 'fillAddForm' | 'updateForm' | 'addEvent' | 'update'>;
 }
 
 /** The event tiles of the feed, the event screen and its actions. */
@@ -107,20 +108,20 @@ export class Event {
 
   /** The event form's category and place choices, from `community/categories`. */
   fillAddForm(): void {
-    this.deps.form.fillAddForm();
+    this.deps.form().fillAddForm();
   }
 
   /** Fills the event form from a `community/singleevent` answer and switches it to update mode. */
   updateForm(answer: ApiAnswer): void {
-    this.deps.form.updateForm(answer);
+    this.deps.form().updateForm(answer);
   }
 
   addEvent(fields: EventFormFields): void {
-    this.deps.form.addEvent(fields);
+    this.deps.form().addEvent(fields);
   }
 
   update(id: string, fields: EventFormFields): void {
-    this.deps.form.update(id, fields);
+    this.deps.form().update(id, fields);
   }
 
   private detailView(record: EventRecord, answer: ApiAnswer): EventDetailView {

@@ -133,7 +133,7 @@ export interface HeadlineDependencies {
   news: Pick<News, 'headlineNews' | 'singleNews'>;
   event: Pick<Event, 'headlineEvent' | 'singleEvent' | 'participate'>;
   /** The two posting forms, which ask for the item they change and fill themselves with it. */
-  forms: { news: Pick<NewsForm, 'updateNews'>; event: Pick<EventForm, 'updateEvent'> };
+  forms: () => { news: Pick<NewsForm, 'updateNews'>; event: Pick<EventForm, 'updateEvent'> };
   /** Runs once a page of the list shown has been handled: the next may be due without a scroll. */
   pageHandled?: () => void;
   /** The feed's last first page, drawn at once on the next arrival. */
@@ -363,12 +363,12 @@ export class Headline {
 
   /** `news-form` in update mode: asks for the item (`community/singlenews`) and fills the form. */
   updateNews(id: string): void {
-    this.deps.forms.news.updateNews(id);
+    this.deps.forms().news.updateNews(id);
   }
 
   /** `event-form` in update mode: asks for the event (`community/singleevent`) and fills the form. */
   updateEvent(id: string): void {
-    this.deps.forms.event.updateEvent(id);
+    this.deps.forms().event.updateEvent(id);
   }
 
   private tab(): FeedTab {

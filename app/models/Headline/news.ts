@@ -62,7 +62,8 @@ export interface NewsDependencies extends DetailItemDependencies {
   /** Asks the item again and builds the screen anew (`singleNews` of `Headline`). */
   refill: (id: string | number) => void;
   /** The form of `news-form`, which holds the showing and its mode. */
-  form: Pick<NewsForm, 'fillAddForm' | 'updateForm' | 'addNews' | 'update'>;
+  /** The news form's model, once a posting form has been shown. */
+  form: () => Pick<NewsForm, 'fillAddForm' | 'updateForm' | 'addNews' | 'update'>;
 }
 
 /** The news tiles of the feed, the news screen and its actions. */
@@ -147,20 +148,20 @@ export class News {
 
   /** The news form's category choice, from `community/categories`. */
   fillAddForm(): void {
-    this.deps.form.fillAddForm();
+    this.deps.form().fillAddForm();
   }
 
   /** Fills the news form from a `community/singlenews` answer and switches it to update mode. */
   updateForm(answer: ApiAnswer): void {
-    this.deps.form.updateForm(answer);
+    this.deps.form().updateForm(answer);
   }
 
   addNews(title: string, content: string, families: string, file: File | null): void {
-    this.deps.form.addNews(title, content, families, file);
+    this.deps.form().addNews(title, content, families, file);
   }
 
   update(id: string, title: string, content: string, families: string, file: File | null): void {
-    this.deps.form.update(id, title, content, families, file);
+    this.deps.form().update(id, title, content, families, file);
   }
 
   private detailView(record: NewsRecord, answer: ApiAnswer): NewsDetailView {
