@@ -58,9 +58,16 @@ export async function checkSession(
   return session;
 }
 
-/** Keeps a session alive from its use, written once in a while rather than at every request. */
-export async function keepSessionAlive(db: Statements, session: MemberSession, now: number): Promise<void> {
-  if (now - session.lastUsedAt >= TOUCH_EVERY_MS) await touchSession(db, session.tokenHash, now);
+/**
+ * Keeps a session alive from its use, written once in a while rather than at every request:
+ * answers the write when there is one to wait for, nothing when the session needs none.
+ */
+export function keepSessionAlive(
+  db: Statements,
+  session: MemberSession,
+  now: number,
+): Promise<void> | undefined {
+  return now - session.lastUsedAt >= TOUCH_EVERY_MS ? touchSession(db, session.tokenHash, now) : undefined;
 }
 
 /** The fields by which a request names the member who sends it. */
