@@ -59,13 +59,15 @@ interface SessionRow {
 }
 
 /** The session this token opened, if it was used since `usedSince`: one lookup by its hash. */
-export async function liveSession(
-  db: Statements,
-  token: string,
-  usedSince: number,
-): Promise<MemberSession | null> {
-  const row = await db.get<SessionRow>(SESSION_BY_HASH, [sessionTokenHash(token)]);
-  if (!row || Number(row.last_used_at) <= usedSince) return null;
+export function liveSession(db: Statements, token: string, usedSince: number): Promise<MemberSession | null> {
+  // Chained rather than awaited: on every member request, one promise fewer.
+  return db
+    .get<SessionRow>(SESSION_BY_HASH, [sessionTokenHash(token)])
+    .then((row) => (row ? sessionIfUsedSince(row, usedSince) : null));
+}
+
+function sessionIfUsedSince(row: SessionRow, usedSince: number): MemberSession | null {
+  if (Number(row.last_used_at) <= usedSince) return null;
   return {
     tokenHash: row.token_hash,
     memberId: Number(row.member_id),

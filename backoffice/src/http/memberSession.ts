@@ -45,17 +45,19 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The session of the request's token, or the refusal that sends the member back to sign in. */
-export async function checkSession(
+export function checkSession(
   db: Statements,
   request: FastifyRequest,
   now: number,
   sessionDays: number,
 ): Promise<MemberSession> {
   const token = bearerToken(request);
-  const session = token === null ? null : await liveSession(db, token, now - sessionDays * DAY_MS);
-  if (!session) throw new Refusal(SESSION_EXPIRED);
-  request.memberSession = session;
-  return session;
+  if (token === null) return Promise.reject(new Refusal(SESSION_EXPIRED));
+  return liveSession(db, token, now - sessionDays * DAY_MS).then((session) => {
+    if (!session) throw new Refusal(SESSION_EXPIRED);
+    request.memberSession = session;
+    return session;
+  });
 }
 
 /**

@@ -341,15 +341,20 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       // Every member service needs the session its bearer token opened, and a JSON body may name no
       // one else (forms check their own fields). Checked before the body's schema: without a
       // session, nothing of the request is looked at.
-      api.addHook('preValidation', async (request) => {
-        if (isPublicRequest(request.routeOptions.url, request.body)) return;
-        const session = await checkSession(
-          context.engine,
-          request,
-          context.now(),
-          settings.memberSessionDays,
-        );
-        refuseOtherMember(session, request.body);
+      api.addHook('preValidation', (request, _reply, done) => {
+        if (isPublicRequest(request.routeOptions.url, request.body)) {
+          done();
+          return;
+        }
+        checkSession(context.engine, request, context.now(), settings.memberSessionDays).then((session) => {
+          try {
+            refuseOtherMember(session, request.body);
+          } catch (error) {
+            done(error as Error);
+            return;
+          }
+          done();
+        }, done);
       });
       // Every service refuses a deactivated account that a JSON body names (forms check their own
       // fields). A member service's body names the session's member alone, whose account the
