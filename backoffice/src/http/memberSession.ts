@@ -53,7 +53,9 @@ export function checkSession(
 ): Promise<MemberSession> {
   const token = bearerToken(request);
   if (token === null) return Promise.reject(new Refusal(SESSION_EXPIRED));
-  return liveSession(db, token, now - sessionDays * DAY_MS).then((session) => {
+  // `user` without a code answers the member's record: read with the session, in one statement.
+  const withRecord = request.routeOptions.url === SIGN_IN_ROUTE;
+  return liveSession(db, token, now - sessionDays * DAY_MS, { withRecord }).then((session) => {
     if (!session) throw new Refusal(SESSION_EXPIRED);
     request.memberSession = session;
     return session;
