@@ -24,6 +24,8 @@ export interface MemberSession extends SessionDevice {
   deactivated: boolean;
   /** Whether the member is a site administrator, as stored (`cl_edition_du_site` 1). */
   administrator: boolean;
+  /** The member's own house, as the member record gives it ('' for none). */
+  ownHouse: string;
   /** The member's record, when the lookup was asked to read it with the session. */
   record?: MemberRecord;
 }
@@ -45,7 +47,8 @@ export async function openSession(
 }
 
 const SESSION_COLUMNS = `s.token_hash, s.member_id, m.email AS session_email, s.push_platform, s.push_id,
-  s.push_token, s.notifications, s.last_used_at, m.deactivated, m.cl_edition_du_site AS site_edition`;
+  s.push_token, s.notifications, s.last_used_at, m.deactivated, m.cl_edition_du_site AS site_edition,
+  COALESCE(CAST(m.cl_entite_pour_le_filtre_communaute AS TEXT), '') AS own_house`;
 const SESSION_BY_HASH = `SELECT ${SESSION_COLUMNS}
   FROM member_sessions s JOIN members m ON m.id_personne_morale = s.member_id WHERE s.token_hash = ?`;
 // The same lookup with the member's record: a route that answers the record reads it in the one
@@ -64,6 +67,7 @@ interface SessionRow {
   last_used_at: number;
   deactivated: number;
   site_edition: number | null;
+  own_house: string;
 }
 
 /** The session this token opened, if it was used since `usedSince`: one lookup by its hash. */
@@ -101,6 +105,7 @@ function sessionIfUsedSince(row: SessionRow, usedSince: number): MemberSession |
     lastUsedAt: Number(row.last_used_at),
     deactivated: Number(row.deactivated) === 1,
     administrator: row.site_edition !== null && Number(row.site_edition) === 1,
+    ownHouse: row.own_house,
   };
 }
 
