@@ -294,6 +294,15 @@ describe('signing in with the mailed code', () => {
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(stored.map((row) => row['token_hash'])).toContain(sessionTokenHash(token));
     expect(await signIn(OTHER, code, client)).toEqual(EXPIRED);
+    // Signed in, the member reads the same record, field by field and in the same order.
+    const read = await h.inject({
+      method: 'POST',
+      url: '/api/user',
+      payload: { email: OTHER },
+      headers: { authorization: `Bearer ${token}` },
+      as: null,
+    });
+    expect(read.body).toBe(JSON.stringify({ result: 'success', user: answer['user'] }));
   });
 
   it('refuses a wrong code as the screen says, and spends the code at the sixth try', async () => {

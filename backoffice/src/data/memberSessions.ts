@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Statements } from '../db/engines/engine.js';
+import { MEMBER_RECORD_FIELDS, memberRecordColumns, type MemberRecord } from './members.js';
 
 /** The SHA-256 of a session token, as the table keeps it: the token itself is never stored. */
 export const sessionTokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -23,6 +24,10 @@ export interface MemberSession extends SessionDevice {
   deactivated: boolean;
   /** Whether the member is a site administrator, as stored (`cl_edition_du_site` 1). */
   administrator: boolean;
+  /** The member's own house, as the member record gives it ('' for none). */
+  ownHouse: string;
+  /** The member's record, when the lookup was asked to read it with the session. */
+  record?: MemberRecord;
 }
 
 /** A new session of a member on a device: 256 random bits, handed out once. */
@@ -41,42 +46,66 @@ export async function openSession(
   return token;
 }
 
-const SESSION_BY_HASH = `SELECT s.token_hash, s.member_id, m.email, s.push_platform, s.push_id, s.push_token,
-  s.notifications, s.last_used_at, m.deactivated, m.cl_edition_du_site
+const SESSION_COLUMNS = `s.token_hash, s.member_id, m.email AS session_email, s.push_platform, s.push_id,
+  s.push_token, s.notifications, s.last_used_at, m.deactivated, m.cl_edition_du_site AS site_edition,
+  COALESCE(CAST(m.cl_entite_pour_le_filtre_communaute AS TEXT), '') AS own_house`;
+const SESSION_BY_HASH = `SELECT ${SESSION_COLUMNS}
+  FROM member_sessions s JOIN members m ON m.id_personne_morale = s.member_id WHERE s.token_hash = ?`;
+// The same lookup with the member's record: a route that answers the record reads it in the one
+// statement rather than in a second.
+const SESSION_WITH_RECORD_BY_HASH = `SELECT ${SESSION_COLUMNS}, ${memberRecordColumns('m')}
   FROM member_sessions s JOIN members m ON m.id_personne_morale = s.member_id WHERE s.token_hash = ?`;
 
 interface SessionRow {
   token_hash: string;
   member_id: number;
-  email: string;
+  session_email: string;
   push_platform: string | null;
   push_id: string | null;
   push_token: string | null;
   notifications: number;
   last_used_at: number;
   deactivated: number;
-  cl_edition_du_site: number | null;
+  site_edition: number | null;
+  own_house: string;
 }
 
 /** The session this token opened, if it was used since `usedSince`: one lookup by its hash. */
-export async function liveSession(
+export function liveSession(
   db: Statements,
   token: string,
   usedSince: number,
+  options: { withRecord?: boolean } = {},
 ): Promise<MemberSession | null> {
-  const row = await db.get<SessionRow>(SESSION_BY_HASH, [sessionTokenHash(token)]);
-  if (!row || Number(row.last_used_at) <= usedSince) return null;
+  const sql = options.withRecord ? SESSION_WITH_RECORD_BY_HASH : SESSION_BY_HASH;
+  // Chained rather than awaited: on every member request, one promise fewer.
+  return db.get<SessionRow & Partial<MemberRecord>>(sql, [sessionTokenHash(token)]).then((row) => {
+    const session = row ? sessionIfUsedSince(row, usedSince) : null;
+    if (session && options.withRecord) session.record = recordOf(row!);
+    return session;
+  });
+}
+
+function recordOf(row: Partial<MemberRecord>): MemberRecord {
+  return Object.fromEntries(
+    MEMBER_RECORD_FIELDS.map((field) => [field, row[field]]),
+  ) as unknown as MemberRecord;
+}
+
+function sessionIfUsedSince(row: SessionRow, usedSince: number): MemberSession | null {
+  if (Number(row.last_used_at) <= usedSince) return null;
   return {
     tokenHash: row.token_hash,
     memberId: Number(row.member_id),
-    email: row.email,
+    email: row.session_email,
     platform: row.push_platform,
     pushId: row.push_id,
     pushToken: row.push_token,
     notifications: Number(row.notifications) === 1,
     lastUsedAt: Number(row.last_used_at),
     deactivated: Number(row.deactivated) === 1,
-    administrator: row.cl_edition_du_site !== null && Number(row.cl_edition_du_site) === 1,
+    administrator: row.site_edition !== null && Number(row.site_edition) === 1,
+    ownHouse: row.own_house,
   };
 }
 

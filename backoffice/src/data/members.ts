@@ -92,6 +92,12 @@ export function memberRecordColumns(alias = 'm'): string {
   ].join(', ');
 }
 
+/** The fields of a member record, as its select list names them. */
+export const MEMBER_RECORD_FIELDS: readonly (keyof MemberRecord)[] = Array.from(
+  memberRecordColumns().matchAll(/ AS (\w+)(?=, |$)/g),
+  (match) => match[1] as keyof MemberRecord,
+);
+
 /** The account type rule: exactly "particulier" is an individual, anything else a company. */
 export function accountTypeOf(value: unknown): AccountType {
   return value === 'particulier' ? 'particulier' : 'entreprise';

@@ -45,22 +45,33 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The session of the request's token, or the refusal that sends the member back to sign in. */
-export async function checkSession(
+export function checkSession(
   db: Statements,
   request: FastifyRequest,
   now: number,
   sessionDays: number,
 ): Promise<MemberSession> {
   const token = bearerToken(request);
-  const session = token === null ? null : await liveSession(db, token, now - sessionDays * DAY_MS);
-  if (!session) throw new Refusal(SESSION_EXPIRED);
-  request.memberSession = session;
-  return session;
+  if (token === null) return Promise.reject(new Refusal(SESSION_EXPIRED));
+  // `user` without a code answers the member's record: read with the session, in one statement.
+  const withRecord = request.routeOptions.url === SIGN_IN_ROUTE;
+  return liveSession(db, token, now - sessionDays * DAY_MS, { withRecord }).then((session) => {
+    if (!session) throw new Refusal(SESSION_EXPIRED);
+    request.memberSession = session;
+    return session;
+  });
 }
 
-/** Keeps a session alive from its use, written once in a while rather than at every request. */
-export async function keepSessionAlive(db: Statements, session: MemberSession, now: number): Promise<void> {
-  if (now - session.lastUsedAt >= TOUCH_EVERY_MS) await touchSession(db, session.tokenHash, now);
+/**
+ * Keeps a session alive from its use, written once in a while rather than at every request:
+ * answers the write when there is one to wait for, nothing when the session needs none.
+ */
+export function keepSessionAlive(
+  db: Statements,
+  session: MemberSession,
+  now: number,
+): Promise<void> | undefined {
+  return now - session.lastUsedAt >= TOUCH_EVERY_MS ? touchSession(db, session.tokenHash, now) : undefined;
 }
 
 /** The fields by which a request names the member who sends it. */

@@ -304,23 +304,29 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, parts: 6 },
   });
   const multipartLimit = multipartBodyLimit(settings.maxUploadBytes);
-  app.addHook('onRequest', async (request, reply) => {
+  // The hooks every request passes through are written with their callback, answered at once: an
+  // async hook costs each request a promise and a turn of the queue for work that waits on nothing.
+  app.addHook('onRequest', (request, reply, done) => {
     // A form declared larger than one picture and its fields is refused before a byte is read.
     const declared = Number(request.headers['content-length'] ?? 0);
     const type = request.headers['content-type'] ?? '';
     if (/^\s*multipart\//i.test(type) && declared > multipartLimit) {
       closeAfterAnswer(request);
-      return reply.code(200).send(refusal(tooLargeText(settings.maxUploadBytes)));
+      void reply.code(200).send(refusal(tooLargeText(settings.maxUploadBytes)));
+      return;
     }
+    done();
   });
   // The start page's own styles, written into it by the build, are allowed by their hashes.
   const headers = securityHeaders(settings.app, startPageStyleSources(settings.appDir));
-  app.addHook('onSend', async (request, reply) => {
+  const headerEntries = Object.entries(headers);
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (closing || mustCloseAfterAnswer(request)) reply.header('connection', 'close');
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of headerEntries) {
       // A page with a policy of its own (the development mailbox) keeps it.
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
+    done(null, payload);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(UNKNOWN_PAGE)));
 
@@ -335,24 +341,38 @@ export async function buildServer(deps: ServerDependencies): Promise<FastifyInst
       // Every member service needs the session its bearer token opened, and a JSON body may name no
       // one else (forms check their own fields). Checked before the body's schema: without a
       // session, nothing of the request is looked at.
-      api.addHook('preValidation', async (request) => {
-        if (isPublicRequest(request.routeOptions.url, request.body)) return;
-        const session = await checkSession(
-          context.engine,
-          request,
-          context.now(),
-          settings.memberSessionDays,
-        );
-        refuseOtherMember(session, request.body);
+      api.addHook('preValidation', (request, _reply, done) => {
+        if (isPublicRequest(request.routeOptions.url, request.body)) {
+          done();
+          return;
+        }
+        checkSession(context.engine, request, context.now(), settings.memberSessionDays).then((session) => {
+          try {
+            refuseOtherMember(session, request.body);
+          } catch (error) {
+            done(error as Error);
+            return;
+          }
+          done();
+        }, done);
       });
       // Every service refuses a deactivated account that a JSON body names (forms check their own
       // fields). A member service's body names the session's member alone, whose account the
       // session's lookup read.
-      api.addHook('preHandler', async (request) => {
+      api.addHook('preHandler', (request, _reply, done) => {
         const session = request.memberSession;
-        if (!session) return refuseDeactivated(context.engine, request.body);
-        if (session.deactivated) throw new Refusal(DEACTIVATED_ACCOUNT);
-        await keepSessionAlive(context.engine, session, context.now());
+        if (!session) {
+          refuseDeactivated(context.engine, request.body).then(() => done(), done);
+          return;
+        }
+        if (session.deactivated) {
+          done(new Refusal(DEACTIVATED_ACCOUNT));
+          return;
+        }
+        // Most requests come well within the session's touch interval and write nothing.
+        const touched = keepSessionAlive(context.engine, session, context.now());
+        if (touched === undefined) done();
+        else touched.then(() => done(), done);
       });
       await api.register(categoryRoutes(context));
       await api.register(signInRoutes(context, mailer));

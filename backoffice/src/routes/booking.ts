@@ -20,6 +20,7 @@ import { atHouse, theRoom } from '../services/placeNames.js';
 import type { RouteContext } from './context.js';
 import type { Statements } from '../db/engines/engine.js';
 import { idOf } from '../http/validation.js';
+import { sessionOf } from '../http/memberSession.js';
 import { UNKNOWN_MEMBER } from '../messages.js';
 
 export const BAD_DATE = 'La date de réservation est invalide, merci de la choisir dans le calendrier.';
@@ -163,12 +164,13 @@ export function bookingRoutes({ engine, now, settings }: RouteContext, mailer: M
 
     api.post('/booking/articles', async (request) => {
       const fields = fieldsOf(request.body);
-      // One read for the member, the rooms and the houses.
+      // The member named is the session's (the session check saw to it), whose house its lookup
+      // read: one read for the rooms and the houses.
+      if (idOf(fields['id_user']) === null) throw new Refusal(UNKNOWN_MEMBER);
+      const ownHouse = sessionOf(request).ownHouse;
+      const datetype = dateTypeOf(fields['datetype']);
+      const { start, end } = bookableDay(fields['date'], datetype, now(), zone);
       return engine.read(async (tx) => {
-        const member = await knownMember(tx, fields['id_user']);
-        const datetype = dateTypeOf(fields['datetype']);
-        const { start, end } = bookableDay(fields['date'], datetype, now(), zone);
-        const ownHouse = member.record.cl_entite_pour_le_filtre_communaute;
         const rooms = await freeRooms(tx, start, end);
         return {
           result: 'success',

@@ -78,7 +78,8 @@ export function signInRoutes({ engine, settings, now }: RouteContext, mailer: Ma
         // Without a code, the signed-in member reads their own record: the address names the
         // session's member (the session check saw to it), read by its id.
         if (!('code' in fields)) {
-          const own = await memberRecord(engine, sessionOf(request).memberId);
+          const session = sessionOf(request);
+          const own = session.record ?? (await memberRecord(engine, session.memberId));
           if (!own) throw new Refusal(UNKNOWN_ADDRESS);
           return { result: 'success', user: own };
         }
