@@ -14,6 +14,7 @@ import { postgresEngine } from '../../backoffice/src/db/engines/postgres.js';
 import { newPostgresDatabase } from '../support/postgresDatabases.js';
 import { listPicture } from '../../backoffice/src/services/images.js';
 import { buildServer } from '../../backoffice/src/http/server.js';
+import { pictureStoreFor } from '../../backoffice/src/services/pictureStore.js';
 import {
   BROKEN_FORM,
   NOT_AN_IMAGE,
@@ -820,7 +821,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('pictures kept in the database', () =
       result: 'success',
     });
     const first = await lastRow('news');
-    const context = { engine: bo.engine, settings: bo.settings, now: () => bo.clock.now };
+    const stores = { engine: bo.engine, settings: bo.settings, now: () => bo.clock.now };
+    const context = { ...stores, pictures: pictureStoreFor(stores) };
     // The same picture again, for a member's logo: the first item is deleted between the upload
     // and the logo's own write, so that its removal cannot see the logo.
     const logo = await storeUploadedPicture(context, PNG, async (picture) => {

@@ -1,6 +1,6 @@
 import { isOwnUpload } from '../services/images.js';
 import { reencodePicture } from '../services/pictureEncoding.js';
-import { pictureStoreFor, type PictureStore, type PictureStoreContext } from '../services/pictureStore.js';
+import type { PictureStore } from '../services/pictureStore.js';
 import type { FormContext } from './multipartForm.js';
 
 // What a member may be answered when sending a picture, by the step that refuses it.
@@ -8,17 +8,10 @@ export { BROKEN_FORM, TOO_MANY_UPLOADS } from './multipartForm.js';
 export { NOT_AN_IMAGE, Slots, TOO_MANY_PIXELS } from '../services/pictureEncoding.js';
 export { isOwnUpload } from '../services/images.js';
 
-/**
- * What the routes that take pictures are given. `pictures` is the store the server chose when it
- * started; a caller without one gets the store for its engine.
- */
-export interface UploadContext extends FormContext, PictureStoreContext {
-  settings: FormContext['settings'] & PictureStoreContext['settings'];
-  pictures?: PictureStore;
+/** What the routes that take pictures are given: `pictures`, the store chosen at start. */
+export interface UploadContext extends FormContext {
+  pictures: PictureStore;
 }
-
-const storeOf = (context: PictureStoreContext & { pictures?: PictureStore }): PictureStore =>
-  context.pictures ?? pictureStoreFor(context);
 
 /**
  * Re-encodes an uploaded picture, stores it and its small variant under names of our own, and
@@ -33,7 +26,7 @@ export async function storeUploadedPicture<T>(
   save: (picturePath: string) => T | Promise<T>,
   previousPath?: string | null,
 ): Promise<T> {
-  const store = storeOf(context);
+  const store = context.pictures;
   const stored = await store.put(await reencodePicture(picture));
   let saved: T;
   try {
@@ -53,9 +46,9 @@ export async function storeUploadedPicture<T>(
  * more. Demo pictures and paths of other origins stay.
  */
 export async function removeUnusedPicture(
-  context: PictureStoreContext & { pictures?: PictureStore },
+  context: { pictures: PictureStore },
   picturePath: string | null | undefined,
 ): Promise<void> {
   if (!isOwnUpload(picturePath)) return;
-  await storeOf(context).removeUnused(picturePath);
+  await context.pictures.removeUnused(picturePath);
 }
