@@ -35,6 +35,12 @@ import { OFFLINE_SCREEN, Router } from './shell/router';
 import { registerBookingControls } from './shell/bookingControls';
 import { screenDefinition } from './views/registry';
 
+/** What `make` makes, made at the first call and the same at every later one. */
+function madeOnce<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
 /** The two posting forms' models. */
 export interface PostingForms {
   news: NewsForm;
@@ -116,13 +122,10 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   };
   const formDeps = { api, session, tool, navigation: router, currentScreen };
   // Made on the first show of a posting form, whose chunks bring the models.
-  let formsMade: PostingForms | undefined;
-  const forms = () => {
-    if (formsMade) return formsMade;
+  const forms = madeOnce((): PostingForms => {
     const models = postingFormModels.get();
-    formsMade = { news: new models.NewsForm(formDeps), event: new models.EventForm(formDeps) };
-    return formsMade;
-  };
+    return { news: new models.NewsForm(formDeps), event: new models.EventForm(formDeps) };
+  });
   const news = new News({
     ...headlineDeps,
     refill: (id) => headline.singleNews(id),
@@ -135,12 +138,13 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
   });
   const pageHandled = () => shell.pageHandled();
   // Made on the first show of a list, whose chunks bring the module.
-  let keptAnswers: KeptAnswers | undefined;
-  const kept = () =>
-    (keptAnswers ??= new (keptAnswersModule.get().KeptAnswers)({
-      session,
-      maxAgeDays: settings.keptAnswerDays,
-    }));
+  const kept = madeOnce(
+    (): KeptAnswers =>
+      new (keptAnswersModule.get().KeptAnswers)({
+        session,
+        maxAgeDays: settings.keptAnswerDays,
+      }),
+  );
   const headline = new Headline({
     ...headlineDeps,
     pageManager,
@@ -167,66 +171,67 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
     afterPaint,
   });
   // Made on the first show of a sign-in, onboarding or account screen, whose chunks bring it.
-  let userMade: User | undefined;
-  const modelUser = () =>
-    (userMade ??= new (userModel.get().User)({
-      api,
-      session,
-      navigation: router,
-      tool,
-      push: platform.push,
-      device: platform.device,
-      publicUrl: settings.publicUrl,
-      notifications: pushRegistration,
-      currentScreen,
-      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-    }));
+  const modelUser = madeOnce(
+    (): User =>
+      new (userModel.get().User)({
+        api,
+        session,
+        navigation: router,
+        tool,
+        push: platform.push,
+        device: platform.device,
+        publicUrl: settings.publicUrl,
+        notifications: pushRegistration,
+        currentScreen,
+        setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      }),
+  );
   registerControls(shell, { modelUser, navigation: router, tool });
   // Made on the first show of a booking or account screen, whose chunks bring the model.
-  let bookingMade: Booking | undefined;
-  const booking = () =>
-    (bookingMade ??= new (bookingModel.get().Booking)({
-      api,
-      session,
-      navigation: router,
-      tool,
-      calendar: platform.calendar,
-      erp: settings,
-      currentScreen,
-      now: () => new Date(),
-      content,
-    }));
+  const booking = madeOnce(
+    (): Booking =>
+      new (bookingModel.get().Booking)({
+        api,
+        session,
+        navigation: router,
+        tool,
+        calendar: platform.calendar,
+        erp: settings,
+        currentScreen,
+        now: () => new Date(),
+        content,
+      }),
+  );
   registerBookingControls(shell, { booking, document });
   registerHeadlineFormControls(shell, { forms, news, event, headline, pageManager, document });
   // Made on the first show of an account screen, whose chunks bring the model.
-  let accountModelMade: Account | undefined;
-  const account = () =>
-    (accountModelMade ??= new (accountModel.get().Account)({
-      api,
-      session,
-      navigation: router,
-      tool,
-      files: platform.files,
-      inAppBrowser: platform.inAppBrowser,
-      progress: platform.progress,
-      dialogs: platform.dialogs,
-      links: platform.links,
-      clipboard: platform.clipboard,
-      kept,
-      notifications: pushRegistration,
-      settings,
-      currentScreen,
-    }));
+  const account = madeOnce(
+    (): Account =>
+      new (accountModel.get().Account)({
+        api,
+        session,
+        navigation: router,
+        tool,
+        files: platform.files,
+        inAppBrowser: platform.inAppBrowser,
+        progress: platform.progress,
+        dialogs: platform.dialogs,
+        links: platform.links,
+        clipboard: platform.clipboard,
+        kept,
+        notifications: pushRegistration,
+        settings,
+        currentScreen,
+      }),
+  );
   registerAccountFillers(content, account);
   const cancelling = { cancel: (...request: Parameters<Booking['cancel']>) => booking().cancel(...request) };
   registerAccountControls(shell, { account, booking: cancelling, dialogs: platform.dialogs });
 
   // Made on the first show of the directory or a profile, whose chunks bring the models.
-  let communityMade: Community | undefined;
-  const community = () => {
-    if (communityMade) return communityMade;
+  const community = madeOnce((): Community => {
     const models = communityModels.get();
-    communityMade = new models.Community({
+    return new models.Community({
       api,
       tool,
       pageManager,
@@ -240,8 +245,7 @@ export function wire(platform: Platform, settings: AppSettings, window: Window):
       kept,
       afterPaint,
     });
-    return communityMade;
-  };
+  });
   lists.community = { requestManager: (loader) => community().requestManager(loader) };
   registerCommunityControls(shell, { community, pageManager, links: platform.links, document });
   registerHeadlineControls(shell, { headline, news, event, dialogs: platform.dialogs, document });
